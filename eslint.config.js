@@ -38,5 +38,5 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
-  { files: ['src/**/*.{ts,vue}'], rules: noBrowser },
+  { files: ['src/**/*.{ts,vue}'], ignores: ['src/**/*.test.ts'], rules: noBrowser },
 )

@@ -1,38 +1,63 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { existsSync, readFileSync } from 'node:fs'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
-export default defineConfig({
-  plugins: [vue()],
-  resolve: {
-    alias: {
-      '@': r('./src'),
-      '@platform': r('./platform'),
+// The edition is fixed at build time: only its own settings file goes into the bundle.
+function editionSettings(product: string) {
+  const read = (name: string) => {
+    const file = r(`./settings/${name}.json`)
+    return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {}
+  }
+  return { common: read('common'), edition: /^[a-z]+$/.test(product) ? read(product) : {} }
+}
+
+export default defineConfig(({ mode }) => {
+  const product = process.env.VITE_PRODUCT ?? 'zolvane'
+  const productEnv = process.env.VITE_PRODUCT_ENV ?? mode
+  return {
+    plugins: [vue()],
+    define: {
+      __EDITION_SETTINGS__: JSON.stringify(editionSettings(product)),
+      __PRODUCT_KEY__: JSON.stringify(product),
+      __PRODUCT_ENV__: JSON.stringify(productEnv),
+      __API_HOST__: JSON.stringify(process.env.VITE_API_HOST ?? ''),
     },
-  },
-  server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
-  test: {
-    projects: [
-      {
-        extends: true,
-        test: {
-          name: 'node',
-          environment: 'node',
-          include: ['src/**/*.test.ts', 'platform/**/*.test.ts', 'stand-in/**/*.test.ts', 'scripts/**/*.test.ts'],
-          exclude: ['**/*.dom.test.ts', 'node_modules/**'],
-        },
+    resolve: {
+      alias: {
+        '@': r('./src'),
+        '@platform': r('./platform'),
       },
-      {
-        extends: true,
-        test: {
-          name: 'dom',
-          environment: 'happy-dom',
-          include: ['src/**/*.dom.test.ts', 'platform/**/*.dom.test.ts'],
+    },
+    server: { host: '127.0.0.1' },
+    preview: { host: '127.0.0.1' },
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'node',
+            environment: 'node',
+            include: [
+              'src/**/*.test.ts',
+              'platform/**/*.test.ts',
+              'stand-in/**/*.test.ts',
+              'scripts/**/*.test.ts',
+            ],
+            exclude: ['**/*.dom.test.ts', 'node_modules/**'],
+          },
         },
-      },
-    ],
-  },
+        {
+          extends: true,
+          test: {
+            name: 'dom',
+            environment: 'happy-dom',
+            include: ['src/**/*.dom.test.ts', 'platform/**/*.dom.test.ts'],
+          },
+        },
+      ],
+    },
+  }
 })

@@ -1,0 +1,88 @@
+// The app's one logger. Entries carry a level and the position of the call
+// (" at path:line"), and go to the platform console. Secrets never reach it:
+// callers must not pass tokens, and `redact` masks the known ones anyway.
+
+export type LogLevel = 'log' | 'info' | 'warn' | 'error'
+
+export interface LogEntry {
+  level: LogLevel
+  at: string
+  values: unknown[]
+}
+
+type Sink = (entry: LogEntry) => void
+
+const secrets = new Set<string>()
+const sinks: Sink[] = []
+
+/** Texts that must never appear in a log line (the login token, socket tokens, the map key). */
+export function addSecret(text: string | null | undefined): void {
+  if (text && text.length >= 6) secrets.add(text)
+}
+
+export function removeSecret(text: string | null | undefined): void {
+  if (text) secrets.delete(text)
+}
+
+function redactText(text: string): string {
+  let out = text
+  for (const s of secrets) if (out.includes(s)) out = out.split(s).join('***')
+  return out
+}
+
+function redact(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return redactText(value)
+  if (value === null || typeof value !== 'object' || depth > 4 || secrets.size === 0) return value
+  if (value instanceof Error) return redactText(`${value.name}: ${value.message}`)
+  try {
+    const text = JSON.stringify(value)
+    if (text === undefined) return value
+    const clean = redactText(text)
+    return clean === text ? value : JSON.parse(clean)
+  } catch {
+    return value
+  }
+}
+
+function callSite(): string {
+  const stack = new Error().stack?.split('\n') ?? []
+  // 0 "Error", 1 callSite, 2 write, 3 the logger method, 4 the caller
+  const line = stack[4] ?? ''
+  const m = line.match(/\(?((?:[A-Za-z]:)?[^()\s]+):(\d+):\d+\)?\s*$/)
+  if (!m) return ''
+  const path = m[1].replace(/^.*?\/(src|platform|stand-in)\//, '$1/').replace(/\?.*$/, '')
+  return ` at ${path}:${m[2]}`
+}
+
+function write(level: LogLevel, values: unknown[]): void {
+  const entry: LogEntry = { level, at: callSite(), values: values.map((v) => redact(v)) }
+  for (const sink of sinks) {
+    try {
+      sink(entry)
+    } catch {}
+  }
+  if (!quiet) console[level](...entry.values, entry.at)
+}
+
+let quiet = false
+
+export const logger = {
+  log: (...values: unknown[]) => write('log', values),
+  info: (...values: unknown[]) => write('info', values),
+  warn: (...values: unknown[]) => write('warn', values),
+  error: (...values: unknown[]) => write('error', values),
+  /** Adds a listener of every entry (tests, the file log); returns its removal. */
+  listen(sink: Sink): () => void {
+    sinks.push(sink)
+    return () => {
+      const i = sinks.indexOf(sink)
+      if (i >= 0) sinks.splice(i, 1)
+    }
+  },
+  /** Keeps entries off the console (tests). */
+  setQuiet(on: boolean): void {
+    quiet = on
+  },
+}
+
+export default logger

@@ -1,0 +1,82 @@
+// Scan entry: opens the scanner that fits the edition and hands the text on.
+import { platform } from '@platform/index'
+import { logger } from '../log'
+import { myJs } from '../registry'
+import { myProduct } from '../sys-config'
+
+export interface ScanHandler {
+  success: (text: string, options?: unknown) => void
+}
+
+interface ScanResult {
+  type?: string
+  text: string
+}
+
+const EXPECTED = 'QR_CODE'
+const productType = myProduct.productType
+let mobile: any = null
+let bizApi: any = null
+
+function resultStep(result: ScanResult, handler: ScanHandler, options: unknown) {
+  logger.log('scan result ->', result.type, result.text)
+  if ((result.type && result.type !== EXPECTED) || !result.text) {
+    mobile.showToast({ title: '扫二维码出现错误' })
+    return
+  }
+  handler.success(result.text, options)
+}
+
+function failStep(err: any) {
+  if (err?.errMsg === 'scanCode:fail cancel') return
+  logger.warn('scanCode is fail ->', err)
+  mobile.showToast({ title: '扫二维码错误' })
+}
+
+function scanQRCode(handler: ScanHandler, options?: unknown): void {
+  if (productType === 6) {
+    platform.pages.navigateTo({
+      url: 'pages/scan-code/scan-code',
+      events: {
+        scanCodeSuccess: (event: any) => {
+          try {
+            const detail = event?.detail ?? {}
+            resultStep({ type: detail.code === 0 ? EXPECTED : undefined, text: detail.message ?? '' }, handler, options)
+          } catch (err) {
+            logger.error('scanCodeSuccess fail ->', err)
+          }
+        },
+        scanCodeFail: (err: unknown) => failStep(err),
+        inputSubmitEvent: (sn: string) => resultStep({ text: sn ?? '' }, handler, options),
+      },
+      fail: (err: unknown) => logger.warn('toScanCode fail ->', err),
+    })
+    return
+  }
+  if (productType === 4) {
+    try {
+      platform.scan.nativeScan({ scanType: ['qrCode', 'barCode'], hideAlbum: false }, (res: any, code: number) => {
+        resultStep({ type: EXPECTED, text: res?.resp_result ?? '' }, handler, options)
+        if (code !== 0) failStep({ errMsg: String(code), code })
+      })
+    } catch (err) {
+      logger.warn('toScanCode fail ->', err)
+    }
+  }
+}
+
+export const scanCodeApi = {
+  init() {
+    mobile = myJs.mobile
+    bizApi = myJs.bizApi
+  },
+  scanQRCode,
+  scanCode(options?: unknown): void {
+    scanQRCode({ success: (text, opts) => bizApi?.toQRcode?.urlHandler(text, opts) }, options)
+  },
+  scanOfflineBleCode(options?: unknown): void {
+    scanQRCode({ success: (text, opts) => bizApi?.toQRcode?.offlineBleHandler(text, opts) }, options)
+  },
+}
+
+export default scanCodeApi

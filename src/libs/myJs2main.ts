@@ -1,0 +1,154 @@
+// The app's entry to its services: records the platform, assembles the service
+// set in its fixed start order, publishes the registry `myJs` and installs it
+// into Vue so that every page and component carries its members.
+import type { App } from 'vue'
+import { platform as thePlatform } from '@platform/index'
+import { logger } from './log'
+import { initJs } from './init/init'
+import { myJs } from './registry'
+import { baseApi } from './base/base-api'
+import { sysConf, theme } from './sys-config'
+import { reqApi } from './api/req-api'
+import { authApi } from './auth'
+import { httpApi } from './http'
+import { commonUtils, dayjs } from './utils/common-utils'
+import { kitUtils } from './utils/kit'
+import { BLEUtils } from './BLE/BLEUtils'
+import { iotCmd } from './BLE/iot-cmd'
+import { appLog } from './app-log'
+import { mobile } from './mobile'
+import { bizApp } from './app-plus'
+import { bizApi } from './service/base-biz'
+import { basePayment } from './payment3/base-payment'
+import { navigation } from './navigation'
+
+// The app opens no socket in this edition; the topic queue is handed no wrapper.
+const websocketWrapper = null
+
+export interface PlatformFlags {
+  platform: string
+  isIOS: boolean
+  isAndroid: boolean
+  osVersion: string
+  isApp: true
+}
+
+export const flags: PlatformFlags = { platform: '', isIOS: false, isAndroid: false, osVersion: '', isApp: true }
+
+export const miniQREvent = {
+  code: 0,
+  checkQRInvitation(): boolean {
+    return miniQREvent.code === 100
+  },
+}
+
+/** The service set, in start-up order. */
+export const serviceSet = {
+  baseApi,
+  sysConf,
+  reqApi,
+  authApi,
+  httpApi,
+  commonUtils,
+  kitUtils,
+  BLEUtils,
+  iotCmd,
+  appLog,
+  theme,
+  mobile,
+  bizApp,
+  bizApi,
+  basePayment,
+}
+
+/** Services for modules that take them at load time; the same objects as in `myJs`. */
+export const registryHub: Record<string, any> = {}
+
+function fillHub() {
+  const biz = bizApi as Record<string, any>
+  Object.assign(registryHub, {
+    baseApi,
+    bizUser: biz.bizUser,
+    bizWallet: biz.bizWallet,
+    bizDevice: biz.bizDevice,
+    bizRentalContract: biz.bizRentalContract,
+    bizOfflineMode: biz.bizOfflineMode,
+    bizChangeBatteryOrder: biz.bizChangeBatteryOrder,
+    bizAwaken: biz.bizAwaken,
+    bizProtocol: biz.bizProtocol,
+    bizStatic: biz.bizStatic,
+    saveForCacheByGet: biz.saveForCacheByGet,
+    saveForCacheByGetSync: biz.saveForCacheByGetSync,
+    saveForCacheByPost: biz.saveForCacheByPost,
+    saveForCacheByPostSync: biz.saveForCacheByPostSync,
+    sysConf,
+    reqApi,
+    authApi,
+    httpApi,
+    commonUtils,
+    BLEUtils,
+    iotCmd,
+    appLog,
+    theme,
+    mobile,
+    bizApp,
+    bizApi,
+    basePayment,
+    dayjs,
+  })
+}
+
+function readPlatform() {
+  const info = thePlatform.system.getSystemInfoSync()
+  flags.platform = info.platform
+  flags.isIOS = info.platform === 'ios'
+  flags.isAndroid = info.platform === 'android'
+  flags.osVersion = info.system
+  logger.log('get platform end, ' + info.platform + ' , ' + info.SDKVersion)
+}
+
+const BIZ_MEMBERS = [
+  'bizUser',
+  'bizWallet',
+  'bizDevice',
+  'bizRentalContract',
+  'bizOfflineMode',
+  'bizChangeBatteryOrder',
+  'bizStatic',
+] as const
+
+let started = false
+
+/** Builds and starts the registry once; later calls return the same registry. */
+export function startRegistry(): Record<string, any> {
+  if (started) return myJs
+  started = true
+  readPlatform()
+  const biz = bizApi as Record<string, any>
+  Object.assign(myJs, serviceSet, navigation, {
+    isApp: true,
+    isWx: false,
+    dayjs,
+    miniQREvent,
+  })
+  for (const name of BIZ_MEMBERS) if (biz[name]) myJs[name] = biz[name]
+  // published before any init runs: inits read the registry
+  initJs(serviceSet, serviceSet)
+  fillHub()
+  reqApi.ws?.init?.({ websocket: websocketWrapper })
+  reqApi.setSkin?.()
+  return myJs
+}
+
+/** Page mixins registered by the app (share hooks); each page and component gets them. */
+export const pageMixins: Record<string, unknown>[] = []
+
+export function init(app: App): void {
+  logger.log('myJs init start')
+  for (const mixin of pageMixins) app.mixin(mixin)
+  for (const name of Object.keys(myJs)) app.config.globalProperties[name] = myJs[name]
+  logger.log('myJs init end')
+}
+
+export { myJs }
+export default myJs

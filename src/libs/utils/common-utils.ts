@@ -1,0 +1,309 @@
+// The app's small shared operations: named timers, time tests, reverse loops,
+// formats, checks, guarded callbacks, tap throttling and exact decimals.
+import Decimal from 'decimal.js'
+import dayjs from 'dayjs'
+import 'dayjs/locale/zh-cn'
+import { platform } from '@platform/index'
+import { logger } from '../log'
+import { kitUtils, type AnyFn } from './kit'
+
+dayjs.locale('zh-cn')
+
+interface NamedTimer {
+  func: () => void
+  time: number
+  id: number | undefined
+}
+
+const timedList: Record<string, NamedTimer> = {}
+const throttleList: Record<string, AnyFn | true> = {}
+
+const ALPHABET = 'ABCDEFGHJKMNPQRSTWXYZabcdefhijkmnprstwxyz2345678'
+
+const MOBILE_PREFIX: Record<string, string> = {
+  '13': '0123456789',
+  '14': '01456789',
+  '15': '01235679',
+  '16': '2567',
+  '17': '012345678',
+  '18': '0123456789',
+  '19': '01235679',
+}
+
+const now = () => platform.timers.now()
+
+function isNumber(value: unknown): boolean {
+  if (value === undefined) return false
+  if (value !== null && typeof value === 'object') return false
+  if (typeof value === 'symbol' || typeof value === 'function') return false
+  return !Number.isNaN(Number(value))
+}
+
+function twoDecimals(value: number | string | Decimal): string {
+  return new Decimal(value).toDecimalPlaces(2, Decimal.ROUND_HALF_UP).toFixed(2)
+}
+
+function toDecimal(value: unknown): Decimal {
+  if (value instanceof Decimal) return value
+  if (typeof value === 'number' || typeof value === 'bigint') return new Decimal(String(value))
+  return new Decimal(String(value ?? '').trim() || '0')
+}
+
+const plugins: { dayjs: typeof dayjs; qqmap: unknown; kit: typeof kitUtils | Record<string, never> } = {
+  dayjs,
+  qqmap: null,
+  kit: {},
+}
+
+const format = {
+  nameLimit(text?: string | null, limit = 12): string {
+    if (!text) return ''
+    return text.length > limit ? text.slice(0, limit - 1) + '...' : text
+  },
+  blankValue<T>(value: T): T | '' {
+    return value ? value : ''
+  },
+  blankValueByObj(record: Record<string, unknown>): Record<string, unknown> {
+    for (const k of Object.keys(record ?? {})) if (!isNumber(record[k])) record[k] = format.blankValue(record[k])
+    return record
+  },
+  moneyValue(value: unknown): string | number {
+    if (!isNumber(value)) return 0
+    return twoDecimals(String(Number(value)))
+  },
+  moneyFenToYuan(fen: unknown): string {
+    if (!isNumber(fen)) return '0.00'
+    return twoDecimals(new Decimal(String(Number(fen))).div(100))
+  },
+  fomatFloat(value: unknown, digits: number): string {
+    const n = Number(value)
+    if (Number.isNaN(n)) return ''
+    return new Decimal(String(n)).toDecimalPlaces(digits, Decimal.ROUND_HALF_CEIL).toFixed(digits)
+  },
+  dateTimeToDateYMD(text?: string | null): string {
+    if (!text) return ''
+    return String(text).split(' ')[0]
+  },
+  nullFormat<T>(value: T): T | '' {
+    return value === null || value === undefined ? '' : value
+  },
+  toBetweenStrFormat(first: unknown, second: unknown, separator = '@'): string {
+    return `${first}${separator}${second}`
+  },
+  fromBetweenStrFormat(text: string, separator = '@'): string[] {
+    return String(text ?? '').split(separator)
+  },
+  replaceBetweenStrFormat(text: unknown, value: string, separator = '@'): string | undefined {
+    if (!text || typeof text !== 'string') return undefined
+    return text.replace(separator, value)
+  },
+}
+
+function checkFunc(callback: unknown, arg?: unknown): any {
+  if (typeof callback !== 'function') return false
+  try {
+    const result = callback(arg)
+    return result ? result : true
+  } catch (err) {
+    logger.error('checkFunc fail ->', callback, arg, err)
+    return true
+  }
+}
+
+const check = {
+  isNumber,
+  isPositiveNumber(value: unknown): boolean {
+    return isNumber(value) && Number(value) > 0
+  },
+  isMoney(text: unknown): boolean {
+    if (typeof text !== 'string' && typeof text !== 'number') return false
+    return /^(0|[1-9]\d*)(\.\d{1,2})?$/.test(String(text))
+  },
+  isMobile(text: unknown): boolean {
+    const s = String(text ?? '')
+    if (!/^\d{11}$/.test(s)) return false
+    return (MOBILE_PREFIX[s.slice(0, 2)] ?? '').includes(s[2])
+  },
+  checkFunc,
+}
+
+// The control kit's utilities once init has stored them; ours until then.
+function kit(): typeof kitUtils {
+  const set = plugins.kit as Partial<typeof kitUtils>
+  return set.throttle && set.debounce ? (set as typeof kitUtils) : kitUtils
+}
+
+function getThrottle(fn: AnyFn, wait = 1500, immediate = true): AnyFn {
+  let last = -Infinity
+  let pending: number | undefined
+  let lastArgs: unknown[] = []
+  return (...args: unknown[]) => {
+    const t = now()
+    if (immediate) {
+      if (t - last >= wait) {
+        last = t
+        fn(...args)
+      }
+      return
+    }
+    lastArgs = args
+    if (pending !== undefined) return
+    pending = platform.timers.setTimeout(() => {
+      pending = undefined
+      fn(...lastArgs)
+    }, wait)
+  }
+}
+
+const click = {
+  throttle(fn: AnyFn, wait = 1500): void {
+    kit().throttle(fn, wait)
+  },
+  debounce(fn: AnyFn, wait = 1500): void {
+    kit().debounce(fn, wait)
+  },
+  getThrottle,
+  myThrottle(table: Record<string, { callback: AnyFn; time?: number; immediate?: boolean }>): void {
+    for (const name of Object.keys(table ?? {})) {
+      const current = throttleList[name]
+      if (current === true) continue
+      if (current) {
+        current()
+        continue
+      }
+      throttleList[name] = true
+      const { callback, time = 1500, immediate = true } = table[name]
+      const made = getThrottle(callback, time, immediate)
+      throttleList[name] = made
+      made()
+    }
+  },
+}
+
+const timed = {
+  addTimed(name: string, func: () => unknown, period = 12000): true | undefined {
+    if (timedList[name]) {
+      logger.log('定时器 ' + name + ' 已经被占用, timed list ->', Object.keys(timedList))
+      return undefined
+    }
+    const delay = Math.max(period || 12000, 1000)
+    const entry: NamedTimer = {
+      time: 0,
+      id: undefined,
+      func: () => {
+        entry.time = now()
+        try {
+          func()
+        } catch (err) {
+          logger.error(name + ' timed is fail ->', err)
+          return
+        }
+        // cancelled (or replaced) from inside its own run: do not arm again
+        if (timedList[name] !== entry) return
+        entry.id = platform.timers.setTimeout(entry.func, delay)
+      },
+    }
+    timedList[name] = entry
+    entry.func()
+    return true
+  },
+  cancelTimed(name: string): void {
+    const entry = timedList[name]
+    if (!entry) {
+      logger.log('定时器 ' + name + ' 没有找到, timed list ->', Object.keys(timedList))
+      return
+    }
+    if (entry.id !== undefined) platform.timers.clearTimeout(entry.id)
+    delete timedList[name]
+  },
+}
+
+export const commonUtils = {
+  plugins,
+  reqApi: null as any,
+  timed,
+  format,
+  check,
+  click,
+  /** Filled by the map utilities. */
+  map: {} as Record<string, any>,
+
+  init(set: Record<string, any> = {}): void {
+    commonUtils.reqApi = set.reqApi ?? null
+    if (set.kitUtils) plugins.kit = set.kitUtils
+  },
+
+  setTimeout(fn: () => void, delay = 100, prevId?: number): number {
+    if (prevId !== undefined && prevId !== null) platform.timers.clearTimeout(prevId)
+    return platform.timers.setTimeout(fn, delay)
+  },
+
+  getTimeout<A>(fn: (arg: A) => void, delay = 1500): (arg: A) => number {
+    let id: number | undefined
+    return (arg: A) => {
+      if (id !== undefined) {
+        logger.info('getTimeout clear ' + id + ' ->')
+        platform.timers.clearTimeout(id)
+      }
+      id = platform.timers.setTimeout(() => {
+        logger.info('getTimeout start ->')
+        fn(arg)
+      }, delay)
+      return id
+    }
+  },
+
+  timeDiff(time: number, bound: number | '' = ''): number | boolean {
+    const elapsed = now() - Number(time || 0)
+    if (bound === '') return elapsed
+    return elapsed > Number(bound)
+  },
+
+  async whileSync<T>(list: T[] = [], callback: (item: T, index: number) => unknown): Promise<void> {
+    const n = list?.length ?? 0
+    for (let i = n - 1; i >= 0; i--) {
+      const r = await callback(list[i], i)
+      if (Number(r) === -1 && r !== null && r !== '') return
+    }
+  },
+
+  whileUtils<T>(list: T[] = [], callback: (item: T, index: number) => unknown): void {
+    const n = list?.length ?? 0
+    for (let i = n - 1; i >= 0; i--) {
+      try {
+        const r = callback(list[i], i)
+        if (Number(r) === -1 && r !== null && r !== '') return
+      } catch (err) {
+        logger.error('whileUtils is fail ->', err, callback)
+      }
+    }
+  },
+
+  randomString(length = 32): string {
+    const n = length || 32
+    let out = ''
+    for (let i = 0; i < n; i++) out += ALPHABET[Math.floor(Math.random() * ALPHABET.length)]
+    return out
+  },
+
+  loading(fn: () => void): void {
+    platform.ui.showLoading({ title: '', mask: true })
+    try {
+      fn()
+    } catch (err) {
+      logger.error('loading catch error -> ', err)
+    }
+    platform.ui.hideLoading()
+  },
+
+  toBigInt(value: unknown): Decimal {
+    return toDecimal(value)
+  },
+  add: (a: unknown, b: unknown) => toDecimal(a).plus(toDecimal(b)).toFixed(),
+  subtract: (a: unknown, b: unknown) => toDecimal(a).minus(toDecimal(b)).toFixed(),
+  multiply: (a: unknown, b: unknown) => toDecimal(a).times(toDecimal(b)).toFixed(),
+  divide: (a: unknown, b: unknown) => toDecimal(a).div(toDecimal(b)).toFixed(),
+}
+
+export { dayjs }
+export default commonUtils

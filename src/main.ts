@@ -1,0 +1,36 @@
+// The app entry: the platform first, then the registry and its start-up, the
+// router, and finally the page host with the app definition.
+import { installPlatform, platform } from '@platform/index'
+import { createWebPlatform } from '@platform/web/index'
+import App from './App.vue'
+import { routes, entryPage, appName, windowDefaults } from './routes'
+import { logger } from './libs/log'
+import { startRegistry, init } from './libs/myJs2main'
+import { installRouter } from './libs/router/router-interceptor'
+
+installPlatform(createWebPlatform())
+startRegistry()
+installRouter()
+
+platform.pages
+  .start({
+    app: App,
+    routes,
+    entry: entryPage,
+    el: '#app',
+    window: {
+      title: appName,
+      style: {
+        navigationBarBackgroundColor: windowDefaults.navigationBarBackgroundColor,
+        navigationBarTextStyle: windowDefaults.navigationBarTextStyle,
+        backgroundColor: windowDefaults.backgroundColor,
+      },
+    },
+    setup(app) {
+      app.config.warnHandler = (msg) => logger.warn('intercepted', msg)
+      init(app as any)
+      logger.log('app start')
+    },
+  })
+  .then(() => logger.log('app end'))
+  .catch((err) => logger.error('app start fail ->', err))
