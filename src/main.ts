@@ -2,13 +2,20 @@
 // router, and finally the page host with the app definition.
 import { installPlatform, platform } from '@platform/index'
 import { createWebPlatform } from '@platform/web/index'
+import { createWebPages } from '@platform/web/pages'
 import App from './App.vue'
 import { routes, entryPage, appName, windowDefaults } from './routes'
 import { logger } from './libs/log'
 import { startRegistry, init } from './libs/myJs2main'
 import { installRouter } from './libs/router/router-interceptor'
 
-installPlatform(createWebPlatform())
+installPlatform(
+  createWebPlatform({
+    appName,
+    appVersion: __APP_VERSION__,
+    pages: (ctx) => createWebPages({ system: ctx.system }),
+  }),
+)
 startRegistry()
 installRouter()
 

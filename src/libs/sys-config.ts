@@ -193,12 +193,15 @@ export function buildSysConf(
   // The demo and the browser tests point the app at the stand-in server (a plain-HTTP loopback address).
   let scheme = 'https://'
   let wss = 'wss://'
+  let envCheckUrl: string = settings.common.envCheckUrl ?? ''
   if (apiHost) {
     const m = apiHost.match(/^(https?):\/\/([^/]+)\/?$/)
     if (m) {
       scheme = `${m[1]}://`
       wss = m[1] === 'http' ? 'ws://' : 'wss://'
       baseUrl = m[2]
+      // the stand-in answers the environment check at the same path
+      envCheckUrl = envCheckUrl ? `${scheme}${baseUrl}${new URL(envCheckUrl).pathname}` : ''
     }
   }
   return {
@@ -211,7 +214,7 @@ export function buildSysConf(
     url_ecommerce: `${scheme}${baseUrl}/ecommerce`,
     env: 1,
     version: '',
-    envCheckUrl: settings.common.envCheckUrl ?? '',
+    envCheckUrl,
     isTest() {},
     init() {},
   }

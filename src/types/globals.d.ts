@@ -3,3 +3,4 @@ declare const __EDITION_SETTINGS__: { common: Record<string, any>; edition: Reco
 declare const __PRODUCT_KEY__: string
 declare const __PRODUCT_ENV__: string
 declare const __API_HOST__: string
+declare const __APP_VERSION__: string

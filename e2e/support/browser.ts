@@ -1,0 +1,76 @@
+// Headless Chromium through playwright-core, with Debian's Chromium (never a
+// downloaded browser) and a phone-sized viewport.
+
+import { inject } from 'vitest'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core'
+import { chromiumArgs } from '../../scripts/lib/chromium.mjs'
+
+export const VIEWPORT = { width: 390, height: 844 }
+
+export interface OpenedPage {
+  page: Page
+  context: BrowserContext
+  /** Uncaught errors and console errors of the page, in order. */
+  errors: string[]
+  close(): Promise<void>
+}
+
+export interface OpenOptions {
+  /** Open in this context (shared storage) instead of a fresh one. */
+  context?: BrowserContext
+  contextOptions?: BrowserContextOptions
+  /** What `goto` waits for; default "load". */
+  waitUntil?: 'load' | 'domcontentloaded' | 'networkidle' | 'commit'
+}
+
+export interface BrowserSession {
+  browser: Browser
+  /** A fresh context (empty storage) with the phone viewport. */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>
+  /** Opens a path of the app server ("/", "/e2e/pages-harness/index.html?x=1"). */
+  open(path: string, options?: OpenOptions): Promise<OpenedPage>
+  close(): Promise<void>
+}
+
+/** The full address of a path on the app server. */
+export function appUrl(path = '/'): string {
+  return new URL(path, inject('e2e').appUrl).href
+}
+
+export async function launchBrowser(): Promise<BrowserSession> {
+  const browser = await chromium.launch({
+    executablePath: inject('e2e').chromiumPath,
+    headless: true,
+    args: chromiumArgs(),
+  })
+  const newContext = (options: BrowserContextOptions = {}) =>
+    browser.newContext({ viewport: VIEWPORT, ...options })
+  return {
+    browser,
+    newContext,
+    async open(path, options = {}) {
+      const own = !options.context
+      const context = options.context ?? (await newContext(options.contextOptions))
+      const page = await context.newPage()
+      const errors: string[] = []
+      page.on('pageerror', (err) => errors.push(String(err)))
+      page.on('console', (msg) => {
+        if (msg.type() === 'error') errors.push(msg.text())
+      })
+      await page.goto(appUrl(path), { waitUntil: options.waitUntil ?? 'load' })
+      return {
+        page,
+        context,
+        errors,
+        close: () => (own ? context.close() : page.close()),
+      }
+    },
+    close: () => browser.close(),
+  }
+}

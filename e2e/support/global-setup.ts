@@ -1,0 +1,61 @@
+// Starts, once for the whole browser-test run, the stand-in server on free loopback
+// ports and a Vite dev server on the project root built against it.
+
+import { fileURLToPath } from 'node:url'
+import { createServer, type ViteDevServer } from 'vite'
+import type { TestProject } from 'vitest/node'
+import { createStandInServer } from '../../stand-in/server/app'
+import { listen } from '../../stand-in/server/listen'
+import { findChromium, INSTALL_HINT } from '../../scripts/lib/chromium.mjs'
+import { freePort } from './free-port'
+import type { E2eEnv } from './env'
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+
+export default async function setup(project: TestProject) {
+  const chromiumPath = findChromium()
+  if (!chromiumPath) throw new Error(INSTALL_HINT)
+
+  const standIn = await listen(createStandInServer(), { port: 0 })
+  // The Vite config reads it when it is loaded, below.
+  process.env.VITE_API_HOST = standIn.url
+
+  let vite: ViteDevServer | undefined
+  try {
+    vite = await createServer({
+      root,
+      configFile: `${root}vite.config.ts`,
+      logLevel: 'warn',
+      clearScreen: false,
+      // A separate cache, so a running `npm start` and the tests never share one.
+      cacheDir: `${root}node_modules/.vite-e2e`,
+      server: {
+        host: '127.0.0.1',
+        port: await freePort(),
+        strictPort: true,
+        // Files edited during a run must not reload a page under test.
+        hmr: false,
+        watch: null,
+      },
+      optimizeDeps: { entries: ['index.html', 'e2e/**/index.html'] },
+    })
+    await vite.listen()
+  } catch (err) {
+    await standIn.close()
+    throw err
+  }
+  const address = vite.httpServer?.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const env: E2eEnv = {
+    appUrl: `http://127.0.0.1:${port}`,
+    apiUrl: standIn.url,
+    controlUrl: standIn.controlUrl,
+    chromiumPath,
+  }
+  project.provide('e2e', env)
+
+  return async () => {
+    await vite?.close()
+    await standIn.close()
+  }
+}

@@ -1,0 +1,68 @@
+/**
+ * Browser-test support. Tests are `e2e/**\/*.e2e.ts`, run by `npm run test:e2e`
+ * (or `npx vitest run -c vitest.e2e.config.ts [files]`) one file at a time.
+ *
+ * The global setup (global-setup.ts) starts, once per run:
+ * - the stand-in server on free loopback ports (app port + control port), fresh state;
+ * - a Vite dev server serving the project root, built with VITE_API_HOST set to the
+ *   stand-in's address, so `/` is the app and `/e2e/<harness>/index.html` test pages.
+ *   No hot reload: edits during a run do not reload pages.
+ *
+ * API
+ *
+ *   launchBrowser(): Promise<BrowserSession>
+ *     Headless Debian Chromium (CHROMIUM_PATH or PATH), viewport 390x844. Launch once
+ *     per file (beforeAll) and `close()` it in afterAll.
+ *   session.open(path, { context?, contextOptions?, waitUntil? }): Promise<OpenedPage>
+ *     Opens a path of the app server in a fresh context (empty storage), or in the
+ *     `context` given (storage shared, e.g. to reopen after a reload). Resolves once
+ *     the page has loaded. OpenedPage = { page, context, errors, close() }; `errors`
+ *     collects uncaught page errors and console errors.
+ *   session.newContext(options?): a fresh context with the phone viewport.
+ *   appUrl(path): the full address of a path on the app server.
+ *   env(): { appUrl, apiUrl, controlUrl, chromiumPath }.
+ *
+ *   standIn: the stand-in's control interface (all async):
+ *     reset()                               seed state, no rules, empty log, reachable
+ *     issueToken(riderId?)                  a login token of the seeded rider
+ *     reply(path, { code?, msg?, data?, version?, platform?, empty?, runHandler?, count? })
+ *                                           scripts the next reply(ies) of a path
+ *                                           ("/charging/user/userInfo")
+ *     renewToken({ path?, token? })         next reply carries a renewed `authorization`
+ *     unreachable() / reachable()           app port refuses connections / answers again
+ *     delay(ms, { path?, count? })          holds the next reply back (real time here)
+ *     requests(path?) / clearRequests()     what arrived: { method, path, query, headers, body }
+ *     envCheck(answer)                      environment-check answer: a host text, or
+ *                                           { host, version?, hostPlatform?, versionPlatform? }
+ *     url                                   the stand-in's app address
+ *
+ * Typical file:
+ *
+ *   let browser: BrowserSession
+ *   beforeAll(async () => { browser = await launchBrowser() })
+ *   afterAll(() => browser.close())
+ *   beforeEach(() => standIn.reset())
+ *   it('...', async () => {
+ *     const { page, close } = await browser.open('/e2e/pages-harness/index.html')
+ *     ...
+ *     await close()
+ *   })
+ */
+
+import { inject } from 'vitest'
+import type { E2eEnv } from './env'
+
+export {
+  launchBrowser,
+  appUrl,
+  VIEWPORT,
+  type BrowserSession,
+  type OpenedPage,
+  type OpenOptions,
+} from './browser'
+export { standIn, type StandInClient } from './stand-in'
+export type { E2eEnv } from './env'
+
+export function env(): E2eEnv {
+  return inject('e2e')
+}

@@ -1,0 +1,40 @@
+// The stand-in server's control interface, reached over its control port from a
+// browser test (the server runs in the global setup's process).
+
+import { inject } from 'vitest'
+import type { EnvCheckFields, LoggedRequest, ReplyOverride } from '../../stand-in/server/types'
+
+async function op<T = Record<string, unknown>>(name: string, body: object = {}): Promise<T> {
+  const { controlUrl } = inject('e2e')
+  const res = await fetch(`${controlUrl}/__control/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  const reply = (await res.json()) as { ok: boolean; error?: string } & T
+  if (!reply.ok) throw new Error(`stand-in control ${name} failed: ${reply.error}`)
+  return reply
+}
+
+export const standIn = {
+  /** The stand-in's app address, as the app is built with it. */
+  get url(): string {
+    return inject('e2e').apiUrl
+  },
+  reply: (path: string, override: ReplyOverride) => op('reply', { path, ...override }).then(() => undefined),
+  renewToken: (options: { path?: string; token?: string } = {}) =>
+    op('renew-token', options).then(() => undefined),
+  unreachable: () => op('unreachable').then(() => undefined),
+  reachable: () => op('reachable').then(() => undefined),
+  delay: (ms: number, options: { path?: string; count?: number } = {}) =>
+    op('delay', { ms, ...options }).then(() => undefined),
+  reset: () => op('reset').then(() => undefined),
+  requests: (path?: string) =>
+    op<{ requests: LoggedRequest[] }>('requests', { path }).then((r) => r.requests),
+  clearRequests: () => op('clear-requests').then(() => undefined),
+  issueToken: (riderId?: string) => op<{ token: string }>('issue-token', { riderId }).then((r) => r.token),
+  envCheck: (answer: string | EnvCheckFields) =>
+    op('env-check', typeof answer === 'string' ? { data: answer } : answer).then(() => undefined),
+}
+
+export type StandInClient = typeof standIn

@@ -1,0 +1,77 @@
+// The scanner in the sim yields the texts a test queued.
+import { defineComponent, h, onBeforeUnmount, onMounted, watchEffect } from 'vue'
+import type { PlatformFailure, ScanApi, ScanCodeResult } from '../types'
+import { failure, withCallbacks } from '../shared/callbacks'
+
+export interface SimScanControl {
+  /** Next results of `scanCode`: a text, 'cancel', or a failure. Without one the rider cancels. */
+  queueScan(...results: Array<string | 'cancel' | PlatformFailure>): void
+  /** The QR text found in a picture (a temporary path). */
+  setImageCode(filePath: string, text: string): void
+  /** Sends a recognised code to every scanner view on screen. */
+  showCode(text: string, code?: number): void
+  /** Sends a scanner error to every scanner view on screen. */
+  failScanner(err?: PlatformFailure): void
+  /** Torch setting of the scanner views, as last drawn. */
+  readonly flash: string
+}
+
+export function createSimScan(): { scan: ScanApi; control: SimScanControl } {
+  const queue: Array<string | PlatformFailure> = []
+  const images = new Map<string, string>()
+  const views = new Set<(event: string, payload: unknown) => void>()
+  let flash = 'off'
+
+  const ScannerView = defineComponent({
+    name: 'SimScannerView',
+    props: { flash: { type: String, default: 'off' }, scanTypes: { type: Array, default: () => ['qrCode'] } },
+    emits: ['scancode', 'error'],
+    setup(props, { emit }) {
+      const send = (event: string, payload: unknown) => emit(event as 'scancode', payload)
+      onMounted(() => views.add(send))
+      onBeforeUnmount(() => views.delete(send))
+      watchEffect(() => {
+        flash = props.flash
+      })
+      return () => h('div', { class: 'sim-scanner', 'data-flash': props.flash })
+    },
+  })
+
+  const scan: ScanApi = {
+    scanCode: (options) =>
+      withCallbacks<ScanCodeResult>('scanCode', options, () => {
+        const next = queue.shift() ?? 'cancel'
+        if (next === 'cancel') throw failure('scanCode:fail cancel')
+        if (typeof next !== 'string') throw next
+        return { result: next, scanType: 'QR_CODE', errMsg: 'scanCode:ok' }
+      }),
+    async decodeImage(filePath) {
+      const text = images.get(filePath)
+      if (text === undefined) throw failure('decodeImage:fail no QR code found')
+      return text
+    },
+    ScannerView,
+    nativeScan() {
+      throw new Error('the native scan plug-in is not part of this phone')
+    },
+  }
+
+  const control: SimScanControl = {
+    queueScan: (...results) => {
+      for (const r of results) queue.push(r === 'cancel' ? 'cancel' : r)
+    },
+    setImageCode: (filePath, text) => {
+      images.set(filePath, text)
+    },
+    showCode: (text, code = 0) => {
+      for (const send of views) send('scancode', { detail: { code, message: text } })
+    },
+    failScanner: (err = failure('scanCode:fail camera error')) => {
+      for (const send of views) send('error', err)
+    },
+    get flash() {
+      return flash
+    },
+  }
+  return { scan, control }
+}

@@ -1,0 +1,243 @@
+// Outside services in the sim — payments, mini programs, push, sign-in and the
+// browser: their outcomes are set by the test, and every call is recorded.
+import { defineComponent, h } from 'vue'
+import type {
+  AuthApi,
+  BrowserApi,
+  LaunchMiniProgramRequest,
+  LoginResult,
+  MiniProgramApi,
+  OAuthProvider,
+  OkResult,
+  PaymentApi,
+  PlatformFailure,
+  PushApi,
+  PushClientInfo,
+  PushMessage,
+  RequestPaymentOptions,
+  ShareService,
+  UserInfoResult,
+} from '../types'
+import { failure, withCallbacks } from '../shared/callbacks'
+import { isOpenableUrl, isWebUrl } from '../shared/urls'
+
+// ---- payment ----
+
+export type PaymentOutcome = 'success' | 'cancel' | { fail: string }
+
+export interface SimPaymentControl {
+  /** Outcome of every payment without a queued one (default 'success'). */
+  setOutcome(outcome: PaymentOutcome): void
+  queueOutcome(...outcomes: PaymentOutcome[]): void
+  readonly requests: Array<Omit<RequestPaymentOptions, 'success' | 'fail' | 'complete'>>
+}
+
+export function createSimPayment(): { payment: PaymentApi; control: SimPaymentControl } {
+  let outcome: PaymentOutcome = 'success'
+  const queue: PaymentOutcome[] = []
+  const requests: SimPaymentControl['requests'] = []
+  const payment: PaymentApi = {
+    requestPayment: (options) =>
+      withCallbacks<OkResult>('requestPayment', options, () => {
+        const { success: _s, fail: _f, complete: _c, ...order } = options
+        requests.push(order)
+        const now = queue.shift() ?? outcome
+        if (now === 'cancel') throw failure('requestPayment:fail cancel')
+        if (typeof now === 'object') throw failure(now.fail)
+        return { errMsg: 'requestPayment:ok' }
+      }),
+  }
+  return {
+    payment,
+    control: {
+      setOutcome: (o) => {
+        outcome = o
+      },
+      queueOutcome: (...o) => {
+        queue.push(...o)
+      },
+      requests,
+    },
+  }
+}
+
+// ---- miniProgram ----
+
+export interface SimMiniProgramControl {
+  /** Whether the phone has the WeChat share service (default true) and whether it is signed in. */
+  setWeixin(settings: {
+    present?: boolean
+    authenticated?: boolean
+    authorize?: 'ok' | PlatformFailure
+  }): void
+  readonly launches: LaunchMiniProgramRequest[]
+  /** The mini program returns to the app with `text` (to the latest launch). */
+  returnToApp(text: string): void
+  /** The latest launch fails. */
+  failLaunch(err?: PlatformFailure): void
+}
+
+export function createSimMiniProgram(): { miniProgram: MiniProgramApi; control: SimMiniProgramControl } {
+  let present = true
+  let authorizeAnswer: 'ok' | PlatformFailure = 'ok'
+  const launches: LaunchMiniProgramRequest[] = []
+  let latest: { onReturn: (text: string) => void; onFail?: (err: PlatformFailure) => void } | null = null
+
+  const weixin: ShareService = {
+    id: 'weixin',
+    authenticated: true,
+    authorize: (options) =>
+      withCallbacks('authorize', options, () => {
+        if (authorizeAnswer !== 'ok') throw authorizeAnswer
+        weixin.authenticated = true
+        return { errMsg: 'authorize:ok' }
+      }),
+    launchMiniProgram(request, onReturn, onFail) {
+      launches.push({ ...request })
+      latest = { onReturn, onFail }
+    },
+  }
+  return {
+    miniProgram: { getShareServices: async () => (present ? [weixin] : []) },
+    control: {
+      setWeixin(s) {
+        if (s.present !== undefined) present = s.present
+        if (s.authenticated !== undefined) weixin.authenticated = s.authenticated
+        if (s.authorize !== undefined) authorizeAnswer = s.authorize
+      },
+      launches,
+      returnToApp(text) {
+        if (!latest) throw new Error('sim miniProgram: nothing was launched')
+        latest.onReturn(text)
+      },
+      failLaunch(err = failure('launchMiniProgram:fail')) {
+        if (!latest) throw new Error('sim miniProgram: nothing was launched')
+        latest.onFail?.(err)
+      },
+    },
+  }
+}
+
+// ---- push ----
+
+export interface SimPushControl {
+  setClientInfo(info: PushClientInfo | PlatformFailure): void
+  /** The rider taps a notification. */
+  click(message: PushMessage): void
+  /** A message arrives while the app runs. */
+  receive(message: PushMessage): void
+  readonly notifications: Array<{ content: string; payload: string; title?: string; cover?: boolean }>
+}
+
+export function createSimPush(): { push: PushApi; control: SimPushControl } {
+  let info: PushClientInfo | PlatformFailure = { clientid: 'sim-push-client-1' }
+  const listeners = {
+    click: new Set<(m: PushMessage) => void>(),
+    receive: new Set<(m: PushMessage) => void>(),
+  }
+  const notifications: SimPushControl['notifications'] = []
+  const dispatch = (type: 'click' | 'receive', message: PushMessage) => {
+    for (const l of [...listeners[type]]) l({ ...message, type: message.type ?? type })
+  }
+  return {
+    push: {
+      async getClientInfo() {
+        if ('errMsg' in info) throw info
+        return { ...info }
+      },
+      addEventListener(type, listener) {
+        listeners[type].add(listener)
+        return () => listeners[type].delete(listener)
+      },
+      createMessage(content, payload, options) {
+        notifications.push({ content, payload, title: options?.title, cover: options?.cover })
+      },
+    },
+    control: {
+      setClientInfo: (i) => {
+        info = i
+      },
+      click: (m) => dispatch('click', m),
+      receive: (m) => dispatch('receive', m),
+      notifications,
+    },
+  }
+}
+
+// ---- auth ----
+
+/** A sign-in outcome: the provider's result, or a failure text. */
+export type SimAuthOutcome<T> = T | { fail: string }
+
+export interface SimAuthControl {
+  setProviders(providers: OAuthProvider[]): void
+  setLogin(provider: OAuthProvider, outcome: SimAuthOutcome<Omit<LoginResult, 'errMsg'>>): void
+  setUserInfo(provider: OAuthProvider, outcome: SimAuthOutcome<Record<string, unknown>>): void
+}
+
+export function createSimAuth(): { auth: AuthApi; control: SimAuthControl } {
+  let providers: OAuthProvider[] = []
+  const logins = new Map<OAuthProvider, SimAuthOutcome<Omit<LoginResult, 'errMsg'>>>()
+  const infos = new Map<OAuthProvider, SimAuthOutcome<Record<string, unknown>>>()
+  const failed = (o: object): o is { fail: string } => typeof (o as { fail?: unknown }).fail === 'string'
+  return {
+    auth: {
+      getProviders: async () => [...providers],
+      login: (options) =>
+        withCallbacks<LoginResult>('login', options, () => {
+          const r = logins.get(options.provider)
+          if (!providers.includes(options.provider) || !r)
+            throw failure(`login:fail provider ${options.provider} not available`)
+          if (failed(r)) throw failure(r.fail)
+          return { ...r, errMsg: 'login:ok' }
+        }),
+      getUserInfo: (options) =>
+        withCallbacks<UserInfoResult>('getUserInfo', options, () => {
+          const r = infos.get(options.provider)
+          if (!r) throw failure(`getUserInfo:fail provider ${options.provider} not signed in`)
+          if (failed(r)) throw failure(r.fail)
+          return { userInfo: { ...r }, errMsg: 'getUserInfo:ok' }
+        }),
+    },
+    control: {
+      setProviders: (p) => {
+        providers = [...p]
+      },
+      setLogin: (p, r) => {
+        logins.set(p, r)
+      },
+      setUserInfo: (p, i) => {
+        infos.set(p, i)
+      },
+    },
+  }
+}
+
+// ---- browser ----
+
+export interface SimBrowserControl {
+  readonly opened: string[]
+}
+
+export function createSimBrowser(): { browser: BrowserApi; control: SimBrowserControl } {
+  const opened: string[] = []
+  const WebView = defineComponent({
+    name: 'SimWebView',
+    props: { src: { type: String, required: true } },
+    setup(props) {
+      return () => h('div', { class: 'sim-web-view', 'data-src': isWebUrl(props.src) ? props.src : '' })
+    },
+  })
+  return {
+    browser: {
+      openURL: (url, options) =>
+        withCallbacks('openURL', options, () => {
+          if (!isOpenableUrl(url)) throw failure('openURL:fail address refused')
+          opened.push(url)
+          return { errMsg: 'openURL:ok' }
+        }),
+      WebView,
+    },
+    control: { opened },
+  }
+}

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest'
+import { createWebPlatform } from './index'
+
+describe('web platform assembly', () => {
+  it('takes its launch options from the start address and reports what it lacks as failures', async () => {
+    const web = createWebPlatform({
+      startUrl: 'http://127.0.0.1:5173/?q=https%3A%2F%2Fqr.x%2Fc%3Fsn%3D1',
+      appVersion: '2.1.0',
+    })
+    expect(web.system.getLaunchOptionsSync().query).toEqual({ q: 'https://qr.x/c?sn=1' })
+    expect(web.system.getSystemInfoSync()).toMatchObject({
+      appVersion: '2.1.0',
+      windowWidth: window.innerWidth,
+    })
+    await expect(web.payment.requestPayment({ provider: 'alipay', orderInfo: 'o' })).rejects.toEqual({
+      errMsg: expect.stringMatching(/^requestPayment:fail /),
+    })
+    await expect(web.pages.navigateBack()).rejects.toEqual({
+      errMsg: 'navigateBack:fail the pages capability is not plugged into the browser platform',
+    })
+    expect(await web.miniProgram.getShareServices()).toEqual([])
+  })
+
+  it.each(['javascript:alert(1)', 'data:text/html,x', 'file:///etc/passwd'])(
+    'refuses to open %s',
+    async (url) => {
+      await expect(createWebPlatform().browser.openURL(url)).rejects.toEqual({
+        errMsg: 'openURL:fail address refused',
+      })
+    },
+  )
+})

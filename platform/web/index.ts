@@ -1,0 +1,82 @@
+// The browser platform. The page host and Bluetooth are plugged in by their own
+// modules, as values or as factories given the platform's timers and system:
+//   createWebPlatform({ pages: (ctx) => createWebPages({ system: ctx.system }) })
+import type { BleApi, EventsApi, PagesApi, Platform, SystemApi, TimersApi, UiApi } from '../types'
+import { createEvents } from '../shared/events'
+import { missingCapability } from '../shared/missing'
+import { createWebSystem, type WebSystemSettings } from './system'
+import { createWebStorage } from './storage'
+import { createWebHttp } from './http'
+import { createWebUi } from './ui'
+import { createWebTimers } from './timers'
+import { createWebLocation } from './location'
+import { createWebFiles } from './files'
+import { createWebMedia } from './media'
+import {
+  createWebAuth,
+  createWebBrowser,
+  createWebMap,
+  createWebMiniProgram,
+  createWebPayment,
+  createWebPush,
+  createWebScan,
+} from './services'
+
+export interface WebContext {
+  timers: TimersApi
+  system: SystemApi
+  events: EventsApi
+}
+
+export type WebPlug<T> = T | ((ctx: WebContext) => T)
+
+export interface WebPlatformOptions extends WebSystemSettings {
+  pages?: WebPlug<PagesApi>
+  ble?: WebPlug<BleApi>
+}
+
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
+  const { pages, ble, ...systemSettings } = options
+  const timers = createWebTimers()
+  const system = createWebSystem(systemSettings)
+  const events = createEvents((name, error) => console.error(`event handler of "${name}" threw`, error))
+  const ctx: WebContext = { timers, system, events }
+  const ui = createWebUi()
+
+  const platform: Platform = {
+    system,
+    storage: createWebStorage(),
+    http: createWebHttp(timers),
+    pages: pages
+      ? typeof pages === 'function'
+        ? pages(ctx)
+        : pages
+      : missingCapability<PagesApi>('pages', 'the browser platform'),
+    events,
+    ui: {
+      ...ui,
+      // The page host, when there is one, owns the title bar.
+      setNavigationBarTitle: (o) =>
+        (pages ? platform.pages.setNavigationBarTitle(o) : ui.setNavigationBarTitle(o)) as ReturnType<
+          UiApi['setNavigationBarTitle']
+        >,
+    },
+    timers,
+    ble: ble
+      ? typeof ble === 'function'
+        ? ble(ctx)
+        : ble
+      : missingCapability<BleApi>('ble', 'the browser platform'),
+    scan: createWebScan(),
+    location: createWebLocation(),
+    map: createWebMap(),
+    media: createWebMedia(),
+    files: createWebFiles(),
+    payment: createWebPayment(),
+    miniProgram: createWebMiniProgram(),
+    push: createWebPush(),
+    auth: createWebAuth(),
+    browser: createWebBrowser(),
+  }
+  return platform
+}

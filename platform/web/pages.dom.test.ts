@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { createWebPages, type WebPages } from './pages'
+
+let pages: WebPages
+let log: string[]
+let visibility: DocumentVisibilityState
+
+function page(name: string, style = {}) {
+  const hook = (n: string) =>
+    function () {
+      log.push(`${name}.${n}`)
+    }
+  return {
+    path: `pages/${name}/${name}`,
+    style,
+    loader: async () =>
+      defineComponent({
+        onShow: hook('onShow'),
+        onHide: hook('onHide'),
+        onReachBottom: hook('onReachBottom'),
+        onPullDownRefresh: hook('onPullDownRefresh'),
+        render: () => h('div', name),
+      }),
+  }
+}
+
+function bodyOfTop(): HTMLElement {
+  const frames = [...document.querySelectorAll('.page-frame')] as HTMLElement[]
+  return frames.find((f) => f.style.display !== 'none')!.querySelector('.page-frame__body') as HTMLElement
+}
+
+function layout(el: HTMLElement, box: { scrollTop: number; scrollHeight: number; clientHeight: number }) {
+  for (const [key, value] of Object.entries(box))
+    Object.defineProperty(el, key, { configurable: true, value })
+}
+
+function touch(el: HTMLElement, type: string, y?: number) {
+  const e = new Event(type, { cancelable: true })
+  Object.defineProperty(e, 'touches', { value: y === undefined ? [] : [{ clientY: y }] })
+  el.dispatchEvent(e)
+}
+
+beforeEach(async () => {
+  log = []
+  visibility = 'visible'
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility })
+  document.body.innerHTML = '<div id="app"></div>'
+  window.history.replaceState(null, '', '/?q=A%26B%2350%25')
+  pages = createWebPages()
+  await pages.start({
+    app: {
+      onLaunch: (o: unknown) => log.push('app.onLaunch ' + JSON.stringify(o)),
+      onShow: () => log.push('app.onShow'),
+      onHide: () => log.push('app.onHide'),
+      onUnload: () => log.push('app.onUnload'),
+    },
+    routes: [page('list', { enablePullDownRefresh: true }), page('plain')],
+    entry: 'pages/list/list',
+    el: '#app',
+  })
+})
+
+afterEach(() => {
+  pages.destroy()
+})
+
+describe('web page host', () => {
+  it('mounts in the given element and reads the launch query from the address', () => {
+    expect(document.querySelector('#app .page-frame')?.getAttribute('data-route')).toBe('pages/list/list')
+    expect(log[0]).toBe('app.onLaunch {"path":"pages/list/list","query":{"q":"A&B#50%"}}')
+  })
+
+  it('follows the tab going to the background and back, and the page being left', () => {
+    log = []
+    visibility = 'hidden'
+    document.dispatchEvent(new Event('visibilitychange'))
+    visibility = 'visible'
+    document.dispatchEvent(new Event('visibilitychange'))
+    window.dispatchEvent(new Event('pagehide'))
+    expect(log).toEqual(['app.onHide', 'list.onHide', 'app.onShow', 'list.onShow', 'app.onUnload'])
+  })
+
+  it('calls onReachBottom once per arrival at the end of the page', () => {
+    const body = bodyOfTop()
+    const scrollTo = (top: number) => {
+      layout(body, { scrollTop: top, scrollHeight: 2000, clientHeight: 800 })
+      body.dispatchEvent(new Event('scroll'))
+    }
+    scrollTo(100)
+    scrollTo(1160)
+    scrollTo(1200)
+    scrollTo(500)
+    scrollTo(1200)
+    expect(log.filter((l) => l.endsWith('onReachBottom'))).toHaveLength(2)
+  })
+
+  it('a pull far enough refreshes only on a route that enables it', async () => {
+    const body = bodyOfTop()
+    layout(body, { scrollTop: 0, scrollHeight: 800, clientHeight: 800 })
+    touch(body, 'touchstart', 100)
+    touch(body, 'touchmove', 140)
+    touch(body, 'touchend')
+    expect(log).not.toContain('list.onPullDownRefresh')
+    touch(body, 'touchstart', 100)
+    touch(body, 'touchmove', 260)
+    await nextTick()
+    expect(body.style.transform).toBe('translateY(80px)')
+    touch(body, 'touchend')
+    expect(log).toContain('list.onPullDownRefresh')
+
+    await pages.navigateTo({ url: '/pages/plain/plain' })
+    const plain = bodyOfTop()
+    layout(plain, { scrollTop: 0, scrollHeight: 800, clientHeight: 800 })
+    touch(plain, 'touchstart', 100)
+    touch(plain, 'touchmove', 300)
+    touch(plain, 'touchend')
+    expect(log).not.toContain('plain.onPullDownRefresh')
+  })
+
+  it('pageScrollTo scrolls the current page body', async () => {
+    const body = bodyOfTop()
+    const scroll = vi.fn()
+    body.scrollTo = scroll as any
+    await pages.pageScrollTo({ scrollTop: 300, duration: 0 })
+    expect(scroll).toHaveBeenCalledWith({ top: 300, behavior: 'auto' })
+  })
+})

@@ -1,0 +1,102 @@
+// The page stack in the browser: mounted in the page's element, following the
+// tab's visibility for the app's show and hide, scrolling and pulling each
+// page body on its own.
+import { createPageHost } from '../shared/page-host'
+import type { BodyControl, PageHostEnv } from '../shared/page-host'
+import { parseQuery } from '../shared/page-url'
+import type { LaunchOptions, PagesApi, SystemApi } from '../types'
+
+export interface WebPagesDeps {
+  /** Source of the launch options; without it they are read from the address bar. */
+  system?: Pick<SystemApi, 'getLaunchOptionsSync'>
+}
+
+function launchFromAddress(entry: string): LaunchOptions {
+  return { path: entry, query: parseQuery(window.location.search.replace(/^\?/, '')) }
+}
+
+function watchBody(body: HTMLElement, control: BodyControl): () => void {
+  let startY = 0
+  let distance = 0
+  let tracking = false
+  const onScroll = () => control.scrolled()
+  const onStart = (e: TouchEvent) => {
+    tracking = e.touches.length === 1 && control.canPull()
+    startY = tracking ? e.touches[0].clientY : 0
+    distance = 0
+  }
+  const onMove = (e: TouchEvent) => {
+    if (!tracking) return
+    const dy = e.touches[0].clientY - startY
+    if (dy <= 0 || body.scrollTop > 0) {
+      distance = 0
+      control.pulling(0)
+      return
+    }
+    // damped, as the phone's pull feels
+    distance = dy / 2
+    control.pulling(distance)
+    if (e.cancelable) e.preventDefault()
+  }
+  const onEnd = () => {
+    if (!tracking) return
+    tracking = false
+    control.released(distance)
+    distance = 0
+  }
+  body.addEventListener('scroll', onScroll, { passive: true })
+  body.addEventListener('touchstart', onStart, { passive: true })
+  body.addEventListener('touchmove', onMove, { passive: false })
+  body.addEventListener('touchend', onEnd)
+  body.addEventListener('touchcancel', onEnd)
+  return () => {
+    body.removeEventListener('scroll', onScroll)
+    body.removeEventListener('touchstart', onStart)
+    body.removeEventListener('touchmove', onMove)
+    body.removeEventListener('touchend', onEnd)
+    body.removeEventListener('touchcancel', onEnd)
+  }
+}
+
+export interface WebPages extends PagesApi {
+  /** Unmounts the app and stops following the browser (tests). */
+  destroy(): void
+}
+
+export function createWebPages(deps: WebPagesDeps = {}): WebPages {
+  const env: PageHostEnv = {
+    mountTarget(el) {
+      const target = typeof el === 'string' ? document.querySelector(el) : el
+      if (!target)
+        throw new Error(`pages.start: no mount element ${typeof el === 'string' ? `"${el}"` : 'given'}`)
+      return target
+    },
+    launchOptions(entry) {
+      try {
+        if (deps.system) return deps.system.getLaunchOptionsSync()
+      } catch (err) {
+        console.warn('[pages] launch options:', err)
+      }
+      return launchFromAddress(entry)
+    },
+    watchApp(control) {
+      const onVisibility = () => (document.visibilityState === 'hidden' ? control.hide() : control.show())
+      // a page kept in the back-forward cache may still come back: only a real leave ends the app
+      const onPageHide = (e: PageTransitionEvent) => {
+        if (!e.persisted) control.unload()
+      }
+      document.addEventListener('visibilitychange', onVisibility)
+      window.addEventListener('pagehide', onPageHide)
+      return () => {
+        document.removeEventListener('visibilitychange', onVisibility)
+        window.removeEventListener('pagehide', onPageHide)
+      }
+    },
+    watchBody,
+    scrollBody(body, top, duration) {
+      body.scrollTo({ top, behavior: duration > 0 ? 'smooth' : 'auto' })
+    },
+  }
+  const { pages, control } = createPageHost(env)
+  return { ...pages, destroy: control.destroy }
+}

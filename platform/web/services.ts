@@ -1,0 +1,143 @@
+// Capabilities a browser offers only in part: the scanner and map views (for
+// now stand-ins that report they are not there), payments, mini programs and
+// sign-in (not available: they fail with a clear message), local
+// notifications, and opening addresses.
+import { defineComponent, h, onMounted } from 'vue'
+import type {
+  AuthApi,
+  BrowserApi,
+  MapApi,
+  MiniProgramApi,
+  PaymentApi,
+  PushApi,
+  PushMessage,
+  ScanApi,
+} from '../types'
+import { failure, unsupported, withCallbacks } from '../shared/callbacks'
+import { isOpenableUrl, isWebUrl } from '../shared/urls'
+
+export function createWebScan(): ScanApi {
+  const ScannerView = defineComponent({
+    name: 'WebScannerView',
+    props: { flash: { type: String, default: 'off' }, scanTypes: { type: Array, default: () => ['qrCode'] } },
+    emits: ['scancode', 'error'],
+    setup(_props, { emit }) {
+      onMounted(() => emit('error', failure('scanCode:fail the camera scanner is not available yet')))
+      return () => h('div', { class: 'platform-scanner platform-unavailable' })
+    },
+  })
+  return {
+    scanCode: unsupported('scanCode', 'the camera scanner is not available yet'),
+    decodeImage: async () => {
+      throw failure('decodeImage:fail reading codes from pictures is not available yet')
+    },
+    ScannerView,
+    nativeScan() {
+      throw new Error('the native scan plug-in is not part of the browser')
+    },
+  }
+}
+
+export function createWebMap(): MapApi {
+  const MapView = defineComponent({
+    name: 'WebMapView',
+    props: {
+      id: { type: String, default: 'map' },
+      latitude: { type: Number, required: true },
+      longitude: { type: Number, required: true },
+    },
+    emits: ['regionchange', 'markertap', 'callouttap', 'tap'],
+    setup(props) {
+      return () => h('div', { class: 'platform-map platform-unavailable', 'data-map-id': props.id })
+    },
+  })
+  return {
+    MapView,
+    createMapContext: () => ({
+      getCenterLocation: unsupported('getCenterLocation', 'the map view is not available yet'),
+      moveToLocation: unsupported('moveToLocation', 'the map view is not available yet'),
+    }),
+  }
+}
+
+export function createWebPayment(): PaymentApi {
+  return {
+    requestPayment: unsupported('requestPayment', 'WeChat Pay and Alipay are not available in the browser'),
+  }
+}
+
+/** No WeChat share service in a browser: the app tells the rider so. */
+export function createWebMiniProgram(): MiniProgramApi {
+  return { getShareServices: async () => [] }
+}
+
+export function createWebAuth(): AuthApi {
+  const why = 'sign-in with WeChat or Apple is not available in the browser'
+  return {
+    getProviders: async () => [],
+    login: (options) => withCallbacks('login', options, () => Promise.reject(failure(`login:fail ${why}`))),
+    getUserInfo: (options) =>
+      withCallbacks('getUserInfo', options, () => Promise.reject(failure(`getUserInfo:fail ${why}`))),
+  }
+}
+
+/** No push service in a browser; local notifications go through the Notifications API. */
+export function createWebPush(): PushApi {
+  const clicks = new Set<(m: PushMessage) => void>()
+  const receives = new Set<(m: PushMessage) => void>()
+  return {
+    getClientInfo: async () => {
+      throw failure('getClientInfo:fail push is not available in the browser')
+    },
+    addEventListener(type, listener) {
+      const set = type === 'click' ? clicks : receives
+      set.add(listener)
+      return () => set.delete(listener)
+    },
+    createMessage(content, payload, options) {
+      if (typeof Notification === 'undefined') return
+      const show = () => {
+        const n = new Notification(options?.title ?? '', {
+          body: content,
+          data: payload,
+          tag: options?.cover ? 'app' : undefined,
+        })
+        n.onclick = () => {
+          for (const l of [...clicks]) l({ payload, title: options?.title, content, type: 'click' })
+        }
+      }
+      if (Notification.permission === 'granted') show()
+      else if (Notification.permission === 'default')
+        void Notification.requestPermission().then((p) => p === 'granted' && show())
+    },
+  }
+}
+
+export function createWebBrowser(): BrowserApi {
+  const WebView = defineComponent({
+    name: 'WebWebView',
+    props: { src: { type: String, required: true } },
+    setup(props) {
+      // The page may run its scripts and forms, but not take over the app's window.
+      return () =>
+        h('iframe', {
+          class: 'platform-web-view',
+          src: isWebUrl(props.src) ? props.src : 'about:blank',
+          sandbox: 'allow-scripts allow-forms allow-same-origin allow-popups',
+          referrerpolicy: 'no-referrer',
+          style: 'border:0;width:100%;height:100%',
+        })
+    },
+  })
+  return {
+    openURL: (url, options) =>
+      withCallbacks('openURL', options, () => {
+        if (!isOpenableUrl(url)) throw failure('openURL:fail address refused')
+        const opened = window.open(url, '_blank', 'noopener,noreferrer')
+        // With noopener the browser returns null even when it opened the address.
+        void opened
+        return { errMsg: 'openURL:ok' }
+      }),
+    WebView,
+  }
+}

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest'
+import { createWebUi } from './ui'
+
+async function until<T>(find: () => T | null | undefined): Promise<T> {
+  for (let i = 0; i < 50; i++) {
+    const found = find()
+    if (found) return found
+    await new Promise((r) => setTimeout(r, 0))
+  }
+  throw new Error('element did not appear')
+}
+
+describe('web ui (Vant)', () => {
+  it('an editable dialog hands back the typed text on confirm', async () => {
+    const ui = createWebUi()
+    const result = ui.showModal({
+      title: '输入电柜编号',
+      editable: true,
+      placeholderText: 'SN',
+      confirmText: '提交',
+    })
+    await until(() => document.querySelector('.van-dialog__header')?.textContent === '输入电柜编号')
+    const input = document.querySelector<HTMLInputElement>('.van-dialog input')!
+    expect(input.placeholder).toBe('SN')
+    input.value = 'VORN123456'
+    input.dispatchEvent(new Event('input'))
+    const confirm = await until(() => document.querySelector<HTMLButtonElement>('.van-dialog__confirm'))
+    expect(confirm.textContent).toContain('提交')
+    confirm.click()
+    await expect(result).resolves.toMatchObject({ confirm: true, cancel: false, content: 'VORN123456' })
+  })
+
+  it('cancel answers cancel', async () => {
+    const ui = createWebUi()
+    const result = ui.showModal({ content: '确定删除?' })
+    await until(() => document.querySelector('.van-dialog__message')?.textContent === '确定删除?')
+    document.querySelector<HTMLButtonElement>('.van-dialog__cancel')!.click()
+    await expect(result).resolves.toMatchObject({ confirm: false, cancel: true })
+  })
+
+  it.each(['javascript:alert(1)', '10086?x=<a>', ''])('refuses to dial %j', async (phoneNumber) => {
+    await expect(createWebUi().makePhoneCall({ phoneNumber })).rejects.toEqual({
+      errMsg: 'makePhoneCall:fail invalid phone number',
+    })
+  })
+})

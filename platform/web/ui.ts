@@ -1,0 +1,220 @@
+// System tips in the browser, drawn with Vant: toast, dialog (with an input
+// field when editable), loading, action sheet and image preview. The loading
+// indicator and the toast are separate Vant toasts, so hiding one never
+// closes the other.
+import { createApp, defineComponent, h, ref } from 'vue'
+import {
+  ActionSheet,
+  Field,
+  allowMultipleToast,
+  showDialog,
+  showImagePreview,
+  showLoadingToast,
+  showToast as vantToast,
+} from 'vant'
+import type { ToastWrapperInstance } from 'vant'
+// The style sheets of the pieces used here (the style entry modules of Vant
+// import the same files, but from outside the build's reach in tests).
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import 'vant/es/cell/index.css'
+import 'vant/es/field/index.css'
+import 'vant/es/action-sheet/index.css'
+import 'vant/es/image/index.css'
+import 'vant/es/swipe/index.css'
+import 'vant/es/swipe-item/index.css'
+import 'vant/es/image-preview/index.css'
+import type { ModalResult, OkResult, ShowModalOptions, ToastIcon, UiApi } from '../types'
+import { failure, withCallbacks } from '../shared/callbacks'
+
+const TOAST_TYPE: Record<ToastIcon, 'success' | 'fail' | 'loading' | 'text'> = {
+  success: 'success',
+  error: 'fail',
+  loading: 'loading',
+  none: 'text',
+}
+
+// What a phone will dial: digits and the dialling signs, nothing that could
+// turn the tel: link into something else.
+const PHONE = /^[0-9+*#,;()\-\s]{1,32}$/
+
+function ok(op: string): OkResult {
+  return { errMsg: `${op}:ok` }
+}
+
+async function openModal(options: ShowModalOptions): Promise<ModalResult> {
+  const text = ref('')
+  const editable = !!options.editable
+  const message = editable
+    ? () =>
+        h(Field, {
+          modelValue: text.value,
+          'onUpdate:modelValue': (v: string) => {
+            text.value = v
+          },
+          placeholder: options.placeholderText ?? '',
+          autofocus: true,
+          class: 'platform-modal-input',
+        })
+    : (options.content ?? '')
+  let action: 'confirm' | 'cancel'
+  try {
+    action =
+      (await showDialog({
+        title: options.title ?? '',
+        message: message as any,
+        showCancelButton: options.showCancel ?? true,
+        cancelButtonText: options.cancelText ?? '取消',
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonColor: options.cancelColor,
+        confirmButtonColor: options.confirmColor,
+        messageAlign: 'center',
+      })) === 'confirm'
+        ? 'confirm'
+        : 'cancel'
+  } catch {
+    action = 'cancel'
+  }
+  return {
+    confirm: action === 'confirm',
+    cancel: action !== 'confirm',
+    content: editable ? text.value : '',
+    errMsg: 'showModal:ok',
+  }
+}
+
+function openActionSheet(itemList: string[], itemColor?: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    let settled = false
+    const finish = (index: number) => {
+      if (settled) return
+      settled = true
+      if (index >= 0) resolve(index)
+      else reject(failure('showActionSheet:fail cancel'))
+      // Let the closing transition run before the sheet goes.
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 300)
+    }
+    const Sheet = defineComponent({
+      setup() {
+        const show = ref(true)
+        return () =>
+          h(ActionSheet, {
+            show: show.value,
+            'onUpdate:show': (v: boolean) => {
+              show.value = v
+              if (!v) finish(-1)
+            },
+            actions: itemList.map((name) => ({ name, color: itemColor })),
+            cancelText: '取消',
+            closeOnClickAction: true,
+            onSelect: (_action: unknown, index: number) => finish(index),
+            onCancel: () => finish(-1),
+          })
+      },
+    })
+    const app = createApp(Sheet)
+    app.mount(host)
+  })
+}
+
+export function createWebUi(): UiApi {
+  allowMultipleToast(true)
+  let toast: ToastWrapperInstance | null = null
+  let loading: ToastWrapperInstance | null = null
+  // One dialog on screen; the next waits for it.
+  let modals: Promise<unknown> = Promise.resolve()
+
+  return {
+    showToast: (options) =>
+      withCallbacks('showToast', options, () => {
+        toast?.close()
+        const icon = options?.icon ?? 'success'
+        toast = vantToast({
+          message: options?.title ?? '',
+          type: options?.image ? 'text' : (TOAST_TYPE[icon] ?? 'text'),
+          icon: options?.image || undefined,
+          duration: options?.duration ?? 1500,
+          forbidClick: !!options?.mask,
+          wordBreak: 'break-word',
+        })
+        return ok('showToast')
+      }),
+    hideToast() {
+      toast?.close()
+      toast = null
+    },
+    showModal: (options) =>
+      withCallbacks('showModal', options, () => {
+        const next = modals.then(() => openModal(options ?? {}))
+        modals = next.catch(() => {})
+        return next
+      }),
+    showLoading: (options) =>
+      withCallbacks('showLoading', options, () => {
+        loading?.close()
+        loading = showLoadingToast({
+          message: options?.title ?? '',
+          forbidClick: !!options?.mask,
+          duration: 0,
+        })
+        return ok('showLoading')
+      }),
+    hideLoading() {
+      loading?.close()
+      loading = null
+    },
+    showActionSheet: (options) =>
+      withCallbacks('showActionSheet', options, async () => {
+        const tapIndex = await openActionSheet(options?.itemList ?? [], options?.itemColor)
+        return { tapIndex, errMsg: 'showActionSheet:ok' }
+      }),
+    setClipboardData: (options) =>
+      withCallbacks('setClipboardData', options, async () => {
+        if (!navigator.clipboard?.writeText) throw failure('setClipboardData:fail clipboard not available')
+        await navigator.clipboard.writeText(String(options?.data ?? ''))
+        return ok('setClipboardData')
+      }),
+    getClipboardData: (options) =>
+      withCallbacks('getClipboardData', options, async () => {
+        if (!navigator.clipboard?.readText) throw failure('getClipboardData:fail clipboard not available')
+        return { data: await navigator.clipboard.readText(), errMsg: 'getClipboardData:ok' }
+      }),
+    makePhoneCall: (options) =>
+      withCallbacks('makePhoneCall', options, () => {
+        const number = String(options?.phoneNumber ?? '').trim()
+        if (!PHONE.test(number)) throw failure('makePhoneCall:fail invalid phone number')
+        const link = document.createElement('a')
+        link.href = `tel:${number.replace(/\s/g, '')}`
+        link.click()
+        return ok('makePhoneCall')
+      }),
+    previewImage: (options) =>
+      withCallbacks('previewImage', options, () => {
+        const urls = options?.urls ?? []
+        if (urls.length === 0) throw failure('previewImage:fail no images')
+        const current = options?.current
+        const at = typeof current === 'number' ? current : current ? urls.indexOf(current) : 0
+        showImagePreview({ images: urls, startPosition: Math.max(0, at) })
+        return ok('previewImage')
+      }),
+    setNavigationBarTitle: (options) =>
+      withCallbacks('setNavigationBarTitle', options, () => {
+        document.title = String(options?.title ?? '')
+        return ok('setNavigationBarTitle')
+      }),
+  }
+}

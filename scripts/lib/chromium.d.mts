@@ -1,0 +1,6 @@
+export function findChromium(env?: NodeJS.ProcessEnv): string | null
+export const INSTALL_HINT: string
+export function ensureChromium(options?: {
+  log?: (text: string) => void
+}): { path: string; error?: undefined } | { path?: undefined; error: string }
+export function chromiumArgs(): string[]

@@ -1,0 +1,73 @@
+// Finds the Chromium that browser tests and benchmarks drive. Never downloads a
+// browser: it is Debian's `chromium` package (or any Chromium named by CHROMIUM_PATH).
+
+import { accessSync, constants, existsSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
+import { spawnSync } from 'node:child_process'
+
+const NAMES = ['chromium', 'chromium-browser']
+
+function isExecutable(file) {
+  try {
+    accessSync(file, constants.X_OK)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** The Chromium executable: CHROMIUM_PATH when set, else `chromium` / `chromium-browser` on PATH; null when none. */
+export function findChromium(env = process.env) {
+  const given = env.CHROMIUM_PATH
+  if (given) return isExecutable(given) ? given : null
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue
+    for (const name of NAMES) {
+      const file = join(dir, name)
+      if (isExecutable(file)) return file
+    }
+  }
+  return null
+}
+
+export const INSTALL_HINT =
+  'Chromium was not found. Install it (Debian/Ubuntu: `sudo apt-get install -y chromium`) ' +
+  'or set CHROMIUM_PATH to a Chromium executable.'
+
+/**
+ * Finds Chromium, installing Debian's package when it is missing and we may:
+ * as root on Debian, `apt-get update` then `apt-get install -y chromium`.
+ * Returns { path } or { error } with a message that says how to install it.
+ */
+export function ensureChromium({ log = console.log } = {}) {
+  const found = findChromium()
+  if (found) return { path: found }
+  if (process.env.CHROMIUM_PATH) {
+    return { error: `CHROMIUM_PATH is set to "${process.env.CHROMIUM_PATH}", which is not an executable.` }
+  }
+  const root = process.getuid?.() === 0
+  if (!root || !existsSync('/etc/debian_version')) return { error: INSTALL_HINT }
+  log("Chromium is missing: installing Debian's chromium package (apt-get).")
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+  for (const args of [['update'], ['install', '-y', 'chromium']]) {
+    const r = spawnSync('apt-get', args, { stdio: 'inherit', env })
+    if (r.status !== 0) return { error: `apt-get ${args.join(' ')} failed. ${INSTALL_HINT}` }
+  }
+  const installed = findChromium()
+  return installed ? { path: installed } : { error: INSTALL_HINT }
+}
+
+/** Launch arguments for headless runs on a closed network. */
+export function chromiumArgs() {
+  const args = [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+    '--disable-sync',
+    '--disable-quic',
+  ]
+  // Chromium will not start as root with its sandbox; users are not root, so only then.
+  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  return args
+}

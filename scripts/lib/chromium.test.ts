@@ -1,0 +1,33 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { delimiter, join } from 'node:path'
+import { findChromium } from './chromium.mjs'
+
+const dir = mkdtempSync(join(tmpdir(), 'chromium-find-'))
+const exe = (name: string, mode = 0o755) => {
+  const file = join(dir, name)
+  writeFileSync(file, '#!/bin/sh\n')
+  chmodSync(file, mode)
+  return file
+}
+const empty = mkdtempSync(join(tmpdir(), 'chromium-none-'))
+const browser = exe('chromium-browser')
+const plain = exe('not-executable', 0o644)
+
+afterAll(() => {
+  rmSync(dir, { recursive: true, force: true })
+  rmSync(empty, { recursive: true, force: true })
+})
+
+describe('finding Chromium', () => {
+  it.each([
+    ['chromium-browser on PATH', { PATH: [empty, dir].join(delimiter) }, browser],
+    ['nothing on PATH', { PATH: empty }, null],
+    ['an empty PATH', { PATH: '' }, null],
+    ['CHROMIUM_PATH first', { CHROMIUM_PATH: browser, PATH: empty }, browser],
+    ['a CHROMIUM_PATH that cannot run, without falling back', { CHROMIUM_PATH: plain, PATH: dir }, null],
+  ])('with %s', (_, env, expected) => {
+    expect(findChromium(env)).toBe(expected)
+  })
+})

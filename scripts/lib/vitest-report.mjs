@@ -1,0 +1,38 @@
+// Reads a Vitest JSON report into counts, and writes the one summary line of `npm test`.
+
+import { readFileSync } from 'node:fs'
+
+/**
+ * Counts of one run. A file that failed outside its tests (it did not load, or a
+ * hook threw) counts as one failed test, so a broken file cannot pass unseen.
+ */
+export function countsFromReport(report) {
+  let failed = report.numFailedTests ?? 0
+  for (const file of report.testResults ?? []) {
+    const failedInside = (file.assertionResults ?? []).some((a) => a.status === 'failed')
+    if (file.status === 'failed' && !failedInside) failed += 1
+  }
+  return {
+    passed: report.numPassedTests ?? 0,
+    failed,
+    skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
+  }
+}
+
+/** Counts from a report file, or null when the run wrote none (it crashed before reporting). */
+export function readCounts(file) {
+  try {
+    return countsFromReport(JSON.parse(readFileSync(file, 'utf8')))
+  } catch {
+    return null
+  }
+}
+
+export function addCounts(a, b) {
+  return { passed: a.passed + b.passed, failed: a.failed + b.failed, skipped: a.skipped + b.skipped }
+}
+
+/** "N passed, N failed", with ", N skipped" when any were skipped. */
+export function summaryLine({ passed, failed, skipped }) {
+  return `${passed} passed, ${failed} failed${skipped > 0 ? `, ${skipped} skipped` : ''}`
+}

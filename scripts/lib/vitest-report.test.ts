@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest'
+import { addCounts, countsFromReport, summaryLine } from './vitest-report.mjs'
+
+const file = (status: string, assertions: string[]) => ({
+  status,
+  assertionResults: assertions.map((s) => ({ status: s })),
+})
+
+describe('vitest report counts', () => {
+  it('counts skipped and todo tests as skipped', () => {
+    const report = {
+      numPassedTests: 3,
+      numFailedTests: 1,
+      numPendingTests: 2,
+      numTodoTests: 1,
+      testResults: [
+        file('failed', ['passed', 'failed', 'skipped', 'skipped', 'todo']),
+        file('passed', ['passed', 'passed']),
+      ],
+    }
+    expect(countsFromReport(report)).toEqual({ passed: 3, failed: 1, skipped: 3 })
+  })
+
+  it.each([
+    ['a file that did not load', file('failed', [])],
+    ['a file whose hook threw after passing tests', file('failed', ['passed'])],
+  ])('counts %s as one failure', (_, broken) => {
+    const report = { numPassedTests: 1, numFailedTests: 0, testResults: [broken] }
+    expect(countsFromReport(report).failed).toBe(1)
+  })
+
+  it.each([
+    [{ passed: 5, failed: 0, skipped: 0 }, '5 passed, 0 failed'],
+    [{ passed: 0, failed: 0, skipped: 0 }, '0 passed, 0 failed'],
+    [{ passed: 2, failed: 1, skipped: 4 }, '2 passed, 1 failed, 4 skipped'],
+  ])('writes %j as "%s"', (counts, line) => {
+    expect(summaryLine(counts)).toBe(line)
+  })
+
+  it('sums the runs', () => {
+    expect(addCounts({ passed: 1, failed: 2, skipped: 3 }, { passed: 10, failed: 0, skipped: 1 })).toEqual({
+      passed: 11,
+      failed: 2,
+      skipped: 4,
+    })
+  })
+})

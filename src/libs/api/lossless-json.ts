@@ -1,0 +1,47 @@
+// JSON.parse that keeps integers beyond the safe range exact: order ids are
+// 18- and 19-digit numbers, which a double would round. Such integers come back
+// as their decimal text; every other value parses as JSON.parse has it.
+
+const LONG_DIGITS = /\d{16}/
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57
+}
+
+/** Throws as JSON.parse does on text that is not JSON. */
+export function parseJsonLossless(text: string): unknown {
+  if (!LONG_DIGITS.test(text)) return JSON.parse(text)
+  let out = ''
+  let copied = 0
+  let i = 0
+  const n = text.length
+  while (i < n) {
+    const c = text.charCodeAt(i)
+    if (c === 34) {
+      // a string: skip it whole, escapes included
+      i++
+      while (i < n) {
+        const d = text.charCodeAt(i)
+        if (d === 92) i += 2
+        else {
+          i++
+          if (d === 34) break
+        }
+      }
+      continue
+    }
+    if (c === 45 || isDigit(c)) {
+      const start = i
+      i++
+      while (i < n && (isDigit(text.charCodeAt(i)) || '.eE+-'.includes(text[i]))) i++
+      const token = text.slice(start, i)
+      if (/^-?\d+$/.test(token) && !Number.isSafeInteger(Number(token))) {
+        out += text.slice(copied, start) + '"' + token + '"'
+        copied = i
+      }
+      continue
+    }
+    i++
+  }
+  return JSON.parse(copied === 0 ? text : out + text.slice(copied))
+}

@@ -1,0 +1,122 @@
+// The link and the command module against the simulated cabinet on the sim bus.
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { installPlatform } from '@platform/index'
+import { createSimPlatform, type SimPlatform } from '@platform/sim/index'
+import { createSimBle, type SimBleBus } from '@platform/sim/ble'
+import { createCabinet, type CabinetSettings, type SimCabinet } from '../../../stand-in/cabinet'
+import { logger } from '../log'
+import { commonUtils } from '../utils/common-utils'
+import { baseApi } from '../base/base-api'
+import { actions, bizIotCmd, type CabinetEvent } from '../service/biz-iot-cmd'
+import { uiTips } from './ui-tips'
+import { bluetooth, type BleError } from './bluetooth'
+
+const SN = 'VORN2024000123456'
+const ORDER = '202612201640301230'
+const LOG_KEY = SN + '_' + ORDER
+
+let sim: SimPlatform
+let bus: SimBleBus
+let events: Array<CabinetEvent & { at: number }>
+let errors: BleError[]
+let placedAt: number[]
+
+beforeAll(() => logger.setQuiet(true))
+
+beforeEach(() => {
+  sim = createSimPlatform({
+    ble: (ctx) => {
+      const s = createSimBle({ timers: ctx.clock })
+      bus = s.bus
+      return s.ble
+    },
+  })
+  installPlatform(sim.platform)
+  const mobile = { ...uiTips, bluetooth }
+  bluetooth.init({ commonUtils, mobile, baseApi })
+  bizIotCmd.init({ onActionEvent: (e) => void events.push({ ...e, at: sim.clock.now() }), cabinetSn: SN }, { commonUtils, mobile })
+  bizIotCmd.clearCheckX90()
+  events = []
+  errors = []
+  placedAt = []
+})
+
+afterEach(async () => {
+  bizIotCmd.clearCheckX90()
+  bluetooth.closeBLE()
+  await sim.clock.advanceAsync(10)
+})
+
+function start(settings: Partial<CabinetSettings> = {}): SimCabinet {
+  // a neighbour that must not be taken for ours
+  createCabinet({ sn: 'VORN2024000999999' }, { bus, timers: sim.clock }).start()
+  const cab = createCabinet({ sn: SN, ...settings }, { bus, timers: sim.clock })
+  cab.start()
+  let placed = false
+  const opened = bluetooth.openBLE(
+    { name: 'Vorn' + SN.slice(-6), serviceUuid: 'FFF0', writeUuid: 'FFF2', notifyUuid: 'FFF1', btLogKey: LOG_KEY },
+    {
+      onErrorCallBack: (e) => void errors.push(e),
+      onWriteReady: () => {
+        if (placed) return
+        placed = true
+        placedAt.push(sim.clock.now())
+        actions.x90.write({ orderId: ORDER, cabinetSn: SN, batterySn: 'BATUSER0000000077' })
+      },
+      onBLEMsgHandle: bizIotCmd.bleMsgHandle,
+    },
+  )
+  expect(opened).toBe(true)
+  return cab
+}
+
+/** Every event the cabinet sent was acknowledged by the app with the same child command. */
+function everyEventAcknowledged(cab: SimCabinet) {
+  const sent = cab.traffic.filter((t) => t.dir === 'out' && [0xdd, 0xde, 0xd9, 0xda, 0xdf].includes(t.child))
+  const acks = cab.traffic.filter((t) => t.dir === 'in' && [0xdd, 0xde, 0xd9, 0xda, 0xdf].includes(t.child))
+  expect(acks.map((a) => a.child)).toEqual(sent.map((s) => s.child))
+  expect(sent.some((s) => s.resend)).toBe(false)
+}
+
+describe('a swap with the simulated cabinet', () => {
+  it.each([20, 0])('finds it, subscribes and acknowledges every event (notifications of %i bytes)', async (pieceSize) => {
+    const cab = start({ pieceSize })
+    await sim.clock.advanceAsync(30000)
+    expect(bluetooth.btSetting.isWriteReady).toBe(true)
+    expect(bluetooth.getBLEDeviceList().map((d) => d.localName)).toContain('Vorn123456')
+    expect(events.map((e) => e.type)).toEqual(['x29', 'x90', 'xDD', 'xD9', 'xDD', 'xDE', 'xDD', 'xDA', 'xDD', 'xDF'])
+    expect(events.every((e) => e.res.order === undefined || e.res.order === ORDER)).toBe(true)
+    const end = events.at(-1)!.res
+    expect(end).toMatchObject({ sn: SN, reason: 0, reasonDesc: '换电成功', putSort: 3, takeSort: 1, putSn: 'BATUSER0000000077' })
+    expect(end.putTime).toBeTypeOf('number')
+    expect(end.takeTime).toBeTypeOf('number')
+    // the hello was answered with the time
+    expect(cab.traffic.some((t) => t.dir === 'in' && t.child === 0x29)).toBe(true)
+    everyEventAcknowledged(cab)
+    expect(cab.swap).toBeNull()
+    expect(errors).toEqual([])
+  })
+
+  it('writes the place order at 0, 15, 30 and 45 s and gives up at 60 s when the cabinet never replies', async () => {
+    const cab = start({ fault: { kind: 'noOrderReply' } })
+    await sim.clock.advanceAsync(70000)
+    const t0 = placedAt[0]
+    const writes = cab.traffic.filter((t) => t.dir === 'in' && t.child === 0x90).map((t) => t.at - t0 - 15)
+    expect(writes).toEqual([0, 15000, 30000, 45000])
+    const giveUp = events.filter((e) => e.err)
+    expect(giveUp).toHaveLength(1)
+    expect(giveUp[0]).toMatchObject({ type: 'x90', at: t0 + 60000, err: { code: 5, msg: '下单失败,请重试或者联系管理员' } })
+  })
+
+  it('puts the link errors of a dropped link into the order log, and finishes the swap once the cabinet is back', async () => {
+    const cab = start({ fault: { kind: 'dropLink', at: 'check', downFor: 8000 } })
+    await sim.clock.advanceAsync(60000)
+    const log = bluetooth.getErrorLog(LOG_KEY)
+    expect(log.length).toBeGreaterThan(0)
+    expect(log).toContainEqual(expect.objectContaining({ code: 10003, msg: '连接失败' }))
+    expect(log.map((e) => e.code)).toEqual(errors.map((e) => e.code))
+    expect(baseApi.getCache('bluetooth_' + LOG_KEY)).toHaveLength(log.length)
+    expect(events.at(-1)!.type).toBe('xDF')
+    everyEventAcknowledged(cab)
+  })
+})

@@ -1,0 +1,470 @@
+// A simulated swap cabinet: a Bluetooth LE peripheral on the sim bus that speaks the
+// cabinet protocol byte for byte. It greets with its serial number, answers the
+// place-order command, runs a swap as door, put-in, battery-check, taken-out and
+// swap-end events, waits for the app's acknowledgement of each and re-sends what
+// stays unacknowledged. Runs in Node and in the browser; time comes from the
+// injected timers only.
+import type { SimAdvertisement, SimBleBus, SimPeripheral, SimPeripheralSession } from '../../platform/sim/ble'
+import type { TimersApi } from '../../platform/types'
+import { asciiBytes, asciiField, beBytes, beValue, frameBytes, frameReader, indexOfBytes, type WireFrame } from './frames'
+
+export const SERVICE_UUID = 'FFF0'
+export const NOTIFY_UUID = 'FFF1'
+export const WRITE_UUID = 'FFF2'
+
+const CHILD = { hello: 0x29, order: 0x90, x91: 0x91, door: 0xdd, check: 0xde, putIn: 0xd9, takeOut: 0xda, end: 0xdf }
+
+export type SwapStep = 'doorOpen1' | 'putIn' | 'doorClose1' | 'check' | 'doorOpen2' | 'takeOut' | 'doorClose2' | 'swapEnd'
+
+export type CabinetFault =
+  /** Place-order commands get no reply at all. */
+  | { kind: 'noOrderReply' }
+  /** Every place-order command is refused with this reason (1 to 10). */
+  | { kind: 'orderReason'; reason: number }
+  /** The door of the empty slot does not open; the swap ends with reason 13. */
+  | { kind: 'doorFails' }
+  /** The battery put in fails the check (check reason, default 1); the swap ends with reason 1. */
+  | { kind: 'batteryFails'; reason?: number }
+  /** The link drops just before the step (default the battery check) and stays off the air for `downFor` ms. */
+  | { kind: 'dropLink'; at?: SwapStep; downFor?: number }
+  /** Every event up to the swap end is sent, the swap end never. */
+  | { kind: 'noSwapEnd' }
+
+export interface CabinetSlot {
+  sort: number
+  /** Serial number of the battery in the slot; absent when the slot is empty. */
+  batterySn?: string
+}
+
+export interface CabinetSettings {
+  /** Serial number, 17 ASCII characters on real cabinets. */
+  sn: string
+  /** Colon MAC address; derived from the serial number when absent. */
+  deviceId?: string
+  /** Advertised local name; "Vorn" followed by the last 6 characters of the serial number by default. */
+  localName?: string
+  slots?: CabinetSlot[]
+  /** Time from a write leaving the phone to the cabinet reading it. */
+  writeLatency?: number
+  /** Time each notification takes to reach the phone. */
+  notifyLatency?: number
+  /** Notifications carry at most this many bytes; 0 sends each frame whole. */
+  pieceSize?: number
+  /** An event that stays unacknowledged this long is sent again. */
+  ackTimeout?: number
+  /** Re-sends of one event before the cabinet gives the swap up. */
+  maxResends?: number
+  /** Time the rider takes between two steps of the swap. */
+  stepDelay?: number
+  /** The type byte of the hello. */
+  helloType?: string
+  fault?: CabinetFault | null
+}
+
+export interface CabinetDeps {
+  bus: SimBleBus
+  timers: Pick<TimersApi, 'setTimeout' | 'clearTimeout' | 'now'>
+}
+
+export interface CabinetTraffic {
+  at: number
+  dir: 'in' | 'out'
+  child: number
+  msg: number[]
+  /** For 'out': a re-send of an unacknowledged event. */
+  resend?: boolean
+}
+
+export interface CabinetSwap {
+  order: bigint
+  batterySn: string
+  putSort: number
+  takeSort: number
+  takeSn: string
+  step: number
+  ended: boolean
+}
+
+export interface SimCabinet {
+  readonly sn: string
+  readonly deviceId: string
+  readonly localName: string
+  readonly slots: CabinetSlot[]
+  readonly traffic: CabinetTraffic[]
+  readonly connected: boolean
+  readonly swap: CabinetSwap | null
+  /** Frames of the app that failed the check or the framing. */
+  readonly dropped: number
+  start(): void
+  stop(): void
+  setFault(fault: CabinetFault | null): void
+}
+
+const DEFAULT_SLOTS = (sn: string): CabinetSlot[] => [
+  { sort: 1, batterySn: 'BT' + sn.slice(-6) + '000000001' },
+  { sort: 2, batterySn: 'BT' + sn.slice(-6) + '000000002' },
+  { sort: 3 },
+  { sort: 4, batterySn: 'BT' + sn.slice(-6) + '000000004' },
+]
+
+function macOf(sn: string): string {
+  // FNV-1a: the same serial number always gets the same address
+  let h = 0x811c9dc5
+  for (let i = 0; i < sn.length; i++) h = Math.imul(h ^ sn.charCodeAt(i), 0x01000193) >>> 0
+  const bytes = [0xc0, (h >>> 24) & 0xff, (h >>> 16) & 0xff, (h >>> 8) & 0xff, h & 0xff, sn.length & 0xff]
+  return bytes.map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(':')
+}
+
+export function createCabinet(settings: CabinetSettings, deps: CabinetDeps): SimCabinet {
+  const { bus, timers } = deps
+  const sn = settings.sn
+  const localName = settings.localName ?? 'Vorn' + sn.slice(-6)
+  const deviceId = settings.deviceId ?? macOf(sn)
+  const slots: CabinetSlot[] = (settings.slots ?? DEFAULT_SLOTS(sn)).map((s) => ({ ...s }))
+  const writeLatency = settings.writeLatency ?? 15
+  const notifyLatency = settings.notifyLatency ?? 15
+  const pieceSize = settings.pieceSize ?? 20
+  const ackTimeout = settings.ackTimeout ?? 3000
+  const maxResends = settings.maxResends ?? 5
+  const stepDelay = settings.stepDelay ?? 1000
+  const helloType = (settings.helloType ?? 'A').charCodeAt(0) & 0xff
+  let fault: CabinetFault | null = settings.fault ?? null
+
+  const traffic: CabinetTraffic[] = []
+  const reader = frameReader()
+  let advert: SimAdvertisement | null = null
+  let session: SimPeripheralSession | null = null
+  let subscribed = false
+  let running = false
+  /** Offset of the app's clock (from its time answer) against ours, in seconds. */
+  let clockOffset = 0
+  let swap: CabinetSwap | null = null
+  let dropDone = false
+
+  /** The event waiting for its acknowledgement. */
+  let awaiting: { child: number; sort: number; frame: WireFrame; resends: number; timer?: number } | null = null
+  let stepTimer: number | undefined
+
+  const seconds = () => Math.floor(timers.now() / 1000) + clockOffset
+
+  // ---- air: notifications go out one after another, each `notifyLatency` after the last
+  const outQueue: Uint8Array[] = []
+  let pumping = false
+  function pump(): void {
+    if (pumping) return
+    const piece = outQueue.shift()
+    if (!piece) return
+    pumping = true
+    timers.setTimeout(() => {
+      pumping = false
+      const s = session
+      if (!s || !s.connected || !subscribed) {
+        outQueue.length = 0
+        return
+      }
+      s.notify(SERVICE_UUID, NOTIFY_UUID, piece.slice().buffer)
+      pump()
+    }, notifyLatency)
+  }
+
+  function send(frame: WireFrame, resend = false): void {
+    if (!session?.connected || !subscribed) return
+    traffic.push({ at: timers.now(), dir: 'out', child: frame.child, msg: frame.msg.slice(), resend: resend || undefined })
+    const bytes = frameBytes(frame)
+    const size = pieceSize > 0 ? pieceSize : bytes.length
+    for (let i = 0; i < bytes.length; i += size) outQueue.push(bytes.slice(i, i + size))
+    pump()
+  }
+
+  const event = (child: number, msg: number[]): WireFrame => ({ cmd: 0x85, child, deviceType: 0x01, msg })
+
+  // ---- events that wait for an acknowledgement
+  function sendAwaited(child: number, sort: number, msg: number[]): void {
+    clearAwaiting()
+    awaiting = { child, sort, frame: event(child, msg), resends: 0 }
+    send(awaiting.frame)
+    armResend()
+  }
+
+  function armResend(): void {
+    if (!awaiting) return
+    if (awaiting.timer !== undefined) timers.clearTimeout(awaiting.timer)
+    awaiting.timer = timers.setTimeout(() => {
+      const a = awaiting
+      if (!a) return
+      a.timer = undefined
+      // off the air: it goes again once the app listens again
+      if (!session?.connected || !subscribed) return
+      if (a.resends >= maxResends) {
+        awaiting = null
+        swap = null
+        return
+      }
+      a.resends++
+      send(a.frame, true)
+      armResend()
+    }, ackTimeout)
+  }
+
+  function clearAwaiting(): void {
+    if (awaiting?.timer !== undefined) timers.clearTimeout(awaiting.timer)
+    awaiting = null
+  }
+
+  // ---- the swap
+  const orderField = () => beBytes(swap ? swap.order : 0n, 8)
+  const snField = () => asciiField(sn, 17)
+  const zeros = (n: number) => new Array<number>(n).fill(0)
+
+  const door = (sort: number, state: number, phase: number) =>
+    sendAwaited(CHILD.door, sort, [...snField(), sort, state, phase, ...beBytes(seconds(), 4), ...orderField()])
+
+  function swapEnd(reason: number, takeSort: number, takeSn: string): void {
+    const s = swap!
+    s.ended = true
+    sendAwaited(CHILD.end, 1, [
+      ...snField(),
+      ...orderField(),
+      s.putSort,
+      ...asciiField(s.batterySn, 17),
+      takeSort,
+      ...(takeSn ? asciiField(takeSn, 17) : zeros(17)),
+      reason,
+    ])
+  }
+
+  const STEPS: SwapStep[] = ['doorOpen1', 'putIn', 'doorClose1', 'check', 'doorOpen2', 'takeOut', 'doorClose2', 'swapEnd']
+
+  function runStep(): void {
+    const s = swap
+    if (!s || s.ended) return
+    const step = STEPS[s.step]
+    if (fault?.kind === 'dropLink' && !dropDone && (fault.at ?? 'check') === step) {
+      dropDone = true
+      goOffAir(fault.downFor ?? 5000)
+      return
+    }
+    switch (step) {
+      case 'doorOpen1':
+        if (fault?.kind === 'doorFails') {
+          door(s.putSort, 2, 1)
+          // the acknowledgement of the failed door leads straight to the swap end
+          s.step = STEPS.indexOf('swapEnd') - 1
+          return
+        }
+        return door(s.putSort, 0, 1)
+      case 'putIn': {
+        const slot = slots.find((x) => x.sort === s.putSort)
+        if (slot) slot.batterySn = s.batterySn
+        return sendAwaited(CHILD.putIn, s.putSort, [
+          s.putSort,
+          3,
+          ...asciiField(s.batterySn, 17),
+          ...beBytes(0, 2),
+          ...beBytes(seconds(), 4),
+          ...orderField(),
+        ])
+      }
+      case 'doorClose1':
+        return door(s.putSort, 1, 1)
+      case 'check': {
+        const fails = fault?.kind === 'batteryFails'
+        return sendAwaited(CHILD.check, s.putSort, [
+          ...snField(),
+          s.putSort,
+          ...asciiField(s.batterySn, 17),
+          fails ? 1 : 0,
+          fails ? (fault as { reason?: number }).reason ?? 1 : 0,
+          ...orderField(),
+        ])
+      }
+      case 'doorOpen2':
+        return door(s.takeSort, 0, 2)
+      case 'takeOut': {
+        const slot = slots.find((x) => x.sort === s.takeSort)
+        if (slot) delete slot.batterySn
+        return sendAwaited(CHILD.takeOut, s.takeSort, [
+          s.takeSort,
+          3,
+          ...asciiField(s.takeSn, 17),
+          ...beBytes(seconds(), 4),
+          ...orderField(),
+        ])
+      }
+      case 'doorClose2':
+        return door(s.takeSort, 1, 2)
+      case 'swapEnd':
+        if (fault?.kind === 'noSwapEnd') return
+        if (fault?.kind === 'doorFails') return swapEnd(13, 0, '')
+        return swapEnd(0, s.takeSort, s.takeSn)
+    }
+  }
+
+  /** The app acknowledged the awaited event: the swap moves on. */
+  function acknowledged(): void {
+    const s = swap
+    clearAwaiting()
+    if (!s) return
+    if (s.ended) {
+      swap = null
+      return
+    }
+    // a battery that failed its check ends the swap there
+    if (STEPS[s.step] === 'check' && fault?.kind === 'batteryFails') {
+      s.step = STEPS.length - 1
+      stepTimer = timers.setTimeout(() => {
+        stepTimer = undefined
+        swapEnd(1, 0, '')
+      }, stepDelay)
+      return
+    }
+    s.step++
+    scheduleStep()
+  }
+
+  function scheduleStep(): void {
+    if (stepTimer !== undefined) timers.clearTimeout(stepTimer)
+    stepTimer = timers.setTimeout(() => {
+      stepTimer = undefined
+      runStep()
+    }, stepDelay)
+  }
+
+  // ---- what the app writes
+  function orderReply(child: number, isFail: number, reason: number, order: bigint): void {
+    send(event(child, [...snField(), isFail, reason, ...beBytes(order, 8)]))
+  }
+
+  function onPlaceOrder(msg: number[]): void {
+    if (fault?.kind === 'noOrderReply') return
+    const at = indexOfBytes(msg, asciiBytes(sn))
+    // the order id comes first, in as few bytes as hold it; our serial number follows
+    if (at < 1 || at > 8 || msg.length < at + sn.length + 4) return
+    const order = beValue(msg.slice(0, at))
+    const batterySn = String.fromCharCode(...msg.slice(at + sn.length, msg.length - 4))
+    if (fault?.kind === 'orderReason') return orderReply(CHILD.order, 1, fault.reason, order)
+    if (swap) {
+      // a re-sent command of the running order is answered again; another order must wait
+      if (swap.order === order) return orderReply(CHILD.order, 0, 0, order)
+      return orderReply(CHILD.order, 1, 6, order)
+    }
+    const empty = slots.find((s) => !s.batterySn)
+    const full = slots.find((s) => s.batterySn && s.batterySn !== batterySn)
+    if (!empty) return orderReply(CHILD.order, 1, 1, order)
+    if (!full) return orderReply(CHILD.order, 1, 2, order)
+    orderReply(CHILD.order, 0, 0, order)
+    swap = { order, batterySn, putSort: empty.sort, takeSort: full.sort, takeSn: full.batterySn!, step: 0, ended: false }
+    dropDone = false
+    scheduleStep()
+  }
+
+  function onFrame(frame: WireFrame): void {
+    traffic.push({ at: timers.now(), dir: 'in', child: frame.child, msg: frame.msg.slice() })
+    if (frame.cmd !== 0x05) return
+    switch (frame.child) {
+      case CHILD.hello:
+        if (frame.msg.length >= 4) clockOffset = Number(beValue(frame.msg.slice(0, 4))) - Math.floor(timers.now() / 1000)
+        return
+      case CHILD.order:
+        return onPlaceOrder(frame.msg)
+      case CHILD.x91:
+        return orderReply(CHILD.x91, 0, 0, 0n)
+      default: {
+        const a = awaiting
+        if (!a || a.child !== frame.child || frame.msg.length < 6) return
+        if (frame.msg[5] !== a.sort) return
+        acknowledged()
+      }
+    }
+  }
+
+  // ---- the radio
+  function goOffAir(ms: number): void {
+    advert?.stop()
+    advert = null
+    session?.disconnect()
+    timers.setTimeout(() => {
+      if (running) advertise()
+    }, ms)
+  }
+
+  const peripheral: SimPeripheral = {
+    deviceId,
+    localName,
+    advertisedServices: [SERVICE_UUID],
+    services: [
+      {
+        uuid: SERVICE_UUID,
+        characteristics: [
+          { uuid: NOTIFY_UUID, properties: { notify: true, read: true } },
+          { uuid: WRITE_UUID, properties: { write: true, writeNoResponse: true } },
+        ],
+      },
+    ],
+    onConnect(s) {
+      session = s
+      subscribed = false
+    },
+    onDisconnect() {
+      session = null
+      subscribed = false
+      outQueue.length = 0
+    },
+    onSubscribe(_service, characteristic, on) {
+      if (!characteristic.toUpperCase().includes(NOTIFY_UUID)) return
+      subscribed = on
+      if (!on) return
+      send(event(CHILD.hello, [...snField(), helloType]))
+      // an event that went unheard while the app was away goes again
+      if (awaiting) {
+        send(awaiting.frame, true)
+        armResend()
+      } else if (swap && !swap.ended && stepTimer === undefined) scheduleStep()
+    },
+    onWrite(_service, characteristic, value) {
+      if (!characteristic.toUpperCase().includes(WRITE_UUID)) return
+      const bytes = new Uint8Array(value)
+      timers.setTimeout(() => {
+        for (const f of reader.push(bytes)) onFrame(f)
+      }, writeLatency)
+    },
+  }
+
+  function advertise(): void {
+    advert?.stop()
+    advert = bus.advertise(peripheral)
+  }
+
+  return {
+    sn,
+    deviceId,
+    localName,
+    slots,
+    traffic,
+    get connected() {
+      return !!session?.connected
+    },
+    get swap() {
+      return swap
+    },
+    get dropped() {
+      return reader.dropped
+    },
+    start() {
+      running = true
+      advertise()
+    },
+    stop() {
+      running = false
+      advert?.stop()
+      advert = null
+      session?.disconnect()
+      clearAwaiting()
+      if (stepTimer !== undefined) timers.clearTimeout(stepTimer)
+      stepTimer = undefined
+    },
+    setFault(f) {
+      fault = f
+    },
+  }
+}

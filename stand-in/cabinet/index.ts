@@ -1,0 +1,2 @@
+export * from './cabinet'
+export { frameBytes, frameReader, type WireFrame } from './frames'

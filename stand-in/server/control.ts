@@ -1,0 +1,212 @@
+// The control interface that tests use to script the stand-in: direct functions
+// for in-process use, and the same operations as POST JSON under /__control/.
+
+import { Hono } from 'hono'
+import { issueToken, resetState, type StandInState } from './state'
+import { SEED_RIDER_ID } from './fixtures'
+import type { EnvCheckFields, LoggedRequest, ReplyOverride } from './types'
+
+export const CONTROL_PREFIX = '/__control'
+
+interface ReplyRule {
+  path: string
+  override: ReplyOverride
+  left: number
+}
+
+interface DelayRule {
+  path: string | undefined
+  ms: number
+  left: number
+}
+
+interface RenewRule {
+  path: string | undefined
+  token: string | undefined
+}
+
+/** What the request pipeline reads and consumes; not for tests. */
+export interface ControlRules {
+  takeReply(path: string): ReplyOverride | undefined
+  takeDelay(path: string): number
+  /** The first renewal rule for this path that can apply (given a rider, or bringing its own token). */
+  takeRenewal(path: string, hasRider: boolean): RenewRule | undefined
+  record(entry: Omit<LoggedRequest, 'seq'>): void
+}
+
+export interface StandInControl {
+  /** The next reply (or `count` replies) of this path carries these fields. */
+  reply(path: string, override: ReplyOverride): void
+  /** The next reply (of `path`, or of any path) carries a renewed token in its `authorization` header. */
+  renewToken(options?: { path?: string; token?: string }): void
+  /** Connections to the app port are refused until `reachable`. */
+  unreachable(): Promise<void>
+  reachable(): Promise<void>
+  isReachable(): boolean
+  /** The next reply (of `path`, or of any path; `count` of them) is held back `ms` on the server's clock. */
+  delay(ms: number, options?: { path?: string; count?: number }): void
+  /** Seed state, no rules, empty request log, reachable. */
+  reset(): Promise<void>
+  /** Requests that arrived, oldest first; only those of `path` when given. */
+  requests(path?: string): LoggedRequest[]
+  clearRequests(): void
+  /** A login token for a seeded rider (the first one by default). */
+  issueToken(riderId?: string): string
+  /** What the environment-check endpoint answers from now on. */
+  envCheck(answer: string | EnvCheckFields): void
+  /** The Node listener hooks in here to close and reopen its socket. */
+  onReachabilityChange(listener: (reachable: boolean) => void | Promise<void>): () => void
+}
+
+export function envCheckText(answer: string | EnvCheckFields): string {
+  if (typeof answer === 'string') return answer
+  if (typeof answer?.host !== 'string') throw new Error('the environment-check answer needs a host text')
+  return [answer.host, answer.version ?? '', answer.hostPlatform ?? '', answer.versionPlatform ?? ''].join(
+    ',',
+  )
+}
+
+export function createControl(state: StandInState): { control: StandInControl; rules: ControlRules } {
+  let replies: ReplyRule[] = []
+  let delays: DelayRule[] = []
+  let renewals: RenewRule[] = []
+  let log: LoggedRequest[] = []
+  let seq = 0
+  let reachable = true
+  const listeners = new Set<(reachable: boolean) => void | Promise<void>>()
+
+  const matches = (rulePath: string | undefined, path: string) => rulePath === undefined || rulePath === path
+
+  async function setReachable(on: boolean): Promise<void> {
+    reachable = on
+    await Promise.all([...listeners].map((l) => l(on)))
+  }
+
+  const rules: ControlRules = {
+    takeReply(path) {
+      const i = replies.findIndex((r) => r.path === path)
+      if (i < 0) return undefined
+      const rule = replies[i]
+      if (--rule.left <= 0) replies.splice(i, 1)
+      return rule.override
+    },
+    takeDelay(path) {
+      const i = delays.findIndex((r) => matches(r.path, path))
+      if (i < 0) return 0
+      const rule = delays[i]
+      if (--rule.left <= 0) delays.splice(i, 1)
+      return rule.ms
+    },
+    takeRenewal(path, hasRider) {
+      const i = renewals.findIndex((r) => matches(r.path, path) && (hasRider || r.token !== undefined))
+      if (i < 0) return undefined
+      return renewals.splice(i, 1)[0]
+    },
+    record(entry) {
+      log.push({ seq: ++seq, ...entry })
+    },
+  }
+
+  const control: StandInControl = {
+    reply(path, override) {
+      checkPath(path)
+      const count = override.count ?? 1
+      if (!(count >= 1)) throw new Error('count must be 1 or more')
+      replies.push({ path, override: { ...override }, left: count })
+    },
+    renewToken(options = {}) {
+      if (options.path !== undefined) checkPath(options.path)
+      if (options.token !== undefined && (typeof options.token !== 'string' || options.token === '')) {
+        throw new Error('a renewal token must be a non-empty text')
+      }
+      renewals.push({ path: options.path, token: options.token })
+    },
+    unreachable: () => setReachable(false),
+    reachable: () => setReachable(true),
+    isReachable: () => reachable,
+    delay(ms, options = {}) {
+      if (!(ms >= 0)) throw new Error('ms must be 0 or more')
+      if (options.path !== undefined) checkPath(options.path)
+      delays.push({ path: options.path, ms, left: options.count ?? 1 })
+    },
+    async reset() {
+      resetState(state)
+      replies = []
+      delays = []
+      renewals = []
+      log = []
+      seq = 0
+      if (!reachable) await setReachable(true)
+    },
+    requests(path) {
+      return log.filter((r) => path === undefined || r.path === path).map((r) => structuredClone(r))
+    },
+    clearRequests() {
+      log = []
+    },
+    issueToken: (riderId = SEED_RIDER_ID) => issueToken(state, riderId),
+    envCheck(answer) {
+      state.envCheck = envCheckText(answer)
+    },
+    onReachabilityChange(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+  }
+  return { control, rules }
+}
+
+function checkPath(path: unknown): asserts path is string {
+  if (typeof path !== 'string' || !path.startsWith('/'))
+    throw new Error(`path must start with "/": ${String(path)}`)
+}
+
+/**
+ * The control operations over HTTP: POST /__control/<operation> with a JSON body.
+ * A JSON content type is required, so that a web page cannot reach them with a
+ * simple cross-origin form post.
+ */
+export function createControlApp(control: StandInControl): Hono {
+  const app = new Hono()
+  type Op = (body: Record<string, any>) => unknown
+  const ops: Record<string, Op> = {
+    reply: (b) => {
+      const { path, ...override } = b
+      control.reply(path, override as ReplyOverride)
+    },
+    'renew-token': (b) => control.renewToken({ path: b.path, token: b.token }),
+    unreachable: () => control.unreachable(),
+    reachable: () => control.reachable(),
+    delay: (b) => control.delay(Number(b.ms), { path: b.path, count: b.count }),
+    reset: () => control.reset(),
+    requests: (b) => ({ requests: control.requests(b.path) }),
+    'clear-requests': () => control.clearRequests(),
+    'issue-token': (b) => ({ token: control.issueToken(b.riderId) }),
+    'env-check': (b) => control.envCheck(typeof b.data === 'string' ? b.data : (b as EnvCheckFields)),
+  }
+  app.post(`${CONTROL_PREFIX}/:op`, async (c) => {
+    const op = ops[c.req.param('op')]
+    if (!op) return c.json({ ok: false, error: `unknown control operation ${c.req.param('op')}` }, 404)
+    if (!(c.req.header('content-type') ?? '').includes('application/json')) {
+      return c.json({ ok: false, error: 'control requests must be JSON' }, 415)
+    }
+    let body: unknown
+    try {
+      const text = await c.req.text()
+      body = text ? JSON.parse(text) : {}
+    } catch {
+      return c.json({ ok: false, error: 'body is not JSON' }, 400)
+    }
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+      return c.json({ ok: false, error: 'body must be a JSON object' }, 400)
+    }
+    try {
+      const result = await op(body as Record<string, any>)
+      return c.json({ ok: true, ...(result && typeof result === 'object' ? result : {}) })
+    } catch (err) {
+      return c.json({ ok: false, error: err instanceof Error ? err.message : String(err) }, 400)
+    }
+  })
+  app.all('*', (c) => c.json({ ok: false, error: 'not a control path' }, 404))
+  return app
+}

@@ -1,0 +1,20 @@
+// The endpoint families of the stand-in. A family is a function that registers
+// its handlers; add a new one here to have every server instance answer it.
+
+import type { StandInState } from '../state'
+import type { Base, Handler, RouteOptions } from '../types'
+import { envCheckEndpoint } from './env-check'
+import { probeEndpoints } from './probe'
+
+export interface EndpointSetup {
+  /** Registers a handler at base + path ("/user/userInfo", or with ":id" segments). */
+  route(base: Base, path: string, handler: Handler, options: RouteOptions): void
+  /** Registers at a full path outside the three bases. */
+  routeAt(fullPath: string, handler: Handler, options: RouteOptions): void
+  state: StandInState
+  envCheckPath: string
+}
+
+export type EndpointModule = (setup: EndpointSetup) => void
+
+export const defaultEndpoints: EndpointModule[] = [envCheckEndpoint, probeEndpoints]

@@ -1,0 +1,82 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createStandInServer } from './app'
+import { listen, type Listening } from './listen'
+
+let open: Listening[] = []
+afterEach(async () => {
+  await Promise.all(open.map((l) => l.close()))
+  open = []
+})
+
+async function start() {
+  const server = createStandInServer()
+  const l = await listen(server, { port: 0 })
+  open.push(l)
+  return { server, l }
+}
+
+const control = (l: Listening, op: string, body: unknown = {}) =>
+  fetch(`${l.controlUrl}/__control/${op}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  }).then((r) => r.json())
+
+describe('listening on loopback', () => {
+  it('serves the app on one port and control on another, both on 127.0.0.1', async () => {
+    const { l } = await start()
+    expect(l.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
+    expect(l.controlPort).not.toBe(l.port)
+    expect((await (await fetch(`${l.url}/charging/ping`)).json()).code).toBe(0)
+    // the control operations are not on the app port
+    const onApp = await fetch(`${l.url}/__control/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    })
+    expect((await onApp.json()).code).toBe(404)
+    expect(await control(l, 'reset')).toEqual({ ok: true })
+  })
+
+  it('passes the client_type header through the HTTP parser', async () => {
+    const { server, l } = await start()
+    const { token } = await control(l, 'issue-token')
+    const body = await (
+      await fetch(`${l.url}/charging/user/whoami`, {
+        headers: { authorization: token, client_type: 'MOBILE_APP' },
+      })
+    ).json()
+    expect(body.code).toBe(0)
+    expect(server.control.requests()[0].headers.client_type).toBe('MOBILE_APP')
+  })
+
+  it('refuses connections while unreachable, drops requests in flight, and reopens the same port', async () => {
+    // a clock whose timers never fire keeps the delayed request in flight
+    const server = createStandInServer({ clock: { setTimeout: () => 0 } })
+    const l = await listen(server, { port: 0 })
+    open.push(l)
+    server.control.delay(1000, { path: '/charging/ping' })
+    const inFlight = fetch(`${l.url}/charging/ping`).catch((e: unknown) => e)
+    await vi.waitFor(() => expect(server.control.requests()).toHaveLength(1))
+
+    expect(await control(l, 'unreachable')).toEqual({ ok: true })
+    expect(await inFlight).toBeInstanceOf(TypeError)
+    const err = await fetch(`${l.url}/charging/ping`).catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(TypeError)
+    expect((err as { cause?: { code?: string } }).cause?.code).toBe('ECONNREFUSED')
+
+    expect(await control(l, 'reachable')).toEqual({ ok: true })
+    expect((await (await fetch(`${l.url}/charging/ping`)).json()).code).toBe(0)
+  })
+
+  it('answers renewed tokens in a header that a browser may read', async () => {
+    const { l } = await start()
+    const { token } = await control(l, 'issue-token')
+    await control(l, 'renew-token', { path: '/charging/user/whoami' })
+    const res = await fetch(`${l.url}/charging/user/whoami`, {
+      headers: { authorization: token, origin: 'http://localhost:5173' },
+    })
+    expect(res.headers.get('authorization')).toMatch(/^[0-9a-f]{48}$/)
+    expect(res.headers.get('access-control-expose-headers')).toBe('authorization')
+  })
+})

@@ -1,0 +1,28 @@
+// Node entry of the stand-in server: `node --import tsx stand-in/server/main.ts`.
+// Settings: STAND_IN_PORT (default 8787), STAND_IN_CONTROL_PORT (default port + 1),
+// STAND_IN_ENV_CHECK_PATH (default /app/env/check).
+
+import { createStandInServer } from './app'
+import { DEFAULT_PORT, listen } from './listen'
+
+function portSetting(name: string, fallback: number | undefined): number | undefined {
+  const text = process.env[name]
+  if (text === undefined || text === '') return fallback
+  const n = Number(text)
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new Error(`${name} must be a port number, got "${text}"`)
+  return n
+}
+
+const server = createStandInServer({ envCheckPath: process.env.STAND_IN_ENV_CHECK_PATH || undefined })
+const listening = await listen(server, {
+  port: portSetting('STAND_IN_PORT', DEFAULT_PORT),
+  controlPort: portSetting('STAND_IN_CONTROL_PORT', undefined),
+})
+console.log(`stand-in server on ${listening.url} (control on ${listening.controlUrl})`)
+
+const stop = () => {
+  listening.close().finally(() => process.exit(0))
+}
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)
