@@ -32,6 +32,17 @@ export default defineConfig(({ mode }) => {
         '@platform': r('./platform'),
       },
     },
+    build: {
+      rollupOptions: {
+        output: {
+          // each sub-package ships as one lazy chunk, as on the phone
+          manualChunks(id: string) {
+            const m = id.match(/\/src\/(pagesA|pagesC|pages_product_feature)\//)
+            return m ? m[1] : undefined
+          },
+        },
+      },
+    },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
     test: {

@@ -14,6 +14,7 @@ import { createControl, createControlApp, CONTROL_PREFIX, type StandInControl } 
 import { createRegistry, BASES } from './registry'
 import { createState, issueToken, riderOfToken, type StandInState } from './state'
 import { defaultEndpoints, type EndpointModule } from './endpoints'
+import { createTableRegistry } from './endpoints/table'
 import type { Base, Clock, Handler, HandlerContext, HandlerReply, ResponseBody, RouteOptions } from './types'
 
 /** The code of a reply to an endpoint the stand-in does not answer yet; the app only logs it. */
@@ -111,6 +112,8 @@ export function createStandInServer(options: StandInOptions = {}): StandInServer
   const envCheckPath = options.envCheckPath ?? DEFAULT_ENV_CHECK_PATH
   const state = createState()
   const registry = createRegistry()
+  // every path of the app's endpoint table is routed, with or without a family's handler
+  const tableRegistry = createTableRegistry()
   const { control, rules } = createControl(state)
 
   const route = (base: Base, path: string, handler: Handler, opts: RouteOptions) => {
@@ -155,7 +158,7 @@ export function createStandInServer(options: StandInOptions = {}): StandInServer
     if (!runHandler) {
       reply = envelope({})
     } else {
-      const match = registry.match(path)
+      const match = registry.match(path) ?? tableRegistry.match(path)
       if (!match) {
         reply = envelope({ code: NOT_IMPLEMENTED_CODE, msg: NOT_IMPLEMENTED_MSG })
       } else if (match.route.options.auth && !rider) {
