@@ -715,6 +715,22 @@ export interface MapMarkerCallout {
   display?: 'BYCLICK' | 'ALWAYS'
 }
 
+/** Text drawn beside a marker at all times; offsets are px from the marker's anchor point. */
+export interface MapMarkerLabel {
+  content: string
+  color?: string
+  /** px, or a text with "rpx" or "px". */
+  fontSize?: number | string
+  /** Right of the anchor point. */
+  anchorX?: number
+  /** Below the anchor point (negative: above). */
+  anchorY?: number
+  bgColor?: string
+  padding?: number
+  borderRadius?: number
+  textAlign?: 'left' | 'center' | 'right'
+}
+
 export interface MapMarker {
   id: number
   /** GCJ-02. */
@@ -730,13 +746,16 @@ export interface MapMarker {
   anchor?: { x: number; y: number }
   title?: string
   callout?: MapMarkerCallout
+  label?: MapMarkerLabel
 }
 
 /**
  * Props of the map view component (`MapView`): `id`, `latitude`, `longitude`
- * (the centre, GCJ-02), `scale`, `markers`, `showLocation` (the platform's own
- * position dot). Events: `regionchange` (MapRegionChangeEvent), `markertap`
- * ({ detail: { markerId } }), `callouttap` ({ detail: { markerId } }), `tap`.
+ * (the centre, GCJ-02), `scale` (zoom level 3 to 20, default 16), `markers`,
+ * `showLocation` (the platform's own position dot). Marker `width` and `height`
+ * are px, or texts with "rpx" or "px". Events: `regionchange`
+ * (MapRegionChangeEvent), `markertap` ({ detail: { markerId } }), `callouttap`
+ * ({ detail: { markerId } }), `tap` ({ detail: MapPoint }).
  */
 export interface MapViewProps {
   id?: string
@@ -745,6 +764,14 @@ export interface MapViewProps {
   scale?: number
   markers?: MapMarker[]
   showLocation?: boolean
+}
+
+export interface MapMarkerTapEvent {
+  detail: { markerId: number }
+}
+
+export interface MapTapEvent {
+  detail: MapPoint
 }
 
 export interface MapRegionChangeEvent {

@@ -31,10 +31,11 @@ function peripheral(deviceId: string, localName: string, service = 'FFF0') {
   return { p, writes, subs, session: () => session! }
 }
 
-const code = (p: Promise<unknown>) => p.then(
-  () => 'ok',
-  (e: BleFailure) => e.errCode,
-)
+const code = (p: Promise<unknown>) =>
+  p.then(
+    () => 'ok',
+    (e: BleFailure) => e.errCode,
+  )
 
 let clock: SimClock
 let ble: BleApi
@@ -145,12 +146,18 @@ describe('connection', () => {
     expect(cab.session().notify('FFF0', 'FFF1', new Uint8Array([1]).buffer)).toBe(false)
     await ble.notifyCharacteristicValueChange({ ...ref, state: true })
     expect(cab.session().notify('FFF0', 'FFF1', new Uint8Array([2]).buffer)).toBe(true)
-    await ble.writeCharacteristicValue({ ...ref, characteristicId: FFF2, value: new Uint8Array([7, 8]).buffer })
+    await ble.writeCharacteristicValue({
+      ...ref,
+      characteristicId: FFF2,
+      value: new Uint8Array([7, 8]).buffer,
+    })
     expect(values).toEqual([[2]])
     expect(cab.writes).toEqual([[7, 8]])
     expect(cab.subs).toEqual([true])
     expect(await code(ble.writeCharacteristicValue({ ...ref, value: new ArrayBuffer(1) }))).toBe(10007)
-    expect(await code(ble.notifyCharacteristicValueChange({ ...ref, characteristicId: FFF2, state: true }))).toBe(10007)
+    expect(
+      await code(ble.notifyCharacteristicValueChange({ ...ref, characteristicId: FFF2, state: true })),
+    ).toBe(10007)
     expect(await code(ble.getCharacteristics(ID, 'ABCD'))).toBe(10004)
   })
 
@@ -161,7 +168,16 @@ describe('connection', () => {
     await connect()
     expect(await code(ble.createConnection(ID))).toBe(-1)
     cab.session().disconnect()
-    expect(await code(ble.writeCharacteristicValue({ deviceId: ID, serviceId: FFF0, characteristicId: FFF2, value: new ArrayBuffer(1) }))).toBe(10006)
+    expect(
+      await code(
+        ble.writeCharacteristicValue({
+          deviceId: ID,
+          serviceId: FFF0,
+          characteristicId: FFF2,
+          value: new ArrayBuffer(1),
+        }),
+      ),
+    ).toBe(10006)
     const away = code(ble.createConnection('C0:00:00:00:00:09'))
     await clock.advanceAsync(2000)
     expect(await away).toBe(10003)

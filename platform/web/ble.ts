@@ -19,7 +19,13 @@ import { createGlobalTimers } from '../shared/global-timers'
 // The slice of Web Bluetooth used here (lib.dom does not describe it).
 interface WbCharacteristic extends EventTarget {
   uuid: string
-  properties: { read: boolean; write: boolean; writeWithoutResponse: boolean; notify: boolean; indicate: boolean }
+  properties: {
+    read: boolean
+    write: boolean
+    writeWithoutResponse: boolean
+    notify: boolean
+    indicate: boolean
+  }
   value?: DataView
   startNotifications(): Promise<WbCharacteristic>
   stopNotifications(): Promise<WbCharacteristic>
@@ -64,21 +70,33 @@ export interface WebBleOptions {
 const BASE = '-0000-1000-8000-00805F9B34FB'
 
 function fullUuid(uuid: string): string {
-  const u = String(uuid ?? '').trim().toUpperCase()
+  const u = String(uuid ?? '')
+    .trim()
+    .toUpperCase()
   if (/^[0-9A-F]{4}$/.test(u)) return '0000' + u + BASE
   if (/^[0-9A-F]{8}$/.test(u)) return u + BASE
   return u
 }
 
-const fail = (op: string, errCode: number, reason: string): BleFailure => ({ errCode, errMsg: `${op}:fail ${reason}` })
+const fail = (op: string, errCode: number, reason: string): BleFailure => ({
+  errCode,
+  errMsg: `${op}:fail ${reason}`,
+})
 
 /** A Web Bluetooth DOMException as the platform's failure record. */
 function fromDom(op: string, err: unknown, fallback: number): BleFailure {
-  if (err && typeof err === 'object' && typeof (err as BleFailure).errCode === 'number') return err as BleFailure
+  if (err && typeof err === 'object' && typeof (err as BleFailure).errCode === 'number')
+    return err as BleFailure
   const name = (err as { name?: string })?.name ?? ''
   const message = (err as { message?: string })?.message ?? String(err)
   const code =
-    name === 'NotSupportedError' ? 10007 : name === 'NetworkError' ? 10006 : name === 'NotFoundError' ? fallback : 10008
+    name === 'NotSupportedError'
+      ? 10007
+      : name === 'NetworkError'
+        ? 10006
+        : name === 'NotFoundError'
+          ? fallback
+          : 10008
   return fail(op, code, message)
 }
 
@@ -110,7 +128,8 @@ interface Known {
 
 export function createWebBle(options: WebBleOptions = {}): BleApi {
   const nav = (globalThis as { navigator?: { bluetooth?: WebBluetoothLike } }).navigator
-  const bt: WebBluetoothLike | null = options.bluetooth === undefined ? (nav?.bluetooth ?? null) : options.bluetooth
+  const bt: WebBluetoothLike | null =
+    options.bluetooth === undefined ? (nav?.bluetooth ?? null) : options.bluetooth
   const timers = options.timers ?? createGlobalTimers()
 
   let opened = false
@@ -327,7 +346,10 @@ export function createWebBle(options: WebBleOptions = {}): BleApi {
         handler = () => {
           const v = c.value
           if (!v) return
-          valueEvents.emit({ ...ref, value: v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength) as ArrayBuffer })
+          valueEvents.emit({
+            ...ref,
+            value: v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength) as ArrayBuffer,
+          })
         }
         valueHandlers.set(c, handler)
       }
@@ -351,8 +373,10 @@ export function createWebBle(options: WebBleOptions = {}): BleApi {
       const c = await characteristic(op, deviceId, serviceId, characteristicId)
       try {
         if (c.properties.write && c.writeValueWithResponse) await c.writeValueWithResponse(value)
-        else if (c.properties.writeWithoutResponse && c.writeValueWithoutResponse) await c.writeValueWithoutResponse(value)
-        else if (c.writeValue && (c.properties.write || c.properties.writeWithoutResponse)) await c.writeValue(value)
+        else if (c.properties.writeWithoutResponse && c.writeValueWithoutResponse)
+          await c.writeValueWithoutResponse(value)
+        else if (c.writeValue && (c.properties.write || c.properties.writeWithoutResponse))
+          await c.writeValue(value)
         else throw fail(op, 10007, 'property not support')
       } catch (err) {
         throw fromDom(op, err, 10005)

@@ -55,6 +55,8 @@ function callSite(): string {
 }
 
 function write(level: LogLevel, values: unknown[]): void {
+  // nobody would see it: skip the stack walk, the costly part
+  if (quiet && sinks.length === 0) return
   const entry: LogEntry = { level, at: callSite(), values: values.map((v) => redact(v)) }
   for (const sink of sinks) {
     try {

@@ -33,7 +33,8 @@ async function phone(cab: SimCabinet, autoAck = true) {
       characteristicId: WRITE,
       value: frameBytes({ cmd: 0x05, child, deviceType: 0x05, msg }).slice().buffer,
     })
-  const sortOf = (f: WireFrame) => (f.child === 0xdf ? 1 : f.child === 0xd9 || f.child === 0xda ? f.msg[0] : f.msg[17])
+  const sortOf = (f: WireFrame) =>
+    f.child === 0xdf ? 1 : f.child === 0xd9 || f.child === 0xda ? f.msg[0] : f.msg[17]
   const ack = (f: WireFrame) => write(f.child, [0, ...beBytes(Math.floor(clock.now() / 1000), 4), sortOf(f)])
   ble.onCharacteristicValueChange((e) => {
     pieces.push(e.value.byteLength)
@@ -46,7 +47,8 @@ async function phone(cab: SimCabinet, autoAck = true) {
   const c = ble.createConnection(cab.deviceId)
   await clock.advanceAsync(100)
   await c
-  const subscribe = () => ble.notifyCharacteristicValueChange({ ...ref, characteristicId: NOTIFY, state: true })
+  const subscribe = () =>
+    ble.notifyCharacteristicValueChange({ ...ref, characteristicId: NOTIFY, state: true })
   await subscribe()
   const place = (order = ORDER, cabinetSn = SN) =>
     write(0x90, [...beBytes(order, 8), ...ascii(cabinetSn), ...ascii('BATUSER0000000077'), 2, 0x30, 1, 0x0c])
@@ -74,14 +76,19 @@ describe('on the air', () => {
   it.each([
     [20, [20, 5]],
     [0, [25]],
-  ])('greets with its serial number, in pieces of %i bytes, 15 ms per notification', async (pieceSize, sizes) => {
-    const cab = cabinet({ pieceSize })
-    const p = await phone(cab)
-    const t = clock.now()
-    await clock.advanceAsync(100)
-    expect(p.pieces).toEqual(sizes)
-    expect(p.frames).toEqual([{ cmd: 0x85, child: 0x29, deviceType: 1, msg: [...ascii(SN), 0x41], at: t + 15 * sizes.length }])
-  })
+  ])(
+    'greets with its serial number, in pieces of %i bytes, 15 ms per notification',
+    async (pieceSize, sizes) => {
+      const cab = cabinet({ pieceSize })
+      const p = await phone(cab)
+      const t = clock.now()
+      await clock.advanceAsync(100)
+      expect(p.pieces).toEqual(sizes)
+      expect(p.frames).toEqual([
+        { cmd: 0x85, child: 0x29, deviceType: 1, msg: [...ascii(SN), 0x41], at: t + 15 * sizes.length },
+      ])
+    },
+  )
 })
 
 describe('a swap', () => {
@@ -153,7 +160,12 @@ describe('a swap', () => {
     await p.place(ORDER, 'VORN2024000999999')
     const bad = frameBytes({ cmd: 5, child: 0x90, deviceType: 5, msg: [1, 2, 3] })
     bad[bad.length - 2] ^= 1
-    await ble.writeCharacteristicValue({ deviceId: cab.deviceId, serviceId: SVC, characteristicId: WRITE, value: bad.slice().buffer })
+    await ble.writeCharacteristicValue({
+      deviceId: cab.deviceId,
+      serviceId: SVC,
+      characteristicId: WRITE,
+      value: bad.slice().buffer,
+    })
     await clock.advanceAsync(1000)
     expect(p.children()).toEqual([0x29])
     expect(cab.dropped).toBe(1)
@@ -163,8 +175,16 @@ describe('a swap', () => {
     ['no order reply', { kind: 'noOrderReply' }, []],
     ['reason 3', { kind: 'orderReason', reason: 3 }, [[0x90, 17, 1]]],
     ['a door that fails', { kind: 'doorFails' }, [[0x90], [0xdd, 18, 2], [0xdf, 61, 13]]],
-    ['a battery that fails', { kind: 'batteryFails' }, [[0x90], [0xdd], [0xd9], [0xdd], [0xde, 35, 1], [0xdf, 61, 1]]],
-    ['a swap that never ends', { kind: 'noSwapEnd' }, [[0x90], [0xdd], [0xd9], [0xdd], [0xde], [0xdd], [0xda], [0xdd]]],
+    [
+      'a battery that fails',
+      { kind: 'batteryFails' },
+      [[0x90], [0xdd], [0xd9], [0xdd], [0xde, 35, 1], [0xdf, 61, 1]],
+    ],
+    [
+      'a swap that never ends',
+      { kind: 'noSwapEnd' },
+      [[0x90], [0xdd], [0xd9], [0xdd], [0xde], [0xdd], [0xda], [0xdd]],
+    ],
   ])('with %s', async (_name, fault, expected) => {
     const cab = cabinet({ fault })
     const p = await phone(cab)

@@ -6,15 +6,34 @@
 // injected timers only.
 import type { SimAdvertisement, SimBleBus, SimPeripheral, SimPeripheralSession } from '../../platform/sim/ble'
 import type { TimersApi } from '../../platform/types'
-import { asciiBytes, asciiField, beBytes, beValue, frameBytes, frameReader, indexOfBytes, type WireFrame } from './frames'
+import {
+  asciiBytes,
+  asciiField,
+  beBytes,
+  beValue,
+  frameBytes,
+  frameReader,
+  indexOfBytes,
+  type WireFrame,
+} from './frames'
 
 export const SERVICE_UUID = 'FFF0'
 export const NOTIFY_UUID = 'FFF1'
 export const WRITE_UUID = 'FFF2'
 
-const CHILD = { hello: 0x29, order: 0x90, x91: 0x91, door: 0xdd, check: 0xde, putIn: 0xd9, takeOut: 0xda, end: 0xdf }
+const CHILD = {
+  hello: 0x29,
+  order: 0x90,
+  x91: 0x91,
+  door: 0xdd,
+  check: 0xde,
+  putIn: 0xd9,
+  takeOut: 0xda,
+  end: 0xdf,
+}
 
-export type SwapStep = 'doorOpen1' | 'putIn' | 'doorClose1' | 'check' | 'doorOpen2' | 'takeOut' | 'doorClose2' | 'swapEnd'
+export type SwapStep =
+  'doorOpen1' | 'putIn' | 'doorClose1' | 'check' | 'doorOpen2' | 'takeOut' | 'doorClose2' | 'swapEnd'
 
 export type CabinetFault =
   /** Place-order commands get no reply at all. */
@@ -142,7 +161,8 @@ export function createCabinet(settings: CabinetSettings, deps: CabinetDeps): Sim
   let dropDone = false
 
   /** The event waiting for its acknowledgement. */
-  let awaiting: { child: number; sort: number; frame: WireFrame; resends: number; timer?: number } | null = null
+  let awaiting: { child: number; sort: number; frame: WireFrame; resends: number; timer?: number } | null =
+    null
   let stepTimer: number | undefined
 
   const seconds = () => Math.floor(timers.now() / 1000) + clockOffset
@@ -169,7 +189,13 @@ export function createCabinet(settings: CabinetSettings, deps: CabinetDeps): Sim
 
   function send(frame: WireFrame, resend = false): void {
     if (!session?.connected || !subscribed) return
-    traffic.push({ at: timers.now(), dir: 'out', child: frame.child, msg: frame.msg.slice(), resend: resend || undefined })
+    traffic.push({
+      at: timers.now(),
+      dir: 'out',
+      child: frame.child,
+      msg: frame.msg.slice(),
+      resend: resend || undefined,
+    })
     const bytes = frameBytes(frame)
     const size = pieceSize > 0 ? pieceSize : bytes.length
     for (let i = 0; i < bytes.length; i += size) outQueue.push(bytes.slice(i, i + size))
@@ -217,7 +243,14 @@ export function createCabinet(settings: CabinetSettings, deps: CabinetDeps): Sim
   const zeros = (n: number) => new Array<number>(n).fill(0)
 
   const door = (sort: number, state: number, phase: number) =>
-    sendAwaited(CHILD.door, sort, [...snField(), sort, state, phase, ...beBytes(seconds(), 4), ...orderField()])
+    sendAwaited(CHILD.door, sort, [
+      ...snField(),
+      sort,
+      state,
+      phase,
+      ...beBytes(seconds(), 4),
+      ...orderField(),
+    ])
 
   function swapEnd(reason: number, takeSort: number, takeSn: string): void {
     const s = swap!
@@ -233,7 +266,16 @@ export function createCabinet(settings: CabinetSettings, deps: CabinetDeps): Sim
     ])
   }
 
-  const STEPS: SwapStep[] = ['doorOpen1', 'putIn', 'doorClose1', 'check', 'doorOpen2', 'takeOut', 'doorClose2', 'swapEnd']
+  const STEPS: SwapStep[] = [
+    'doorOpen1',
+    'putIn',
+    'doorClose1',
+    'check',
+    'doorOpen2',
+    'takeOut',
+    'doorClose2',
+    'swapEnd',
+  ]
 
   function runStep(): void {
     const s = swap
@@ -274,7 +316,7 @@ export function createCabinet(settings: CabinetSettings, deps: CabinetDeps): Sim
           s.putSort,
           ...asciiField(s.batterySn, 17),
           fails ? 1 : 0,
-          fails ? (fault as { reason?: number }).reason ?? 1 : 0,
+          fails ? ((fault as { reason?: number }).reason ?? 1) : 0,
           ...orderField(),
         ])
       }
@@ -353,7 +395,15 @@ export function createCabinet(settings: CabinetSettings, deps: CabinetDeps): Sim
     if (!empty) return orderReply(CHILD.order, 1, 1, order)
     if (!full) return orderReply(CHILD.order, 1, 2, order)
     orderReply(CHILD.order, 0, 0, order)
-    swap = { order, batterySn, putSort: empty.sort, takeSort: full.sort, takeSn: full.batterySn!, step: 0, ended: false }
+    swap = {
+      order,
+      batterySn,
+      putSort: empty.sort,
+      takeSort: full.sort,
+      takeSn: full.batterySn!,
+      step: 0,
+      ended: false,
+    }
     dropDone = false
     scheduleStep()
   }
@@ -363,7 +413,8 @@ export function createCabinet(settings: CabinetSettings, deps: CabinetDeps): Sim
     if (frame.cmd !== 0x05) return
     switch (frame.child) {
       case CHILD.hello:
-        if (frame.msg.length >= 4) clockOffset = Number(beValue(frame.msg.slice(0, 4))) - Math.floor(timers.now() / 1000)
+        if (frame.msg.length >= 4)
+          clockOffset = Number(beValue(frame.msg.slice(0, 4))) - Math.floor(timers.now() / 1000)
         return
       case CHILD.order:
         return onPlaceOrder(frame.msg)

@@ -11,7 +11,9 @@ export interface WireFrame {
 }
 
 export function frameBytes(frame: WireFrame): Uint8Array {
-  const raw = [frame.cmd, frame.msg.length + 2, frame.child, frame.deviceType, ...frame.msg].map((b) => b & 0xff)
+  const raw = [frame.cmd, frame.msg.length + 2, frame.child, frame.deviceType, ...frame.msg].map(
+    (b) => b & 0xff,
+  )
   const xor = raw.reduce((x, b) => x ^ b, 0)
   const wire: number[] = [0x7e]
   for (const b of raw) {

@@ -1,6 +1,6 @@
 import { describe, expect, it, beforeAll } from 'vitest'
 import fc from 'fast-check'
-import { cmdConvert as cc } from './cmd-convert'
+import { cmdConvert as cc, isSameOrderId } from './cmd-convert'
 import { logger } from '../log'
 
 beforeAll(() => logger.setQuiet(true))
@@ -42,7 +42,10 @@ describe('number to hex', () => {
   })
 
   it('keeps the unknown order id -1 apart from any 16-digit order text', () => {
-    const text = cc.num2hexs('-1').map((b) => b.replace('0x', '')).join('')
+    const text = cc
+      .num2hexs('-1')
+      .map((b) => b.replace('0x', ''))
+      .join('')
     expect(text).not.toMatch(/^[0-9a-f]{16}$/)
   })
 
@@ -104,5 +107,19 @@ describe('bytes and texts', () => {
     expect(cc.obj2Hex({ isFail: 0, time, sort: 3 })).toEqual(['0x00', '0x69', '0x46', '0xd1', '0x60', '0x03'])
     expect(cc.obj2Hex({ sort: 3, isFail: 0, time })).toEqual(['0x03', '0x00', '0x69', '0x46', '0xd1', '0x60'])
     expect(cc.obj2Hex({ sn: 'AB', n: 1 })).toEqual(['0x41', '0x42', '0x01'])
+  })
+})
+
+describe('order test', () => {
+  it.each([
+    ['02cfd2b951ee12ae', '202612201640301230', true],
+    ['000000000000007b', '123', true],
+    ['000000000000007b', 123, true],
+    ['02cfd2b951ee12ae', '202612201640301231', false],
+    ['02cfd2b951ee12ae', '-1', false],
+    ['', '0', false],
+    ['02cfd2b951ee12ae', 'abc', false],
+  ])('isSameOrderId(%s, %s) is %s', (hex, id, same) => {
+    expect(isSameOrderId(hex, id)).toBe(same)
   })
 })

@@ -80,6 +80,21 @@ export function textHexBytes(text: string): HexText[] {
   return out
 }
 
+/**
+ * Whether a received order field (its hex digits) holds the given order id. Compared as
+ * numbers: a field of 8 bytes and the id's minimal bytes differ in length for short ids.
+ */
+export function isSameOrderId(orderHex: string, orderId: number | string): boolean {
+  const hex = String(orderHex ?? '').replace(/^0x/, '')
+  if (!/^[0-9a-fA-F]+$/.test(hex)) return false
+  try {
+    const id = toBigInt(orderId)
+    return id >= 0n && BigInt('0x' + hex) === id
+  } catch {
+    return false
+  }
+}
+
 function toBytes(source: ByteSource): Uint8Array {
   if (source instanceof Uint8Array) return source
   if (ArrayBuffer.isView(source)) return new Uint8Array(source.buffer, source.byteOffset, source.byteLength)

@@ -34,7 +34,10 @@ beforeEach(() => {
   installPlatform(sim.platform)
   const mobile = { ...uiTips, bluetooth }
   bluetooth.init({ commonUtils, mobile, baseApi })
-  bizIotCmd.init({ onActionEvent: (e) => void events.push({ ...e, at: sim.clock.now() }), cabinetSn: SN }, { commonUtils, mobile })
+  bizIotCmd.init(
+    { onActionEvent: (e) => void events.push({ ...e, at: sim.clock.now() }), cabinetSn: SN },
+    { commonUtils, mobile },
+  )
   bizIotCmd.clearCheckX90()
   events = []
   errors = []
@@ -54,7 +57,13 @@ function start(settings: Partial<CabinetSettings> = {}): SimCabinet {
   cab.start()
   let placed = false
   const opened = bluetooth.openBLE(
-    { name: 'Vorn' + SN.slice(-6), serviceUuid: 'FFF0', writeUuid: 'FFF2', notifyUuid: 'FFF1', btLogKey: LOG_KEY },
+    {
+      name: 'Vorn' + SN.slice(-6),
+      serviceUuid: 'FFF0',
+      writeUuid: 'FFF2',
+      notifyUuid: 'FFF1',
+      btLogKey: LOG_KEY,
+    },
     {
       onErrorCallBack: (e) => void errors.push(e),
       onWriteReady: () => {
@@ -79,23 +88,44 @@ function everyEventAcknowledged(cab: SimCabinet) {
 }
 
 describe('a swap with the simulated cabinet', () => {
-  it.each([20, 0])('finds it, subscribes and acknowledges every event (notifications of %i bytes)', async (pieceSize) => {
-    const cab = start({ pieceSize })
-    await sim.clock.advanceAsync(30000)
-    expect(bluetooth.btSetting.isWriteReady).toBe(true)
-    expect(bluetooth.getBLEDeviceList().map((d) => d.localName)).toContain('Vorn123456')
-    expect(events.map((e) => e.type)).toEqual(['x29', 'x90', 'xDD', 'xD9', 'xDD', 'xDE', 'xDD', 'xDA', 'xDD', 'xDF'])
-    expect(events.every((e) => e.res.order === undefined || e.res.order === ORDER)).toBe(true)
-    const end = events.at(-1)!.res
-    expect(end).toMatchObject({ sn: SN, reason: 0, reasonDesc: '换电成功', putSort: 3, takeSort: 1, putSn: 'BATUSER0000000077' })
-    expect(end.putTime).toBeTypeOf('number')
-    expect(end.takeTime).toBeTypeOf('number')
-    // the hello was answered with the time
-    expect(cab.traffic.some((t) => t.dir === 'in' && t.child === 0x29)).toBe(true)
-    everyEventAcknowledged(cab)
-    expect(cab.swap).toBeNull()
-    expect(errors).toEqual([])
-  })
+  it.each([20, 0])(
+    'finds it, subscribes and acknowledges every event (notifications of %i bytes)',
+    async (pieceSize) => {
+      const cab = start({ pieceSize })
+      await sim.clock.advanceAsync(30000)
+      expect(bluetooth.btSetting.isWriteReady).toBe(true)
+      expect(bluetooth.getBLEDeviceList().map((d) => d.localName)).toContain('Vorn123456')
+      expect(events.map((e) => e.type)).toEqual([
+        'x29',
+        'x90',
+        'xDD',
+        'xD9',
+        'xDD',
+        'xDE',
+        'xDD',
+        'xDA',
+        'xDD',
+        'xDF',
+      ])
+      expect(events.every((e) => e.res.order === undefined || e.res.order === ORDER)).toBe(true)
+      const end = events.at(-1)!.res
+      expect(end).toMatchObject({
+        sn: SN,
+        reason: 0,
+        reasonDesc: '换电成功',
+        putSort: 3,
+        takeSort: 1,
+        putSn: 'BATUSER0000000077',
+      })
+      expect(end.putTime).toBeTypeOf('number')
+      expect(end.takeTime).toBeTypeOf('number')
+      // the hello was answered with the time
+      expect(cab.traffic.some((t) => t.dir === 'in' && t.child === 0x29)).toBe(true)
+      everyEventAcknowledged(cab)
+      expect(cab.swap).toBeNull()
+      expect(errors).toEqual([])
+    },
+  )
 
   it('writes the place order at 0, 15, 30 and 45 s and gives up at 60 s when the cabinet never replies', async () => {
     const cab = start({ fault: { kind: 'noOrderReply' } })
@@ -105,7 +135,11 @@ describe('a swap with the simulated cabinet', () => {
     expect(writes).toEqual([0, 15000, 30000, 45000])
     const giveUp = events.filter((e) => e.err)
     expect(giveUp).toHaveLength(1)
-    expect(giveUp[0]).toMatchObject({ type: 'x90', at: t0 + 60000, err: { code: 5, msg: '下单失败,请重试或者联系管理员' } })
+    expect(giveUp[0]).toMatchObject({
+      type: 'x90',
+      at: t0 + 60000,
+      err: { code: 5, msg: '下单失败,请重试或者联系管理员' },
+    })
   })
 
   it('puts the link errors of a dropped link into the order log, and finishes the swap once the cabinet is back', async () => {

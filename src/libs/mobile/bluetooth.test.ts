@@ -1,7 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@platform/index'
 import { createSimPlatform, type SimPlatform } from '@platform/sim/index'
-import { createSimBle, type SimBleBus, type SimPeripheral, type SimPeripheralSession } from '@platform/sim/ble'
+import {
+  createSimBle,
+  type SimBleBus,
+  type SimPeripheral,
+  type SimPeripheralSession,
+} from '@platform/sim/ble'
 import { logger } from '../log'
 import { commonUtils } from '../utils/common-utils'
 import { baseApi } from '../base/base-api'
@@ -29,9 +34,14 @@ function peripheral(deviceId: string, localName: string, service = 'FFF0') {
     onConnect: (s) => (rec.session = s),
     onWrite: (_s, _c, v) => rec.writes.push([...new Uint8Array(v)]),
   }
-  return { p, ...rec, get s() {
-    return rec.session!
-  }, rec }
+  return {
+    p,
+    ...rec,
+    get s() {
+      return rec.session!
+    },
+    rec,
+  }
 }
 
 let sim: SimPlatform
@@ -151,7 +161,8 @@ describe('search', () => {
   })
 
   it('reports 20006 4000 ms after the sixteenth device without the cabinet', async () => {
-    for (let i = 0; i < 16; i++) bus.advertise(peripheral(`C0:00:00:00:00:${String(i).padStart(2, '0')}`, 'X' + i).p)
+    for (let i = 0; i < 16; i++)
+      bus.advertise(peripheral(`C0:00:00:00:00:${String(i).padStart(2, '0')}`, 'X' + i).p)
     open()
     while (bluetooth.getBLEDeviceList().length < 16) await advance(10)
     await advance(3990)

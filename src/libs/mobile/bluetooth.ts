@@ -131,7 +131,8 @@ const flags = {
 
 const counts = { found: 0, batches: 0, reconnects: 0, lookups: 0 }
 
-type TimerRole = 'resume' | 'searchStart' | 'noDevice' | 'batch' | 'reconnect' | 'serviceRetry' | 'queuedWrites'
+type TimerRole =
+  'resume' | 'searchStart' | 'noDevice' | 'batch' | 'reconnect' | 'serviceRetry' | 'queuedWrites'
 const timers: Partial<Record<TimerRole, number>> = {}
 
 type ListenerRole = 'adapter' | 'found' | 'connection' | 'value'
@@ -196,7 +197,10 @@ function hideLoading(): void {
   checkFunc(() => services.mobile?.hideLoading?.())
 }
 
-const firstGroup = (uuid: string) => String(uuid ?? '').split('-')[0].toUpperCase()
+const firstGroup = (uuid: string) =>
+  String(uuid ?? '')
+    .split('-')[0]
+    .toUpperCase()
 const hasShort = (uuid: string, short: string) => !!short && firstGroup(uuid).includes(short.toUpperCase())
 const sameAddress = (a: string, b: string) => !!a && !!b && a.trim().toUpperCase() === b.trim().toUpperCase()
 
@@ -207,7 +211,8 @@ function isCabinet(d: Partial<BleDevice>): boolean {
 }
 
 function bleError(e: number | BleFailure | unknown): BleError {
-  if (typeof e === 'number') return { code: e, msg: BLE_ERROR_TEXTS[e] ?? 'unknow error', err: '', time: now() }
+  if (typeof e === 'number')
+    return { code: e, msg: BLE_ERROR_TEXTS[e] ?? 'unknow error', err: '', time: now() }
   const failure = (e && typeof e === 'object' ? e : { errMsg: String(e) }) as BleFailure
   const code = typeof failure.errCode === 'number' ? failure.errCode : undefined
   const msg = code !== undefined && code in BLE_ERROR_TEXTS ? BLE_ERROR_TEXTS[code] : 'unknow error'
@@ -267,29 +272,27 @@ function resetBLEData(): void {
 }
 
 function openBluetoothAdapter(): void {
-  platform.ble.openAdapter().then(
-    () => {
-      listen('adapter', () =>
-        platform.ble.onAdapterStateChange((state) => {
-          flags.discovering = state.discovering
-          if (state.available) flags.adapterWasAvailable = true
-          else if (flags.adapterWasAvailable && flags.reconnectAllowed) {
-            flags.adapterWasAvailable = false
-            report(20000)
-          }
-        }),
-      )
-      platform.ble.getAdapterState().then(
+  platform.ble.openAdapter().then(() => {
+    listen('adapter', () =>
+      platform.ble.onAdapterStateChange((state) => {
+        flags.discovering = state.discovering
+        if (state.available) flags.adapterWasAvailable = true
+        else if (flags.adapterWasAvailable && flags.reconnectAllowed) {
+          flags.adapterWasAvailable = false
+          report(20000)
+        }
+      }),
+    )
+    platform.ble
+      .getAdapterState()
+      .then(
         () =>
-          platform.ble.startDiscovery({ services: [target.serviceUuid], namePrefix: target.name || undefined }).then(
-            () => arm('searchStart', onBluetoothDeviceFound, SEARCH_START_DELAY),
-            report,
-          ),
+          platform.ble
+            .startDiscovery({ services: [target.serviceUuid], namePrefix: target.name || undefined })
+            .then(() => arm('searchStart', onBluetoothDeviceFound, SEARCH_START_DELAY), report),
         report,
       )
-    },
-    report,
-  )
+  }, report)
 }
 
 function deviceFoundTimed(): void {

@@ -1,9 +1,7 @@
 import { initJs } from '../init/init'
 import { uiTips } from './ui-tips'
 import { scanCodeApi } from './scan-code'
-
-// The Bluetooth link joins this record when it is built.
-const bluetooth: Record<string, any> = {}
+import { bluetooth } from './bluetooth'
 
 export const mobile = {
   bluetooth,

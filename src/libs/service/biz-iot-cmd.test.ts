@@ -15,8 +15,10 @@ const ORDER = '202612201640301230'
 const ORDER_BYTES = [0x02, 0xcf, 0xd2, 0xb9, 0x51, 0xee, 0x12, 0xae]
 const ORDER_HEX = '02cfd2b951ee12ae'
 
-const ascii = (t: string, w: number) => Array.from({ length: w }, (_, i) => (i < t.length ? t.charCodeAt(i) : 0))
-const be = (n: number, w: number) => Array.from({ length: w }, (_, i) => Math.floor(n / 256 ** (w - 1 - i)) % 256)
+const ascii = (t: string, w: number) =>
+  Array.from({ length: w }, (_, i) => (i < t.length ? t.charCodeAt(i) : 0))
+const be = (n: number, w: number) =>
+  Array.from({ length: w }, (_, i) => Math.floor(n / 256 ** (w - 1 - i)) % 256)
 const hex = (bytes: number[]) => bytes.map((b) => b.toString(16).padStart(2, '0'))
 const HEX_OUT = (s: string) => s.split(' ').map((h) => parseInt(h, 16))
 
@@ -30,7 +32,14 @@ function wire(child: number, msg: number[], cmd = 0x85, devType = 0x01): number[
 const msgs = {
   hello: (type = 0x41) => [...ascii(SN, 17), type],
   reply: (isFail: number, reason: number) => [...ascii(SN, 17), isFail, reason, ...ORDER_BYTES],
-  door: (sort: number, type: number, phase: number) => [...ascii(SN, 17), sort, type, phase, ...be(T0, 4), ...ORDER_BYTES],
+  door: (sort: number, type: number, phase: number) => [
+    ...ascii(SN, 17),
+    sort,
+    type,
+    phase,
+    ...be(T0, 4),
+    ...ORDER_BYTES,
+  ],
   check: (sort: number, type: number, reason: number) => [
     ...ascii(SN, 17),
     sort,
@@ -39,8 +48,21 @@ const msgs = {
     reason,
     ...ORDER_BYTES,
   ],
-  put: (sort: number, type = 3, status = 0) => [sort, type, ...ascii('BAT00000000000077', 17), ...be(status, 2), ...be(T0, 4), ...ORDER_BYTES],
-  take: (sort: number, type = 3) => [sort, type, ...ascii('BAT00000000000099', 17), ...be(T0, 4), ...ORDER_BYTES],
+  put: (sort: number, type = 3, status = 0) => [
+    sort,
+    type,
+    ...ascii('BAT00000000000077', 17),
+    ...be(status, 2),
+    ...be(T0, 4),
+    ...ORDER_BYTES,
+  ],
+  take: (sort: number, type = 3) => [
+    sort,
+    type,
+    ...ascii('BAT00000000000099', 17),
+    ...be(T0, 4),
+    ...ORDER_BYTES,
+  ],
   end: (reason: number) => [
     ...ascii(SN, 17),
     ...ORDER_BYTES,
@@ -56,7 +78,8 @@ let writes: Array<{ bytes: number[]; queue: boolean; at: number }> = []
 let events: CabinetEvent[] = []
 const mobile = {
   bluetooth: {
-    write: (f: ArrayBuffer, queue = true) => writes.push({ bytes: [...new Uint8Array(f)], queue, at: clock.now() }),
+    write: (f: ArrayBuffer, queue = true) =>
+      writes.push({ bytes: [...new Uint8Array(f)], queue, at: clock.now() }),
   },
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
@@ -117,16 +140,30 @@ describe('frames out', () => {
 
   it('escapes every 7E and 7D of the body and leaves a 7E check byte raw', () => {
     const out = [
-      ...new Uint8Array(bizIotCmd.x85CmdEncode({ cmdChild: '0x91', deviceType: '0x05', msg: ['0x7e', '0x7e', '0x7d', '0x7d'] })),
+      ...new Uint8Array(
+        bizIotCmd.x85CmdEncode({
+          cmdChild: '0x91',
+          deviceType: '0x05',
+          msg: ['0x7e', '0x7e', '0x7d', '0x7d'],
+        }),
+      ),
     ]
     expect(out).toEqual([0x7e, 0x05, 0x06, 0x91, 0x05, 0x7d, 2, 0x7d, 2, 0x7d, 1, 0x7d, 1, 0x97, 0x7e])
     // 05 ^ 03 ^ 91 ^ 05 ^ m = 7E  =>  m = 0xec
-    const raw = [...new Uint8Array(bizIotCmd.x85CmdEncode({ cmdChild: '0x91', deviceType: '0x05', msg: ['0xec'] }))]
+    const raw = [
+      ...new Uint8Array(bizIotCmd.x85CmdEncode({ cmdChild: '0x91', deviceType: '0x05', msg: ['0xec'] })),
+    ]
     expect(raw.slice(-2)).toEqual([0x7e, 0x7e])
   })
 
   it('writes the place order with the 8-byte id, both serial numbers and the fixed tail', () => {
-    actions.x90.write({ orderId: ORDER, cabinetSn: SN, batterySn: 'BAT00000000000077', voltage: 99, orderType: 7 })
+    actions.x90.write({
+      orderId: ORDER,
+      cabinetSn: SN,
+      batterySn: 'BAT00000000000077',
+      voltage: 99,
+      orderType: 7,
+    })
     const [w] = writes
     expect(w.queue).toBe(true)
     expect(w.bytes[2]).toBe(0x30)
@@ -169,7 +206,14 @@ describe('frames in', () => {
   ])('decodes an order reply (isFail %i, reason %i)', (isFail, reason, desc, resType) => {
     receive(0x90, msgs.reply(isFail, reason))
     const res = events[0].res
-    expect(res).toMatchObject({ sn: SN, isFail, reason, order: ORDER, orderHex: ORDER_HEX, nTime: clock.now() })
+    expect(res).toMatchObject({
+      sn: SN,
+      isFail,
+      reason,
+      order: ORDER,
+      orderHex: ORDER_HEX,
+      nTime: clock.now(),
+    })
     expect(res.reasonDesc).toBe(desc)
     expect(res.resType).toBe(resType)
     expect('resType' in res).toBe(resType !== undefined)
@@ -183,7 +227,15 @@ describe('frames in', () => {
     [1, 9, '仓门已关闭,其它原因'],
   ])('decodes a door event (state %i, phase %i) and acknowledges it', (type, phase, desc) => {
     receive(0xdd, msgs.door(4, type, phase))
-    expect(events[0].res).toMatchObject({ sn: SN, sort: 4, type, reason: phase, time: T0, order: ORDER, reasonDesc: desc })
+    expect(events[0].res).toMatchObject({
+      sn: SN,
+      sort: 4,
+      type,
+      reason: phase,
+      time: T0,
+      order: ORDER,
+      reasonDesc: desc,
+    })
     expect(written()).toEqual([{ child: 0xdd, msg: [0, ...be(nowS(), 4), 4] }])
   })
 
@@ -212,9 +264,21 @@ describe('frames in', () => {
     receive(0xdd, msgs.door(1, 0, 2))
     receive(0xda, msgs.take(1, 1))
     const [put, , take] = events.map((e) => e.res)
-    expect(put).toMatchObject({ sort: 3, putSort: 3, putSn: 'BAT00000000000077', status: 258, time: T0, reasonDesc: '插入电池' })
+    expect(put).toMatchObject({
+      sort: 3,
+      putSort: 3,
+      putSn: 'BAT00000000000077',
+      status: 258,
+      time: T0,
+      reasonDesc: '插入电池',
+    })
     expect(put.putTime).toBe(clock.now())
-    expect(take).toMatchObject({ sort: 1, takeSort: 1, takeSn: 'BAT00000000000099', reasonDesc: '仓门已打开,换出阶段触发, 拔出线控' })
+    expect(take).toMatchObject({
+      sort: 1,
+      takeSort: 1,
+      takeSn: 'BAT00000000000099',
+      reasonDesc: '仓门已打开,换出阶段触发, 拔出线控',
+    })
     expect(take.xDD.reason).toBe(2)
     expect(written().map((w) => w.child)).toEqual([0xd9, 0xdd, 0xda])
   })
@@ -252,7 +316,10 @@ describe('frames in', () => {
   })
 
   it.each([
-    ['a wrong check', () => feed(wire(0xdd, msgs.door(2, 0, 1)).map((b, i, a) => (i === a.length - 2 ? b ^ 1 : b)))],
+    [
+      'a wrong check',
+      () => feed(wire(0xdd, msgs.door(2, 0, 1)).map((b, i, a) => (i === a.length - 2 ? b ^ 1 : b))),
+    ],
     ['command id 0x05', () => feed(wire(0xdd, msgs.door(2, 0, 1), 0x05))],
     ['child command 0x30', () => receive(0x30, msgs.door(2, 0, 1))],
     ['a swap end of 61 bytes', () => receive(0xdf, msgs.end(0).slice(0, 61))],
@@ -343,7 +410,8 @@ describe('swap memory', () => {
 })
 
 describe('place-order re-send', () => {
-  const place = (orderId = ORDER) => actions.x90.write({ orderId, cabinetSn: SN, batterySn: 'BAT00000000000077' })
+  const place = (orderId = ORDER) =>
+    actions.x90.write({ orderId, cabinetSn: SN, batterySn: 'BAT00000000000077' })
   const placeWrites = () => writes.filter((w) => w.bytes[3] === 0x90)
 
   it('re-sends at 15, 30 and 45 s with queueing off and gives up at 60 s', () => {
@@ -502,17 +570,23 @@ describe('reassembly', () => {
 
   it('decodes any stream of valid frames, however it is cut, to exactly those frames in order', () => {
     const seen: CabinetFrame[] = []
-    const spies = FRAME_KINDS.map((k) => vi.spyOn(actions[k.key], 'notify').mockImplementation((f) => void seen.push(f)))
+    const spies = FRAME_KINDS.map((k) =>
+      vi.spyOn(actions[k.key], 'notify').mockImplementation((f) => void seen.push(f)),
+    )
     try {
       fc.assert(
-        fc.property(fc.array(frameArb, { minLength: 1, maxLength: 8 }), fc.array(fc.nat(), { maxLength: 40 }), (frames, cuts) => {
-          seen.length = 0
-          const stream = frames.flatMap((f) => wire(parseInt(f.key.slice(1), 16), f.msg, f.cmd, 0x05))
-          for (const piece of cutAt(stream, cuts)) feed(piece)
-          expect(seen.map((f) => [f.cmdChild.toUpperCase(), f.cmdId, f.msg.join('')])).toEqual(
-            frames.map((f) => [f.key.slice(1), f.cmd.toString(16), hex(f.msg).join('')]),
-          )
-        }),
+        fc.property(
+          fc.array(frameArb, { minLength: 1, maxLength: 8 }),
+          fc.array(fc.nat(), { maxLength: 40 }),
+          (frames, cuts) => {
+            seen.length = 0
+            const stream = frames.flatMap((f) => wire(parseInt(f.key.slice(1), 16), f.msg, f.cmd, 0x05))
+            for (const piece of cutAt(stream, cuts)) feed(piece)
+            expect(seen.map((f) => [f.cmdChild.toUpperCase(), f.cmdId, f.msg.join('')])).toEqual(
+              frames.map((f) => [f.key.slice(1), f.cmd.toString(16), hex(f.msg).join('')]),
+            )
+          },
+        ),
         { numRuns: 300 },
       )
     } finally {
@@ -537,15 +611,25 @@ describe('reassembly', () => {
     )
     try {
       fc.assert(
-        fc.property(fc.array(chunk, { maxLength: 12 }), fc.array(fc.nat(), { maxLength: 30 }), (chunks, cuts) => {
-          seen.length = 0
-          const stream = chunks.flat()
-          for (const piece of cutAt(stream, cuts)) expect(() => feed(piece)).not.toThrow()
-          for (const f of seen) {
-            const body = [parseInt(f.cmdId, 16), f.cmdLen, parseInt(f.cmdChild, 16), parseInt(f.deviceType, 16), ...f.msg.map((h) => parseInt(h, 16))]
-            expect(occursWithGoodCheck(stream, body)).toBe(true)
-          }
-        }),
+        fc.property(
+          fc.array(chunk, { maxLength: 12 }),
+          fc.array(fc.nat(), { maxLength: 30 }),
+          (chunks, cuts) => {
+            seen.length = 0
+            const stream = chunks.flat()
+            for (const piece of cutAt(stream, cuts)) expect(() => feed(piece)).not.toThrow()
+            for (const f of seen) {
+              const body = [
+                parseInt(f.cmdId, 16),
+                f.cmdLen,
+                parseInt(f.cmdChild, 16),
+                parseInt(f.deviceType, 16),
+                ...f.msg.map((h) => parseInt(h, 16)),
+              ]
+              expect(occursWithGoodCheck(stream, body)).toBe(true)
+            }
+          },
+        ),
         { numRuns: 300 },
       )
     } finally {

@@ -218,10 +218,15 @@ const OTHER = '其它'
 
 const HEX = '0123456789abcdef'
 const BYTE_HEX: string[] = Array.from({ length: 256 }, (_, i) => HEX[i >> 4] + HEX[i & 15])
+const PREFIXED: string[] = BYTE_HEX.map((h) => '0x' + h)
 const HEX_BYTE: Record<string, number> = Object.create(null)
+/** Prefixed texts as this module writes them ("0x7e", "0xDD"), to their byte. */
+const PREFIXED_BYTE: Record<string, number> = Object.create(null)
 for (let i = 0; i < 256; i++) {
   HEX_BYTE[BYTE_HEX[i]] = i
   HEX_BYTE[BYTE_HEX[i].toUpperCase()] = i
+  PREFIXED_BYTE[PREFIXED[i]] = i
+  PREFIXED_BYTE['0x' + BYTE_HEX[i].toUpperCase()] = i
 }
 
 const services: Services = { commonUtils: null, mobile: null, bluetooth: null }
@@ -256,30 +261,31 @@ function send(frame: ArrayBuffer, queue = true): void {
 // ---------------------------------------------------------------- frames out
 
 function toByte(v: HexText | number): number {
+  if (typeof v === 'string') {
+    const b = PREFIXED_BYTE[v]
+    if (b !== undefined) return b
+  }
   const n = typeof v === 'number' ? v : Number(v)
   return Number.isNaN(n) ? 0 : n & 0xff
 }
 
-/** The frame's bytes for a request, without logging (the encoder's core). */
-function encodeFrame(req: FrameRequest): Uint8Array {
-  const msg = req.msg ?? []
-  const body = new Uint8Array(msg.length + 4)
-  body[0] = 0x05
-  body[1] = (msg.length + 2) & 0xff
-  body[2] = toByte(req.cmdChild)
-  body[3] = toByte(req.deviceType)
-  for (let i = 0; i < msg.length; i++) body[4 + i] = toByte(msg[i])
-  let check = 0
-  let extra = 0
-  for (let i = 0; i < body.length; i++) {
-    check ^= body[i]
-    if (body[i] === 0x7d || body[i] === 0x7e) extra++
+/** Frame bytes for a child command, device type and message: flags, escaped body, raw check. */
+function encodeBytes(child: number, deviceType: number, msg: ArrayLike<number>): Uint8Array {
+  const n = msg.length
+  const len = (n + 2) & 0xff
+  let check = 0x05 ^ len ^ child ^ deviceType
+  let extra = (len === 0x7d || len === 0x7e ? 1 : 0) + (child === 0x7d || child === 0x7e ? 1 : 0)
+  extra += deviceType === 0x7d || deviceType === 0x7e ? 1 : 0
+  for (let i = 0; i < n; i++) {
+    const b = msg[i]
+    check ^= b
+    if (b === 0x7d || b === 0x7e) extra++
   }
-  const out = new Uint8Array(body.length + extra + 3)
+  const out = new Uint8Array(n + 7 + extra)
   let j = 0
   out[j++] = 0x7e
-  for (let i = 0; i < body.length; i++) {
-    const b = body[i]
+  out[j++] = 0x05
+  const put = (b: number) => {
     if (b === 0x7d) {
       out[j++] = 0x7d
       out[j++] = 0x01
@@ -288,35 +294,86 @@ function encodeFrame(req: FrameRequest): Uint8Array {
       out[j++] = 0x02
     } else out[j++] = b
   }
+  put(len)
+  put(child)
+  put(deviceType)
+  for (let i = 0; i < n; i++) put(msg[i])
   out[j++] = check
   out[j] = 0x7e
   return out
 }
 
-function x85CmdEncode(req: FrameRequest): ArrayBuffer {
+/** Encodes and writes the three log lines of a frame: the request, the unescaped body with its check, the frame. */
+function encodeLogged(
+  req: FrameRequest,
+  child: number,
+  deviceType: number,
+  msg: ArrayLike<number>,
+): ArrayBuffer {
   logger.log('x85CmdEncode ->', req)
-  const out = encodeFrame(req)
-  const bodyLen = (req.msg?.length ?? 0) + 4
-  const check = out[out.length - 2]
-  // the unescaped body, for the log only
-  const verify: HexText[] = ['0x05', '0x' + BYTE_HEX[bodyLen - 2], String(req.cmdChild), String(req.deviceType)]
-  for (const m of req.msg ?? []) verify.push('0x' + BYTE_HEX[toByte(m)])
-  logger.log(BYTE_HEX[check] + ' verifyArr ->', verify)
-  const hexArr: HexText[] = []
-  for (let i = 0; i < out.length; i++) hexArr.push('0x' + BYTE_HEX[out[i]])
+  const out = encodeBytes(child, deviceType, msg)
+  const verify: HexText[] = new Array(msg.length + 4)
+  verify[0] = '0x05'
+  verify[1] = PREFIXED[(msg.length + 2) & 0xff]
+  verify[2] = PREFIXED[child]
+  verify[3] = PREFIXED[deviceType]
+  for (let i = 0; i < msg.length; i++) verify[i + 4] = PREFIXED[msg[i]]
+  logger.log(BYTE_HEX[out[out.length - 2]] + ' verifyArr ->', verify)
+  const hexArr: HexText[] = new Array(out.length)
+  for (let i = 0; i < out.length; i++) hexArr[i] = PREFIXED[out[i]]
   logger.log('hexArr ->', hexArr)
   return out.buffer as ArrayBuffer
 }
 
-function ackMessage(key: ActionKey, rec: AckRecord = {}): HexText[] {
-  const sort = key === 'xDF' ? 1 : Number(rec.sort) || 1
-  const time = hexBytes(nowSeconds())
-  return ['0x' + BYTE_HEX[toByte(rec.isFail ?? 0)], ...time, '0x' + BYTE_HEX[sort & 0xff]]
+function x85CmdEncode(req: FrameRequest): ArrayBuffer {
+  const list = req.msg ?? []
+  const msg = new Uint8Array(list.length)
+  for (let i = 0; i < list.length; i++) msg[i] = toByte(list[i])
+  return encodeLogged(req, toByte(req.cmdChild), toByte(req.deviceType), msg)
 }
 
+/** Unix seconds as prefixed texts, as few bytes as hold them (4 for any present-day time). */
+function timeBytes(seconds: number): HexText[] {
+  if (seconds < 0x1000000 || seconds > 0xffffffff) return hexBytes(seconds)
+  return [
+    PREFIXED[seconds >>> 24],
+    PREFIXED[(seconds >>> 16) & 0xff],
+    PREFIXED[(seconds >>> 8) & 0xff],
+    PREFIXED[seconds & 0xff],
+  ]
+}
+
+const CHILD_BYTE: Record<ActionKey, number> = {
+  x29: 0x29,
+  x90: 0x90,
+  x91: 0x91,
+  xDD: 0xdd,
+  xDE: 0xde,
+  xD9: 0xd9,
+  xDA: 0xda,
+  xDF: 0xdf,
+}
+
+/** The acknowledgement: isFail, the time in 4 bytes, the sort (1 for a swap end, and for 0 or none). */
 function writeAck(key: ActionKey, rec: AckRecord): void {
-  const child = '0x' + key.slice(1)
-  send(x85CmdEncode({ cmdChild: child, deviceType: '0x05', msg: ackMessage(key, rec) }))
+  const sort = key === 'xDF' ? 1 : Number(rec.sort) || 1
+  const t = nowSeconds()
+  if (t < 0x1000000 || t > 0xffffffff) {
+    const msg = [PREFIXED[toByte(rec.isFail ?? 0)], ...timeBytes(t), PREFIXED[sort & 0xff]]
+    send(x85CmdEncode({ cmdChild: '0x' + key.slice(1), deviceType: '0x05', msg }))
+    return
+  }
+  const bytes = [
+    toByte(rec.isFail ?? 0),
+    t >>> 24,
+    (t >>> 16) & 0xff,
+    (t >>> 8) & 0xff,
+    t & 0xff,
+    sort & 0xff,
+  ]
+  const msg = bytes.map((b) => PREFIXED[b])
+  const child = CHILD_BYTE[key]
+  send(encodeLogged({ cmdChild: PREFIXED[child], deviceType: '0x05', msg }, child, 0x05, bytes))
 }
 
 // ---------------------------------------------------------------- frames in
@@ -340,17 +397,29 @@ function reader(msg: ArrayLike<number>) {
     },
     text(at: number, width: number): string {
       const end = Math.min(at + width, len)
-      let s = ''
-      for (let i = at; i < end; i++) s += String.fromCharCode(msg[i])
-      return s
+      let out = ''
+      for (let i = at; i < end; i++) out += String.fromCharCode(msg[i])
+      return out
     },
     order(at: number): OrderField {
       const end = Math.min(at + 8, len)
       let hex = ''
       for (let i = at; i < end; i++) hex += BYTE_HEX[msg[i]]
-      return { order: hex ? BigInt('0x' + hex).toString() : '', orderHex: hex }
+      return { order: orderText(hex), orderHex: hex }
     },
   }
+}
+
+// the events of one swap carry the same order: its exact decimal text is worked out once
+let lastOrderHex = ''
+let lastOrder = ''
+function orderText(hex: string): string {
+  if (!hex) return ''
+  if (hex !== lastOrderHex) {
+    lastOrder = BigInt('0x' + hex).toString()
+    lastOrderHex = hex
+  }
+  return lastOrder
 }
 
 const trimSn = (sn: string) => String(sn ?? '').replace(/[\0 ]+$/, '')
@@ -384,7 +453,9 @@ function orderReply(r: ReturnType<typeof reader>): OrderReplyRecord {
 }
 
 function dispatch(key: ActionKey, res: Record<string, any>, err?: CabinetEventError): void {
-  const event: CabinetEvent = { ...actions[key], type: key, res }
+  const event = Object.assign({}, actions[key]) as CabinetEvent
+  event.type = key
+  event.res = res
   if (err) event.err = err
   logger.log('callback action : ', key, res)
   checkFunc(options.onActionEvent, event)
@@ -566,7 +637,10 @@ function decodeAndDispatch(key: ActionKey, msg: ArrayLike<number>): void {
   if (res) dispatch(key, res)
 }
 
-const msgBytes = (list: HexText[]): number[] => (list ?? []).map((h) => HEX_BYTE[h] ?? (parseInt(h, 16) & 0xff))
+const RAW = Symbol('raw')
+type FrameWithBytes = CabinetFrame & { [RAW]?: Uint8Array }
+
+const msgBytes = (list: HexText[]): number[] => (list ?? []).map((h) => HEX_BYTE[h] ?? parseInt(h, 16) & 0xff)
 
 /** Hands a checked frame to its child command, or drops it. */
 function route(body: Uint8Array, length: number): void {
@@ -589,6 +663,8 @@ function route(body: Uint8Array, length: number): void {
     deviceType: BYTE_HEX[body[3]],
     msg,
   }
+  // the bytes go along unseen, so that notify need not parse the texts back
+  ;(frame as FrameWithBytes)[RAW] = body.subarray(4, length)
   actions[key].notify(frame)
 }
 
@@ -614,7 +690,10 @@ const rx = {
 }
 
 function dropFrame(why: string): void {
-  logger.warn('miss msg ' + why, Array.from(rx.body.subarray(0, rx.len), (b) => BYTE_HEX[b]))
+  logger.warn(
+    'miss msg ' + why,
+    Array.from(rx.body.subarray(0, rx.len), (b) => BYTE_HEX[b]),
+  )
   rx.len = 0
   rx.need = 0
 }
@@ -700,12 +779,24 @@ function feed(b: number): void {
   }
 }
 
+/** Value of a hex digit by character code; -1 for anything else. */
+const DIGIT = new Int8Array(128).fill(-1)
+for (let i = 0; i < 16; i++) {
+  DIGIT[HEX.charCodeAt(i)] = i
+  DIGIT[HEX.toUpperCase().charCodeAt(i)] = i
+}
+
 function bleMsgHandle(list: HexText[]): void {
   if (!list || !list.length) return
   for (let i = 0; i < list.length; i++) {
     const h = list[i]
-    let b = HEX_BYTE[h]
-    if (b === undefined) {
+    let b = -1
+    if (typeof h === 'string' && h.length === 2) {
+      const hi = DIGIT[h.charCodeAt(0) & 127]
+      const lo = DIGIT[h.charCodeAt(1) & 127]
+      if (hi >= 0 && lo >= 0 && h.charCodeAt(0) < 128 && h.charCodeAt(1) < 128) b = hi * 16 + lo
+    }
+    if (b < 0) {
       b = parseInt(h, 16)
       if (!(b >= 0 && b <= 255)) {
         if (rx.state !== Rx.Hunt) dropFrame('bad byte ' + h)
@@ -723,14 +814,19 @@ function bleMsgHandle(list: HexText[]): void {
 
 // ---------------------------------------------------------------- place-order re-send
 
-const resend: { frame: ArrayBuffer | null; orderHex: string; order: string; timer: number | undefined; count: number } =
-  {
-    frame: null,
-    orderHex: '',
-    order: '',
-    timer: undefined,
-    count: 0,
-  }
+const resend: {
+  frame: ArrayBuffer | null
+  orderHex: string
+  order: string
+  timer: number | undefined
+  count: number
+} = {
+  frame: null,
+  orderHex: '',
+  order: '',
+  timer: undefined,
+  count: 0,
+}
 
 function showLoading(): void {
   checkFunc(() => services.mobile?.showLoading?.({ title: '系统重试下单' }))
@@ -804,7 +900,12 @@ function clearCheckX90(): void {
 // ---------------------------------------------------------------- child command table
 
 function notifyOf(key: ActionKey) {
-  return (frame: CabinetFrame) => decodeAndDispatch(key, msgBytes(frame?.msg ?? []))
+  return (frame: CabinetFrame) => {
+    const raw = (frame as FrameWithBytes)?.[RAW]
+    // the raw bytes hold only while their frame is being routed
+    if (raw) delete (frame as FrameWithBytes)[RAW]
+    decodeAndDispatch(key, raw ?? msgBytes(frame?.msg ?? []))
+  }
 }
 
 export const actions: Record<ActionKey, ActionEntry> & {
@@ -816,7 +917,7 @@ export const actions: Record<ActionKey, ActionEntry> & {
   x29: {
     notify: notifyOf('x29'),
     write() {
-      send(x85CmdEncode({ cmdChild: '0x29', deviceType: '0x05', msg: hexBytes(nowSeconds()) }))
+      send(x85CmdEncode({ cmdChild: '0x29', deviceType: '0x05', msg: timeBytes(nowSeconds()) }))
     },
   },
   x90: {
@@ -851,7 +952,12 @@ export const actions: Record<ActionKey, ActionEntry> & {
       send(x85CmdEncode({ cmdChild: '0x91', deviceType: '0x05', msg }))
     },
   },
-  xDD: { notify: notifyOf('xDD'), write: (rec: AckRecord) => writeAck('xDD', rec ?? {}), data1: undefined, data2: undefined },
+  xDD: {
+    notify: notifyOf('xDD'),
+    write: (rec: AckRecord) => writeAck('xDD', rec ?? {}),
+    data1: undefined,
+    data2: undefined,
+  },
   xDE: { notify: notifyOf('xDE'), write: (rec: AckRecord) => writeAck('xDE', rec ?? {}) },
   xD9: { notify: notifyOf('xD9'), write: (rec: AckRecord) => writeAck('xD9', rec ?? {}), data: {} },
   xDA: { notify: notifyOf('xDA'), write: (rec: AckRecord) => writeAck('xDA', rec ?? {}), data: {} },

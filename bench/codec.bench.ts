@@ -1,0 +1,142 @@
+// Throughput of the cabinet frame codec: frames decoded per second through
+// bleMsgHandle when the cabinet's notifications arrive in 20-byte pieces, the same
+// as whole frames, the bytes per second at two input sizes (the cost should grow
+// linearly with the bytes), and frames encoded per second.
+import { installPlatform, type Platform } from '../platform/index'
+import { createSimClock } from '../platform/sim/timers'
+import { logger } from '../src/libs/log'
+import { commonUtils } from '../src/libs/utils/common-utils'
+import { bizIotCmd } from '../src/libs/service/biz-iot-cmd'
+
+const SN = 'VORN2024000123456'
+const ORDER = [0x02, 0xcf, 0xd2, 0xb9, 0x51, 0xee, 0x12, 0xae]
+const GOAL = 200000
+
+const ascii = (t: string) => Array.from(t, (c) => c.charCodeAt(0))
+
+function wire(child: number, msg: number[]): number[] {
+  const body = [0x85, msg.length + 2, child, 0x01, ...msg]
+  const x = body.reduce((a, b) => a ^ b, 0)
+  return [0x7e, ...body.flatMap((b) => (b === 0x7d ? [0x7d, 1] : b === 0x7e ? [0x7d, 2] : [b])), x, 0x7e]
+}
+
+/** A swap's worth of cabinet frames: a reply, doors, put, check, take and the end (every one but the reply acknowledged). */
+function swapFrames(): number[][] {
+  const t = [0x69, 0x46, 0xd1, 0x60]
+  const bat = ascii('BAT00000000000077')
+  return [
+    wire(0x90, [...ascii(SN), 0, 0, ...ORDER]),
+    wire(0xdd, [...ascii(SN), 3, 0, 1, ...t, ...ORDER]),
+    wire(0xd9, [3, 3, ...bat, 0, 0, ...t, ...ORDER]),
+    wire(0xdd, [...ascii(SN), 3, 1, 1, ...t, ...ORDER]),
+    wire(0xde, [...ascii(SN), 3, ...bat, 0, 0, ...ORDER]),
+    wire(0xdd, [...ascii(SN), 1, 0, 2, ...t, ...ORDER]),
+    wire(0xda, [1, 3, ...bat, ...t, ...ORDER]),
+    wire(0xdd, [...ascii(SN), 1, 1, 2, ...t, ...ORDER]),
+    wire(0xdf, [...ascii(SN), ...ORDER, 3, ...bat, 1, ...bat, 0]),
+  ]
+}
+
+function pieces(stream: number[], size: number): string[][] {
+  const hex = stream.map((b) => b.toString(16).padStart(2, '0'))
+  const out: string[][] = []
+  for (let i = 0; i < hex.length; i += size) out.push(hex.slice(i, i + size))
+  return out
+}
+
+/** Runs `step` repeatedly for about `ms` and gives the runs per second. */
+function rate(step: () => number, ms = 1000): number {
+  for (let i = 0; i < 3; i++) step() // warm up
+  let units = 0
+  const t0 = performance.now()
+  let t = t0
+  while (t - t0 < ms) {
+    units += step()
+    t = performance.now()
+  }
+  return (units * 1000) / (t - t0)
+}
+
+type Row = { name: string; value: number; unit: string; baseline?: number; note?: string }
+
+export default async function run(): Promise<Row[]> {
+  logger.setQuiet(true)
+  const withLog = measure('')
+  // the same with the logger's methods switched off: what the codec itself costs
+  const saved = { ...logger }
+  for (const level of ['log', 'info', 'warn', 'error'] as const) logger[level] = () => {}
+  try {
+    return [...withLog, ...measure(', logging off')]
+  } finally {
+    Object.assign(logger, saved)
+  }
+}
+
+function measure(suffix: string): Row[] {
+  installPlatform({ timers: createSimClock() } as unknown as Platform)
+  let written = 0
+  bizIotCmd.init(
+    { onActionEvent: () => undefined },
+    {
+      commonUtils,
+      mobile: { bluetooth: { write: () => void written++ }, showLoading() {}, hideLoading() {} },
+    },
+  )
+  const swap = swapFrames()
+  const stream = (swaps: number) => Array.from({ length: swaps }, () => swap.flat()).flat()
+
+  const small = stream(100)
+  const large = stream(1000)
+  const framesSmall = swap.length * 100
+  const smallPieces = pieces(small, 20)
+  const largePieces = pieces(large, 20)
+  const wholePieces = swap.map((f) => pieces(f, f.length)[0])
+
+  const decoded20 = rate(() => {
+    for (const p of smallPieces) bizIotCmd.bleMsgHandle(p)
+    return framesSmall
+  })
+  const decodedWhole = rate(() => {
+    for (let i = 0; i < 100; i++) for (const p of wholePieces) bizIotCmd.bleMsgHandle(p)
+    return framesSmall
+  })
+  const bytesSmall = rate(() => {
+    for (const p of smallPieces) bizIotCmd.bleMsgHandle(p)
+    return small.length
+  })
+  const bytesLarge = rate(() => {
+    for (const p of largePieces) bizIotCmd.bleMsgHandle(p)
+    return large.length
+  })
+  const msg = ['0x00', '0x69', '0x46', '0xd1', '0x60', '0x03']
+  const encoded = rate(() => {
+    for (let i = 0; i < 1000; i++) bizIotCmd.x85CmdEncode({ cmdChild: '0xDD', deviceType: '0x05', msg })
+    return 1000
+  })
+
+  return [
+    {
+      name: 'cabinet frames decoded, 20-byte notifications' + suffix,
+      value: decoded20,
+      unit: 'frames/s',
+      baseline: GOAL,
+      note:
+        `codec: baseline ${GOAL} frames/s is the goal; the frames are a swap's mix, 8 of 9 acknowledged (encoded and written) as they decode\n` +
+        'codec: with logging on, most of the time goes into the log call site (a stack trace per entry, source-mapped under tsx)',
+    },
+    {
+      name: 'cabinet frames decoded, whole notifications' + suffix,
+      value: decodedWhole,
+      unit: 'frames/s',
+      baseline: GOAL,
+    },
+    {
+      name: 'cabinet bytes decoded, 10x the input' + suffix,
+      value: bytesLarge / 1e6,
+      unit: 'MB/s',
+      baseline: bytesSmall / 1e6,
+      note: 'codec: a 10x row near 1.00x of its baseline (the 1x input) means the cost is linear in the bytes',
+    },
+    { name: 'cabinet frames encoded' + suffix, value: encoded, unit: 'frames/s' },
+  ]
+}
