@@ -32,6 +32,7 @@
  *     unreachable() / reachable()           app port refuses connections / answers again
  *     delay(ms, { path?, count? })          holds the next reply back (real time here)
  *     requests(path?) / clearRequests()     what arrived: { method, path, query, headers, body }
+ *     smsCode(phone)                        the last SMS code sent to a phone number, or null
  *     envCheck(answer)                      environment-check answer: a host text, or
  *                                           { host, version?, hostPlatform?, versionPlatform? }
  *     url                                   the stand-in's app address

@@ -33,6 +33,8 @@ export const standIn = {
     op<{ requests: LoggedRequest[] }>('requests', { path }).then((r) => r.requests),
   clearRequests: () => op('clear-requests').then(() => undefined),
   issueToken: (riderId?: string) => op<{ token: string }>('issue-token', { riderId }).then((r) => r.token),
+  /** The last SMS code the stand-in sent to a phone number, or null. */
+  smsCode: (phone: string) => op<{ code: string | null }>('sms-code', { phone }).then((r) => r.code),
   envCheck: (answer: string | EnvCheckFields) =>
     op('env-check', typeof answer === 'string' ? { data: answer } : answer).then(() => undefined),
 }

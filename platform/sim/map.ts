@@ -1,12 +1,12 @@
-// A stand-in map view: it draws nothing, keeps its centre, and lets a test pan
-// it and tap its markers.
+// A stand-in map view: it draws nothing, keeps its centre and the props it was
+// last given, and lets a test pan it and tap its markers or the map itself.
 import { defineComponent, h, onBeforeUnmount, onMounted, watch } from 'vue'
-import type { MapApi, MapContext, MapMarker, MapPoint } from '../types'
+import type { MapApi, MapContext, MapMarker, MapPoint, MapViewProps } from '../types'
 import { failure, withCallbacks } from '../shared/callbacks'
 
 interface MountedMap {
   center: MapPoint
-  markers: MapMarker[]
+  props: Required<MapViewProps>
   emit: (event: string, payload?: unknown) => void
 }
 
@@ -14,9 +14,16 @@ export interface SimMapControl {
   /** Moves the view (as a rider's drag) and sends regionchange begin and end. */
   pan(mapId: string, to: MapPoint): void
   tapMarker(mapId: string, markerId: number): void
+  tapCallout(mapId: string, markerId: number): void
+  /** A tap on the map itself, away from any marker. */
+  tap(mapId: string, at: MapPoint): void
   /** The markers a view draws now. */
   markers(mapId: string): MapMarker[]
   center(mapId: string): MapPoint | undefined
+  /** The props a view on screen was last given, or undefined when there is none. */
+  props(mapId: string): Required<MapViewProps> | undefined
+  /** Ids of the map views on screen. */
+  views(): string[]
 }
 
 export function createSimMap(myPosition: () => MapPoint | null): { map: MapApi; control: SimMapControl } {
@@ -34,9 +41,17 @@ export function createSimMap(myPosition: () => MapPoint | null): { map: MapApi; 
     },
     emits: ['regionchange', 'markertap', 'callouttap', 'tap'],
     setup(props, { emit }) {
+      const snapshot = (): Required<MapViewProps> => ({
+        id: props.id,
+        latitude: props.latitude,
+        longitude: props.longitude,
+        scale: props.scale,
+        markers: props.markers,
+        showLocation: props.showLocation,
+      })
       const view: MountedMap = {
         center: { latitude: props.latitude, longitude: props.longitude },
-        markers: props.markers,
+        props: snapshot(),
         emit: (event, payload) => emit(event as 'tap', payload),
       }
       watch(
@@ -46,10 +61,11 @@ export function createSimMap(myPosition: () => MapPoint | null): { map: MapApi; 
         },
       )
       watch(
-        () => props.markers,
-        (m) => {
-          view.markers = m
+        () => snapshot(),
+        (p) => {
+          view.props = p
         },
+        { deep: true },
       )
       onMounted(() => views.set(props.id, view))
       onBeforeUnmount(() => {
@@ -95,8 +111,16 @@ export function createSimMap(myPosition: () => MapPoint | null): { map: MapApi; 
     tapMarker(mapId, markerId) {
       find('tapMarker', mapId).emit('markertap', { detail: { markerId } })
     },
-    markers: (mapId) => views.get(mapId)?.markers ?? [],
+    tapCallout(mapId, markerId) {
+      find('tapCallout', mapId).emit('callouttap', { detail: { markerId } })
+    },
+    tap(mapId, at) {
+      find('tap', mapId).emit('tap', { detail: { latitude: at.latitude, longitude: at.longitude } })
+    },
+    markers: (mapId) => views.get(mapId)?.props.markers ?? [],
     center: (mapId) => views.get(mapId)?.center,
+    props: (mapId) => views.get(mapId)?.props,
+    views: () => [...views.keys()],
   }
   return { map: { MapView, createMapContext }, control }
 }

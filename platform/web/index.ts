@@ -12,10 +12,10 @@ import { createWebTimers } from './timers'
 import { createWebLocation } from './location'
 import { createWebFiles } from './files'
 import { createWebMedia } from './media'
+import { createWebMap, mapSettingsFromBuild, type WebMapSettings } from './map'
 import {
   createWebAuth,
   createWebBrowser,
-  createWebMap,
   createWebMiniProgram,
   createWebPayment,
   createWebPush,
@@ -33,10 +33,12 @@ export type WebPlug<T> = T | ((ctx: WebContext) => T)
 export interface WebPlatformOptions extends WebSystemSettings {
   pages?: WebPlug<PagesApi>
   ble?: WebPlug<BleApi>
+  /** Map tiles; by default the build's settings (no tiles when none are set). */
+  map?: Omit<WebMapSettings, 'locate'>
 }
 
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
-  const { pages, ble, ...systemSettings } = options
+  const { pages, ble, map, ...systemSettings } = options
   const timers = createWebTimers()
   const system = createWebSystem(systemSettings)
   const events = createEvents((name, error) => console.error(`event handler of "${name}" threw`, error))
@@ -69,7 +71,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       : missingCapability<BleApi>('ble', 'the browser platform'),
     scan: createWebScan(),
     location: createWebLocation(),
-    map: createWebMap(),
+    map: createWebMap({
+      ...(map ?? mapSettingsFromBuild()),
+      locate: () => platform.location.getLocation(),
+    }),
     media: createWebMedia(),
     files: createWebFiles(),
     payment: createWebPayment(),

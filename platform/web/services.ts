@@ -1,12 +1,11 @@
-// Capabilities a browser offers only in part: the scanner and map views (for
-// now stand-ins that report they are not there), payments, mini programs and
+// Capabilities a browser offers only in part: the scanner view (for now a
+// stand-in that reports it is not there), payments, mini programs and
 // sign-in (not available: they fail with a clear message), local
 // notifications, and opening addresses.
 import { defineComponent, h, onMounted } from 'vue'
 import type {
   AuthApi,
   BrowserApi,
-  MapApi,
   MiniProgramApi,
   PaymentApi,
   PushApi,
@@ -35,28 +34,6 @@ export function createWebScan(): ScanApi {
     nativeScan() {
       throw new Error('the native scan plug-in is not part of the browser')
     },
-  }
-}
-
-export function createWebMap(): MapApi {
-  const MapView = defineComponent({
-    name: 'WebMapView',
-    props: {
-      id: { type: String, default: 'map' },
-      latitude: { type: Number, required: true },
-      longitude: { type: Number, required: true },
-    },
-    emits: ['regionchange', 'markertap', 'callouttap', 'tap'],
-    setup(props) {
-      return () => h('div', { class: 'platform-map platform-unavailable', 'data-map-id': props.id })
-    },
-  })
-  return {
-    MapView,
-    createMapContext: () => ({
-      getCenterLocation: unsupported('getCenterLocation', 'the map view is not available yet'),
-      moveToLocation: unsupported('moveToLocation', 'the map view is not available yet'),
-    }),
   }
 }
 

@@ -166,10 +166,6 @@ function stopPull(): void {
   platform.pages.stopPullDownRefresh({ fail: (err) => logger.warn('stopPullDownRefresh fail ->', err) })
 }
 
-function hideLoading(): void {
-  uiTips.hideLoading()
-}
-
 function storedToken(): string {
   const token = reqApi?.getToken?.()
   return typeof token === 'string' ? token : ''
@@ -209,7 +205,7 @@ function bodyCode(body: unknown): number | undefined {
 }
 
 /** The body code as the dispatch sees it; writes `code` 1 into the options for a version-1 reply. */
-export function effectiveCode(options: RequestOptions, body: unknown): number | undefined {
+function effectiveCode(options: RequestOptions, body: unknown): number | undefined {
   const code = bodyCode(body)
   if (code === undefined) return undefined
   if (isVersionOne(body)) options.code = 1
@@ -223,8 +219,7 @@ export function effectiveCode(options: RequestOptions, body: unknown): number | 
 }
 
 function renewToken(res: HttpResponse): void {
-  const header = res.header as Record<string, unknown> | undefined
-  const renewed = headerValue(header, 'authorization')
+  const renewed = headerValue(res.header, 'authorization')
   if (!renewed) return
   if (renewed !== storedToken()) reqApi.setToken(renewed)
 }
@@ -280,7 +275,7 @@ function replyStep(
   } catch (err) {
     logger.error('checkOffline is fail ->', err)
   }
-  if (loading) hideLoading()
+  if (loading) uiTips.hideLoading()
   res.data = parseBody(res.data, options.dataType)
   if (toApp) renewToken(res)
   dispatch(options, res.data, call, sync)
@@ -288,10 +283,10 @@ function replyStep(
 
 function failureStep(options: RequestOptions, loading: boolean, err: PlatformFailure, call: Call): void {
   logger.warn('http fail ' + options.url + ' ->', err, forLog(options))
-  if (loading) hideLoading()
+  if (loading) uiTips.hideLoading()
   try {
     if (typeof options.fail === 'function') call(options.fail, err)
-    else platform.ui.showToast({ title: '网络异常', mask: true, duration: 1000, fail: () => {} })
+    else platform.ui.showToast({ title: '网络异常', icon: 'none', mask: true, duration: 1000, fail: () => {} })
   } finally {
     try {
       callOffline('checkOffline', options, err)
@@ -313,7 +308,7 @@ type Outcome = { res: HttpResponse; err?: undefined } | { err: PlatformFailure; 
 async function exchange(options: RequestOptions, loading: boolean, toApp: boolean): Promise<Outcome> {
   for (const action of beforeRequestActions) commonUtils.check.checkFunc(action, options)
   if (loading) {
-    hideLoading()
+    uiTips.hideLoading()
     uiTips.showLoading({}, LOADING_TEXT)
   }
   const header: Record<string, string> = toApp

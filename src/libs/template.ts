@@ -175,7 +175,7 @@ function pageMethods(def: PageDefinition): Record<string, (...args: any[]) => an
   }
 }
 
-export interface PageMethods {
+export type PageMethods = {
   pageReady(callback?: () => unknown): void
   showModal(options?: Record<string, any>): void
   newMy(fields?: Record<string, unknown>): void

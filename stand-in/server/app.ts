@@ -181,6 +181,10 @@ export function createStandInServer(options: StandInOptions = {}): StandInServer
             renewed = issueToken(state, rider.id)
             return renewed
           },
+          signIn(riderId) {
+            renewed = issueToken(state, riderId)
+            return renewed
+          },
           now: clock.now,
         }
         try {

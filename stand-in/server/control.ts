@@ -54,6 +54,8 @@ export interface StandInControl {
   issueToken(riderId?: string): string
   /** What the environment-check endpoint answers from now on. */
   envCheck(answer: string | EnvCheckFields): void
+  /** The last SMS code sent to a phone number (what the rider would read on the phone), or null. */
+  smsCode(phone: string): string | null
   /** The Node listener hooks in here to close and reopen its socket. */
   onReachabilityChange(listener: (reachable: boolean) => void | Promise<void>): () => void
 }
@@ -148,6 +150,7 @@ export function createControl(state: StandInState): { control: StandInControl; r
     envCheck(answer) {
       state.envCheck = envCheckText(answer)
     },
+    smsCode: (phone) => state.smsCodes.get(String(phone))?.code ?? null,
     onReachabilityChange(listener) {
       listeners.add(listener)
       return () => listeners.delete(listener)
@@ -183,6 +186,7 @@ export function createControlApp(control: StandInControl): Hono {
     'clear-requests': () => control.clearRequests(),
     'issue-token': (b) => ({ token: control.issueToken(b.riderId) }),
     'env-check': (b) => control.envCheck(typeof b.data === 'string' ? b.data : (b as EnvCheckFields)),
+    'sms-code': (b) => ({ code: control.smsCode(b.phone) }),
   }
   app.post(`${CONTROL_PREFIX}/:op`, async (c) => {
     const op = ops[c.req.param('op')]

@@ -1,6 +1,8 @@
 // The data the stand-in starts from (and returns to on reset). One signed-up rider
 // with a phone number, a user record and a wallet; later endpoint families add theirs.
 
+import { extraRiders } from './rider-fixtures'
+
 export interface UserInfoFixture {
   id: string
   nickName: string
@@ -75,5 +77,6 @@ export function seedRiders(): RiderFixture[] {
       },
       wallet: { userAvailableBalance: 50, preAuthorization: 0, rechargeAmountList: [50, 100, 200, 500] },
     },
+    ...extraRiders(),
   ]
 }

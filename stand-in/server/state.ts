@@ -13,6 +13,16 @@ export interface StandInState {
   envCheck: string
   /** Next id of the id sequence (orders and the like). */
   nextId: bigint
+  /** The last SMS code sent to each phone number. */
+  smsCodes: Map<string, SmsCodeRecord>
+}
+
+export interface SmsCodeRecord {
+  code: string
+  /** Server time it was sent (ms). */
+  sentAt: number
+  /** Wrong codes tried against it so far. */
+  wrongTries: number
 }
 
 const FIRST_ID = 1790000000000000100n
@@ -23,6 +33,7 @@ function seed(): StandInState {
     tokens: new Map(),
     envCheck: '',
     nextId: FIRST_ID,
+    smsCodes: new Map(),
   }
 }
 

@@ -35,6 +35,8 @@ export interface HandlerContext {
   state: StandInState
   /** Issues a new token for the rider and sends it in the reply's `authorization` header. */
   renewToken(): string
+  /** Signs a rider in: issues a token for them and sends it in the reply's `authorization` header. */
+  signIn(riderId: string): string
   now(): number
 }
 

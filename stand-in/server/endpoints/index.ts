@@ -5,6 +5,8 @@ import type { StandInState } from '../state'
 import type { Base, Handler, RouteOptions } from '../types'
 import { envCheckEndpoint } from './env-check'
 import { probeEndpoints } from './probe'
+import { riderEndpoints } from './rider'
+import { signInEndpoints } from './sign-in'
 
 export interface EndpointSetup {
   /** Registers a handler at base + path ("/user/userInfo", or with ":id" segments). */
@@ -17,4 +19,9 @@ export interface EndpointSetup {
 
 export type EndpointModule = (setup: EndpointSetup) => void
 
-export const defaultEndpoints: EndpointModule[] = [envCheckEndpoint, probeEndpoints]
+export const defaultEndpoints: EndpointModule[] = [
+  envCheckEndpoint,
+  probeEndpoints,
+  riderEndpoints,
+  signInEndpoints,
+]

@@ -1,0 +1,16 @@
+// The app's own components, each registered under its folder name (`my-box`...),
+// so that every page can use them without importing them.
+import type { Component } from 'vue'
+
+const modules = import.meta.glob<{ default: Component }>('./my-*/my-*.vue', { eager: true })
+
+/** Folder name -> component, for the components whose file carries the folder's name. */
+export const orvuComponents: Record<string, Component> = {}
+for (const [path, mod] of Object.entries(modules)) {
+  const m = path.match(/^\.\/(my-[a-z0-9-]+)\/\1\.vue$/)
+  if (m) orvuComponents[m[1]] = mod.default
+}
+
+export function installOrvuComponents(app: { component(name: string, component: Component): unknown }): void {
+  for (const [name, component] of Object.entries(orvuComponents)) app.component(name, component)
+}

@@ -1,0 +1,101 @@
+// The rider's current rental contracts and the contract check (the active
+// contract), both in the rider's private cache.
+import { logger } from '../log'
+import { myJs } from '../registry'
+import type { CacheRecord } from '../base/base-db'
+import { pickReadOptions, type ReadOptions } from './biz-user'
+
+export interface ContractCheck {
+  id: string
+  contractStatus?: { code: number; desc?: string }
+  expireDate?: string
+  /** Days. */
+  expireCountdown?: number
+  waring?: boolean
+  bizId?: string
+  bizName?: string
+  bizPhone?: string
+  businessName?: string
+  businessPhone?: string
+  supportRentFreeze?: boolean
+  supportRentFinish?: boolean
+  initOrderId?: string
+  outlet?: Record<string, unknown>
+  productId?: string
+  mainProductType?: unknown
+  status?: unknown
+  /** Added to what the awaitable read yields (never cached): call the merchant instead of buying online. */
+  isRentPhoneTips?: unknown
+  [field: string]: unknown
+}
+
+export const CONTRACT_FRESHNESS = 1000
+export const CONTRACT_CHECK_FRESHNESS = 10000
+export const CONTRACT_CHECK_QUERY = { limit: 1000, queryStatuses: '0,1,2' }
+
+const deps: Record<string, any> = {}
+const setting = { contractUrl: '', contractKey: '', checkUrl: '', checkKey: '' }
+
+async function routinePoolSwitch(): Promise<unknown> {
+  try {
+    return await myJs.basePayment.getRoutimePoolSwitch()
+  } catch (err) {
+    logger.error('getRoutimePoolSwitch is fail ->', err)
+    return false
+  }
+}
+
+function withPhoneTips(check: ContractCheck): ContractCheck {
+  // true-valued exactly when the merchant has both a name and a phone
+  return { ...check, isRentPhoneTips: check.bizName ? check.bizPhone : check.bizName }
+}
+
+export const bizRentalContract = {
+  setting,
+
+  init(): void {
+    logger.log('bizRentalContract is start')
+    deps.reqApi = myJs.reqApi
+    deps.bizApi = myJs.bizApi
+    deps.baseApi = myJs.baseApi
+    setting.contractUrl = deps.reqApi?.api_rental_current_order_list ?? ''
+    setting.contractKey = deps.reqApi?.gkey_user_rental_contract ?? ''
+    setting.checkUrl = deps.reqApi?.api_ecommerce_rental_order_contract_check ?? ''
+    setting.checkKey = deps.reqApi?.gkey_check_rent_data ?? ''
+    logger.log('bizRentalContract is end ->', setting)
+  },
+
+  getRentalContractSync(body?: unknown, options: ReadOptions = {}): Promise<any> {
+    return deps.bizApi.saveForCacheByPostSync(
+      { url: setting.contractUrl, key: setting.contractKey, data: body },
+      { ...pickReadOptions(options), updateTime: CONTRACT_FRESHNESS, isPrivate: 1 },
+    )
+  },
+
+  async getRentalContractCheckSync(options: ReadOptions = {}): Promise<any> {
+    const got = await deps.bizApi.saveForCacheByGetSync(
+      { url: setting.checkUrl, key: setting.checkKey, data: { ...CONTRACT_CHECK_QUERY } },
+      { ...pickReadOptions(options), updateTime: CONTRACT_CHECK_FRESHNESS, isPrivate: 1 },
+    )
+    const isBasic = Number(options?.isBasic) === 1
+    const check: ContractCheck | null = isBasic ? got?.value : got
+    // asked on every call, also when the check came from the cache
+    const poolSwitch = await routinePoolSwitch()
+    if (!check || typeof check !== 'object' || poolSwitch) return got
+    return isBasic ? { ...got, value: withPhoneTips(check) } : withPhoneTips(check)
+  },
+
+  getRentalContract(options: { isBasic?: number } = {}): any {
+    const isBasic = Number(options?.isBasic) === 1 ? 1 : 0
+    return deps.baseApi.getCache(setting.contractKey, { isBasic }) ?? null
+  },
+
+  getRentalContractCheck(
+    options: { isBasic?: number } = {},
+  ): CacheRecord<ContractCheck> | ContractCheck | null {
+    const isBasic = Number(options?.isBasic) === 1 ? 1 : 0
+    return deps.baseApi.getCache(setting.checkKey, { isBasic }) ?? null
+  },
+}
+
+export default bizRentalContract

@@ -1,0 +1,122 @@
+// The rider's user record, kept in the common cache under "user" with the cache
+// store's user switch, so that reading it makes its rider the current cache user.
+import { logger } from '../log'
+import { myJs } from '../registry'
+import type { CacheRecord } from '../base/base-db'
+import type { CachedFetchOptions } from './base-biz'
+
+export interface UserInfo {
+  id: string | number
+  nickName?: string
+  avatarUrl?: string
+  mobile?: string
+  phoneNum?: string
+  userProfile?: { name?: string } | null
+  realNameAuth?: boolean
+  userProfileType?: number | string
+  configAreaCode?: string
+  currentArea?: string
+  currentAreaCode?: string
+  payContractSettlment?: boolean
+  userProfit?: { lowBatteryMsg?: 0 | 1; lowBatteryVoice?: 0 | 1 }
+  chargingImmediately?: 0 | 1
+  enableUserEmergency?: boolean
+  isUserEmergency?: boolean
+  qrCodeContent?: string
+  shareCode?: string
+  deposit?: unknown
+  [field: string]: unknown
+}
+
+export interface UserRecord {
+  userInfo: UserInfo
+  /** Wallet balance in yuan. */
+  remain?: number
+  hidePromotionModule?: boolean
+  [field: string]: unknown
+}
+
+/** The options a caller may give an awaitable read; the service sets the rest. */
+export type ReadOptions = Pick<CachedFetchOptions, 'isPull' | 'isBasic' | 'isLoading' | 'code' | 'isCache'>
+
+export const USER_FRESHNESS = 5000
+
+const deps: Record<string, any> = {}
+let staleMark = false
+
+/** Only the caller's choices that a service lets through. */
+export function pickReadOptions(options: ReadOptions = {}): CachedFetchOptions {
+  const out: CachedFetchOptions = {}
+  for (const name of ['isPull', 'isBasic', 'isLoading', 'code', 'isCache'] as const) {
+    if (options && options[name] !== undefined) (out as any)[name] = options[name]
+  }
+  return out
+}
+
+function hasData(body: any): boolean {
+  const data = body?.data
+  if (data === null || data === undefined || data === '') return false
+  return !(typeof data === 'object' && Object.keys(data).length === 0)
+}
+
+export const bizUser = {
+  setting: { url: '', key: '' },
+
+  init(): void {
+    logger.log('bizUser is start')
+    deps.reqApi = myJs.reqApi
+    deps.bizApi = myJs.bizApi
+    deps.baseApi = myJs.baseApi
+    bizUser.setting.url = deps.reqApi?.api_getUserInfo ?? ''
+    bizUser.setting.key = deps.reqApi?.gkey_user ?? ''
+    logger.log('bizUser is end ->', bizUser.setting)
+  },
+
+  async getUserSync(options: ReadOptions = {}): Promise<UserRecord | CacheRecord<UserRecord> | null> {
+    const opts: CachedFetchOptions = {
+      ...pickReadOptions(options),
+      updateTime: staleMark ? 0 : USER_FRESHNESS,
+      isPrivate: 0,
+      isUser: 1,
+      httpSuccess: hasData,
+    }
+    try {
+      return await deps.bizApi.saveForCacheByGetSync({ ...bizUser.setting }, opts)
+    } finally {
+      staleMark = false
+    }
+  },
+
+  getUser(options: { isBasic?: number } = {}): UserRecord | CacheRecord<UserRecord> | null {
+    const isBasic = Number(options?.isBasic) === 1 ? 1 : 0
+    return deps.baseApi.getCommonCache(bizUser.setting.key, { isBasic, isUser: 1 }) ?? null
+  },
+
+  /** The next getUserSync fetches whatever is cached. */
+  updateUser4Lazy(): void {
+    staleMark = true
+  },
+
+  updateUserSync(): Promise<UserRecord | CacheRecord<UserRecord> | null> {
+    bizUser.updateUser4Lazy()
+    return bizUser.getUserSync({ code: 1 })
+  },
+
+  updateCacheForUserInfo(fields: Partial<UserInfo> = {}): void {
+    try {
+      const found = deps.baseApi.getCommonCache(bizUser.setting.key, { isUser: 1 })
+      const record = found && typeof found === 'object' ? found : {}
+      record.userInfo = { ...(record.userInfo ?? {}), ...(fields ?? {}) }
+      // default write options: the merge counts as fresh and does not switch the user
+      deps.baseApi.setCommonCache(bizUser.setting.key, record)
+    } catch (err) {
+      logger.error('updateCacheForUserInfo is fail ->', err)
+    }
+  },
+
+  removeUser(): void {
+    deps.baseApi.clearCommonCache(bizUser.setting.key)
+  },
+}
+
+export default bizUser

@@ -1,0 +1,46 @@
+// The rider's wallet, in the rider's private cache.
+import { logger } from '../log'
+import { myJs } from '../registry'
+import type { CacheRecord } from '../base/base-db'
+import { pickReadOptions, type ReadOptions } from './biz-user'
+
+export interface WalletDetail {
+  /** Available balance, yuan. */
+  userAvailableBalance: number
+  /** Deposit held. */
+  preAuthorization: number
+  rechargeAmountList: number[]
+  [field: string]: unknown
+}
+
+export const WALLET_FRESHNESS = 1000
+
+const deps: Record<string, any> = {}
+
+export const bizWallet = {
+  setting: { url: '', key: '' },
+
+  init(): void {
+    logger.log('bizWallet is start')
+    deps.reqApi = myJs.reqApi
+    deps.bizApi = myJs.bizApi
+    deps.baseApi = myJs.baseApi
+    bizWallet.setting.url = deps.reqApi?.api_walletDetail ?? ''
+    bizWallet.setting.key = deps.reqApi?.gkey_user_wallet_detail ?? ''
+    logger.log('bizWallet is end ->', bizWallet.setting)
+  },
+
+  getWalletSync(options: ReadOptions = {}): Promise<WalletDetail | CacheRecord<WalletDetail> | null> {
+    return deps.bizApi.saveForCacheByGetSync(
+      { ...bizWallet.setting },
+      { ...pickReadOptions(options), updateTime: WALLET_FRESHNESS, isPrivate: 1 },
+    )
+  },
+
+  getWallet(options: { isBasic?: number } = {}): WalletDetail | CacheRecord<WalletDetail> | null {
+    const isBasic = Number(options?.isBasic) === 1 ? 1 : 0
+    return deps.baseApi.getCache(bizWallet.setting.key, { isBasic }) ?? null
+  },
+}
+
+export default bizWallet

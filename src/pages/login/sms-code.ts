@@ -1,0 +1,102 @@
+// The SMS code button shared by the sign-in and phone-binding pages: its checks
+// in order, the request, and the 60 s countdown that keeps a second send back.
+import { platform } from '@platform/index'
+import { logger } from '@/libs/log'
+
+export const COUNTDOWN_SECONDS = 60
+
+/** The registry members these pages use, as every page carries them. */
+export interface LoginPageMembers {
+  reqApi: Record<string, any>
+  httpApi: Record<string, any>
+  authApi: Record<string, any>
+  bizApi: Record<string, any>
+  bizApp: Record<string, any>
+  theme: { color1?: string; color2?: string }
+  myNavigateTo: (url: string, data?: unknown, options?: Record<string, unknown>) => void
+  getDataByOptions: (options?: Record<string, unknown> | null) => any
+}
+
+export function members(page: unknown): LoginPageMembers {
+  return page as LoginPageMembers
+}
+
+/** The page fields the countdown drives. */
+export interface SmsCodeState {
+  mobile: string
+  isSend: boolean
+  seconds: number
+}
+
+const timers = new WeakMap<object, number>()
+const unloaded = new WeakSet<object>()
+
+export function toast(page: unknown, title: string, success?: () => void): void {
+  members(page).reqApi.showToast(success ? { title, success } : { title })
+}
+
+function startCountdown(page: SmsCodeState): void {
+  stopTimer(page)
+  page.isSend = true
+  page.seconds = COUNTDOWN_SECONDS
+  const id = platform.timers.setInterval(() => {
+    page.seconds -= 1
+    if (page.seconds <= 0) resetCountdown(page)
+  }, 1000)
+  timers.set(page, id)
+}
+
+function stopTimer(page: SmsCodeState): void {
+  const id = timers.get(page)
+  if (id !== undefined) platform.timers.clearInterval(id)
+  timers.delete(page)
+}
+
+function resetCountdown(page: SmsCodeState): void {
+  stopTimer(page)
+  page.seconds = COUNTDOWN_SECONDS
+  page.isSend = false
+}
+
+/** The code button: checks, then asks `url` to send a code to the typed number. */
+export function sendSmsCode(page: SmsCodeState, url: string): void {
+  if (page.isSend) return toast(page, '请在倒计时结束后重新获取')
+  const phone = page.mobile ?? ''
+  if (!phone) return toast(page, '请输入手机号')
+  if (phone.length !== 11) return toast(page, '请输入完整手机号')
+  members(page).httpApi.loading_post({
+    url,
+    data: { phone },
+    success: (res: { code?: number }) => {
+      if (res?.code !== 0) return toast(page, '验证码发送失败')
+      toast(page, '验证码已发送')
+      // a reply that comes after the rider left must not start a timer nobody stops
+      if (unloaded.has(page)) return
+      startCountdown(page)
+    },
+  })
+}
+
+/** For the page's unload: the timer stops and the button is back to its start. */
+export function endCountdown(page: SmsCodeState): void {
+  unloaded.add(page)
+  resetCountdown(page)
+}
+
+/** The typed invitation code without surrounding blanks; the field shows it so. */
+export function trimmedInviteCode(page: { inviteCode: string }): string {
+  page.inviteCode = String(page.inviteCode ?? '').trim()
+  return page.inviteCode
+}
+
+/** The share code of a scanned invitation, or an empty text. */
+export function storedShareCode(page: unknown): string {
+  const { reqApi } = members(page)
+  try {
+    const value = reqApi.getCache(reqApi.gkey_user_share_code)
+    return value === null || value === undefined ? '' : String(value)
+  } catch (err) {
+    logger.warn('read share code fail ->', err)
+    return ''
+  }
+}

@@ -1,0 +1,99 @@
+// The rider's own records: user info, wallet, devices, current contracts, the
+// contract check and the routine-pool switch. Every one reads the rider from the
+// login token.
+
+import type { EndpointModule } from '.'
+import type { HandlerContext } from '../types'
+import { riderAssets, type ContractFixture } from '../rider-fixtures'
+import { routeEndpoint } from './table'
+import { ok } from './reply'
+
+const DAY = 86400000
+/** Contract status codes the current-contract list shows (the others are history). */
+const CURRENT_STATUSES = new Set([0, 1, 2, 3, 7])
+const EXPIRY_WARNING_DAYS = 3
+
+const assetsOf = (ctx: HandlerContext) => riderAssets(ctx.state, ctx.rider!.id, ctx.now())
+
+/** Milliseconds of a server date text ("yyyy-MM-dd HH:mm:ss", China time). */
+function serverTime(text: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)
+  if (!m) return NaN
+  const [, y, mo, d, h, mi, s] = m.map(Number)
+  return Date.UTC(y, mo - 1, d, h, mi, s) - 8 * 3600000
+}
+
+function positiveInt(value: unknown, fallback: number): number {
+  const n = Number(value)
+  return Number.isInteger(n) && n > 0 ? n : fallback
+}
+
+function contractCheck(contract: ContractFixture, now: number) {
+  const countdown = Math.max(0, Math.ceil((serverTime(contract.expireDate) - now) / DAY))
+  return {
+    id: contract.id,
+    contractStatus: { ...contract.status },
+    expireDate: contract.expireDate,
+    expireCountdown: countdown,
+    waring: countdown <= EXPIRY_WARNING_DAYS,
+    bizId: contract.bizId,
+    bizName: contract.bizName,
+    bizPhone: contract.bizPhone,
+    businessName: contract.businessName,
+    businessPhone: contract.businessPhone,
+    supportRentFreeze: contract.supportRentFreeze,
+    supportRentFinish: contract.supportRentFinish,
+    initOrderId: contract.initOrderId,
+    outlet: structuredClone(contract.outlet),
+    productId: contract.productId,
+    mainProductType: contract.mainProductType,
+    status: { ...contract.status },
+  }
+}
+
+export const riderEndpoints: EndpointModule = (setup) => {
+  const auth = { auth: true }
+
+  routeEndpoint(setup, 'api_getUserInfo', (ctx) => ok(structuredClone(ctx.rider!.user)), auth)
+
+  routeEndpoint(setup, 'api_walletDetail', (ctx) => ok(structuredClone(ctx.rider!.wallet)), auth)
+
+  routeEndpoint(setup, 'api_equipment_user_all', (ctx) => ok(structuredClone(assetsOf(ctx).devices)), auth)
+
+  routeEndpoint(setup, 'api_equipment_user_check', (ctx) => ok(assetsOf(ctx).devices.length > 0), auth)
+
+  routeEndpoint(
+    setup,
+    'api_ecommerce_rental_order_contract_check',
+    (ctx) => {
+      const wanted = String(ctx.input.queryStatuses ?? '0,1,2')
+        .split(',')
+        .filter((s) => s.trim() !== '')
+        .map(Number)
+      const found = assetsOf(ctx).contracts.find((c) => wanted.includes(c.status.code))
+      return ok(found ? contractCheck(found, ctx.now()) : null)
+    },
+    auth,
+  )
+
+  routeEndpoint(
+    setup,
+    'api_rental_current_order_list',
+    (ctx) => {
+      const all = assetsOf(ctx).contracts.filter((c) => CURRENT_STATUSES.has(c.status.code))
+      const pageSize = positiveInt(ctx.input.limit, 10)
+      const currPage = positiveInt(ctx.input.page, 1)
+      const list = all.slice((currPage - 1) * pageSize, currPage * pageSize)
+      return ok({
+        currPage,
+        totalPage: Math.max(1, Math.ceil(all.length / pageSize)),
+        pageSize,
+        totalCount: all.length,
+        list: structuredClone(list),
+      })
+    },
+    auth,
+  )
+
+  routeEndpoint(setup, 'api_ecommerce_rental_order_isMiniPay', (ctx) => ok(assetsOf(ctx).miniPay), auth)
+}

@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createStandInServer, SEED_RIDER_ID, SEED_RIDER_PHONE, type StandInServer } from '../index'
+import { MSG_BAD_PHONE, MSG_EXPIRED_CODE, MSG_NO_CODE, MSG_WRONG_CODE, SMS_CODE_MAX_TRIES, SMS_CODE_TTL } from './sign-in'
+
+const SEND = '/charging/user/sendMsgCodeWithoutToken'
+const SEND_AUTH = '/charging/user/sendMsgCode'
+const SIGN_IN = '/charging/user/verifyCode/registUser'
+const BIND = '/charging/user/verifyCode'
+const APPLE_BIND = '/charging/user/apple/auth'
+const WHOAMI = '/charging/user/whoami'
+const NEW_PHONE = '13912345678'
+
+let now = 1_700_000_000_000
+let s: StandInServer
+
+beforeEach(() => {
+  now = 1_700_000_000_000
+  s = createStandInServer({ clock: { now: () => now } })
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+})
+afterEach(() => vi.restoreAllMocks())
+
+async function post(path: string, body: unknown, token = '') {
+  const res = await s.fetch(path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: token },
+    body: JSON.stringify(body),
+  })
+  return { body: await res.json(), header: res.headers.get('authorization') }
+}
+
+async function codeFor(phone: string, path = SEND, token = ''): Promise<string> {
+  const sent = await post(path, { phone }, token)
+  expect(sent.body).toMatchObject({ code: 0 })
+  const code = s.control.smsCode(phone)
+  expect(code).toMatch(/^\d{6}$/)
+  return code!
+}
+
+async function whoami(token: string) {
+  return (await post(WHOAMI, {}, token)).body
+}
+
+describe('SMS code and sign-in', () => {
+  it('signs in a known number: the token comes in the header and the data, and the code is used up', async () => {
+    const code = await codeFor(SEED_RIDER_PHONE)
+    const reply = await post(SIGN_IN, { phone: SEED_RIDER_PHONE, code, inviteCode: '', inviter: {} })
+    expect(reply.body).toMatchObject({ code: 0, data: expect.stringMatching(/^[0-9a-f]{48}$/) })
+    expect(reply.header).toBe(reply.body.data)
+    expect(await whoami(reply.header!)).toMatchObject({ code: 0, data: { id: SEED_RIDER_ID } })
+
+    const again = await post(SIGN_IN, { phone: SEED_RIDER_PHONE, code })
+    expect(again.body).toMatchObject({ code: 303, msg: MSG_NO_CODE })
+    expect(again.header).toBeNull()
+  })
+
+  it('registers a new number as a new rider', async () => {
+    const before = s.state.riders.size
+    const code = await codeFor(NEW_PHONE)
+    const reply = await post(SIGN_IN, { phone: NEW_PHONE, code, inviteCode: 'R8000' })
+    expect(s.state.riders.size).toBe(before + 1)
+    const me = await whoami(reply.body.data)
+    expect(me.data).toMatchObject({ phone: NEW_PHONE })
+    expect(me.data.id).not.toBe(SEED_RIDER_ID)
+    const user = await post('/charging/user/userInfo', {}, reply.body.data)
+    expect(user.body.data.userInfo).toMatchObject({ mobile: NEW_PHONE, phoneNum: NEW_PHONE })
+  })
+
+  it.each([
+    ['a malformed number', async () => post(SEND, { phone: '1380013800' }), MSG_BAD_PHONE],
+    ['a code never sent', async () => post(SIGN_IN, { phone: NEW_PHONE, code: '123456' }), MSG_NO_CODE],
+    [
+      'a wrong code',
+      async () => {
+        const code = await codeFor(NEW_PHONE)
+        return post(SIGN_IN, { phone: NEW_PHONE, code: code === '000000' ? '111111' : '000000' })
+      },
+      MSG_WRONG_CODE,
+    ],
+    [
+      'a code older than its lifetime',
+      async () => {
+        const code = await codeFor(NEW_PHONE)
+        now += SMS_CODE_TTL + 1
+        return post(SIGN_IN, { phone: NEW_PHONE, code })
+      },
+      MSG_EXPIRED_CODE,
+    ],
+  ])('refuses %s with a 303 and its message, signing nobody in', async (_name, run, msg) => {
+    const before = s.state.riders.size
+    const reply = await run()
+    expect(reply.body).toMatchObject({ code: 303, msg })
+    expect(reply.header).toBeNull()
+    expect(s.state.riders.size).toBe(before)
+  })
+
+  it(`drops a code after ${SMS_CODE_MAX_TRIES} wrong tries, so it cannot be guessed`, async () => {
+    const code = await codeFor(NEW_PHONE)
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < SMS_CODE_MAX_TRIES; i++) await post(SIGN_IN, { phone: NEW_PHONE, code: wrong })
+    expect((await post(SIGN_IN, { phone: NEW_PHONE, code })).body).toMatchObject({ code: 303, msg: MSG_NO_CODE })
+  })
+
+  it('a new code replaces the last one; reset forgets them', async () => {
+    const first = await codeFor(NEW_PHONE)
+    let second = await codeFor(NEW_PHONE)
+    while (second === first) second = await codeFor(NEW_PHONE)
+    expect((await post(SIGN_IN, { phone: NEW_PHONE, code: first })).body.code).toBe(303)
+    await s.control.reset()
+    expect(s.control.smsCode(NEW_PHONE)).toBeNull()
+  })
+})
+
+describe('phone binding', () => {
+  it('binds a free number to the signed-in account and signs it in again', async () => {
+    const token = s.control.issueToken()
+    const code = await codeFor(NEW_PHONE, SEND_AUTH, token)
+    const reply = await post(BIND, { phone: NEW_PHONE, code, inviteCode: '' }, token)
+    expect(reply.body).toMatchObject({ code: 0 })
+    expect(reply.header).toBe(reply.body.data)
+    expect((await whoami(reply.body.data)).data).toEqual({ id: SEED_RIDER_ID, phone: NEW_PHONE })
+  })
+
+  it('a number of another account signs in to that account', async () => {
+    const code = await codeFor(NEW_PHONE)
+    const owner = (await post(SIGN_IN, { phone: NEW_PHONE, code })).body.data
+    const ownerId = (await whoami(owner)).data.id
+    const token = s.control.issueToken()
+    const again = await codeFor(NEW_PHONE, SEND_AUTH, token)
+    const reply = await post(BIND, { phone: NEW_PHONE, code: again }, token)
+    expect((await whoami(reply.body.data)).data.id).toBe(ownerId)
+  })
+
+  it('needs a signed-in rider for the code and the binding, except after an Apple sign-in', async () => {
+    expect((await post(SEND_AUTH, { phone: NEW_PHONE })).body.code).toBe(300)
+    expect((await post(BIND, { phone: NEW_PHONE, code: '123456' })).body.code).toBe(300)
+    const code = await codeFor(NEW_PHONE)
+    const reply = await post(APPLE_BIND, { phone: NEW_PHONE, code, inviteCode: '' })
+    expect(reply.body).toMatchObject({ code: 0 })
+    expect((await whoami(reply.body.data)).data.phone).toBe(NEW_PHONE)
+  })
+
+  it('refuses a wrong code like the sign-in does', async () => {
+    const token = s.control.issueToken()
+    const code = await codeFor(NEW_PHONE, SEND_AUTH, token)
+    const reply = await post(BIND, { phone: NEW_PHONE, code: code === '000000' ? '1' : '0' }, token)
+    expect(reply.body).toMatchObject({ code: 303, msg: MSG_WRONG_CODE })
+    expect(s.state.riders.get(SEED_RIDER_ID)!.phone).toBe(SEED_RIDER_PHONE)
+  })
+})

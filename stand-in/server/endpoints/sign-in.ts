@@ -1,0 +1,141 @@
+// Sign-in by SMS code: sending a code, signing in or registering with it, and
+// binding a phone number to an account that signed in without one. The stand-in
+// "sends" a code by printing it; tests read it through the control interface.
+
+import type { EndpointModule } from '.'
+import type { RiderFixture } from '../fixtures'
+import { newId, type StandInState } from '../state'
+import type { HandlerContext, HandlerReply } from '../types'
+import { routeEndpoint } from './table'
+import { fail, ok } from './reply'
+
+/** How long a sent code can be used. */
+export const SMS_CODE_TTL = 5 * 60 * 1000
+/** Wrong codes after which the sent code is dropped (a new one must be asked for). */
+export const SMS_CODE_MAX_TRIES = 5
+
+export const MSG_BAD_PHONE = '手机号格式不正确'
+export const MSG_WRONG_CODE = '验证码错误'
+export const MSG_EXPIRED_CODE = '验证码已失效，请重新获取'
+export const MSG_NO_CODE = '请先获取验证码'
+
+const PHONE = /^1\d{10}$/
+
+function text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : ''
+}
+
+function randomCode(): string {
+  const buf = new Uint32Array(1)
+  globalThis.crypto.getRandomValues(buf)
+  return String(buf[0] % 1000000).padStart(6, '0')
+}
+
+function sendCode(ctx: HandlerContext): HandlerReply {
+  const phone = text(ctx.input.phone)
+  if (!PHONE.test(phone)) return fail(303, MSG_BAD_PHONE)
+  const code = randomCode()
+  ctx.state.smsCodes.set(phone, { code, sentAt: ctx.now(), wrongTries: 0 })
+  console.log(`[stand-in] SMS code for ${phone}: ${code}`)
+  return ok(null)
+}
+
+/** Checks and uses up the code sent to `phone`; null when it is good, else the refusal. */
+function useCode(ctx: HandlerContext, phone: string, code: string): HandlerReply | null {
+  const sent = ctx.state.smsCodes.get(phone)
+  if (!sent) return fail(303, MSG_NO_CODE)
+  if (ctx.now() - sent.sentAt > SMS_CODE_TTL) {
+    ctx.state.smsCodes.delete(phone)
+    return fail(303, MSG_EXPIRED_CODE)
+  }
+  if (code !== sent.code) {
+    // a code that can be guessed at will is no check at all
+    if (++sent.wrongTries >= SMS_CODE_MAX_TRIES) ctx.state.smsCodes.delete(phone)
+    return fail(303, MSG_WRONG_CODE)
+  }
+  ctx.state.smsCodes.delete(phone)
+  return null
+}
+
+function riderByPhone(state: StandInState, phone: string): RiderFixture | undefined {
+  for (const rider of state.riders.values()) if (rider.phone === phone) return rider
+  return undefined
+}
+
+function register(state: StandInState, phone: string): RiderFixture {
+  const id = newId(state)
+  const tail = phone.slice(-4)
+  const rider: RiderFixture = {
+    id,
+    phone,
+    user: {
+      userInfo: {
+        id,
+        nickName: `骑手${tail}`,
+        avatarUrl: '',
+        mobile: phone,
+        phoneNum: phone,
+        realNameAuth: false,
+        userProfileType: 2,
+        configAreaCode: '',
+        currentArea: '',
+        currentAreaCode: '',
+        payContractSettlment: false,
+        userProfit: { lowBatteryMsg: 0, lowBatteryVoice: 0 },
+        chargingImmediately: 0,
+        enableUserEmergency: false,
+        isUserEmergency: false,
+        qrCodeContent: '',
+        shareCode: `R${id.slice(-6)}`,
+      },
+      remain: 0,
+      hidePromotionModule: false,
+    },
+    wallet: { userAvailableBalance: 0, preAuthorization: 0, rechargeAmountList: [50, 100, 200, 500] },
+  }
+  state.riders.set(id, rider)
+  return rider
+}
+
+function setPhone(rider: RiderFixture, phone: string): void {
+  rider.phone = phone
+  rider.user.userInfo.mobile = phone
+  rider.user.userInfo.phoneNum = phone
+}
+
+/** Signs in the rider of the number, registering a new one; the token goes in the header and the data. */
+function signInByPhone(ctx: HandlerContext): HandlerReply {
+  const phone = text(ctx.input.phone)
+  const refused = useCode(ctx, phone, text(ctx.input.code))
+  if (refused) return refused
+  const rider = riderByPhone(ctx.state, phone) ?? register(ctx.state, phone)
+  return ok(ctx.signIn(rider.id))
+}
+
+/**
+ * Binds the number to the signed-in account. A number that already belongs to
+ * another account signs the rider in to that account instead.
+ */
+function bindPhone(ctx: HandlerContext): HandlerReply {
+  const phone = text(ctx.input.phone)
+  const refused = useCode(ctx, phone, text(ctx.input.code))
+  if (refused) return refused
+  const current = ctx.rider
+  if (!current) {
+    const rider = riderByPhone(ctx.state, phone) ?? register(ctx.state, phone)
+    return ok(ctx.signIn(rider.id))
+  }
+  const owner = riderByPhone(ctx.state, phone)
+  if (owner && owner.id !== current.id) return ok(ctx.signIn(owner.id))
+  setPhone(current, phone)
+  return ok(ctx.signIn(current.id))
+}
+
+export const signInEndpoints: EndpointModule = (setup) => {
+  routeEndpoint(setup, 'api_sendMsgCodeWithoutToken', sendCode, { auth: false })
+  routeEndpoint(setup, 'api_sendMsgCode', sendCode, { auth: true })
+  routeEndpoint(setup, 'api_verifyCode_registUser', signInByPhone, { auth: false })
+  routeEndpoint(setup, 'api_verifyCode', bindPhone, { auth: true })
+  // the account of an Apple sign-in may still have no token of ours
+  routeEndpoint(setup, 'api_charging_user_apple_auth', bindPhone, { auth: false })
+}
