@@ -1,6 +1,239 @@
-// Registry member `appLog`; its operations are added as they are built.
-export const appLog: Record<string, any> = {
-  init() {},
+// Registry member `appLog`: a log kept in files on the phone, one per day, apart
+// from the console. Writes go one at a time, in call order, from a queue.
+// The files stay in the app's private storage, and nothing that identifies or
+// signs in a rider (tokens, SMS codes, identity or phone numbers) reaches them.
+import { platform } from '@platform/index'
+import { logger } from './log'
+import { myJs } from './registry'
+
+export const LOG_FOLDER = 'app-log'
+export const LOG_FILE_SUFFIX = 'log.text'
+const CRLF = '\r\n'
+const RULE = '='.repeat(38)
+const DAY_MS = 86400000
+/** Entries kept while the file system stays out of reach; the oldest go first. */
+export const MAX_QUEUED_ENTRIES = 1000
+
+/**
+ * Formats a time (default now) with the tokens y (a run: the year's last digits),
+ * M, d, H, m, s, q (one letter: no leading zero; two or more: padded to two) and
+ * S (milliseconds). Only the first occurrence of each token is replaced.
+ */
+export function Format(fmt = 'yyyy-MM-dd HH:mm:ss', time?: number): string {
+  const d = new Date(time ?? platform.timers.now())
+  const numbers: Array<[RegExp, number]> = [
+    [/M+/, d.getMonth() + 1],
+    [/d+/, d.getDate()],
+    [/H+/, d.getHours()],
+    [/m+/, d.getMinutes()],
+    [/s+/, d.getSeconds()],
+    [/q+/, Math.floor((d.getMonth() + 3) / 3)],
+    [/S/, d.getMilliseconds()],
+  ]
+  let out = String(fmt).replace(/y+/, (run) => String(d.getFullYear()).slice(-run.length))
+  for (const [token, n] of numbers) {
+    out = out.replace(token, (run) => (run.length === 1 ? String(n) : String(n).padStart(2, '0')))
+  }
+  return out
+}
+
+// ---- keeping secrets out ----
+
+const SECRET_FIELD =
+  /token|authori[sz]ation|passw|pwd|secret|signature|sms|msgcode|verifycode|captcha|idcard|idno|idnum|certno|identity|phone|mobile/i
+const PHONE_FIELD = /phone|mobile/i
+const MOBILE_NUMBER = /(?<!\d)1[3-9]\d{9}(?!\d)/g
+// region, birth date, sequence and check digit, so that long order ids stay readable
+const ID_NUMBER =
+  /(?<![\dA-Za-z])[1-8]\d{5}(?:18|19|20)\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}[\dXx](?![\dA-Za-z])/g
+const MASK = '***'
+
+function currentToken(): string {
+  try {
+    const token = myJs.reqApi?.getToken?.()
+    return typeof token === 'string' ? token : ''
+  } catch {
+    return ''
+  }
+}
+
+function cleanText(text: string, token: string): string {
+  let out = text
+  if (token && token.length >= 6) out = out.split(token).join(MASK)
+  return out.replace(ID_NUMBER, MASK).replace(MOBILE_NUMBER, MASK)
+}
+
+function clean(value: unknown, token: string, depth = 0): unknown {
+  if (typeof value === 'string') return cleanText(value, token)
+  if (value === null || typeof value !== 'object' || value instanceof Error) return value
+  if (depth > 8) return MASK
+  if (Array.isArray(value)) return value.map((v) => clean(v, token, depth + 1))
+  const record = value as Record<string, unknown>
+  // a code beside a phone number is the rider's SMS code
+  const signIn = Object.keys(record).some((k) => PHONE_FIELD.test(k))
+  const out: Record<string, unknown> = {}
+  for (const [key, v] of Object.entries(record)) {
+    const secret = SECRET_FIELD.test(key) || (signIn && /code/i.test(key))
+    out[key] = secret && v !== null && v !== undefined && v !== '' ? MASK : clean(v, token, depth + 1)
+  }
+  return out
+}
+
+/** A value as the file shows it: records, lists and null as JSON, anything else as plain text. */
+export function valueText(value: unknown): string {
+  if (value instanceof Error) return `${value.name}: ${value.message}`
+  if (value === null || typeof value === 'object') {
+    try {
+      return JSON.stringify(value) ?? String(value)
+    } catch {
+      return String(value)
+    }
+  }
+  return String(value)
+}
+
+// ---- the file ----
+
+interface QueuedEntry {
+  values: string[]
+}
+
+const queue: QueuedEntry[] = []
+let writing = false
+let lastPath = ''
+
+function filePath(time: number): string {
+  return `${LOG_FOLDER}/${Format('yyyy-MM-dd', time)}${LOG_FILE_SUFFIX}`
+}
+
+function entryText(entry: QueuedEntry, time: number): string {
+  return CRLF + RULE + CRLF + Format('HH:mm:ss', time) + ' =>>>' + CRLF + '  ' + entry.values.join(CRLF)
+}
+
+function isUnavailable(err: unknown): boolean {
+  const msg = (err as { errMsg?: unknown })?.errMsg
+  return typeof msg !== 'string' || /not available|unavailable/.test(msg)
+}
+
+/** Opens the log folder (creating it); false when it can't be had. */
+async function openFolder(): Promise<boolean> {
+  try {
+    await platform.files.makeDir(LOG_FOLDER)
+    return true
+  } catch (err) {
+    if (isUnavailable(err)) logger.warn('文件系统进入错误', err)
+    else logger.warn('文件夹创建失败', err)
+    return false
+  }
+}
+
+async function writeQueued(): Promise<void> {
+  if (writing || queue.length === 0) return
+  writing = true
+  let restart = false
+  try {
+    // entries queued from here on wait for the next write
+    const count = queue.length
+    if (!(await openFolder())) return
+    const now = platform.timers.now()
+    const path = filePath(now)
+    if (path !== lastPath) {
+      lastPath = path
+      logger.log('Directory Entry Name: ', path)
+    }
+    const text = queue
+      .slice(0, count)
+      .map((e) => entryText(e, now))
+      .join('')
+    try {
+      await platform.files.writeText(path, text)
+    } catch (err) {
+      logger.warn('writeHandle fail -> ', err)
+    }
+    // written, or dropped after a failed write
+    queue.splice(0, count)
+    restart = queue.length > 0
+  } catch (err) {
+    logger.warn('writeHandle is fail ->', err)
+  } finally {
+    writing = false
+  }
+  if (restart) void writeQueued()
+}
+
+function enqueue(values: unknown[]): void {
+  if (values.length === 0) return
+  queue.push({ values: values.map(valueText) })
+  if (!writing && queue.length > MAX_QUEUED_ENTRIES) queue.splice(0, queue.length - MAX_QUEUED_ENTRIES)
+  void writeQueued()
+}
+
+function logAndQueue(values: unknown[]): void {
+  const token = currentToken()
+  const safe = values.map((v) => clean(v, token))
+  logger.log('arguments ->', valueText(safe))
+  enqueue(safe)
+}
+
+export const appLog = {
+  log(...values: unknown[]): void {
+    logAndQueue(values)
+  },
+
+  info(...values: unknown[]): void {
+    logAndQueue(values)
+  },
+
+  /** The console only. */
+  debug(...values: unknown[]): void {
+    const token = currentToken()
+    logger.log(...values.map((v) => clean(v, token)))
+  },
+
+  setDefLog(): void {},
+
+  /** Today's file as text (an empty file is made for the day when there is none). */
+  async read(callback: (text: string) => void): Promise<void> {
+    if (!(await openFolder())) return
+    let text: string
+    try {
+      text = await platform.files.readText(filePath(platform.timers.now()), { create: true })
+    } catch (err) {
+      logger.warn('Read fail', err)
+      return
+    }
+    callback(text)
+  },
+
+  /** Deletes the log files but today's and yesterday's, or all with `all`; `callback` after each one. */
+  async clearFiles(callback?: () => void, all = false): Promise<void> {
+    const now = platform.timers.now()
+    const keep = all ? [] : [Format('yyyy-MM-dd', now), Format('yyyy-MM-dd', now - DAY_MS)]
+    let names: string[]
+    try {
+      names = await platform.files.list(LOG_FOLDER)
+    } catch (err) {
+      logger.warn('log folder list fail ->', err)
+      return
+    }
+    for (const name of names) {
+      if (keep.some((day) => name.startsWith(day))) continue
+      try {
+        await platform.files.remove(`${LOG_FOLDER}/${name}`)
+      } catch (err) {
+        logger.warn('delete fail', err)
+        continue
+      }
+      logger.log('delete suc')
+      if (typeof callback === 'function') {
+        try {
+          callback()
+        } catch (err) {
+          logger.error('clearFiles callback fail ->', err)
+        }
+      }
+    }
+  },
 }
 
 export default appLog

@@ -66,6 +66,6 @@ describe('getRoutimePoolSwitch', () => {
     myJs.reqApi = { api_ecommerce_rental_order_isMiniPay: 'https://h/ecommerce/x' }
     basePayment.init()
     await expect(basePayment.getRoutimePoolSwitch()).resolves.toBe(expected)
-    expect(getSync).toHaveBeenCalledWith({ url: 'https://h/ecommerce/x', isLoading: true })
+    expect(getSync).toHaveBeenCalledWith({ url: 'https://h/ecommerce/x' }, true)
   })
 })

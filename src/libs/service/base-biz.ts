@@ -80,6 +80,14 @@ function cacheMode(opts: CachedFetchOptions): 0 | 1 | 2 {
   return c === 2 ? 2 : 1
 }
 
+// The cached values are the rider's own data (phone, name, contracts): the log
+// says what was found, not what it holds.
+function recordSummary(record: CacheRecord | null) {
+  return record
+    ? { key: record.key, updateTime: record.updateTime, hasValue: !isEmptyValue(record.value) }
+    : null
+}
+
 function isEmptyValue(value: unknown): boolean {
   return value === null || value === undefined || value === 0 || value === false || value === ''
 }
@@ -134,7 +142,7 @@ async function saveForCache(target: Partial<FetchTarget>, options: CachedFetchOp
       : deps.baseApi.getCommonCache(key, storeOptions)
     if (mode === 2) {
       result = record ? (isBasic ? record : record.value) : null
-      logger.info('getSaveForCache ' + key + ' cache only ->', record)
+      logger.info('getSaveForCache ' + key + ' cache only ->', recordSummary(record))
       return result
     }
     // a record exactly as old as the window is still fresh; a window of 0, or a
@@ -143,7 +151,7 @@ async function saveForCache(target: Partial<FetchTarget>, options: CachedFetchOp
     if (record && freshFor > 0 && !deps.commonUtils.timeDiff(record.updateTime || 0, freshFor)) {
       result = isBasic ? record : record.value
     }
-    logger.info('getSaveForCache ' + key + ' cache ->', record)
+    logger.info('getSaveForCache ' + key + ' cache ->', recordSummary(record))
   }
 
   const empty = result === null || (!isBasic && isEmptyValue(result))

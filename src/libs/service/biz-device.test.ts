@@ -82,13 +82,19 @@ describe('the offline battery log', () => {
     expect(w.stored()).toBeNull()
   })
 
-  it('without a cached device list the log is dropped; without a battery taken out it is kept', async () => {
+  it('without a battery taken out there is none, and the log is kept', async () => {
     const w = await world()
+    await w.bizDevice.getDeviceSync()
+    w.sim.clock.advance(1000)
     w.move({ sn: 'BATTERY-B', putSn: 'BATTERY-B' })
     expect(w.bizDevice.getOfflieLastBattery()).toBeNull()
     expect(w.stored()).toHaveLength(1)
+  })
+
+  it('without any cached device list the log is all there is, and it stays', async () => {
+    const w = await world()
     w.move({ sn: 'BATTERY-A', takeSn: 'BATTERY-A' })
-    expect(w.bizDevice.getOfflieLastBattery()).toBeNull()
-    expect(w.stored()).toBeNull()
+    expect(w.bizDevice.getOfflieLastBattery()).toMatchObject({ takeSn: 'BATTERY-A' })
+    expect(w.stored()).toHaveLength(1)
   })
 })

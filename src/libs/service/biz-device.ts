@@ -110,7 +110,7 @@ export const bizDevice = {
     logger.log('updateBattery2Offline ->', entry)
   },
 
-  /** The log of the newest battery taken out, while it is newer than the device list; else null. */
+  /** The log of the newest battery taken out, unless a device list was fetched after it; else null. */
   getOfflieLastBattery(): OfflineBatteryLog | null {
     const record: CacheRecord<OfflineBatteryLogEntry[]> | null = deps.baseApi.getCache(logKey(), {
       isBasic: 1,
@@ -126,7 +126,8 @@ export const bizDevice = {
     }
     if (!taken) return null
     const devices: CacheRecord | null = deps.baseApi.getCache(bizDevice.setting.key, { isBasic: 1 })
-    if (devices && Number(taken.time) > Number(devices.updateTime)) return taken
+    // without a cached device list the log is all the phone knows of the battery: keep it
+    if (!devices || Number(taken.time) > Number(devices.updateTime)) return taken
     // a device list fetched after the last offline swap knows better
     deps.baseApi.clearCache(logKey())
     return null

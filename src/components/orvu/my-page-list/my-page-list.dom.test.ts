@@ -1,0 +1,93 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { installSim, type Sim } from '../../../../test/sim'
+import { recordingPages } from '../../../../test/fixtures/recording-pages'
+import { logger } from '@/libs/log'
+import { startRegistry } from '@/libs/myJs2main'
+import MyPageList from './my-page-list.vue'
+import { loadMoreStatus } from '../my-load-more/my-load-more.vue'
+
+logger.setQuiet(true)
+
+let sim: Sim
+beforeAll(() => {
+  sim = installSim({ pages: recordingPages().pages })
+  startRegistry()
+})
+
+describe('my-page-list', () => {
+  it('three ends of scroll 100 ms apart give one onReachBottom, 210 ms after the third', async () => {
+    const w = mount(MyPageList)
+    const vm = w.vm as any
+    for (let i = 0; i < 3; i++) {
+      vm.scrolledToEnd()
+      sim.clock.advance(100)
+    }
+    expect(w.emitted('onReachBottom')).toBeUndefined()
+    sim.clock.advance(109)
+    expect(w.emitted('onReachBottom')).toBeUndefined()
+    sim.clock.advance(1)
+    expect(w.emitted('onReachBottom')).toHaveLength(1)
+  })
+
+  it('each list keeps its own debounce', () => {
+    const a = mount(MyPageList)
+    const b = mount(MyPageList)
+    ;(a.vm as any).scrolledToEnd()
+    sim.clock.advance(150)
+    ;(b.vm as any).scrolledToEnd()
+    sim.clock.advance(60)
+    expect(a.emitted('onReachBottom')).toHaveLength(1)
+    expect(b.emitted('onReachBottom')).toBeUndefined()
+    sim.clock.advance(150)
+    expect(b.emitted('onReachBottom')).toHaveLength(1)
+  })
+
+  it('a scroll that reaches the end counts; one short of the threshold does not', async () => {
+    const w = mount(MyPageList)
+    const el = w.element as HTMLElement
+    Object.defineProperty(el, 'scrollHeight', { value: 1000 })
+    Object.defineProperty(el, 'clientHeight', { value: 300 })
+    el.scrollTop = 640
+    await w.trigger('scroll')
+    sim.clock.advance(210)
+    expect(w.emitted('onReachBottom')).toBeUndefined()
+    el.scrollTop = 650
+    await w.trigger('scroll')
+    sim.clock.advance(210)
+    expect(w.emitted('onReachBottom')).toHaveLength(1)
+  })
+
+  it('takes its height from the options, 300 until one arrives', async () => {
+    const w = mount(MyPageList)
+    expect((w.element as HTMLElement).style.height).toBe('300px')
+    await w.setProps({ options: { height: 640 } })
+    expect((w.element as HTMLElement).style.height).toBe('640px')
+    await w.setProps({ options: { height: 480 } })
+    expect((w.element as HTMLElement).style.height).toBe('480px')
+  })
+
+  it('shows the footer of the paging state, and none with isNotPage', async () => {
+    const pageData2 = { loading: false, pullUpOn: true }
+    const w = mount(MyPageList, { props: { pageData2 } })
+    expect(w.find('.my-load-more').attributes('data-status')).toBe('loadmore')
+    await w.setProps({ pageData2: { loading: false, pullUpOn: false } })
+    expect(w.find('.my-load-more').attributes('data-status')).toBe('nomore')
+    await w.setProps({ options: { isNotPage: true } })
+    await nextTick()
+    expect(w.find('.my-load-more').exists()).toBe(false)
+    expect(mount(MyPageList).find('.my-load-more').exists()).toBe(false)
+  })
+})
+
+describe('my-load-more', () => {
+  it.each([
+    [true, false, 'loading'],
+    [true, true, 'loading'],
+    [false, true, 'loadmore'],
+    [false, false, 'nomore'],
+  ])('loading %s, pullUpOn %s: %s', (loading, pullUpOn, status) => {
+    expect(loadMoreStatus(loading, pullUpOn)).toBe(status)
+  })
+})

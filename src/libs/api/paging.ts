@@ -1,0 +1,269 @@
+// Paging of list pages: the list state lives in the page (`pageData`) and is
+// filled from the server's page replies, the first page replacing the rows and
+// each next page appending its own. A page is never appended twice: a
+// reach-bottom while a page is on its way is ignored, and a reply that a newer
+// first page has overtaken is dropped.
+import { platform } from '@platform/index'
+import { logger } from '../log'
+import { myJs } from '../registry'
+
+export interface PagingState {
+  currPage: number
+  totalPage: number
+  pageSize: number
+  totalCount?: number
+  dataList: any[]
+  pullUpOn: boolean
+  loading: boolean
+}
+
+export interface PageResult {
+  currPage?: number | string
+  totalPage?: number | string
+  pageSize?: number | string
+  totalCount?: number | string
+  list?: unknown[]
+}
+
+export interface PagingOptions {
+  /** The page whose `pageData` is the list state. */
+  self: { pageData: PagingState; [key: string]: any }
+  url: string
+  data?: Record<string, unknown>
+  limit?: number | string
+  success?: (body: any) => unknown
+  /** First pages only. */
+  complete?: (res: unknown) => unknown
+  isPull?: boolean | number
+  isPost?: boolean
+  [key: string]: unknown
+}
+
+export const PAGE_SIZE = 10
+
+/** What the current-contract list is answered from instead of the server. */
+const CONTRACT_LIST_KEY = 'api_rental_current_order_list'
+
+export function newPagingState(): PagingState {
+  return { currPage: 1, totalPage: 1, pageSize: PAGE_SIZE, dataList: [], pullUpOn: true, loading: false }
+}
+
+/** The page object of a list reply: under `page`, else under `data`, else the body itself. */
+export function pageResultOf(body: any): PageResult {
+  if (body && typeof body === 'object') {
+    if (body.page !== undefined && body.page !== null) return body.page
+    if (body.data !== undefined && body.data !== null) return body.data
+  }
+  return body ?? {}
+}
+
+function num(value: unknown, fallback: number): number {
+  const n = Number(value)
+  return value === '' || value === null || value === undefined || Number.isNaN(n) ? fallback : n
+}
+
+function optionalNum(value: unknown, fallback: number | undefined): number | undefined {
+  const n = Number(value)
+  return value === '' || value === null || value === undefined || Number.isNaN(n) ? fallback : n
+}
+
+function rowsOf(page: PageResult): unknown[] {
+  return Array.isArray(page?.list) ? page.list : []
+}
+
+function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || value === ''
+}
+
+/** The caller's data with `page` and `limit` set as text (the caller's record is changed). */
+function requestData(options: PagingOptions, state: PagingState, page: number): Record<string, unknown> {
+  const data = options.data && typeof options.data === 'object' ? options.data : {}
+  options.data = data
+  const limit = !isBlank(data.limit) ? data.limit : !isBlank(options.limit) ? options.limit : state.pageSize
+  data.page = String(page)
+  data.limit = String(limit)
+  return data
+}
+
+// Bumped by every first page, when it is asked for and when it lands, so that a
+// next page sent before it cannot append to the fresh list.
+const generations = new WeakMap<object, number>()
+const generation = (self: object) => generations.get(self) ?? 0
+const bump = (self: object) => generations.set(self, generation(self) + 1)
+
+function stateOf(self: PagingOptions['self']): PagingState {
+  if (!self.pageData || typeof self.pageData !== 'object') self.pageData = newPagingState()
+  return self.pageData
+}
+
+function callSafe(fn: unknown, arg: unknown, what: string): void {
+  if (typeof fn !== 'function') return
+  try {
+    fn(arg)
+  } catch (err) {
+    logger.error(what + ' fail ->', err)
+  }
+}
+
+function stopPull(): void {
+  platform.pages.stopPullDownRefresh({ fail: (err) => logger.warn('stopPullDownRefresh fail ->', err) })
+}
+
+function applyFirst(state: PagingState, body: any): void {
+  const page = pageResultOf(body)
+  const curr = num(page.currPage, 1)
+  const total = num(page.totalPage, 0)
+  state.currPage = curr
+  state.totalPage = total > 0 ? total : 1
+  state.pageSize = num(page.pageSize, state.pageSize)
+  state.dataList = [...rowsOf(page)]
+  state.totalCount = optionalNum(page.totalCount, state.totalCount)
+  state.pullUpOn = curr < total
+  state.loading = false
+}
+
+function applyNext(state: PagingState, body: any): void {
+  const page = pageResultOf(body)
+  state.currPage = num(page.currPage, state.currPage + 1)
+  state.totalPage = num(page.totalPage, state.totalPage)
+  state.pageSize = num(page.pageSize, state.pageSize)
+  state.totalCount = optionalNum(page.totalCount, state.totalCount)
+  state.dataList = [...state.dataList, ...rowsOf(page)]
+  state.loading = false
+  state.pullUpOn = state.currPage < state.totalPage
+}
+
+/** The current contracts come from the contract cache; undefined when it yields nothing. */
+async function fromContractCache(data: Record<string, unknown>): Promise<unknown> {
+  const service = myJs.bizRentalContract ?? myJs.bizApi?.bizRentalContract
+  if (typeof service?.getRentalContractSync !== 'function') {
+    logger.warn('bizRentalContract.getRentalContractSync is missing ->')
+    return undefined
+  }
+  try {
+    const value = await service.getRentalContractSync(data)
+    return value === null || value === undefined || value === '' ? undefined : value
+  } catch (err) {
+    logger.error('getRentalContractSync fail ->', err)
+    return undefined
+  }
+}
+
+function isContractList(url: string): boolean {
+  const contractUrl = myJs.reqApi?.[CONTRACT_LIST_KEY]
+  return !!contractUrl && url === contractUrl
+}
+
+/** Sends one page request; resolves once it has ended, whether a reply was handed over or not. */
+async function send(options: PagingOptions, data: unknown, onReply: (body: any) => void): Promise<boolean> {
+  let replied = false
+  await myJs.httpApi.requestSync(
+    {
+      url: options.url,
+      data,
+      method: options.isPost ? 'POST' : 'GET',
+      dataType: 'json',
+      isPull: options.isPull,
+      complete: options.complete,
+      success: (body: any) => {
+        replied = true
+        try {
+          onReply(body)
+        } catch (err) {
+          logger.error('page reply fail ->', err)
+        }
+      },
+    },
+    true,
+  )
+  return replied
+}
+
+function firstPage(options: PagingOptions): void {
+  const { self } = options
+  const state = stateOf(self)
+  const data = requestData(options, state, 1)
+  bump(self)
+  const land = (body: any) => {
+    bump(self)
+    applyFirst(stateOf(self), body)
+    callSafe(options.success, body, 'req_page success')
+  }
+
+  if (isContractList(options.url)) {
+    void fromContractCache(data).then((value) => {
+      if (value !== undefined) land(value)
+      // nothing else ends them on this path
+      if (options.isPull) stopPull()
+      callSafe(options.complete, value, 'req_page complete')
+    })
+    return
+  }
+  // a failed first page leaves the list as it was
+  void send(options, data, land)
+}
+
+function nextPage(options: PagingOptions): void {
+  const { self } = options
+  const state = stateOf(self)
+  if (!state.pullUpOn || state.loading) return
+  state.loading = true
+  if (state.currPage >= state.totalPage) {
+    state.loading = false
+    state.pullUpOn = false
+    return
+  }
+  const data = requestData(options, state, state.currPage + 1)
+  const sentIn = generation(self)
+  const current = () => generation(self) === sentIn
+  const land = (body: any) => {
+    if (!current()) {
+      logger.info('next page dropped, a first page came after it ->', options.url)
+      return
+    }
+    applyNext(stateOf(self), body)
+    callSafe(options.success, body, 'req_onReachBottom success')
+  }
+
+  if (isContractList(options.url)) {
+    void fromContractCache(data).then((value) => {
+      if (value !== undefined) land(value)
+      else if (current()) stateOf(self).loading = false
+    })
+    return
+  }
+  void send({ ...options, isPull: undefined, complete: undefined }, data, land).then((replied) => {
+    // failed or refused: the next reach-bottom asks for the same page again
+    if (!replied && current()) stateOf(self).loading = false
+  })
+}
+
+export const pageUtils = {
+  pageDataInit(self: { pageData?: PagingState; [key: string]: any }): void {
+    self.pageData = newPagingState()
+  },
+  req_page(options: PagingOptions): void {
+    try {
+      firstPage(options)
+    } catch (err) {
+      logger.error('req_page fail ->', err)
+    }
+  },
+  req_post_page(options: PagingOptions): void {
+    options.isPost = true
+    pageUtils.req_page(options)
+  },
+  req_onReachBottom(options: PagingOptions): void {
+    try {
+      nextPage(options)
+    } catch (err) {
+      logger.error('req_onReachBottom fail ->', err)
+    }
+  },
+  req_post_onReachBottom(options: PagingOptions): void {
+    options.isPost = true
+    pageUtils.req_onReachBottom(options)
+  },
+}
+
+export default pageUtils
