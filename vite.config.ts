@@ -5,6 +5,15 @@ import { existsSync, readFileSync } from 'node:fs'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
+// 750 rpx is the window width, as on the phone.
+const rpx = {
+  postcssPlugin: 'rpx-to-vw',
+  Declaration(decl: { value: string }) {
+    if (decl.value.includes('rpx'))
+      decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n) => `${+(Number(n) / 7.5).toFixed(4)}vw`)
+  },
+}
+
 // The edition is fixed at build time: only its own settings file goes into the bundle.
 function editionSettings(product: string) {
   const read = (name: string) => {
@@ -19,6 +28,7 @@ export default defineConfig(({ mode }) => {
   const productEnv = process.env.VITE_PRODUCT_ENV ?? mode
   return {
     plugins: [vue()],
+    css: { postcss: { plugins: [rpx] } },
     define: {
       __EDITION_SETTINGS__: JSON.stringify(editionSettings(product)),
       __PRODUCT_KEY__: JSON.stringify(product),

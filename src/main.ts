@@ -8,6 +8,7 @@ import { routes, entryPage, appName, windowDefaults } from './routes'
 import { logger } from './libs/log'
 import { startRegistry, init } from './libs/myJs2main'
 import { installRouter } from './libs/router/router-interceptor'
+import { installOrvuComponents } from './components/orvu'
 
 installPlatform(
   createWebPlatform({
@@ -35,6 +36,7 @@ platform.pages
     },
     setup(app) {
       app.config.warnHandler = (msg) => logger.warn('intercepted', msg)
+      installOrvuComponents(app)
       init(app as any)
       logger.log('app start')
     },

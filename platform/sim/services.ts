@@ -10,6 +10,7 @@ import type {
   OAuthProvider,
   OkResult,
   PaymentApi,
+  PaymentProvider,
   PlatformFailure,
   PushApi,
   PushClientInfo,
@@ -23,27 +24,51 @@ import { isOpenableUrl, isWebUrl } from '../shared/urls'
 
 // ---- payment ----
 
-export type PaymentOutcome = 'success' | 'cancel' | { fail: string }
+/**
+ * How a payment ends: 'success'; 'cancel' (the rider backs out); 'fail' (the
+ * payment service refuses); or a failure with a text of the test's own.
+ */
+export type PaymentOutcome = 'success' | 'cancel' | 'fail' | { fail: string }
+
+/** The failure texts of the sim, shaped as the phone's payment services give them: "[code]text". */
+export const SIM_PAYMENT_FAILURES: Record<PaymentProvider, { cancel: string; fail: string }> = {
+  alipay: { cancel: 'requestPayment:fail [6001]用户取消', fail: 'requestPayment:fail [4000]订单支付失败' },
+  wxpay: { cancel: 'requestPayment:fail [-2]用户取消', fail: 'requestPayment:fail [-1]支付失败' },
+}
+
+export interface SimPaymentOptions {
+  /** Asked for the outcome of each payment without a queued one (the demo asks the rider). */
+  decide?: (order: SimPaymentRequest) => PaymentOutcome | Promise<PaymentOutcome>
+}
+
+export type SimPaymentRequest = Omit<RequestPaymentOptions, 'success' | 'fail' | 'complete'>
 
 export interface SimPaymentControl {
   /** Outcome of every payment without a queued one (default 'success'). */
   setOutcome(outcome: PaymentOutcome): void
   queueOutcome(...outcomes: PaymentOutcome[]): void
-  readonly requests: Array<Omit<RequestPaymentOptions, 'success' | 'fail' | 'complete'>>
+  readonly requests: SimPaymentRequest[]
 }
 
-export function createSimPayment(): { payment: PaymentApi; control: SimPaymentControl } {
-  let outcome: PaymentOutcome = 'success'
+function failureOf(outcome: Exclude<PaymentOutcome, 'success'>, provider: PaymentProvider | undefined) {
+  if (typeof outcome === 'object') return failure(outcome.fail)
+  return failure(SIM_PAYMENT_FAILURES[provider ?? 'wxpay'][outcome])
+}
+
+export function createSimPayment(options: SimPaymentOptions = {}): {
+  payment: PaymentApi
+  control: SimPaymentControl
+} {
+  let outcome: PaymentOutcome | null = null
   const queue: PaymentOutcome[] = []
   const requests: SimPaymentControl['requests'] = []
   const payment: PaymentApi = {
-    requestPayment: (options) =>
-      withCallbacks<OkResult>('requestPayment', options, () => {
-        const { success: _s, fail: _f, complete: _c, ...order } = options
+    requestPayment: (request) =>
+      withCallbacks<OkResult>('requestPayment', request, async () => {
+        const { success: _s, fail: _f, complete: _c, ...order } = request
         requests.push(order)
-        const now = queue.shift() ?? outcome
-        if (now === 'cancel') throw failure('requestPayment:fail cancel')
-        if (typeof now === 'object') throw failure(now.fail)
+        const now = queue.shift() ?? outcome ?? (options.decide ? await options.decide(order) : 'success')
+        if (now !== 'success') throw failureOf(now, order.provider)
         return { errMsg: 'requestPayment:ok' }
       }),
   }
@@ -120,13 +145,25 @@ export function createSimMiniProgram(): { miniProgram: MiniProgramApi; control: 
 
 // ---- push ----
 
+export interface SimLocalNotification {
+  content: string
+  payload: string
+  title?: string
+  cover?: boolean
+  mark?: string
+}
+
 export interface SimPushControl {
   setClientInfo(info: PushClientInfo | PlatformFailure): void
   /** The rider taps a notification. */
   click(message: PushMessage): void
   /** A message arrives while the app runs. */
   receive(message: PushMessage): void
-  readonly notifications: Array<{ content: string; payload: string; title?: string; cover?: boolean }>
+  /** The rider taps the app's local notification number `index` (default the latest). */
+  tapLocal(index?: number): void
+  /** Whether a local notification is also reported to the "receive" listeners, as some phones do (default false). */
+  setEchoLocal(on: boolean): void
+  readonly notifications: SimLocalNotification[]
 }
 
 export function createSimPush(): { push: PushApi; control: SimPushControl } {
@@ -136,6 +173,7 @@ export function createSimPush(): { push: PushApi; control: SimPushControl } {
     receive: new Set<(m: PushMessage) => void>(),
   }
   const notifications: SimPushControl['notifications'] = []
+  let echoLocal = false
   const dispatch = (type: 'click' | 'receive', message: PushMessage) => {
     for (const l of [...listeners[type]]) l({ ...message, type: message.type ?? type })
   }
@@ -150,7 +188,10 @@ export function createSimPush(): { push: PushApi; control: SimPushControl } {
         return () => listeners[type].delete(listener)
       },
       createMessage(content, payload, options) {
-        notifications.push({ content, payload, title: options?.title, cover: options?.cover })
+        const note = { content, payload, title: options?.title, cover: options?.cover, mark: options?.mark }
+        notifications.push(note)
+        if (echoLocal)
+          dispatch('receive', { payload, content, title: note.title, type: 'receive', mark: note.mark })
       },
     },
     control: {
@@ -159,6 +200,19 @@ export function createSimPush(): { push: PushApi; control: SimPushControl } {
       },
       click: (m) => dispatch('click', m),
       receive: (m) => dispatch('receive', m),
+      tapLocal(index = notifications.length - 1) {
+        const note = notifications[index]
+        if (!note) throw new Error('sim push: no local notification ' + index)
+        dispatch('click', {
+          payload: note.payload,
+          content: note.content,
+          title: note.title,
+          mark: note.mark,
+        })
+      },
+      setEchoLocal(on) {
+        echoLocal = on
+      },
       notifications,
     },
   }

@@ -1,8 +1,8 @@
 // The rider's position from the Geolocation API, converted from WGS-84 to the
-// map's GCJ-02 unless WGS-84 is asked for.
+// map's GCJ-02 unless WGS-84 is asked for; a place is shown on a web map.
 import gcoord from 'gcoord'
-import type { LocationApi, LocationResult } from '../types'
-import { failure, unsupported, withCallbacks } from '../shared/callbacks'
+import type { LocationApi, LocationResult, OkResult } from '../types'
+import { failure, withCallbacks } from '../shared/callbacks'
 
 function reason(err: GeolocationPositionError): string {
   if (err.code === err.PERMISSION_DENIED) return 'auth deny'
@@ -39,6 +39,23 @@ export function createWebLocation(): LocationApi {
           errMsg: 'getLocation:ok',
         }
       }),
-    openLocation: unsupported('openLocation', 'the map view is not available yet'),
+    // A browser has no map app: the place opens on the OpenStreetMap site, which speaks WGS-84.
+    openLocation: (options) =>
+      withCallbacks<OkResult>('openLocation', options, () => {
+        const lat = Number(options?.latitude)
+        const lng = Number(options?.longitude)
+        if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
+          throw failure('openLocation:fail invalid location')
+        const [wLng, wLat] = gcoord.transform([lng, lat], gcoord.GCJ02, gcoord.WGS84)
+        const zoom = Math.min(Math.max(Math.round(options.scale ?? 16), 3), 19)
+        window.open(openStreetMapUrl(wLat, wLng, zoom), '_blank', 'noopener,noreferrer')
+        return { errMsg: 'openLocation:ok' }
+      }),
   }
+}
+
+export function openStreetMapUrl(lat: number, lng: number, zoom: number): string {
+  const y = lat.toFixed(6)
+  const x = lng.toFixed(6)
+  return `https://www.openstreetmap.org/?mlat=${y}&mlon=${x}#map=${zoom}/${y}/${x}`
 }

@@ -8,14 +8,7 @@ import * as L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import gcoord from 'gcoord'
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, watch, type PropType } from 'vue'
-import type {
-  MapApi,
-  MapContext,
-  MapMarker,
-  MapPoint,
-  MapRegionChangeEvent,
-  OkResult,
-} from '../types'
+import type { MapApi, MapContext, MapMarker, MapPoint, MapRegionChangeEvent, OkResult } from '../types'
 import { failure, withCallbacks } from '../shared/callbacks'
 import { toPx } from '../shared/map-size'
 
@@ -110,7 +103,11 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
       let cause: MapRegionChangeEvent['causedBy'] = 'update'
       const openCallouts = new Set<number>()
 
-      function markerElement(m: MapMarker): { el: HTMLElement; size: [number, number]; anchor: [number, number] } {
+      function markerElement(m: MapMarker): {
+        el: HTMLElement
+        size: [number, number]
+        anchor: [number, number]
+      } {
         const vw = windowWidth()
         const w = toPx(m.width, vw) ?? DEFAULT_ICON
         const hgt = toPx(m.height, vw) ?? DEFAULT_ICON

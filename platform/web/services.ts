@@ -3,15 +3,7 @@
 // sign-in (not available: they fail with a clear message), local
 // notifications, and opening addresses.
 import { defineComponent, h, onMounted } from 'vue'
-import type {
-  AuthApi,
-  BrowserApi,
-  MiniProgramApi,
-  PaymentApi,
-  PushApi,
-  PushMessage,
-  ScanApi,
-} from '../types'
+import type { AuthApi, BrowserApi, MiniProgramApi, PaymentApi, PushApi, PushMessage, ScanApi } from '../types'
 import { failure, unsupported, withCallbacks } from '../shared/callbacks'
 import { isOpenableUrl, isWebUrl } from '../shared/urls'
 
@@ -37,9 +29,16 @@ export function createWebScan(): ScanApi {
   }
 }
 
+/** The failure of every payment in a browser; bracketed like the payment services' own texts, so the app shows its reason. */
+export const WEB_PAYMENT_FAILURE =
+  'requestPayment:fail [-1]WeChat Pay and Alipay are not available in the browser'
+
 export function createWebPayment(): PaymentApi {
   return {
-    requestPayment: unsupported('requestPayment', 'WeChat Pay and Alipay are not available in the browser'),
+    requestPayment: (options) =>
+      withCallbacks('requestPayment', options, () => {
+        throw failure(WEB_PAYMENT_FAILURE)
+      }),
   }
 }
 
@@ -80,7 +79,8 @@ export function createWebPush(): PushApi {
           tag: options?.cover ? 'app' : undefined,
         })
         n.onclick = () => {
-          for (const l of [...clicks]) l({ payload, title: options?.title, content, type: 'click' })
+          for (const l of [...clicks])
+            l({ payload, title: options?.title, content, type: 'click', mark: options?.mark })
         }
       }
       if (Notification.permission === 'granted') show()

@@ -9,7 +9,8 @@ import { appLog, Format, MAX_QUEUED_ENTRIES } from './app-log'
 logger.setQuiet(true)
 
 const RULE = '='.repeat(38)
-const at = (y: number, mo: number, d: number, h = 12, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime()
+const at = (y: number, mo: number, d: number, h = 12, mi = 0, s = 0) =>
+  new Date(y, mo - 1, d, h, mi, s).getTime()
 
 function phone(start: number): Sim {
   return installSim({ start })
@@ -144,7 +145,8 @@ describe('writing entries', () => {
     sim.files.failAll(false)
     appLog.log('last')
     await sim.clock.flush()
-    const lines = sim.files.snapshot()['app-log/2024-05-01log.text'].split('\r\n').filter((l) => l.startsWith('  '))
+    const text = sim.files.snapshot()['app-log/2024-05-01log.text']
+    const lines = text.split('\r\n').filter((l) => l.startsWith('  '))
     expect(lines).toHaveLength(MAX_QUEUED_ENTRIES)
     expect(lines[0]).toBe('  n6')
     expect(lines.at(-1)).toBe('  last')
@@ -173,7 +175,13 @@ describe('secrets stay out of the file', () => {
     )
     await sim.clock.flush()
     const text = sim.files.snapshot()['app-log/2024-05-01log.text']
-    for (const secret of ['tok-1234567890abcdef', '13812345678', '482913', '110101199003071234', '11010119900307123X'])
+    for (const secret of [
+      'tok-1234567890abcdef',
+      '13812345678',
+      '482913',
+      '110101199003071234',
+      '11010119900307123X',
+    ])
       expect(text).not.toContain(secret)
     expect(text).toContain('1790000000000000100')
     expect(text).toContain('"code":0')

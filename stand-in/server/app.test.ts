@@ -42,7 +42,7 @@ describe('envelope and routing', () => {
   )
 
   it('passes ":name" segments of a route to its handler, decoded', async () => {
-    const s = createStandInServer()
+    const s = createStandInServer({ endpoints: [] })
     s.route('/charging', '/agreement/oss/info/:id', ({ params }) => ({ data: params }), { auth: false })
     const { body } = await call(s, '/charging/agreement/oss/info/a%20b')
     expect(body.data).toEqual({ id: 'a b' })

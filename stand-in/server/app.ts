@@ -15,7 +15,16 @@ import { createRegistry, BASES } from './registry'
 import { createState, issueToken, riderOfToken, type StandInState } from './state'
 import { defaultEndpoints, type EndpointModule } from './endpoints'
 import { createTableRegistry } from './endpoints/table'
-import type { Base, Clock, Handler, HandlerContext, HandlerReply, ResponseBody, RouteOptions } from './types'
+import type {
+  Base,
+  Clock,
+  Handler,
+  HandlerContext,
+  HandlerReply,
+  RawReply,
+  ResponseBody,
+  RouteOptions,
+} from './types'
 
 /** The code of a reply to an endpoint the stand-in does not answer yet; the app only logs it. */
 export const NOT_IMPLEMENTED_CODE = 404
@@ -155,6 +164,7 @@ export function createStandInServer(options: StandInOptions = {}): StandInServer
       )
 
     let reply: ResponseBody
+    let raw: RawReply | undefined
     if (!runHandler) {
       reply = envelope({})
     } else {
@@ -188,7 +198,9 @@ export function createStandInServer(options: StandInOptions = {}): StandInServer
           now: clock.now,
         }
         try {
-          reply = envelope(await match.route.handler(ctx))
+          const answered = await match.route.handler(ctx)
+          raw = answered.raw
+          reply = envelope(answered)
         } catch (err) {
           onError(err)
           reply = envelope({ code: 500, msg: 'stand-in error' })
@@ -204,6 +216,8 @@ export function createStandInServer(options: StandInOptions = {}): StandInServer
     }
     const headers: Record<string, string> = renewed ? { authorization: renewed } : {}
     if (override?.empty) return c.body(null, 200, headers)
+    if (raw && !override)
+      return c.body(raw.body, (raw.status ?? 200) as 200, { ...headers, 'content-type': raw.contentType })
     return c.json(reply, 200, headers)
   }
 

@@ -13,7 +13,17 @@ export interface ResponseBody<T = unknown> {
 }
 
 /** What a handler answers: missing fields take the envelope defaults (code 0, msg "success", data null). */
-export type HandlerReply = Partial<ResponseBody>
+export type HandlerReply = Partial<ResponseBody> & {
+  /** A body sent as it is instead of the envelope (files and services that are not the operator's). */
+  raw?: RawReply
+}
+
+export interface RawReply {
+  body: string
+  contentType: string
+  /** HTTP status; default 200. */
+  status?: number
+}
 
 export interface HandlerContext {
   method: string

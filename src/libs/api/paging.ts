@@ -85,8 +85,8 @@ function requestData(options: PagingOptions, state: PagingState, page: number): 
   return data
 }
 
-// Bumped by every first page, when it is asked for and when it lands, so that a
-// next page sent before it cannot append to the fresh list.
+// Bumped by every first page that lands, so that a next page sent before it
+// cannot append to the fresh list.
 const generations = new WeakMap<object, number>()
 const generation = (self: object) => generations.get(self) ?? 0
 const bump = (self: object) => generations.set(self, generation(self) + 1)
@@ -183,7 +183,6 @@ function firstPage(options: PagingOptions): void {
   const { self } = options
   const state = stateOf(self)
   const data = requestData(options, state, 1)
-  bump(self)
   const land = (body: any) => {
     bump(self)
     applyFirst(stateOf(self), body)

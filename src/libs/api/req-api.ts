@@ -3,6 +3,8 @@
 // that many pages share: token and user accessors, plain storage, the request
 // wrappers, and forwards to the tips and the scanner.
 import { platform } from '@platform/index'
+import { pageUtils } from './paging'
+import { ws } from './topic-queue'
 import { addSecret, logger } from '../log'
 import { myJs } from '../registry'
 import { myProduct, sysConf } from '../sys-config'
@@ -56,8 +58,8 @@ const operations = {
   api_env_check_url: sysConf.envCheckUrl,
 
   /** Filled by the paging operations and the live-topic queue. */
-  req_page_utils: {} as Record<string, any>,
-  ws: {} as Record<string, any>,
+  req_page_utils: pageUtils as Record<string, any>,
+  ws,
 
   init(): void {
     httpApi = myJs.httpApi

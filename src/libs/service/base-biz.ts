@@ -11,6 +11,17 @@ import { bizWallet } from './biz-wallet'
 import { bizDevice } from './biz-device'
 import { bizRentalContract } from './biz-rental-contract'
 import { bizOfflineMode } from './biz-offline-mode'
+import { bizChangeBatteryOrder } from './biz-change-battery-order'
+import { bizAwaken } from './biz-awaken'
+import { bizProtocol } from './biz-protocol'
+import { bizStatic } from './biz-static'
+import { toQRcode } from './to-qrcode'
+import { rentOrder } from './rent-order'
+import { bleResult } from './submit-ble-res'
+import { payment, backLastPage, toSubMsg, medias } from './payment-ops'
+import { appSwitchingTime } from './app-switching-time'
+import { uploadApi } from './upload'
+import { device } from './device-ops'
 
 export interface CachedFetchOptions {
   /** 1 sends a POST, 0 a GET; set by the operation itself. */
@@ -166,12 +177,6 @@ async function saveForCache(target: Partial<FetchTarget>, options: CachedFetchOp
   return isBasic ? written : outcome.data
 }
 
-// Slots of the services that later work builds; they are filled in place.
-const bizChangeBatteryOrder: Record<string, any> = {}
-const bizAwaken: Record<string, any> = {}
-const bizProtocol: Record<string, any> = {}
-const bizStatic: Record<string, any> = {}
-
 export const bizApi: Record<string, any> = {
   bizUser,
   bizWallet,
@@ -219,6 +224,16 @@ export const bizApi: Record<string, any> = {
     bizServices.bizRentalContract = myJs.bizApi?.bizRentalContract
     bizServices.bizDevice = myJs.bizApi?.bizDevice
   },
+
+  backLastPage,
+  toSubMsg,
+  toQRcode,
+  device,
+  order: { ...rentOrder, ...bleResult },
+  payment,
+  appSwitchingTime,
+  medias,
+  ...uploadApi,
 
   /** A holder nothing reads or writes. */
   cache: { components: { myAiTabbar: {} } },

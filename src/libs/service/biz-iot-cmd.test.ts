@@ -4,7 +4,14 @@ import { installPlatform, uninstallPlatform, type Platform } from '@platform/ind
 import { createSimClock } from '@platform/sim/timers'
 import { logger } from '../log'
 import { commonUtils } from '../utils/common-utils'
-import { actions, bizIotCmd, type ActionKey, type CabinetEvent, type CabinetFrame } from './biz-iot-cmd'
+import {
+  actions,
+  bizIotCmd,
+  createFrameReader,
+  type ActionKey,
+  type CabinetEvent,
+  type CabinetFrame,
+} from './biz-iot-cmd'
 
 // 0x6946D160, the time of the worked frames
 const T0 = 0x6946d160
@@ -671,5 +678,36 @@ describe('swap result texts', () => {
     [null, undefined],
   ])('getIotReason(%s)', (code, text) => {
     expect(bizIotCmd.getIotReason(code)).toBe(text)
+  })
+})
+
+describe('a reader of its own', () => {
+  it('hands on each frame as it came over the air, escapes and a 7E check included, with its own carry-over', () => {
+    const msgArb = fc.array(fc.constantFrom(0x00, 0x7d, 0x7e, 0x41, 0xff), { minLength: 1, maxLength: 40 })
+    fc.assert(
+      fc.property(
+        fc.array(msgArb, { minLength: 1, maxLength: 5 }),
+        fc.array(fc.nat(), { maxLength: 12 }),
+        (list, cuts) => {
+          const frames = list.map((m) => wire(0xdd, m))
+          const stream = frames.flat()
+          const raws: number[][] = []
+          const other: number[][] = []
+          const reader = createFrameReader((f) => void raws.push([...f.raw]), { keepRaw: true })
+          const second = createFrameReader((f) => void other.push([...f.body.subarray(0, f.length)]))
+          const points = [...new Set(cuts.map((c) => c % (stream.length + 1)))].sort((a, b) => a - b)
+          let from = 0
+          for (const p of [...points, stream.length]) {
+            // a second reader between the pieces must not disturb the first one's carry-over
+            second.pushBytes(wire(0x29, [1]))
+            reader.pushBytes(stream.slice(from, p))
+            from = p
+          }
+          expect(raws).toEqual(frames)
+          expect(other).toHaveLength(points.length + 1)
+        },
+      ),
+      { numRuns: 200 },
+    )
   })
 })

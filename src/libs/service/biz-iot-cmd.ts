@@ -669,7 +669,8 @@ function route(body: Uint8Array, length: number): void {
 }
 
 // Reassembly: one byte at a time, so the cost is linear in the bytes received and a
-// frame may be cut anywhere, its check byte included.
+// frame may be cut anywhere, its check byte included. One reader per link: each
+// keeps its own carry-over between notifications.
 const Rx = {
   Hunt: 0, // waiting for a start flag
   Body: 1, // reading the escaped body
@@ -679,46 +680,191 @@ const Rx = {
 } as const
 type Rx = (typeof Rx)[keyof typeof Rx]
 
-const rx = {
-  state: Rx.Hunt as Rx,
-  body: new Uint8Array(260),
-  len: 0,
-  /** Body length (cmdId, len and the counted bytes) once the length byte is in; 0 before. */
-  need: 0,
-  check: 0,
-  skipped: 0,
+/** A frame whose end flag arrived; its buffers hold only while the sink runs. */
+export interface ReassembledFrame {
+  /** The unescaped body (cmdId, len, child, devType, msg); `length` bytes of it count. */
+  body: Uint8Array
+  length: number
+  /** The check byte as received; not yet compared. */
+  check: number
+  /** The frame as it came over the air: flags, escaped body and check (empty unless asked for). */
+  raw: Uint8Array
 }
 
-function dropFrame(why: string): void {
-  logger.warn(
-    'miss msg ' + why,
-    Array.from(rx.body.subarray(0, rx.len), (b) => BYTE_HEX[b]),
-  )
-  rx.len = 0
-  rx.need = 0
+export interface FrameReader {
+  /** One notification as bare hex texts ("7e", "85", ...). */
+  pushHex(list: HexText[]): void
+  /** One notification as bytes. */
+  pushBytes(bytes: ArrayLike<number>): void
+  /** Forgets a frame that has begun but not ended. */
+  reset(): void
 }
 
-function startFrame(): void {
-  if (rx.skipped) {
-    logger.warn('miss msg ', rx.skipped + ' bytes outside a frame')
-    rx.skipped = 0
+/** Value of a hex digit by character code; -1 for anything else. */
+const DIGIT = new Int8Array(128).fill(-1)
+for (let i = 0; i < 16; i++) {
+  DIGIT[HEX.charCodeAt(i)] = i
+  DIGIT[HEX.toUpperCase().charCodeAt(i)] = i
+}
+
+/**
+ * Cuts notifications into frames and hands each to `sink` as its end flag arrives;
+ * with `keepRaw` the frame's bytes as they came over the air go along too.
+ */
+export function createFrameReader(
+  sink: (frame: ReassembledFrame) => void,
+  { keepRaw = false }: { keepRaw?: boolean } = {},
+): FrameReader {
+  const rx = {
+    state: Rx.Hunt as Rx,
+    body: new Uint8Array(260),
+    len: 0,
+    /** Body length (cmdId, len and the counted bytes) once the length byte is in; 0 before. */
+    need: 0,
+    check: 0,
+    skipped: 0,
+    // at most 1 + 2 * 257 + 2 bytes: every body byte escaped
+    raw: new Uint8Array(600),
+    rawLen: 0,
   }
-  rx.state = Rx.Body
-  rx.len = 0
-  rx.need = 0
-}
 
-function pushBody(b: number): void {
-  rx.body[rx.len++] = b
-  if (rx.len === 2) {
-    if (b < 2) {
-      dropFrame('bad length')
-      rx.state = Rx.Hunt
-      return
+  const keep = keepRaw
+    ? (b: number) => {
+        rx.raw[rx.rawLen++] = b
+      }
+    : () => {}
+
+  function dropFrame(why: string): void {
+    logger.warn(
+      'miss msg ' + why,
+      Array.from(rx.body.subarray(0, rx.len), (b) => BYTE_HEX[b]),
+    )
+    rx.len = 0
+    rx.need = 0
+  }
+
+  function startFrame(): void {
+    if (rx.skipped) {
+      logger.warn('miss msg ', rx.skipped + ' bytes outside a frame')
+      rx.skipped = 0
     }
-    rx.need = b + 2
+    rx.state = Rx.Body
+    rx.len = 0
+    rx.need = 0
+    rx.rawLen = 0
+    keep(0x7e)
   }
-  if (rx.need && rx.len === rx.need) rx.state = Rx.Check
+
+  function pushBody(b: number): void {
+    rx.body[rx.len++] = b
+    if (rx.len === 2) {
+      if (b < 2) {
+        dropFrame('bad length')
+        rx.state = Rx.Hunt
+        return
+      }
+      rx.need = b + 2
+    }
+    if (rx.need && rx.len === rx.need) rx.state = Rx.Check
+  }
+
+  function feed(b: number): void {
+    switch (rx.state) {
+      case Rx.Hunt:
+        if (b === 0x7e) startFrame()
+        else rx.skipped++
+        return
+      case Rx.Body:
+        if (b === 0x7e) {
+          // a flag inside a body is the start of the next frame: this one is broken
+          if (rx.len) dropFrame('cut')
+          startFrame()
+          return
+        }
+        keep(b)
+        if (b === 0x7d) rx.state = Rx.Escape
+        else pushBody(b)
+        return
+      case Rx.Escape:
+        if (b === 0x02 || b === 0x01) {
+          keep(b)
+          rx.state = Rx.Body
+          pushBody(b === 0x02 ? 0x7e : 0x7d)
+          return
+        }
+        // an escape followed by anything else is taken as it stands
+        rx.state = Rx.Body
+        pushBody(0x7d)
+        feed(b)
+        return
+      case Rx.Check:
+        keep(b)
+        rx.check = b
+        rx.state = Rx.End
+        return
+      case Rx.End:
+        if (b === 0x7e) {
+          keep(b)
+          const length = rx.len
+          rx.state = Rx.Hunt
+          rx.len = 0
+          rx.need = 0
+          sink({ body: rx.body, length, check: rx.check, raw: rx.raw.subarray(0, rx.rawLen) })
+          return
+        }
+        dropFrame('no end flag')
+        // a check byte of 7E may really have been the next frame's start flag
+        if (rx.check === 0x7e) {
+          startFrame()
+          feed(b)
+        } else rx.state = Rx.Hunt
+        return
+    }
+  }
+
+  function endOfNotification(): void {
+    if (rx.skipped) {
+      logger.warn('miss msg ', rx.skipped + ' bytes outside a frame')
+      rx.skipped = 0
+    }
+  }
+
+  return {
+    pushHex(list: HexText[]): void {
+      if (!list || !list.length) return
+      for (let i = 0; i < list.length; i++) {
+        const h = list[i]
+        let b = -1
+        if (typeof h === 'string' && h.length === 2) {
+          const hi = DIGIT[h.charCodeAt(0) & 127]
+          const lo = DIGIT[h.charCodeAt(1) & 127]
+          if (hi >= 0 && lo >= 0 && h.charCodeAt(0) < 128 && h.charCodeAt(1) < 128) b = hi * 16 + lo
+        }
+        if (b < 0) {
+          b = parseInt(h, 16)
+          if (!(b >= 0 && b <= 255)) {
+            if (rx.state !== Rx.Hunt) dropFrame('bad byte ' + h)
+            rx.state = Rx.Hunt
+            continue
+          }
+        }
+        feed(b)
+      }
+      endOfNotification()
+    },
+    pushBytes(bytes: ArrayLike<number>): void {
+      if (!bytes || !bytes.length) return
+      for (let i = 0; i < bytes.length; i++) feed(bytes[i] & 0xff)
+      endOfNotification()
+    },
+    reset(): void {
+      rx.state = Rx.Hunt
+      rx.len = 0
+      rx.need = 0
+      rx.rawLen = 0
+      rx.skipped = 0
+    },
+  }
 }
 
 function checkVerify(body: ArrayLike<number> | HexText[], check: number | HexText): boolean {
@@ -731,85 +877,13 @@ function checkVerify(body: ArrayLike<number> | HexText[], check: number | HexTex
   return false
 }
 
-function feed(b: number): void {
-  switch (rx.state) {
-    case Rx.Hunt:
-      if (b === 0x7e) startFrame()
-      else rx.skipped++
-      return
-    case Rx.Body:
-      if (b === 0x7e) {
-        // a flag inside a body is the start of the next frame: this one is broken
-        if (rx.len) dropFrame('cut')
-        startFrame()
-      } else if (b === 0x7d) rx.state = Rx.Escape
-      else pushBody(b)
-      return
-    case Rx.Escape:
-      if (b === 0x02 || b === 0x01) {
-        rx.state = Rx.Body
-        pushBody(b === 0x02 ? 0x7e : 0x7d)
-        return
-      }
-      // an escape followed by anything else is taken as it stands
-      rx.state = Rx.Body
-      pushBody(0x7d)
-      feed(b)
-      return
-    case Rx.Check:
-      rx.check = b
-      rx.state = Rx.End
-      return
-    case Rx.End:
-      if (b === 0x7e) {
-        const len = rx.len
-        rx.state = Rx.Hunt
-        rx.len = 0
-        rx.need = 0
-        if (checkVerify(rx.body.subarray(0, len), rx.check)) route(rx.body, len)
-        return
-      }
-      dropFrame('no end flag')
-      // a check byte of 7E may really have been the next frame's start flag
-      if (rx.check === 0x7e) {
-        startFrame()
-        feed(b)
-      } else rx.state = Rx.Hunt
-      return
-  }
-}
-
-/** Value of a hex digit by character code; -1 for anything else. */
-const DIGIT = new Int8Array(128).fill(-1)
-for (let i = 0; i < 16; i++) {
-  DIGIT[HEX.charCodeAt(i)] = i
-  DIGIT[HEX.toUpperCase().charCodeAt(i)] = i
-}
+// the newer link's notifications
+const linkReader = createFrameReader((f) => {
+  if (checkVerify(f.body.subarray(0, f.length), f.check)) route(f.body, f.length)
+})
 
 function bleMsgHandle(list: HexText[]): void {
-  if (!list || !list.length) return
-  for (let i = 0; i < list.length; i++) {
-    const h = list[i]
-    let b = -1
-    if (typeof h === 'string' && h.length === 2) {
-      const hi = DIGIT[h.charCodeAt(0) & 127]
-      const lo = DIGIT[h.charCodeAt(1) & 127]
-      if (hi >= 0 && lo >= 0 && h.charCodeAt(0) < 128 && h.charCodeAt(1) < 128) b = hi * 16 + lo
-    }
-    if (b < 0) {
-      b = parseInt(h, 16)
-      if (!(b >= 0 && b <= 255)) {
-        if (rx.state !== Rx.Hunt) dropFrame('bad byte ' + h)
-        rx.state = Rx.Hunt
-        continue
-      }
-    }
-    feed(b)
-  }
-  if (rx.skipped) {
-    logger.warn('miss msg ', rx.skipped + ' bytes outside a frame')
-    rx.skipped = 0
-  }
+  linkReader.pushHex(list)
 }
 
 // ---------------------------------------------------------------- place-order re-send
@@ -1001,3 +1075,19 @@ export const bizIotCmd = {
 }
 
 export default bizIotCmd
+
+// What the older command module shares of this protocol: texts, field reading, time bytes.
+export {
+  IOT_REASONS,
+  ORDER_REASONS,
+  DOOR_STATES,
+  DOOR_PHASES,
+  CHECK_REASONS,
+  ITEMS,
+  OTHER as OTHER_TEXT,
+  reader as msgReader,
+  ReadFail,
+  timeBytes,
+  trimSn,
+  checkVerify,
+}

@@ -6,6 +6,8 @@ import 'dayjs/locale/zh-cn'
 import { platform } from '@platform/index'
 import { logger } from '../log'
 import { kitUtils, type AnyFn } from './kit'
+import { mapUtils } from './map'
+import { qqmap, type QQMap } from './qqmap'
 
 dayjs.locale('zh-cn')
 
@@ -49,9 +51,9 @@ function toDecimal(value: unknown): Decimal {
   return new Decimal(String(value ?? '').trim() || '0')
 }
 
-const plugins: { dayjs: typeof dayjs; qqmap: unknown; kit: typeof kitUtils | Record<string, never> } = {
+const plugins: { dayjs: typeof dayjs; qqmap: QQMap; kit: typeof kitUtils | Record<string, never> } = {
   dayjs,
-  qqmap: null,
+  qqmap,
   kit: {},
 }
 
@@ -225,8 +227,7 @@ export const commonUtils = {
   format,
   check,
   click,
-  /** Filled by the map utilities. */
-  map: {} as Record<string, any>,
+  map: mapUtils,
 
   init(set: Record<string, any> = {}): void {
     commonUtils.reqApi = set.reqApi ?? null

@@ -39,7 +39,8 @@ async function openLogin(): Promise<void> {
 
 const page = () => app.root().querySelector(`[data-route="${LOGIN}"]`) as HTMLElement
 const vm = () => app.sim.platform.pages.getCurrentPages().at(-1)!.$vm as Record<string, any>
-const input = (placeholder: string) => page().querySelector(`input[placeholder="${placeholder}"]`) as HTMLInputElement
+const input = (placeholder: string) =>
+  page().querySelector(`input[placeholder="${placeholder}"]`) as HTMLInputElement
 const codeButton = () => page().querySelector('.login__code') as HTMLButtonElement
 const toasts = () => app.sim.ui.toasts.map((t) => t.title)
 const sent = (path: string) => app.server.control.requests(path)
@@ -72,13 +73,19 @@ describe('sign-in page', () => {
     expect(el.querySelector('.login__logo')!.getAttribute('src')).toBe('/static/images/login/biz-logo.png')
     expect(el.querySelector('.login__hello')!.textContent).toBe('嗨，欢迎使用')
     expect(el.querySelector('.login__sub')!.textContent).toBe('登录后享受更多服务')
-    expect([...el.querySelectorAll('.login__label')].map((e) => e.textContent)).toEqual(['手机号', '验证码', '邀请码'])
+    expect([...el.querySelectorAll('.login__label')].map((e) => e.textContent)).toEqual([
+      '手机号',
+      '验证码',
+      '邀请码',
+    ])
     expect(input('输入手机号').maxLength).toBe(11)
     expect(input('输入验证码').maxLength).toBe(6)
     expect(input('输入邀请码(非必填)').value).toBe('')
     expect(codeButton().textContent!.trim()).toBe('获取验证码')
     expect(el.querySelector('.login__submit')!.textContent).toBe('登录/注册')
-    expect(el.querySelector('.login__agreement')!.textContent!.replace(/\s/g, '')).toBe('登录即同意《用户协议》和《隐私协议》')
+    expect(el.querySelector('.login__agreement')!.textContent!.replace(/\s/g, '')).toBe(
+      '登录即同意《用户协议》和《隐私协议》',
+    )
     expect(el.querySelector('[role="checkbox"]')!.getAttribute('aria-checked')).toBe('false')
     expect(el.querySelector('.login__others')).toBeNull()
   })
@@ -161,7 +168,14 @@ describe('sign-in page', () => {
       const code = await getCode()
       await type('输入验证码', code)
       await tapText('登录/注册')
-      expect(app.sim.ui.modals.map((m) => ({ title: m.title, content: m.content, showCancel: m.showCancel, confirmText: m.confirmText }))).toEqual([
+      expect(
+        app.sim.ui.modals.map((m) => ({
+          title: m.title,
+          content: m.content,
+          showCancel: m.showCancel,
+          confirmText: m.confirmText,
+        })),
+      ).toEqual([
         { title: '消息提示', content: '请先同意《用户协议》', showCancel: false, confirmText: '确定' },
       ])
       expect(sent(SIGN_IN)).toEqual([])
@@ -233,7 +247,7 @@ describe('sign-in page', () => {
   })
 
   describe('agreement links', () => {
-    it('《用户协议》 opens the user agreement of the rider\'s city', async () => {
+    it("《用户协议》 opens the user agreement of the rider's city", async () => {
       const toProtocol = vi.fn()
       const protocol = app.myJs.bizApi.bizProtocol
       const before = protocol.toProtocol
@@ -280,7 +294,10 @@ describe('sign-in page', () => {
       expect(icon('微信')).not.toBeNull()
       await tap(icon('Apple'))
       await tap(icon('微信'))
-      expect(app.sim.ui.modals.map((m) => m.content)).toEqual(['请先同意《用户协议》', '请先同意《用户协议》'])
+      expect(app.sim.ui.modals.map((m) => m.content)).toEqual([
+        '请先同意《用户协议》',
+        '请先同意《用户协议》',
+      ])
       expect(sent(APPLE_LOGIN)).toEqual([])
     })
 

@@ -3,10 +3,18 @@
 
 import type { StandInState } from '../state'
 import type { Base, Handler, RouteOptions } from '../types'
+import { agreementEndpoints } from './agreements'
+import { bleOrderEndpoints } from './ble-order'
+import { offlineSwapEndpoints } from './offline-swap'
 import { envCheckEndpoint } from './env-check'
 import { probeEndpoints } from './probe'
 import { riderEndpoints } from './rider'
+import { rentalOrderEndpoints } from './rental-order'
+import { scanEndpoints } from './scan'
 import { signInEndpoints } from './sign-in'
+import { mapServiceEndpoints } from './map-service'
+import { staticFileEndpoints } from './static-files'
+import { ossEndpoints } from './oss-policy'
 
 export interface EndpointSetup {
   /** Registers a handler at base + path ("/user/userInfo", or with ":id" segments). */
@@ -21,7 +29,15 @@ export type EndpointModule = (setup: EndpointSetup) => void
 
 export const defaultEndpoints: EndpointModule[] = [
   envCheckEndpoint,
+  bleOrderEndpoints,
+  offlineSwapEndpoints,
   probeEndpoints,
   riderEndpoints,
   signInEndpoints,
+  agreementEndpoints,
+  staticFileEndpoints,
+  mapServiceEndpoints,
+  scanEndpoints,
+  rentalOrderEndpoints,
+  ossEndpoints,
 ]

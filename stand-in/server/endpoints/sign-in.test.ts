@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createStandInServer, SEED_RIDER_ID, SEED_RIDER_PHONE, type StandInServer } from '../index'
-import { MSG_BAD_PHONE, MSG_EXPIRED_CODE, MSG_NO_CODE, MSG_WRONG_CODE, SMS_CODE_MAX_TRIES, SMS_CODE_TTL } from './sign-in'
+import {
+  MSG_BAD_PHONE,
+  MSG_EXPIRED_CODE,
+  MSG_NO_CODE,
+  MSG_WRONG_CODE,
+  SMS_CODE_MAX_TRIES,
+  SMS_CODE_TTL,
+} from './sign-in'
 
 const SEND = '/charging/user/sendMsgCodeWithoutToken'
 const SEND_AUTH = '/charging/user/sendMsgCode'
@@ -98,7 +105,10 @@ describe('SMS code and sign-in', () => {
     const code = await codeFor(NEW_PHONE)
     const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 0; i < SMS_CODE_MAX_TRIES; i++) await post(SIGN_IN, { phone: NEW_PHONE, code: wrong })
-    expect((await post(SIGN_IN, { phone: NEW_PHONE, code })).body).toMatchObject({ code: 303, msg: MSG_NO_CODE })
+    expect((await post(SIGN_IN, { phone: NEW_PHONE, code })).body).toMatchObject({
+      code: 303,
+      msg: MSG_NO_CODE,
+    })
   })
 
   it('a new code replaces the last one; reset forgets them', async () => {

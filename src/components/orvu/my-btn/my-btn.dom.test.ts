@@ -26,7 +26,11 @@ describe('my-btn', () => {
     await w.find('.my-btn__face').trigger('click')
     expect(navigations()).toEqual([{ op: 'navigateTo', url: '/pagesA/pay/pay' }])
     expect(Object.keys(w.emitted())).toEqual(expect.arrayContaining(['toEvent', 'click']))
-    expect(w.emitted('toEvent')![0][0]).toMatchObject({ text: '立即支付', toUrl: '/pagesA/pay/pay', disable: false })
+    expect(w.emitted('toEvent')![0][0]).toMatchObject({
+      text: '立即支付',
+      toUrl: '/pagesA/pay/pay',
+      disable: false,
+    })
     expect(w.emitted('click')![0][0]).toEqual(w.emitted('toEvent')![0][0])
   })
 
@@ -61,7 +65,9 @@ describe('my-tag', () => {
   })
 
   it('keeps the image place when vertical without an icon, and left-aligns on request', async () => {
-    const [vertical, left, plain] = [{ isVertical: true }, { align: 'left' }, {}].map((props) => mount(MyTag, { props }))
+    const [vertical, left, plain] = [{ isVertical: true }, { align: 'left' }, {}].map((props) =>
+      mount(MyTag, { props }),
+    )
     await nextTick()
     expect(vertical.find('.my-tag__place').exists()).toBe(true)
     expect(left.classes()).toContain('my-tag--left')

@@ -23,17 +23,41 @@ const toggle = (w: ReturnType<typeof mount>) => w.find('.my-labels__toggle')
 describe('my-labels folding', () => {
   it.each([
     ['no row says: all show, nothing folds', [undefined, undefined], [], [true, true]],
-    ['last saying row true: true rows show, the rest fold', [undefined, false, true], [0, 1], [false, false, true]],
-    ['true, false, none: the false row decides and only it folds', [true, false, undefined], [1], [true, false, true]],
-    ['last saying row false: false rows fold, unsaid rows show', [false, undefined, true, false], [0, 3], [false, true, true, false]],
+    [
+      'last saying row true: true rows show, the rest fold',
+      [undefined, false, true],
+      [0, 1],
+      [false, false, true],
+    ],
+    [
+      'true, false, none: the false row decides and only it folds',
+      [true, false, undefined],
+      [1],
+      [true, false, true],
+    ],
+    [
+      'last saying row false: false rows fold, unsaid rows show',
+      [false, undefined, true, false],
+      [0, 3],
+      [false, true, true, false],
+    ],
   ] as const)('%s', (_name, flags, hideable, shown) => {
-    const rows: LabelRow[] = flags.map((isShow, i) => ({ key: `k${i}`, ...(isShow === undefined ? {} : { isShow }) }))
+    const rows: LabelRow[] = flags.map((isShow, i) => ({
+      key: `k${i}`,
+      ...(isShow === undefined ? {} : { isShow }),
+    }))
     expect(foldRows(rows)).toEqual({ hideable, shown })
   })
 
   it('starts collapsed behind "显示完整信息" and the toggle flips every folded row', async () => {
     const w = mount(MyLabels, {
-      props: { arr: [{ key: 'A', value: 1, isShow: true }, { key: 'B', value: 2, isShow: false }, { key: 'C', value: 3 }] },
+      props: {
+        arr: [
+          { key: 'A', value: 1, isShow: true },
+          { key: 'B', value: 2, isShow: false },
+          { key: 'C', value: 3 },
+        ],
+      },
     })
     await nextTick()
     expect(keysShown(w)).toEqual(['A', 'C'])
@@ -67,17 +91,31 @@ describe('my-labels folding', () => {
     expect(value.find('.strike').text()).toBe('99.00')
     expect(value.text()).toBe('99.000')
 
-    await w.setProps({ arr: [{ ...changed, isShow: true }, { key: 'B', value: 'b' }] })
+    await w.setProps({
+      arr: [
+        { ...changed, isShow: true },
+        { key: 'B', value: 'b' },
+      ],
+    })
     expect(w.find('.my-labels__value').find('.strike').exists()).toBe(false)
     expect(w.find('.my-labels__value').text()).toBe('99.00')
   })
 
   it('missing keys and values show empty; default styles apply unless the row has its own', async () => {
-    const w = mount(MyLabels, { props: { arr: [{ key: null, value: undefined }, { key: 'K', value: 'V', valStyle: 'mine' }] } })
+    const w = mount(MyLabels, {
+      props: {
+        arr: [
+          { key: null, value: undefined },
+          { key: 'K', value: 'V', valStyle: 'mine' },
+        ],
+      },
+    })
     await nextTick()
     const rows = w.findAll('.my-labels__row')
     expect(rows[0].text()).toBe('')
-    expect(rows[0].find('.my-labels__key').classes()).toEqual(expect.arrayContaining(['fs25', 'c999999', 'fw400']))
+    expect(rows[0].find('.my-labels__key').classes()).toEqual(
+      expect.arrayContaining(['fs25', 'c999999', 'fw400']),
+    )
     expect(rows[1].find('.mine').text()).toBe('V')
   })
 })
@@ -87,11 +125,18 @@ describe('my-labels lines', () => {
     ['the default: no row has a line', true, [{}, {}, {}], [false, false, false]],
     ['noLine false: every row but the last', false, [{}, {}, {}], [true, true, false]],
     ['a row noLine false draws its line under the default', true, [{ noLine: false }, {}], [true, false]],
-    ['a row noLine true has none under noLine false', false, [{ noLine: true }, {}, {}], [false, true, false]],
+    [
+      'a row noLine true has none under noLine false',
+      false,
+      [{ noLine: true }, {}, {}],
+      [false, true, false],
+    ],
   ] as const)('%s', async (_name, noLine, rows, lines) => {
     const w = mount(MyLabels, { props: { noLine, arr: rows.map((r, i) => ({ key: `k${i}`, ...r })) } })
     await nextTick()
-    expect(w.findAll('.my-labels__row').map((r) => r.classes().includes('my-labels__row--line'))).toEqual(lines)
+    expect(w.findAll('.my-labels__row').map((r) => r.classes().includes('my-labels__row--line'))).toEqual(
+      lines,
+    )
   })
 })
 

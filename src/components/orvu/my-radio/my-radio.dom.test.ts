@@ -35,7 +35,10 @@ describe('my-radio', () => {
     const w = mountRadio({ dataList: items.slice(0, 2), checked: '1' })
     expect(w.findAll('.name').map((n) => n.text())).toEqual(['押金', '免押'])
     expect(chosen(w)).toEqual([true, false])
-    expect(w.findAll('.my-radio__row').map((r) => r.classes().includes('my-radio__row--line'))).toEqual([true, false])
+    expect(w.findAll('.my-radio__row').map((r) => r.classes().includes('my-radio__row--line'))).toEqual([
+      true,
+      false,
+    ])
   })
 
   it('chooses nothing for -1 and does not follow later changes of `checked`', async () => {

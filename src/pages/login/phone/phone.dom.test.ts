@@ -33,7 +33,8 @@ async function open(query = ''): Promise<void> {
 
 const page = () => app.root().querySelector(`[data-route="${PHONE}"]`) as HTMLElement
 const vm = () => app.sim.platform.pages.getCurrentPages().at(-1)!.$vm as Record<string, any>
-const input = (placeholder: string) => page().querySelector(`input[placeholder="${placeholder}"]`) as HTMLInputElement
+const input = (placeholder: string) =>
+  page().querySelector(`input[placeholder="${placeholder}"]`) as HTMLInputElement
 const codeButton = () => page().querySelector('.phone__code') as HTMLButtonElement
 const toasts = () => app.sim.ui.toasts.map((t) => t.title)
 const sent = (path: string) => app.server.control.requests(path)
@@ -59,7 +60,11 @@ describe('phone binding page', () => {
     expect(el.querySelector('.phone__logo')!.getAttribute('src')).toBe('/static/images/login/biz-logo.png')
     expect(el.querySelector('.phone__title')!.textContent).toBe('绑定手机')
     expect(el.querySelector('.phone__sub')!.textContent).toBe('登录及找回密码的途径')
-    expect([...el.querySelectorAll('.phone__label')].map((e) => e.textContent)).toEqual(['手机号', '验证码', '邀请码'])
+    expect([...el.querySelectorAll('.phone__label')].map((e) => e.textContent)).toEqual([
+      '手机号',
+      '验证码',
+      '邀请码',
+    ])
     expect(codeButton().textContent!.trim()).toBe('获取验证码')
     expect(bindButton()!.textContent).toBe('手机号绑定')
     expect(el.querySelector('[role="checkbox"]')).toBeNull()

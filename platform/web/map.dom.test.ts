@@ -1,0 +1,127 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createApp, defineComponent, h, nextTick, reactive } from 'vue'
+import type { MapMarker } from '../types'
+import { createWebMap, type WebMapSettings } from './map'
+
+const mounted: Array<() => void> = []
+afterEach(() => {
+  while (mounted.length) mounted.pop()!()
+})
+
+const CENTER = { latitude: 39.909, longitude: 116.39742 }
+
+function mount(settings: WebMapSettings, markers: MapMarker[] = []) {
+  const api = createWebMap(settings)
+  const events: Array<[string, unknown]> = []
+  const props = reactive({ id: 'm1', ...CENTER, scale: 14, markers })
+  const Host = defineComponent({
+    render: () =>
+      h(api.MapView as any, {
+        ...props,
+        onMarkertap: (e: unknown) => events.push(['markertap', e]),
+        onCallouttap: (e: unknown) => events.push(['callouttap', e]),
+        onTap: (e: unknown) => events.push(['tap', e]),
+      }),
+  })
+  const el = document.createElement('div')
+  el.style.cssText = 'width:390px;height:600px'
+  document.body.appendChild(el)
+  const app = createApp(Host)
+  app.mount(el)
+  mounted.push(() => {
+    app.unmount()
+    el.remove()
+  })
+  return { api, el, events, props }
+}
+
+const marker = (over: Partial<MapMarker> = {}): MapMarker => ({
+  id: 7,
+  latitude: 39.90923,
+  longitude: 116.397428,
+  iconPath: '/static/images/home/cabinet_demo_t51.png',
+  width: 40,
+  height: 43,
+  title: '天安门',
+  label: { content: '8', color: '#0F36AD', fontSize: 10, anchorX: 9, anchorY: -41 },
+  ...over,
+})
+
+describe('web map view', () => {
+  it('draws each marker with its picture and its label beside the anchor point', async () => {
+    const { el } = mount({}, [marker(), marker({ id: 8, label: undefined, iconPath: undefined })])
+    await nextTick()
+    const boxes = el.querySelectorAll<HTMLElement>('.platform-map__marker')
+    expect([...boxes].map((b) => b.dataset.markerId)).toEqual(['7', '8'])
+    expect(boxes[0].querySelector('img')!.getAttribute('src')).toBe(
+      '/static/images/home/cabinet_demo_t51.png',
+    )
+    expect(boxes[0].title).toBe('天安门')
+    const label = boxes[0].querySelector<HTMLElement>('.platform-map__label')!
+    expect(label.textContent).toBe('8')
+    // anchor at the bottom middle of a 40 x 43 picture: 20 + 9 right, 43 - 41 down
+    expect([label.style.left, label.style.top, label.style.fontSize]).toEqual(['29px', '2px', '10px'])
+    expect(boxes[1].querySelector('svg')).not.toBeNull()
+  })
+
+  it('shows a label as text, never as markup', async () => {
+    const { el } = mount({}, [marker({ label: { content: '<img src=x onerror=alert(1)>' } })])
+    await nextTick()
+    const label = el.querySelector('.platform-map__label')!
+    expect(label.textContent).toBe('<img src=x onerror=alert(1)>')
+    expect(label.querySelector('img')).toBeNull()
+  })
+
+  it('reports a marker tap with its id, and a by-click callout opens and reports its own tap', async () => {
+    const { el, events } = mount({}, [marker({ callout: { content: '3 块可换', display: 'BYCLICK' } })])
+    await nextTick()
+    expect(el.querySelector('.platform-map__callout')).toBeNull()
+    el.querySelector<HTMLElement>('.platform-map__icon')!.dispatchEvent(
+      new MouseEvent('click', { bubbles: true }),
+    )
+    await nextTick()
+    const callout = el.querySelector<HTMLElement>('.platform-map__callout')!
+    expect(callout.textContent).toBe('3 块可换')
+    callout.click()
+    expect(events).toEqual([
+      ['markertap', { detail: { markerId: 7 } }],
+      ['callouttap', { detail: { markerId: 7 } }],
+    ])
+  })
+
+  it('redraws when the page replaces its markers', async () => {
+    const { el, props } = mount({}, [marker()])
+    await nextTick()
+    props.markers = [marker({ id: 9, label: { content: '2' } })]
+    await nextTick()
+    expect([...el.querySelectorAll('.platform-map__label')].map((l) => l.textContent)).toEqual(['2'])
+  })
+
+  it.each([
+    ['without tiles (a closed network)', {}, 0],
+    ['over WGS-84 tiles', { tileUrl: 'https://tiles.invalid/{z}/{x}/{y}.png' }, 1],
+    ['over GCJ-02 tiles', { tileUrl: 'https://tiles.invalid/{z}/{x}/{y}.png', tileCoords: 'gcj02' }, 1],
+  ])('%s: the context reads the centre back in GCJ-02 as given', async (_name, settings, layers) => {
+    const { api, el } = mount(settings as WebMapSettings)
+    await nextTick()
+    expect(el.querySelectorAll('.leaflet-layer').length).toBe(layers)
+    const center = await api.createMapContext('m1').getCenterLocation()
+    expect(center.latitude).toBeCloseTo(CENTER.latitude, 6)
+    expect(center.longitude).toBeCloseTo(CENTER.longitude, 6)
+  })
+
+  it('moves to a point, or to the rider when asked without one; fails for a map not on screen', async () => {
+    const here = { latitude: 31.2304, longitude: 121.4737 }
+    const locate = vi.fn(async () => here)
+    const { api } = mount({ locate })
+    await nextTick()
+    const ctx = api.createMapContext('m1')
+    await ctx.moveToLocation({ latitude: 22.54, longitude: 114.05 })
+    expect(await ctx.getCenterLocation()).toMatchObject({ latitude: 22.54, longitude: 114.05 })
+    await ctx.moveToLocation()
+    expect(await ctx.getCenterLocation()).toMatchObject(here)
+    await expect(api.createMapContext('nope').getCenterLocation()).rejects.toMatchObject({
+      errMsg: 'getCenterLocation:fail no map view "nope" on screen',
+    })
+  })
+})

@@ -1,0 +1,218 @@
+// Reports of a server-placed Bluetooth swap: every cabinet event and the swap page's
+// own link failures go to the server as they happen. A report the server did not
+// take is kept on the phone and sent again when the home page shows, under the
+// sign-in of the rider who made it.
+import { platform } from '@platform/index'
+import { logger } from '../log'
+import { myJs } from '../registry'
+
+/** One result of a Bluetooth swap step, as the swap page reports it. */
+export interface BleSwapResult {
+  /** The server's order id, as text. */
+  order?: string | number
+  /** 0 or none on success; a cabinet code, or the page's 1000 to 1002. */
+  reason?: number
+  reasonDesc?: string
+  /** 0 or 1 progress, 2 final. */
+  resType?: number
+  sn?: string
+  isFail?: number
+  [field: string]: unknown
+}
+
+/** A report waiting to be sent again. */
+export interface ReSendEntry {
+  /** Tells two reports of the same order apart. */
+  id: string
+  /** The rider who made it; it goes out under this rider's sign-in only. */
+  userId: string
+  /** When it was first tried (ms). */
+  time: number
+  /** The result exactly as it was handed in. */
+  result: BleSwapResult
+}
+
+type Outcome = 'accepted' | 'refused' | 'kept'
+
+const RESEND_KEY = 'gkey_reSend_ble_change_order'
+const PROGRESS_KEY = 'api_cabinet_order_self_bluetooth_placeOrderResponse'
+const FINAL_KEY = 'api_cabinet_order_self_bluetooth_orderComplete'
+
+let seq = 0
+/** Entries whose re-send is on its way: a second show of the home page does not send them twice. */
+const inFlight = new Set<string>()
+
+function dep(name: string): any {
+  return myJs[name] ?? null
+}
+
+function queueKey(): string {
+  return dep('reqApi')?.gkey_reSend_ble_change_order || RESEND_KEY
+}
+
+function readQueue(): ReSendEntry[] {
+  const stored = dep('reqApi')?.getCache?.(queueKey()) ?? platform.storage.getStorageSync(queueKey())
+  return Array.isArray(stored) ? (stored as ReSendEntry[]) : []
+}
+
+function writeQueue(list: ReSendEntry[]): void {
+  const reqApi = dep('reqApi')
+  if (typeof reqApi?.setCache === 'function') reqApi.setCache(queueKey(), list)
+  else platform.storage.setStorageSync(queueKey(), list)
+}
+
+/** Id of the rider whose user record is cached, or the empty text. */
+function currentRiderId(): string {
+  try {
+    const info = dep('reqApi')?.getUserInfo?.()
+    const id = info && typeof info === 'object' ? (info as { id?: unknown }).id : undefined
+    return id === undefined || id === null ? '' : String(id)
+  } catch (err) {
+    logger.warn('submitBLERes read rider fail ->', err)
+    return ''
+  }
+}
+
+function signedIn(): boolean {
+  const auth = dep('authApi')
+  if (typeof auth?.checkLogin !== 'function') {
+    logger.warn('authApi.checkLogin is missing ->')
+    return false
+  }
+  return auth.checkLogin() === true
+}
+
+const isEntry = (v: unknown): v is ReSendEntry =>
+  !!v &&
+  typeof v === 'object' &&
+  typeof (v as ReSendEntry).id === 'string' &&
+  !!(v as ReSendEntry).result &&
+  typeof (v as ReSendEntry).result === 'object'
+
+function reasonText(result: BleSwapResult): string | undefined {
+  const own = result.reasonDesc
+  if (own !== undefined && own !== null && own !== '') return String(own)
+  const text = dep('iotCmd')?.getReason?.(result.reason)
+  return typeof text === 'string' ? text : undefined
+}
+
+/** What the reply means for the report: taken, refused for good, or to be tried again. */
+function judge(body: unknown): Outcome {
+  const code = Number((body as { code?: unknown } | null)?.code)
+  if (code === 0 || code === 601) return 'accepted'
+  if (code === 303) return 'refused'
+  return 'kept'
+}
+
+async function post(result: BleSwapResult, text: string | undefined): Promise<Outcome> {
+  const reqApi = dep('reqApi')
+  const httpApi = dep('httpApi')
+  const url = Number(result.resType) === 2 ? reqApi[FINAL_KEY] : reqApi[PROGRESS_KEY]
+  let outcome: Outcome = 'kept'
+  await httpApi.postSync(
+    {
+      url,
+      data: { ...result, reasonDesc: text, orderId: result.order },
+      // every reply body is an answer here: no sign-in page, no server dialog
+      code: 1,
+      success: (body: unknown) => {
+        outcome = judge(body)
+        if (outcome === 'kept') logger.warn('submitBLERes not taken ->', body)
+      },
+      fail: (err: unknown) => logger.warn('submitBLERes request fail ->', err),
+    },
+    false,
+  )
+  return outcome
+}
+
+function showReason(result: BleSwapResult, text: string | undefined): void {
+  if (!(Number(result.reason) > 0) || !text) return
+  dep('mobile')?.showToast?.({ title: text, icon: 'none', duration: 1000 })
+}
+
+function append(result: BleSwapResult): void {
+  const userId = currentRiderId()
+  if (!userId) {
+    logger.error('submitBLERes no rider, report not kept ->', result)
+    return
+  }
+  const now = platform.timers.now()
+  const id = now.toString(36) + '-' + (seq++).toString(36) + '-' + Math.random().toString(36).slice(2, 8)
+  // read, change and write back in one step: concurrent reports lose nothing
+  const list = readQueue()
+  list.push({ id, userId, time: now, result })
+  writeQueue(list)
+}
+
+function remove(id: string): void {
+  writeQueue(readQueue().filter((e) => e?.id !== id))
+}
+
+/**
+ * Reports one result. Without `isReSend` it is a first report and is kept for a later
+ * re-send unless the server took it (0, 601) or refused it for good (303). With it,
+ * `input` is an entry of the queue; it leaves the queue on the same terms, and goes
+ * out only while its own rider is signed in. Yields whether the report is settled.
+ */
+async function submitBLERes(
+  input: BleSwapResult | ReSendEntry,
+  isReSend?: boolean | number,
+): Promise<boolean> {
+  try {
+    if (!isReSend) {
+      const result = input as BleSwapResult
+      const text = reasonText(result)
+      showReason(result, text)
+      const outcome = await post(result, text)
+      if (outcome === 'kept') append(result)
+      return outcome !== 'kept'
+    }
+    if (!isEntry(input)) {
+      logger.warn('submitBLERes re-send without a queue entry ->', input)
+      return false
+    }
+    const entry = input
+    if (!signedIn() || currentRiderId() !== entry.userId) {
+      logger.log('submitBLERes entry of another rider, not sent ->', entry.id)
+      return false
+    }
+    if (inFlight.has(entry.id)) return false
+    inFlight.add(entry.id)
+    try {
+      const text = reasonText(entry.result)
+      showReason(entry.result, text)
+      const outcome = await post(entry.result, text)
+      if (outcome === 'kept') return false
+      remove(entry.id)
+      return true
+    } finally {
+      inFlight.delete(entry.id)
+    }
+  } catch (err) {
+    logger.error('submitBLERes is fail', err)
+    return false
+  }
+}
+
+/** The queue's entries of the signed-in rider. */
+function getReSendQueue(): ReSendEntry[] {
+  const userId = currentRiderId()
+  if (!userId) return []
+  return readQueue().filter((e) => isEntry(e) && e.userId === userId)
+}
+
+/** What the home page runs on every show: every entry of this rider at once, none waiting for another. */
+function reSendBLERes(): Promise<boolean[]> {
+  if (!signedIn()) return Promise.resolve([])
+  return Promise.all(getReSendQueue().map((e) => submitBLERes(e, true)))
+}
+
+/** Operations of the `order` group of bizApi. */
+export const bleResult = {
+  submitBLERes,
+  reSendBLERes,
+  getReSendQueue,
+}
+
+export default bleResult

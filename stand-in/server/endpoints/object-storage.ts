@@ -1,0 +1,232 @@
+// A stand-in object-storage host: it takes the browser form upload (fields key,
+// policy, OSSAccessKeyId, success_action_status, signature, then the file) under
+// a policy it signed itself, and serves each stored file back at host/key.
+// Browser-safe: Web Crypto and Hono only, so it also runs in-process in tests.
+
+import { Hono } from 'hono'
+import { cors } from 'hono/cors'
+
+export interface StoredObject {
+  key: string
+  name: string
+  type: string
+  bytes: Uint8Array
+}
+
+/** A signed policy as the operator server hands it to the app. */
+export interface IssuedPolicy {
+  dir: string
+  policy: string
+  accessId: string
+  signature: string
+  host: string
+  /** Unix seconds. */
+  expire: number
+}
+
+export interface ObjectStorageOptions {
+  /** Address the form is posted to and files are served under. */
+  host?: string
+  accessId?: string
+  secret?: string
+  now?: () => number
+  /** How long an issued policy holds, in ms. */
+  policyTtl?: number
+  /** Largest file taken, in bytes. */
+  maxSize?: number
+}
+
+export interface ObjectStorage {
+  host: string
+  readonly accessId: string
+  readonly app: Hono
+  fetch(request: Request): Promise<Response>
+  /** Whether a request address goes to this host. */
+  owns(url: string): boolean
+  issuePolicy(dir: string): Promise<IssuedPolicy>
+  get(key: string): StoredObject | undefined
+  objects(): StoredObject[]
+  reset(): void
+}
+
+export const DEFAULT_STORAGE_HOST = 'https://oss.stand-in.invalid'
+const DEFAULT_ACCESS_ID = 'STANDIN-ACCESS-ID'
+// A fixed stand-in value: this storage signs for nothing but the tests.
+const DEFAULT_SECRET = 'stand-in-object-storage'
+const DEFAULT_TTL = 30 * 60 * 1000
+const DEFAULT_MAX_SIZE = 10 * 1024 * 1024
+
+const isLoopbackOrigin = (origin: string) => {
+  try {
+    const h = new URL(origin).hostname
+    return h === 'localhost' || h === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h)
+  } catch {
+    return false
+  }
+}
+
+function base64(bytes: Uint8Array): string {
+  let text = ''
+  for (const b of bytes) text += String.fromCharCode(b)
+  return btoa(text)
+}
+
+function fromBase64(text: string): string {
+  const raw = atob(text)
+  const bytes = Uint8Array.from(raw, (c) => c.charCodeAt(0))
+  return new TextDecoder().decode(bytes)
+}
+
+async function hmacSha1(secret: string, text: string): Promise<string> {
+  const enc = new TextEncoder()
+  const key = await crypto.subtle.importKey(
+    'raw',
+    enc.encode(secret),
+    { name: 'HMAC', hash: 'SHA-1' },
+    false,
+    ['sign'],
+  )
+  return base64(new Uint8Array(await crypto.subtle.sign('HMAC', key, enc.encode(text))))
+}
+
+function refuse(code: string, message: string, status = 403): Response {
+  const xml = `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${message}</Message></Error>`
+  return new Response(xml, { status, headers: { 'content-type': 'application/xml' } })
+}
+
+interface PolicyDocument {
+  expiration?: string
+  conditions?: unknown[]
+}
+
+function keyPrefixOf(doc: PolicyDocument): string | null {
+  for (const c of doc.conditions ?? []) {
+    if (Array.isArray(c) && c[0] === 'starts-with' && c[1] === '$key' && typeof c[2] === 'string') return c[2]
+  }
+  return null
+}
+
+function sizeRangeOf(doc: PolicyDocument): [number, number] | null {
+  for (const c of doc.conditions ?? []) {
+    if (Array.isArray(c) && c[0] === 'content-length-range') return [Number(c[1]), Number(c[2])]
+  }
+  return null
+}
+
+export function createObjectStorage(options: ObjectStorageOptions = {}): ObjectStorage {
+  const accessId = options.accessId ?? DEFAULT_ACCESS_ID
+  const secret = options.secret ?? DEFAULT_SECRET
+  const now = options.now ?? (() => Date.now())
+  const ttl = options.policyTtl ?? DEFAULT_TTL
+  const maxSize = options.maxSize ?? DEFAULT_MAX_SIZE
+  const stored = new Map<string, StoredObject>()
+
+  async function accept(req: Request): Promise<Response> {
+    let form: FormData
+    try {
+      form = await req.formData()
+    } catch {
+      return refuse('InvalidArgument', 'the body is no form', 400)
+    }
+    const field = (name: string) => {
+      const v = form.get(name)
+      return typeof v === 'string' ? v : ''
+    }
+    const policy = field('policy')
+    const key = field('key')
+    if (field('OSSAccessKeyId') !== accessId) return refuse('InvalidAccessKeyId', 'unknown access id')
+    if (!policy || field('signature') !== (await hmacSha1(secret, policy)))
+      return refuse('SignatureDoesNotMatch', 'the signature does not match the policy')
+    let doc: PolicyDocument
+    try {
+      doc = JSON.parse(fromBase64(policy)) as PolicyDocument
+    } catch {
+      return refuse('InvalidPolicyDocument', 'the policy is no JSON')
+    }
+    if (!doc.expiration || Date.parse(doc.expiration) <= now())
+      return refuse('AccessDenied', 'the policy has expired')
+    const prefix = keyPrefixOf(doc)
+    if (prefix === null || !key.startsWith(prefix) || key.includes('..'))
+      return refuse('AccessDenied', 'the key is outside the policy')
+    const file = form.get('file')
+    if (!file || typeof file === 'string') return refuse('InvalidArgument', 'no file in the form', 400)
+    const [min, max] = sizeRangeOf(doc) ?? [0, maxSize]
+    if (file.size < min || file.size > Math.min(max, maxSize))
+      return refuse('EntityTooLarge', 'the file is too large')
+    stored.set(key, {
+      key,
+      name: (file as File).name ?? 'file',
+      type: file.type || 'application/octet-stream',
+      bytes: new Uint8Array(await file.arrayBuffer()) as Uint8Array<ArrayBuffer>,
+    })
+    const status = Number(field('success_action_status'))
+    return new Response(null, { status: status === 200 || status === 201 ? status : 204 })
+  }
+
+  const app = new Hono()
+  app.use(
+    '*',
+    cors({
+      origin: (origin) => (isLoopbackOrigin(origin) ? origin : null),
+      allowMethods: ['GET', 'POST', 'OPTIONS'],
+      maxAge: 600,
+    }),
+  )
+  app.post('/', (c) => accept(c.req.raw))
+  app.get('/*', (c) => {
+    const key = decodeURIComponent(new URL(c.req.url).pathname.replace(/^\/+/, ''))
+    const object = stored.get(key)
+    if (!object) return refuse('NoSuchKey', 'no such file', 404)
+    return new Response(object.bytes as Uint8Array<ArrayBuffer>, {
+      status: 200,
+      headers: { 'content-type': object.type },
+    })
+  })
+
+  const storage: ObjectStorage = {
+    host: (options.host ?? DEFAULT_STORAGE_HOST).replace(/\/+$/, ''),
+    accessId,
+    app,
+    async fetch(request) {
+      return app.fetch(request)
+    },
+    owns(url) {
+      try {
+        return new URL(url).origin === new URL(storage.host).origin
+      } catch {
+        return false
+      }
+    },
+    async issuePolicy(dir) {
+      const expiration = new Date(now() + ttl).toISOString()
+      const doc = {
+        expiration,
+        conditions: [
+          ['content-length-range', 0, maxSize],
+          ['starts-with', '$key', dir],
+        ],
+      }
+      const policy = btoa(JSON.stringify(doc))
+      return {
+        dir,
+        policy,
+        accessId,
+        signature: await hmacSha1(secret, policy),
+        host: storage.host,
+        expire: Math.floor((now() + ttl) / 1000),
+      }
+    },
+    get: (key) => stored.get(key),
+    objects: () => [...stored.values()],
+    reset: () => stored.clear(),
+  }
+  return storage
+}
+
+/** A fetch handler that sends requests for the storage host to it and the rest on. */
+export function withObjectStorage(
+  storage: ObjectStorage,
+  rest: (request: Request) => Promise<Response> | Response,
+): (request: Request) => Promise<Response> | Response {
+  return (request) => (storage.owns(request.url) ? storage.fetch(request) : rest(request))
+}

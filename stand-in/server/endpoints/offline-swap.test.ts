@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest'
+import { createStandInServer, SEED_RIDER_ID } from '../index'
+import { SECOND_RIDER_ID } from '../rider-fixtures'
+import { offlineSwapBook } from './offline-swap'
+
+const COMPLETE = '/charging/api/cabinet/order/offline/bluetooth/orderComplete'
+const LOG_SAVE = '/charging/api/cabinet/order/bluetooth/logSave'
+const ORDER = '202401010000015000'
+
+function server() {
+  const s = createStandInServer({ clock: { now: () => Date.UTC(2024, 0, 1), setTimeout: (cb) => cb() } })
+  const call = async (path: string, token: string, body: unknown) =>
+    (await (
+      await s.fetch(path, { method: 'POST', headers: { authorization: token }, body: JSON.stringify(body) })
+    ).json()) as { code: number; data: any }
+  const seed = s.control.issueToken(SEED_RIDER_ID)
+  const second = s.control.issueToken(SECOND_RIDER_ID)
+  return { s, call, seed, second, book: () => [...offlineSwapBook(s.state).orders.values()] }
+}
+
+describe('the offline swap endpoints', () => {
+  it('completes an order once: a repeated summary gets the same id and is not recorded again', async () => {
+    const { call, seed, second, book } = server()
+    const first = await call(COMPLETE, seed, { orderId: ORDER, sn: 'CAB', reason: 0 })
+    const again = await call(COMPLETE, seed, { orderId: ORDER, sn: 'CAB', reason: 3 })
+    const other = await call(COMPLETE, second, { orderId: ORDER, sn: 'CAB' })
+    expect(first).toMatchObject({ code: 0, data: expect.stringMatching(/^\d{19}$/) })
+    expect(again.data).toBe(first.data)
+    expect(other.data).not.toBe(first.data)
+    expect(book().map((r) => [r.riderId, r.completions, r.summary.reason])).toEqual([
+      [SEED_RIDER_ID, 2, 0],
+      [SECOND_RIDER_ID, 1, undefined],
+    ])
+  })
+
+  it('refuses a summary without an order id, and logs of an order that is not the rider’s', async () => {
+    const { call, seed, second, book } = server()
+    expect((await call(COMPLETE, seed, { sn: 'CAB' })).code).toBe(500)
+    const { data: id } = await call(COMPLETE, seed, { orderId: ORDER })
+    expect((await call(LOG_SAVE, second, { id, changeLog: '[]', bleLog: null })).code).toBe(500)
+    expect((await call(LOG_SAVE, seed, { id: '1', changeLog: '[]', bleLog: null })).code).toBe(500)
+    expect((await call(LOG_SAVE, seed, { id, changeLog: '[1]', bleLog: null })).code).toBe(0)
+    expect(book()).toMatchObject([{ id, logSaves: 1, log: { changeLog: '[1]', bleLog: null } }])
+  })
+
+  it('needs a signed-in rider', async () => {
+    const { call } = server()
+    expect((await call(COMPLETE, '', { orderId: ORDER })).code).toBe(300)
+  })
+})

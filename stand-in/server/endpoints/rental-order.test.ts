@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest'
+import { createStandInServer, SEED_RIDER_ID } from '../index'
+import { SECOND_RIDER_ID, SEED_INIT_ORDER_ID } from '../rider-fixtures'
+import { setPollPlan } from '../rental-state'
+
+function server() {
+  const s = createStandInServer({ clock: { now: () => 0, setTimeout: (cb) => cb() } })
+  const call = async (path: string, token: string, body?: unknown) => {
+    const init: RequestInit = { headers: { authorization: token } }
+    if (body !== undefined) Object.assign(init, { method: 'POST', body: JSON.stringify(body) })
+    return (await (await s.fetch(path, init)).json()) as { code: number; msg: string; data: any }
+  }
+  const seed = s.control.issueToken(SEED_RIDER_ID)
+  const second = s.control.issueToken(SECOND_RIDER_ID)
+  const place = (token = second) =>
+    call('/ecommerce/rental/order/place', token, { productId: 'p', productBundleId: 'b', outletId: 'o' })
+  return { s, call, seed, second, place }
+}
+
+const DEPOSIT = '/ecommerce/rental/order/aliy/deposit/query/'
+
+describe('the rental order endpoints', () => {
+  it('an order is placed only with product, package and outlet', async () => {
+    const { call, second } = server()
+    const r = await call('/ecommerce/rental/order/place', second, { productId: 'p', productBundleId: 'b' })
+    expect(r).toMatchObject({ code: 303, msg: '下单参数错误' })
+  })
+
+  it('the deposit poll follows its plan, and another rider cannot read the order', async () => {
+    const { s, call, seed, second, place } = server()
+    const { data: order } = await place()
+    expect((await call(DEPOSIT + order.id, second)).code).toBe(303)
+    await call('/ecommerce/rental/order/aliy/deposit/pre/auth', second, { orderId: order.id })
+    const status = async () => (await call(DEPOSIT + order.id, second)).data.status.code
+    expect([await status(), await status(), await status()]).toEqual([2, 2, 0])
+    setPollPlan(s.state, 'deposit', { pending: 1, then: 'failed' })
+    expect([await status(), await status()]).toEqual([2, 1])
+    expect((await call(DEPOSIT + order.id, seed)).code).toBe(303)
+  })
+
+  it("a renewal needs the initial order of one of the rider's contracts", async () => {
+    const { call, seed, second } = server()
+    const renew = (token: string) =>
+      call('/ecommerce/rental/order/renewal', token, { renewalOrderId: SEED_INIT_ORDER_ID })
+    expect((await renew(seed)).data).toMatchObject({ orderType: { code: 2 }, status: { code: 0 } })
+    expect((await renew(second)).code).toBe(303)
+  })
+
+  it('payment checks: an order becomes paid, a recharge finishes, a settlement is paid', async () => {
+    const { call, second, place } = server()
+    const { data: order } = await place()
+    const orderStatus = async () =>
+      (await call(`/ecommerce/order/query/${order.id}`, second)).data.status.code
+    expect([await orderStatus(), await orderStatus()]).toEqual([0, 1])
+    const recharge = async () =>
+      (await call('/charging/api/rorder/check?tradeNo=T1', second)).data.rechargeIsFinsh
+    expect([await recharge(), await recharge()]).toEqual([0, 1])
+    const settlement = async () =>
+      (await call('/ecommerce/contract/return/settlement/detail/s1', second)).data.paymentStatus.code
+    expect([await settlement(), await settlement()]).toEqual([1, 2])
+  })
+
+  it('a reset starts orders and plans afresh', async () => {
+    const { s, call, place } = server()
+    const { data: order } = await place()
+    setPollPlan(s.state, 'order', { pending: 0, then: 'failed' })
+    await s.control.reset()
+    const token = s.control.issueToken(SECOND_RIDER_ID)
+    expect((await call(`/ecommerce/order/query/${order.id}`, token)).code).toBe(303)
+    const again = await place(token)
+    expect((await call(`/ecommerce/order/query/${again.data.id}`, token)).data.status.code).toBe(0)
+  })
+})

@@ -1,0 +1,177 @@
+// Rental orders and their payments: placing an order and renewing a contract,
+// the Alipay credit pre-authorisation of a deposit, and the checks the app polls
+// until a payment is confirmed (deposit, order, recharge, return settlement).
+// How the checks answer follows the plans of rental-state.ts.
+
+import type { EndpointModule } from '.'
+import { riderAssets } from '../rider-fixtures'
+import { newId } from '../state'
+import { nextCheck, rentalStandIn, type StoredOrder } from '../rental-state'
+import type { HandlerContext } from '../types'
+import { routeEndpoint } from './table'
+import { fail, ok } from './reply'
+
+export const MSG_BAD_ORDER = '下单参数错误'
+export const MSG_NO_ORDER = '订单不存在'
+export const MSG_NO_RENEWAL = '续租订单不存在'
+
+export const ORDER_AMOUNT = 19900
+export const ORDER_DEPOSIT = 30000
+
+const text = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value).trim() : ''
+
+function newOrder(
+  ctx: HandlerContext,
+  fields: Record<string, unknown>,
+  orderType: { code: number; desc: string },
+) {
+  const id = newId(ctx.state)
+  const order = {
+    id,
+    status: { code: 0, desc: '待支付' },
+    orderType,
+    amount: ORDER_AMOUNT,
+    deposit: ORDER_DEPOSIT,
+    couponAmount: 0,
+    orderItemDto: {
+      productName: '48V20Ah换电套餐',
+      leaseDuration: 30,
+      amount: ORDER_AMOUNT,
+      deposit: ORDER_DEPOSIT,
+      ...fields,
+    },
+  }
+  rentalStandIn(ctx.state).orders.set(id, { riderId: ctx.rider!.id, order, preAuth: false })
+  return order
+}
+
+function ownOrder(ctx: HandlerContext, id: string): StoredOrder | null {
+  const stored = rentalStandIn(ctx.state).orders.get(id)
+  return stored && stored.riderId === ctx.rider!.id ? stored : null
+}
+
+export const rentalOrderEndpoints: EndpointModule = (setup) => {
+  const auth = { auth: true }
+
+  routeEndpoint(
+    setup,
+    'api_rental_order_place',
+    (ctx) => {
+      const productId = text(ctx.input.productId)
+      const productBundleId = text(ctx.input.productBundleId)
+      const outletId = text(ctx.input.outletId)
+      if (!productId || !productBundleId || !outletId) return fail(303, MSG_BAD_ORDER)
+      const channel = ctx.input.rentChannelDto
+      const order = newOrder(
+        ctx,
+        { productId, productBundleId, outletId, rentChannel: channel ?? null, isZhima: null },
+        { code: 1, desc: '新租' },
+      )
+      return ok(structuredClone(order))
+    },
+    auth,
+  )
+
+  routeEndpoint(
+    setup,
+    'api_rental_order_renewal',
+    (ctx) => {
+      const renewalOrderId = text(ctx.input.renewalOrderId)
+      const contract = riderAssets(ctx.state, ctx.rider!.id, ctx.now()).contracts.find(
+        (c) => renewalOrderId !== '' && c.initOrderId === renewalOrderId,
+      )
+      if (!contract) return fail(303, MSG_NO_RENEWAL)
+      const order = newOrder(
+        ctx,
+        {
+          productId: contract.productId,
+          productName: contract.productName,
+          outletId: contract.outletId,
+          renewalOrderId,
+        },
+        { code: 2, desc: '续租' },
+      )
+      return ok(structuredClone(order))
+    },
+    auth,
+  )
+
+  routeEndpoint(
+    setup,
+    'api_ecommerce_rental_order_aliy_deposit_pre_auth',
+    (ctx) => {
+      const stored = ownOrder(ctx, text(ctx.input.orderId))
+      if (!stored) return fail(303, MSG_NO_ORDER)
+      stored.preAuth = true
+      const content = encodeURIComponent(
+        JSON.stringify({ out_order_no: stored.order.id, amount: ORDER_DEPOSIT / 100 }),
+      )
+      return ok({ body: `app_id=stand-in&method=alipay.fund.auth.order.app.freeze&biz_content=${content}` })
+    },
+    auth,
+  )
+
+  routeEndpoint(
+    setup,
+    'api_ecommerce_rental_order_aliy_deposit_query',
+    (ctx) => {
+      const stored = ownOrder(ctx, ctx.params.id ?? '')
+      if (!stored || !stored.preAuth) return fail(303, MSG_NO_ORDER)
+      const answer = nextCheck(ctx.state, 'deposit', stored.order.id)
+      const status =
+        answer === 'confirmed'
+          ? { code: 0, desc: '已冻结' }
+          : answer === 'failed'
+            ? { code: 1, desc: '已释放' }
+            : { code: 2, desc: '授权中' }
+      return ok({ orderId: stored.order.id, status })
+    },
+    auth,
+  )
+
+  routeEndpoint(
+    setup,
+    'api_ecommerce_order_query',
+    (ctx) => {
+      const stored = ownOrder(ctx, ctx.params.id ?? '')
+      if (!stored) return fail(303, MSG_NO_ORDER)
+      const answer = nextCheck(ctx.state, 'order', stored.order.id)
+      if (answer === 'confirmed') stored.order.status = { code: 1, desc: '已支付' }
+      else if (answer === 'failed') stored.order.status = { code: 4, desc: '已取消' }
+      return ok(structuredClone(stored.order))
+    },
+    auth,
+  )
+
+  routeEndpoint(
+    setup,
+    'api_rorderCheck',
+    (ctx) => {
+      const tradeNo = text(ctx.input.tradeNo)
+      if (!tradeNo) return fail(303, MSG_NO_ORDER)
+      const answer = nextCheck(ctx.state, 'recharge', tradeNo)
+      return ok({ tradeNo, rechargeIsFinsh: answer === 'confirmed' ? 1 : answer === 'failed' ? 2 : 0 })
+    },
+    auth,
+  )
+
+  routeEndpoint(
+    setup,
+    'api_contract_return_settlement_detail',
+    (ctx) => {
+      const id = ctx.params.id ?? ''
+      if (!id) return fail(303, MSG_NO_ORDER)
+      const answer = nextCheck(ctx.state, 'settlement', id)
+      return ok({
+        id,
+        auditStatus: { code: 1, desc: '已审核' },
+        paymentStatus: answer === 'confirmed' ? { code: 2, desc: '已支付' } : { code: 1, desc: '待支付' },
+        paidAmount: 30,
+        penaltyAmount: 0,
+        refundAmount: 0,
+      })
+    },
+    auth,
+  )
+}

@@ -1,0 +1,75 @@
+// What the stand-in keeps of rental orders, scans and payment checks, per server
+// state (a reset starts them afresh), and how its polls answer: each kind of
+// check stays pending for a number of checks, then settles as its plan says.
+
+import type { StandInState } from './state'
+
+/** The checks the app polls: the credit deposit, a rental order, a recharge, a return settlement. */
+export type PollKind = 'deposit' | 'order' | 'recharge' | 'settlement'
+
+export interface PollPlan {
+  /** Checks that answer "pending" before the outcome. */
+  pending: number
+  /**
+   * confirmed: deposit frozen / order paid / recharge done / settlement paid;
+   * failed: deposit released / order cancelled / recharge failed / settlement unpaid;
+   * pending: never settles.
+   */
+  then: 'confirmed' | 'failed' | 'pending'
+}
+
+export const DEFAULT_PLANS: Record<PollKind, PollPlan> = {
+  deposit: { pending: 2, then: 'confirmed' },
+  order: { pending: 1, then: 'confirmed' },
+  recharge: { pending: 1, then: 'confirmed' },
+  settlement: { pending: 1, then: 'confirmed' },
+}
+
+export interface StoredOrder {
+  riderId: string
+  /** The order as the server hands it out. */
+  order: Record<string, any>
+  /** Set once its credit pre-authorisation was asked for. */
+  preAuth: boolean
+}
+
+export interface RentalStandIn {
+  orders: Map<string, StoredOrder>
+  scanEvents: Array<{ riderId: string; scanMethod: string; bizId: unknown; at: number }>
+  plans: Record<PollKind, PollPlan>
+  /** Checks made so far, by kind and id. */
+  checks: Map<string, number>
+}
+
+const byState = new WeakMap<StandInState['riders'], RentalStandIn>()
+
+export function rentalStandIn(state: StandInState): RentalStandIn {
+  let found = byState.get(state.riders)
+  if (!found) {
+    found = {
+      orders: new Map(),
+      scanEvents: [],
+      plans: structuredClone(DEFAULT_PLANS),
+      checks: new Map(),
+    }
+    byState.set(state.riders, found)
+  }
+  return found
+}
+
+/** How the checks of one kind answer from now on (counts start again). */
+export function setPollPlan(state: StandInState, kind: PollKind, plan: PollPlan): void {
+  const r = rentalStandIn(state)
+  r.plans[kind] = { ...plan }
+  for (const key of [...r.checks.keys()]) if (key.startsWith(kind + ':')) r.checks.delete(key)
+}
+
+/** One check of `id`: what it answers now. */
+export function nextCheck(state: StandInState, kind: PollKind, id: string): PollPlan['then'] {
+  const r = rentalStandIn(state)
+  const key = `${kind}:${id}`
+  const made = (r.checks.get(key) ?? 0) + 1
+  r.checks.set(key, made)
+  const plan = r.plans[kind]
+  return made <= plan.pending ? 'pending' : plan.then
+}

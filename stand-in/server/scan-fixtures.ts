@@ -1,0 +1,120 @@
+// The codes printed on the stand-in's assets: cabinets (with and without a live
+// state, with and without buying by scan), one pile of each type and the piles
+// that cannot start, a merchant code and an invitation code. The texts are what
+// a rider's phone reads from the code.
+
+import { SEED_RIDER_ID } from './fixtures'
+
+export const QR_HOST = 'https://qr.orvu.example'
+
+export const SEED_MERCHANT_ID = '1790000000000000401'
+export const SEED_DEPLOYMENT_ID = '1790000000000000601'
+
+export const CABINET_CODE = 'VORN2024000123456'
+export const CABINET_NO_BUY_CODE = 'VORN2024000123457'
+export const CABINET_NO_RUNTIME_CODE = 'VORN2024000999999'
+export const CABINET_NO_RUNTIME_REASON = '电柜维护中，暂停使用'
+
+export const PILE_NORMAL_CODE = 'P10000001'
+export const PILE_FAST_K2R7_CODE = 'P10000002'
+export const PILE_SUPER_CODE = 'P10000003'
+export const PILE_FLASH_CODE = 'P10000004'
+export const PILE_NO_PORT_CODE = 'P10000005'
+export const PILE_OFF_CODE = 'P10000006'
+export const PILE_OFF_DESC = '充电桩离线'
+
+export const MERCHANT_CODE = 'M1790000000000000401'
+export const MERCHANT_ACCOUNT_TYPE = 2
+
+/** Texts as printed on the codes. */
+export const SCANNED = {
+  cabinet: `${QR_HOST}/c?qrCodeId=${CABINET_CODE}`,
+  cabinetNoBuy: `${QR_HOST}/c?qrCodeId=${CABINET_NO_BUY_CODE}`,
+  cabinetNoRuntime: `${QR_HOST}/c?qrCodeId=${CABINET_NO_RUNTIME_CODE}`,
+  pileNormal: `${QR_HOST}/p?qrCodeId=${PILE_NORMAL_CODE}&id=${PILE_NORMAL_CODE}&sid=2`,
+  pileFast: `${QR_HOST}/p?qrCodeId=${PILE_FAST_K2R7_CODE}`,
+  pileSuper: `${QR_HOST}/p?qrCodeId=${PILE_SUPER_CODE}`,
+  pileFlash: `${QR_HOST}/p?qrCodeId=${PILE_FLASH_CODE}`,
+  pileNoPort: `${QR_HOST}/p?qrCodeId=${PILE_NO_PORT_CODE}`,
+  pileOff: `${QR_HOST}/p?qrCodeId=${PILE_OFF_CODE}`,
+  merchant: `${QR_HOST}/m?qrCodeId=${MERCHANT_CODE}&type=account`,
+  invitation: `${QR_HOST}/u?uid=${SEED_RIDER_ID}&type=cuser`,
+} as const
+
+function slots(cabinetId: string) {
+  return [1, 2, 3, 4].map((seq) => ({
+    id: `${cabinetId}${seq}`,
+    slotSeq: seq,
+    cabinetId,
+    opened: false,
+    ...(seq === 4 ? {} : { battery: { soc: 60 + seq * 10, changeable: seq !== 1 } }),
+  }))
+}
+
+function cabinet(sn: string, id: string, supporScanCodeBuy: boolean) {
+  return {
+    cabinetInfo: {
+      runtime: {
+        id,
+        sn,
+        online: true,
+        deployment: {
+          id: SEED_DEPLOYMENT_ID,
+          name: '南山科技园1号柜',
+          sn,
+          bizId: SEED_MERCHANT_ID,
+          outletId: '1790000000000000301',
+        },
+        slots: slots(id),
+      },
+      supportBLE: true,
+      bleBluetoothName: 'Vorn' + sn.slice(-6),
+      btAddr: 'A4C13800' + sn.slice(-4),
+      bleServiceUuid: 65520,
+      bleWriteUuid: 65522,
+      bleNotifyUuid: 65521,
+      canChange: true,
+      reason: '',
+      supporScanCodeBuy,
+      order: null,
+    },
+  }
+}
+
+function pile(id: string, pileType: string, pileModelCode: string, extra: Record<string, unknown> = {}) {
+  return {
+    pileId: id,
+    slotId: '1',
+    chargeMode: 1,
+    canCharging: true,
+    desc: '',
+    pileType,
+    pileModelCode,
+    batteryId: null,
+    ...extra,
+  }
+}
+
+/** What `api_getQrCodeAssetInfo` answers for each known code id. */
+export function qrAssets(): Record<string, Record<string, unknown>> {
+  return {
+    [CABINET_CODE]: cabinet(CABINET_CODE, '1790000000000000701', true),
+    [CABINET_NO_BUY_CODE]: cabinet(CABINET_NO_BUY_CODE, '1790000000000000702', false),
+    [CABINET_NO_RUNTIME_CODE]: {
+      cabinetInfo: { reason: CABINET_NO_RUNTIME_REASON, canChange: false, supporScanCodeBuy: false },
+    },
+    [PILE_NORMAL_CODE]: pile(PILE_NORMAL_CODE, 'NORMAL', 'N10'),
+    [PILE_FAST_K2R7_CODE]: pile(PILE_FAST_K2R7_CODE, 'FAST', 'K2R7'),
+    [PILE_SUPER_CODE]: pile(PILE_SUPER_CODE, 'SUPER', 'S4'),
+    [PILE_FLASH_CODE]: pile(PILE_FLASH_CODE, 'FLASH', 'F1'),
+    [PILE_NO_PORT_CODE]: pile(PILE_NO_PORT_CODE, 'FAST', 'S4', { slotId: null }),
+    [PILE_OFF_CODE]: pile(PILE_OFF_CODE, 'NORMAL', 'N10', { canCharging: false, desc: PILE_OFF_DESC }),
+  }
+}
+
+/** What `api_user_scan_qrcode` answers for each merchant code. */
+export function merchantCodes(): Record<string, { targetId: string; type: { code: number; desc: string } }> {
+  return {
+    [MERCHANT_CODE]: { targetId: SEED_MERCHANT_ID, type: { code: MERCHANT_ACCOUNT_TYPE, desc: '商家' } },
+  }
+}
