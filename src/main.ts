@@ -10,13 +10,21 @@ import { startRegistry, init } from './libs/myJs2main'
 import { installRouter } from './libs/router/router-interceptor'
 import { installOrvuComponents } from './components/orvu'
 
-installPlatform(
-  createWebPlatform({
-    appName,
-    appVersion: __APP_VERSION__,
-    pages: (ctx) => createWebPages({ system: ctx.system }),
-  }),
-)
+const impl = createWebPlatform({
+  appName,
+  appVersion: __APP_VERSION__,
+  pages: (ctx) => createWebPages({ system: ctx.system }),
+})
+installPlatform(impl)
+
+// Built against the stand-in (npm start, browser tests): a simulated cabinet on a
+// simulated Bluetooth bus and simulated payments, since a browser reaches neither.
+if (__API_HOST__) {
+  void import('../stand-in/demo-devices').then(({ createDemoDevices }) =>
+    Object.assign(impl, createDemoDevices({ timers: impl.timers, ui: () => impl.ui })),
+  )
+}
+
 startRegistry()
 installRouter()
 

@@ -1,7 +1,7 @@
 // The browser platform. The page host and Bluetooth are plugged in by their own
 // modules, as values or as factories given the platform's timers and system:
 //   createWebPlatform({ pages: (ctx) => createWebPages({ system: ctx.system }) })
-import type { BleApi, EventsApi, PagesApi, Platform, SystemApi, TimersApi, UiApi } from '../types'
+import type { BleApi, EventsApi, PagesApi, PaymentApi, Platform, SystemApi, TimersApi, UiApi } from '../types'
 import { createEvents } from '../shared/events'
 import { missingCapability } from '../shared/missing'
 import { createWebSystem, type WebSystemSettings } from './system'
@@ -35,10 +35,12 @@ export interface WebPlatformOptions extends WebSystemSettings {
   ble?: WebPlug<BleApi>
   /** Map tiles; by default the build's settings (no tiles when none are set). */
   map?: Omit<WebMapSettings, 'locate'>
+  /** In-app payment; the browser has none (the demo plugs in the simulated one). */
+  payment?: PaymentApi
 }
 
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
-  const { pages, ble, map, ...systemSettings } = options
+  const { pages, ble, map, payment, ...systemSettings } = options
   const timers = createWebTimers()
   const system = createWebSystem(systemSettings)
   const events = createEvents((name, error) => console.error(`event handler of "${name}" threw`, error))
@@ -77,7 +79,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     }),
     media: createWebMedia(),
     files: createWebFiles(),
-    payment: createWebPayment(),
+    payment: payment ?? createWebPayment(),
     miniProgram: createWebMiniProgram(),
     push: createWebPush(),
     auth: createWebAuth(),

@@ -6,6 +6,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo, Socket } from 'node:net'
 import { getRequestListener } from '@hono/node-server'
 import type { StandInServer } from './app'
+import { standInObjectStorage } from './endpoints/oss-policy'
 
 export const DEFAULT_PORT = 8787
 const HOST = '127.0.0.1'
@@ -15,6 +16,8 @@ export interface ListenOptions {
   port?: number
   /** Control port; default port + 1, or a free one when port is 0. */
   controlPort?: number
+  /** Port of the object storage that upload policies name; default port + 2, or a free one. */
+  ossPort?: number
 }
 
 export interface Listening {
@@ -78,6 +81,17 @@ export async function listen(server: StandInServer, options: ListenOptions = {})
     })
     return chain
   }
+  // The object storage is a host of its own, as in production; it stays up when the app port is closed.
+  const ossHttp = createServer(getRequestListener(standInObjectStorage.fetch))
+  let ossPort: number
+  try {
+    ossPort = await listenOn(ossHttp, options.ossPort ?? (wanted === 0 ? 0 : wanted + 2))
+  } catch (err) {
+    await Promise.all([shut(appHttp), shut(controlHttp)])
+    throw err
+  }
+  standInObjectStorage.host = `http://${HOST}:${ossPort}`
+
   const unsubscribe = server.control.onReachabilityChange(apply)
   if (!server.control.isReachable()) await apply(false)
 
@@ -89,7 +103,7 @@ export async function listen(server: StandInServer, options: ListenOptions = {})
     async close() {
       unsubscribe()
       await chain
-      await Promise.all([shut(appHttp), shut(controlHttp)])
+      await Promise.all([shut(appHttp), shut(controlHttp), shut(ossHttp)])
     },
   }
 }

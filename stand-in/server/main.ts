@@ -2,11 +2,8 @@
 // Settings: STAND_IN_PORT (default 8787), STAND_IN_CONTROL_PORT (default port + 1),
 // STAND_IN_ENV_CHECK_PATH (default /app/env/check), STAND_IN_OSS_PORT (default port + 2).
 
-import { createServer } from 'node:http'
-import { getRequestListener } from '@hono/node-server'
 import { createStandInServer } from './app'
 import { DEFAULT_PORT, listen } from './listen'
-import { standInObjectStorage } from './endpoints/oss-policy'
 
 function portSetting(name: string, fallback: number | undefined): number | undefined {
   const text = process.env[name]
@@ -21,18 +18,11 @@ const server = createStandInServer({ envCheckPath: process.env.STAND_IN_ENV_CHEC
 const listening = await listen(server, {
   port: portSetting('STAND_IN_PORT', DEFAULT_PORT),
   controlPort: portSetting('STAND_IN_CONTROL_PORT', undefined),
+  ossPort: portSetting('STAND_IN_OSS_PORT', undefined),
 })
 console.log(`stand-in server on ${listening.url} (control on ${listening.controlUrl})`)
 
-// The object storage that upload policies point at: a host of its own, as in production.
-const ossPort = portSetting('STAND_IN_OSS_PORT', listening.port + 2) ?? listening.port + 2
-const ossHttp = createServer(getRequestListener(standInObjectStorage.fetch))
-await new Promise<void>((resolve) => ossHttp.listen(ossPort, '127.0.0.1', () => resolve()))
-standInObjectStorage.host = `http://127.0.0.1:${ossPort}`
-console.log(`stand-in object storage on ${standInObjectStorage.host}`)
-
 const stop = () => {
-  ossHttp.close()
   listening.close().finally(() => process.exit(0))
 }
 process.on('SIGINT', stop)

@@ -87,6 +87,22 @@ function everyEventAcknowledged(cab: SimCabinet) {
   expect(sent.some((s) => s.resend)).toBe(false)
 }
 
+describe('reopening the link', () => {
+  it('an open right after a close still reaches write-ready', async () => {
+    start()
+    await sim.clock.advanceAsync(10000)
+    expect(bluetooth.btSetting.isWriteReady).toBe(true)
+    bluetooth.closeBLE()
+    let ready = false
+    bluetooth.openBLE(
+      { name: 'Vorn' + SN.slice(-6), serviceUuid: 'FFF0', writeUuid: 'FFF2', notifyUuid: 'FFF1', btLogKey: LOG_KEY },
+      { onWriteReady: () => void (ready = true), onBLEMsgHandle: bizIotCmd.bleMsgHandle },
+    )
+    await sim.clock.advanceAsync(10000)
+    expect(ready).toBe(true)
+  })
+})
+
 describe('a swap with the simulated cabinet', () => {
   it.each([20, 0])(
     'finds it, subscribes and acknowledges every event (notifications of %i bytes)',

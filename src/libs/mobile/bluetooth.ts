@@ -497,6 +497,13 @@ function openBLE(params: BleOpenParams, callbacks: BleCallbacks = {}): boolean {
     logger.log('BLE params is error', p)
     return false
   }
+  // a close still on its way would reset what this open sets up: open once it is done
+  if (closing) void closing.then(() => startOpen(p, callbacks))
+  else startOpen(p, callbacks)
+  return true
+}
+
+function startOpen(p: BleOpenParams, callbacks: BleCallbacks): void {
   let resume = false
   if (p.isConnection) {
     const last = services.baseApi?.getCache?.(DEVICE_KEY) as BleDeviceRecord | null
@@ -522,8 +529,9 @@ function openBLE(params: BleOpenParams, callbacks: BleCallbacks = {}): boolean {
   if (p.btLogKey) btSetting.btLogKey = LOG_PREFIX + p.btLogKey
   if (resume) arm('resume', openBluetoothAdapter, RESUME_DELAY)
   else openBluetoothAdapter()
-  return true
 }
+
+let closing: Promise<void> | null = null
 
 function closeBLE(reconnectAllowed?: boolean): void {
   cancel('noDevice')
@@ -545,7 +553,10 @@ function closeBLE(reconnectAllowed?: boolean): void {
   writeQueue = []
   // with no cabinet there is no connection to close
   const closed = id ? platform.ble.closeConnection(id).then(resetBLEData, report) : Promise.resolve()
-  void closed.finally(closeAdapter)
+  const done: Promise<void> = closed.finally(closeAdapter).then(() => {
+    if (closing === done) closing = null
+  })
+  closing = done
 }
 
 function getErrorLog(key?: string, options?: unknown): BleError[] {
