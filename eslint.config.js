@@ -4,11 +4,31 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 // Above the platform layer nothing may reach the browser directly.
-const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'XMLHttpRequest']
+const browserGlobals = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'navigator',
+  'location',
+  'history',
+  'screen',
+  'Notification',
+  'alert',
+  'confirm',
+  'prompt',
+]
 const noBrowser = {
   'no-restricted-globals': [
     'error',
-    ...browserGlobals.map((name) => ({ name, message: `Go through platform/ instead of using ${name} directly.` })),
+    ...browserGlobals.map((name) => ({
+      name,
+      message: `Go through platform/ instead of using ${name} directly.`,
+    })),
   ],
   'no-restricted-properties': [
     'error',
@@ -33,7 +53,10 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
       'vue/multi-word-component-names': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
     },

@@ -23,6 +23,17 @@ function editionSettings(product: string) {
   return { common: read('common'), edition: /^[a-z]+$/.test(product) ? read(product) : {} }
 }
 
+// Each sub-package ships as one lazy chunk, as on the phone. The chunk takes only the
+// package's own modules: with their dependencies it would also take modules the entry
+// needs, and the entry would then load every sub-package at start.
+export const subPackageChunks = {
+  groups: ['pagesA', 'pagesC', 'pages_product_feature'].map((name) => ({
+    name,
+    test: new RegExp(`/src/${name}/`),
+    includeDependenciesRecursively: false,
+  })),
+}
+
 export default defineConfig(({ mode }) => {
   const product = process.env.VITE_PRODUCT ?? 'zolvane'
   const productEnv = process.env.VITE_PRODUCT_ENV ?? mode
@@ -42,17 +53,7 @@ export default defineConfig(({ mode }) => {
         '@platform': r('./platform'),
       },
     },
-    build: {
-      rollupOptions: {
-        output: {
-          // each sub-package ships as one lazy chunk, as on the phone
-          manualChunks(id: string) {
-            const m = id.match(/\/src\/(pagesA|pagesC|pages_product_feature)\//)
-            return m ? m[1] : undefined
-          },
-        },
-      },
-    },
+    build: { rolldownOptions: { output: { codeSplitting: subPackageChunks } } },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
     test: {
@@ -67,6 +68,7 @@ export default defineConfig(({ mode }) => {
               'platform/**/*.test.ts',
               'stand-in/**/*.test.ts',
               'scripts/**/*.test.ts',
+              '*.test.ts',
             ],
             exclude: ['**/*.dom.test.ts', 'node_modules/**'],
           },

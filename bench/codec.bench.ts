@@ -61,7 +61,15 @@ type Row = { name: string; value: number; unit: string; baseline?: number; note?
 
 export default async function run(): Promise<Row[]> {
   logger.setQuiet(true)
-  const withLog = measure('')
+  // a listener (as the file log is) makes the logger build every entry; a quiet logger
+  // without one skips them, which would make the two halves measure the same
+  const stop = logger.listen(() => {})
+  let withLog: Row[]
+  try {
+    withLog = measure('')
+  } finally {
+    stop()
+  }
   // the same with the logger's methods switched off: what the codec itself costs
   const saved = { ...logger }
   for (const level of ['log', 'info', 'warn', 'error'] as const) logger[level] = () => {}
@@ -122,7 +130,7 @@ function measure(suffix: string): Row[] {
       baseline: GOAL,
       note:
         `codec: baseline ${GOAL} frames/s is the goal; the frames are a swap's mix, 8 of 9 acknowledged (encoded and written) as they decode\n` +
-        'codec: with logging on, most of the time goes into the log call site (a stack trace per entry, source-mapped under tsx)',
+        'codec: the rows without "logging off" build every log entry, as with the file log on; most of their time goes into the log call site (a stack trace per entry, source-mapped under tsx)',
     },
     {
       name: 'cabinet frames decoded, whole notifications' + suffix,

@@ -141,12 +141,8 @@ export default async function entryRoute(ctx) {
       notes.push('Chromium not found (PATH or CHROMIUM_PATH): nothing measured')
     } else if (dirs.app || dirs.bare) {
       const { chromium } = await import('playwright-core')
-      const { chromiumArgs } = await import('../scripts/lib/chromium.mjs')
-      browser = await chromium.launch({
-        executablePath: ctx.chromiumPath,
-        headless: true,
-        args: chromiumArgs(),
-      })
+      const { chromiumLaunchOptions } = await import('../scripts/lib/chromium.mjs')
+      browser = await chromium.launch(chromiumLaunchOptions(ctx.chromiumPath))
       for (const which of ['app', 'bare']) {
         if (!dirs[which]) continue
         const server = await serveStatic(dirs[which])

@@ -15,21 +15,24 @@ afterAll(() => browser?.close())
 beforeEach(() => standIn.reset())
 
 /** Requests that leave the page for the test host, answered here since it does not exist on this machine. */
-async function watchTestHost(page: Page): Promise<string[]> {
-  const seen: string[] = []
+async function watchTestHost(page: Page, seen: string[]): Promise<void> {
   await page.route(`https://${TEST_HOST}/**`, (route) => {
     seen.push(route.request().url())
     return route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0,"data":null}' })
   })
-  return seen
 }
 
 async function launched(answer: string, appVersion = '2.1') {
   await standIn.envCheck(answer)
-  const opened = await browser.open(`${HARNESS}?appVersion=${appVersion}`)
   const consoleLines: string[] = []
-  opened.page.on('console', (m) => consoleLines.push(m.text()))
-  const seen = await watchTestHost(opened.page)
+  const seen: string[] = []
+  // the environment check runs at launch: watch it from the start
+  const opened = await browser.open(`${HARNESS}?appVersion=${appVersion}`, {
+    prepare: async (page) => {
+      page.on('console', (m) => consoleLines.push(m.text()))
+      await watchTestHost(page, seen)
+    },
+  })
   await opened.page.waitForFunction(() => window.__ready === true)
   await expect.poll(async () => (await standIn.requests(ENV_PATH)).length).toBe(1)
   return { ...opened, seen, consoleLines }

@@ -1,7 +1,7 @@
 // `npm start`: installs dependencies when missing, starts the stand-in operator
 // server on 127.0.0.1 and serves the app with Vite, built against that server.
-// Settings: STAND_IN_PORT (8787), STAND_IN_CONTROL_PORT (port + 1), APP_PORT (5173),
-// STAND_IN_ENV_CHECK_PATH (/app/env/check).
+// Settings: STAND_IN_PORT (8787), STAND_IN_CONTROL_PORT (port + 1), STAND_IN_OSS_PORT
+// (port + 2), APP_PORT (5173), STAND_IN_ENV_CHECK_PATH (/app/env/check).
 
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -18,8 +18,6 @@ function portSetting(name, fallback) {
   return n
 }
 
-const apiPort = portSetting('STAND_IN_PORT', 8787)
-const controlPort = portSetting('STAND_IN_CONTROL_PORT', apiPort + 1)
 const appPort = portSetting('APP_PORT', 5173)
 
 if (!existsSync(join(root, 'node_modules'))) {
@@ -34,21 +32,21 @@ if (!existsSync(join(root, 'node_modules'))) {
 
 // Loaded only now: they may have just been installed.
 const { tsImport } = await import('tsx/esm/api')
-const { createStandInServer, listen } = await tsImport('../stand-in/server/node.ts', import.meta.url)
+const { createStandInServer, listen, portsFromEnv } = await tsImport(
+  '../stand-in/server/node.ts',
+  import.meta.url,
+)
 const { createServer } = await import('vite')
 
 let standIn
 try {
   standIn = await listen(
     createStandInServer({ envCheckPath: process.env.STAND_IN_ENV_CHECK_PATH || undefined }),
-    {
-      port: apiPort,
-      controlPort,
-    },
+    portsFromEnv(),
   )
 } catch (err) {
-  console.error(`The stand-in server could not listen on 127.0.0.1:${apiPort}/${controlPort}: ${err.message}`)
-  console.error('Set STAND_IN_PORT (and STAND_IN_CONTROL_PORT) to free ports.')
+  console.error(`The stand-in server could not start on 127.0.0.1: ${err.message}`)
+  console.error('Set STAND_IN_PORT (and STAND_IN_CONTROL_PORT, STAND_IN_OSS_PORT) to free ports.')
   process.exit(1)
 }
 // The Vite config reads it when it is loaded.

@@ -4,7 +4,7 @@
 
 import { ensureChromium } from './lib/chromium.mjs'
 import { bin, run, runVitest } from './lib/run.mjs'
-import { addCounts, summaryLine } from './lib/vitest-report.mjs'
+import { addCounts, runCounts, summaryLine } from './lib/vitest-report.mjs'
 
 let totals = { passed: 0, failed: 0, skipped: 0 }
 const results = []
@@ -27,8 +27,8 @@ async function stage(name, body) {
 
 async function vitestStage(args, env) {
   const { code, counts } = await runVitest(args, env ? { env } : {})
-  if (counts) totals = addCounts(totals, counts)
-  else console.error('(no test report was written: the run stopped before reporting)')
+  if (!counts) console.error('(no test report was written: the run stopped before reporting)')
+  totals = addCounts(totals, runCounts(code, counts))
   return code === 0 && counts !== null
 }
 
@@ -39,6 +39,7 @@ await stage('browser tests', async () => {
   const chromium = ensureChromium()
   if (chromium.error) {
     console.error(chromium.error)
+    totals = addCounts(totals, runCounts(1, null))
     return false
   }
   return vitestStage(['-c', 'vitest.e2e.config.ts'], { ...process.env, CHROMIUM_PATH: chromium.path })

@@ -9,7 +9,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core'
-import { chromiumArgs } from '../../scripts/lib/chromium.mjs'
+import { chromiumLaunchOptions } from '../../scripts/lib/chromium.mjs'
 
 export const VIEWPORT = { width: 390, height: 844 }
 
@@ -27,6 +27,8 @@ export interface OpenOptions {
   contextOptions?: BrowserContextOptions
   /** What `goto` waits for; default "load". */
   waitUntil?: 'load' | 'domcontentloaded' | 'networkidle' | 'commit'
+  /** Runs on the new page before it navigates: listeners and routes that must see the app's start. */
+  prepare?: (page: Page) => unknown
 }
 
 export interface BrowserSession {
@@ -44,11 +46,7 @@ export function appUrl(path = '/'): string {
 }
 
 export async function launchBrowser(): Promise<BrowserSession> {
-  const browser = await chromium.launch({
-    executablePath: inject('e2e').chromiumPath,
-    headless: true,
-    args: chromiumArgs(),
-  })
+  const browser = await chromium.launch(chromiumLaunchOptions(inject('e2e').chromiumPath))
   const newContext = (options: BrowserContextOptions = {}) =>
     browser.newContext({ viewport: VIEWPORT, ...options })
   return {
@@ -63,6 +61,7 @@ export async function launchBrowser(): Promise<BrowserSession> {
       page.on('console', (msg) => {
         if (msg.type() === 'error') errors.push(msg.text())
       })
+      await options.prepare?.(page)
       await page.goto(appUrl(path), { waitUntil: options.waitUntil ?? 'load' })
       return {
         page,

@@ -13,10 +13,12 @@
  *   launchBrowser(): Promise<BrowserSession>
  *     Headless Debian Chromium (CHROMIUM_PATH or PATH), viewport 390x844. Launch once
  *     per file (beforeAll) and `close()` it in afterAll.
- *   session.open(path, { context?, contextOptions?, waitUntil? }): Promise<OpenedPage>
+ *   session.open(path, { context?, contextOptions?, waitUntil?, prepare? }): Promise<OpenedPage>
  *     Opens a path of the app server in a fresh context (empty storage), or in the
  *     `context` given (storage shared, e.g. to reopen after a reload). Resolves once
- *     the page has loaded. OpenedPage = { page, context, errors, close() }; `errors`
+ *     the page has loaded. `prepare(page)` runs before the navigation: listeners and
+ *     routes that must see what the app does at launch go there (after `open` they
+ *     may come too late). OpenedPage = { page, context, errors, close() }; `errors`
  *     collects uncaught page errors and console errors.
  *   session.newContext(options?): a fresh context with the phone viewport.
  *   appUrl(path): the full address of a path on the app server.

@@ -1,28 +1,7 @@
 // Launch options from a start address: the query of the address (and of its
 // hash, for hash-routed starts), each value decoded exactly once.
-import type { LaunchOptions, LaunchQuery } from '../types'
-
-function decodeOnce(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
-
-export function parseQuery(search: string): LaunchQuery {
-  const query: LaunchQuery = {}
-  const text = search.startsWith('?') ? search.slice(1) : search
-  if (!text) return query
-  for (const part of text.split('&')) {
-    if (!part) continue
-    const eq = part.indexOf('=')
-    const key = decodeOnce(eq < 0 ? part : part.slice(0, eq))
-    if (!key) continue
-    query[key] = eq < 0 ? '' : decodeOnce(part.slice(eq + 1))
-  }
-  return query
-}
+import type { LaunchOptions } from '../types'
+import { parseQuery } from './page-url'
 
 export function launchOptionsFromUrl(href: string): LaunchOptions {
   let url: URL
@@ -32,7 +11,7 @@ export function launchOptionsFromUrl(href: string): LaunchOptions {
     return { path: '', query: {} }
   }
   // Percent-escapes stay as they were in the address: URL keeps search raw.
-  const query = parseQuery(url.search)
+  const query = parseQuery(url.search.replace(/^\?/, ''))
   let path = url.pathname.replace(/^\/+/, '')
   const hash = url.hash.replace(/^#/, '')
   if (hash) {

@@ -16,6 +16,9 @@ import type {
   TimersApi,
 } from '../types'
 import { createGlobalTimers } from '../shared/global-timers'
+import { fullUuid, listeners } from '../shared/ble'
+
+export { fullUuid }
 
 export type SimBleTimers = Pick<TimersApi, 'setTimeout' | 'clearTimeout'>
 
@@ -73,18 +76,6 @@ export interface SimBleSettings {
   connectTimeout?: number
 }
 
-const BASE_UUID_TAIL = '-0000-1000-8000-00805F9B34FB'
-
-/** "fff0", "FFF0" or a full UUID in any case, to the full upper-case form. */
-export function fullUuid(uuid: string): string {
-  const u = String(uuid ?? '')
-    .trim()
-    .toUpperCase()
-  if (/^[0-9A-F]{4}$/.test(u)) return '0000' + u + BASE_UUID_TAIL
-  if (/^[0-9A-F]{8}$/.test(u)) return u + BASE_UUID_TAIL
-  return u
-}
-
 const MAC = /^([0-9A-F]{2}:){5}[0-9A-F]{2}$/i
 
 function failure(op: string, errCode: number, reason: string): BleFailure {
@@ -104,30 +95,6 @@ interface Connection {
   open: boolean
 }
 
-type Listener<T> = (event: T) => void
-
-function listeners<T>() {
-  const set = new Set<Listener<T>>()
-  return {
-    size: () => set.size,
-    add(fn: Listener<T>) {
-      set.add(fn)
-      return () => {
-        set.delete(fn)
-      }
-    },
-    emit(event: T) {
-      for (const fn of [...set]) {
-        try {
-          fn(event)
-        } catch (err) {
-          console.error('sim ble listener fail ->', err)
-        }
-      }
-    },
-  }
-}
-
 export function createSimBle(settings: SimBleSettings = {}): { ble: BleApi; bus: SimBleBus } {
   const timers: SimBleTimers = settings.timers ?? createGlobalTimers()
   const scanDelay = settings.scanDelay ?? 100
@@ -145,10 +112,10 @@ export function createSimBle(settings: SimBleSettings = {}): { ble: BleApi; bus:
   const connections = new Map<string, Connection>()
   const connecting = new Set<string>()
 
-  const adapterEvents = listeners<BleAdapterState>()
-  const foundEvents = listeners<BleDeviceFoundEvent>()
-  const connectionEvents = listeners<BleConnectionStateEvent>()
-  const valueEvents = listeners<BleValueChangeEvent>()
+  const adapterEvents = listeners<BleAdapterState>('sim ble')
+  const foundEvents = listeners<BleDeviceFoundEvent>('sim ble')
+  const connectionEvents = listeners<BleConnectionStateEvent>('sim ble')
+  const valueEvents = listeners<BleValueChangeEvent>('sim ble')
 
   const state = (): BleAdapterState => ({ available, discovering })
 

@@ -15,6 +15,7 @@ import type {
   TimersApi,
 } from '../types'
 import { createGlobalTimers } from '../shared/global-timers'
+import { fullUuid, listeners } from '../shared/ble'
 
 // The slice of Web Bluetooth used here (lib.dom does not describe it).
 interface WbCharacteristic extends EventTarget {
@@ -67,17 +68,6 @@ export interface WebBleOptions {
   timers?: Pick<TimersApi, 'setTimeout' | 'clearTimeout'>
 }
 
-const BASE = '-0000-1000-8000-00805F9B34FB'
-
-function fullUuid(uuid: string): string {
-  const u = String(uuid ?? '')
-    .trim()
-    .toUpperCase()
-  if (/^[0-9A-F]{4}$/.test(u)) return '0000' + u + BASE
-  if (/^[0-9A-F]{8}$/.test(u)) return u + BASE
-  return u
-}
-
 const fail = (op: string, errCode: number, reason: string): BleFailure => ({
   errCode,
   errMsg: `${op}:fail ${reason}`,
@@ -100,25 +90,6 @@ function fromDom(op: string, err: unknown, fallback: number): BleFailure {
   return fail(op, code, message)
 }
 
-function listeners<T>() {
-  const set = new Set<(e: T) => void>()
-  return {
-    add(fn: (e: T) => void) {
-      set.add(fn)
-      return () => void set.delete(fn)
-    },
-    emit(e: T) {
-      for (const fn of [...set]) {
-        try {
-          fn(e)
-        } catch (err) {
-          console.error('ble listener fail ->', err)
-        }
-      }
-    },
-  }
-}
-
 interface Known {
   device: WbDevice
   services?: Map<string, WbService>
@@ -139,10 +110,10 @@ export function createWebBle(options: WebBleOptions = {}): BleApi {
   /** One listener per characteristic, so turning notifications on twice delivers each value once. */
   const valueHandlers = new WeakMap<WbCharacteristic, EventListener>()
 
-  const adapterEvents = listeners<BleAdapterState>()
-  const foundEvents = listeners<BleDeviceFoundEvent>()
-  const connectionEvents = listeners<BleConnectionStateEvent>()
-  const valueEvents = listeners<BleValueChangeEvent>()
+  const adapterEvents = listeners<BleAdapterState>('ble')
+  const foundEvents = listeners<BleDeviceFoundEvent>('ble')
+  const connectionEvents = listeners<BleConnectionStateEvent>('ble')
+  const valueEvents = listeners<BleValueChangeEvent>('ble')
 
   const onAvailability = (e: Event) => {
     available = !!(e as Event & { value?: boolean }).value

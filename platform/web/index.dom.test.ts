@@ -19,6 +19,14 @@ describe('web platform assembly', () => {
       errMsg: 'navigateBack:fail the pages capability is not plugged into the browser platform',
     })
     expect(await web.miniProgram.getShareServices()).toEqual([])
+    await expect(web.system.openAppSettings()).rejects.toEqual({
+      errMsg: 'openAppSettings:fail not available in the browser',
+    })
+    // no Web Bluetooth here: the failure carries the code the Bluetooth link reads
+    await expect(web.ble.openAdapter()).rejects.toMatchObject({
+      errCode: 10001,
+      errMsg: expect.stringMatching(/^openBluetoothAdapter:fail /),
+    })
   })
 
   it.each(['javascript:alert(1)', 'data:text/html,x', 'file:///etc/passwd'])(

@@ -1,5 +1,5 @@
-// The browser platform. The page host and Bluetooth are plugged in by their own
-// modules, as values or as factories given the platform's timers and system:
+// The browser platform. The page host is plugged in by its own module (and
+// Bluetooth may be replaced), as a value or a factory given the timers and system:
 //   createWebPlatform({ pages: (ctx) => createWebPages({ system: ctx.system }) })
 import type { BleApi, EventsApi, PagesApi, PaymentApi, Platform, SystemApi, TimersApi, UiApi } from '../types'
 import { createEvents } from '../shared/events'
@@ -13,6 +13,7 @@ import { createWebLocation } from './location'
 import { createWebFiles } from './files'
 import { createWebMedia } from './media'
 import { createWebMap, mapSettingsFromBuild, type WebMapSettings } from './map'
+import { createWebBle } from './ble'
 import {
   createWebAuth,
   createWebBrowser,
@@ -32,6 +33,7 @@ export type WebPlug<T> = T | ((ctx: WebContext) => T)
 
 export interface WebPlatformOptions extends WebSystemSettings {
   pages?: WebPlug<PagesApi>
+  /** Bluetooth; by default Web Bluetooth. */
   ble?: WebPlug<BleApi>
   /** Map tiles; by default the build's settings (no tiles when none are set). */
   map?: Omit<WebMapSettings, 'locate'>
@@ -66,11 +68,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
         >,
     },
     timers,
-    ble: ble
-      ? typeof ble === 'function'
-        ? ble(ctx)
-        : ble
-      : missingCapability<BleApi>('ble', 'the browser platform'),
+    // Web Bluetooth where the browser has it; without, every operation fails with 10001
+    ble: ble ? (typeof ble === 'function' ? ble(ctx) : ble) : createWebBle({ timers }),
     scan: createWebScan(),
     location: createWebLocation(),
     map: createWebMap({

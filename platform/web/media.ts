@@ -21,7 +21,8 @@ function pick(count: number, camera: boolean): Promise<File[]> {
   })
 }
 
-async function readTemp(path: string): Promise<Blob> {
+/** The data behind a temporary path handed out here (an object URL, or a data: URL). */
+export async function readTempFile(path: string): Promise<Blob> {
   if (!/^(blob|data):/.test(path)) throw new Error(`file not found: ${path}`)
   return (await fetch(path)).blob()
 }
@@ -85,7 +86,7 @@ export function createWebMedia(): MediaApi {
       }),
     compressImage: (options) =>
       withCallbacks('compressImage', options, async () => {
-        const source = await readTemp(String(options?.src ?? ''))
+        const source = await readTempFile(String(options?.src ?? ''))
         const out = await compressBlob(source, options?.quality ?? DEFAULT_QUALITY)
         return {
           tempFilePath: out === source ? options.src : URL.createObjectURL(out),

@@ -2,7 +2,7 @@
 // (a desktop browser counts as "android"), the window's size, and the launch
 // options from the address the app was started at.
 import type { AppProperties, LaunchOptions, PlatformName, SystemApi, SystemInfo } from '../types'
-import { withCallbacks } from '../shared/callbacks'
+import { unsupported, withCallbacks } from '../shared/callbacks'
 import { launchOptionsFromUrl } from '../shared/launch'
 
 export const SDK_VERSION = '1.0.0'
@@ -64,9 +64,6 @@ export function createWebSystem(settings: WebSystemSettings = {}): SystemApi {
     // A browser asks for its permissions itself, when a feature is first used.
     setPermissionExplanations: () => {},
     requestAndroidPermission: async () => 1,
-    openAppSettings: (options) =>
-      withCallbacks('openAppSettings', options, () => ({
-        errMsg: 'openAppSettings:fail not available in the browser',
-      })),
+    openAppSettings: unsupported('openAppSettings', 'not available in the browser'),
   }
 }

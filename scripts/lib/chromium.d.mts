@@ -3,4 +3,8 @@ export const INSTALL_HINT: string
 export function ensureChromium(options?: {
   log?: (text: string) => void
 }): { path: string; error?: undefined } | { path?: undefined; error: string }
-export function chromiumArgs(): string[]
+export function chromiumArgs(uid?: number): string[]
+export function chromiumLaunchOptions(
+  executablePath: string,
+  uid?: number,
+): { executablePath: string; headless: true; args: string[]; chromiumSandbox: boolean }

@@ -58,7 +58,7 @@ export function ensureChromium({ log = console.log } = {}) {
 }
 
 /** Launch arguments for headless runs on a closed network. */
-export function chromiumArgs() {
+export function chromiumArgs(uid = process.getuid?.()) {
   const args = [
     '--disable-gpu',
     '--disable-background-networking',
@@ -68,6 +68,14 @@ export function chromiumArgs() {
     '--disable-quic',
   ]
   // Chromium will not start as root with its sandbox; users are not root, so only then.
-  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  if (uid === 0) args.push('--no-sandbox')
   return args
+}
+
+/**
+ * Options of playwright-core's `chromium.launch` for a headless run. Playwright adds
+ * "--no-sandbox" itself unless told the sandbox is wanted: it is, except as root.
+ */
+export function chromiumLaunchOptions(executablePath, uid = process.getuid?.()) {
+  return { executablePath, headless: true, args: chromiumArgs(uid), chromiumSandbox: uid !== 0 }
 }

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
-import { findChromium } from './chromium.mjs'
+import { chromiumLaunchOptions, findChromium } from './chromium.mjs'
 
 const dir = mkdtempSync(join(tmpdir(), 'chromium-find-'))
 const exe = (name: string, mode = 0o755) => {
@@ -29,5 +29,17 @@ describe('finding Chromium', () => {
     ['a CHROMIUM_PATH that cannot run, without falling back', { CHROMIUM_PATH: plain, PATH: dir }, null],
   ])('with %s', (_, env, expected) => {
     expect(findChromium(env)).toBe(expected)
+  })
+})
+
+describe('launching Chromium', () => {
+  it.each([
+    ['as root, without the sandbox it cannot start with', 0, true],
+    ['as a user, with its sandbox', 1000, false],
+  ])('runs %s', (_, uid, noSandbox) => {
+    const options = chromiumLaunchOptions('/usr/bin/chromium', uid)
+    expect(options.args.includes('--no-sandbox')).toBe(noSandbox)
+    // without this Playwright turns the sandbox off itself
+    expect(options.chromiumSandbox).toBe(!noSandbox)
   })
 })

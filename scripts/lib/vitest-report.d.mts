@@ -5,5 +5,6 @@ export interface Counts {
 }
 export function countsFromReport(report: unknown): Counts
 export function readCounts(file: string): Counts | null
+export function runCounts(exitCode: number, counts: Counts | null): Counts
 export function addCounts(a: Counts, b: Counts): Counts
 export function summaryLine(counts: Counts): string

@@ -28,6 +28,17 @@ export function readCounts(file) {
   }
 }
 
+/**
+ * The counts a run adds to the summary. A run that failed without a failed test
+ * (its global setup threw, an error escaped the tests, it wrote no report, or it
+ * could not start) counts as one failure, so the summary never reads "0 failed"
+ * for a suite that did not pass.
+ */
+export function runCounts(exitCode, counts) {
+  const got = counts ?? { passed: 0, failed: 0, skipped: 0 }
+  return exitCode !== 0 && got.failed === 0 ? { ...got, failed: 1 } : got
+}
+
 export function addCounts(a, b) {
   return { passed: a.passed + b.passed, failed: a.failed + b.failed, skipped: a.skipped + b.skipped }
 }

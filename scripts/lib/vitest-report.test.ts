@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addCounts, countsFromReport, summaryLine } from './vitest-report.mjs'
+import { addCounts, countsFromReport, runCounts, summaryLine } from './vitest-report.mjs'
 
 const file = (status: string, assertions: string[]) => ({
   status,
@@ -35,6 +35,16 @@ describe('vitest report counts', () => {
     [{ passed: 2, failed: 1, skipped: 4 }, '2 passed, 1 failed, 4 skipped'],
   ])('writes %j as "%s"', (counts, line) => {
     expect(summaryLine(counts)).toBe(line)
+  })
+
+  it.each([
+    ['a global setup that threw (no test ran)', 1, { passed: 0, failed: 0, skipped: 0 }, 1],
+    ['an error outside the tests', 1, { passed: 2, failed: 0, skipped: 0 }, 1],
+    ['no report at all', 1, null, 1],
+    ['failed tests, counted as they are', 1, { passed: 2, failed: 3, skipped: 0 }, 3],
+    ['a clean run', 0, { passed: 2, failed: 0, skipped: 0 }, 0],
+  ] as const)('counts a run with %s', (_, code, counts, failed) => {
+    expect(runCounts(code, counts)).toEqual({ passed: counts?.passed ?? 0, failed, skipped: 0 })
   })
 
   it('sums the runs', () => {

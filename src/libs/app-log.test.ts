@@ -5,6 +5,7 @@ import { logger, type LogEntry } from './log'
 import { startRegistry } from './myJs2main'
 import { myJs } from './registry'
 import { appLog, Format, MAX_QUEUED_ENTRIES } from './app-log'
+import { myProduct } from './sys-config'
 
 logger.setQuiet(true)
 
@@ -163,7 +164,7 @@ describe('writing entries', () => {
 })
 
 describe('secrets stay out of the file', () => {
-  it('masks the login token, phone and identity numbers, and an SMS code sent with a phone number', async () => {
+  it('masks the login token, the map-service key, phone and identity numbers, and an SMS code sent with a phone number', async () => {
     const sim = phone(at(2024, 5, 1))
     myJs.reqApi.setToken('tok-1234567890abcdef')
     appLog.log(
@@ -172,10 +173,14 @@ describe('secrets stay out of the file', () => {
       { authorization: 'tok-1234567890abcdef', idCard: '110101199003071234' },
       'rider 13812345678 id 11010119900307123X order 1790000000000000100',
       { code: 0, msg: 'ok', data: { orderId: '179000000000000010' } },
+      `geocoder?key=${myProduct.qqmapKey}`,
+      new Error('refused tok-1234567890abcdef'),
     )
     await sim.clock.flush()
     const text = sim.files.snapshot()['app-log/2024-05-01log.text']
+    expect(myProduct.qqmapKey.length).toBeGreaterThan(6)
     for (const secret of [
+      myProduct.qqmapKey,
       'tok-1234567890abcdef',
       '13812345678',
       '482913',

@@ -3,8 +3,9 @@
 // The files stay in the app's private storage, and nothing that identifies or
 // signs in a rider (tokens, SMS codes, identity or phone numbers) reaches them.
 import { platform } from '@platform/index'
-import { logger } from './log'
+import { logger, redactSecrets } from './log'
 import { myJs } from './registry'
+import { commonUtils } from './utils/common-utils'
 
 export const LOG_FOLDER = 'app-log'
 export const LOG_FILE_SUFFIX = 'log.text'
@@ -48,33 +49,31 @@ const ID_NUMBER =
   /(?<![\dA-Za-z])[1-8]\d{5}(?:18|19|20)\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}[\dXx](?![\dA-Za-z])/g
 const MASK = '***'
 
-function currentToken(): string {
+// Reading the token registers it with the logger's secrets, which the file log masks
+// as the console does (the login token, the map-service key).
+function registerToken(): void {
   try {
-    const token = myJs.reqApi?.getToken?.()
-    return typeof token === 'string' ? token : ''
-  } catch {
-    return ''
-  }
+    myJs.reqApi?.getToken?.()
+  } catch {}
 }
 
-function cleanText(text: string, token: string): string {
-  let out = text
-  if (token && token.length >= 6) out = out.split(token).join(MASK)
-  return out.replace(ID_NUMBER, MASK).replace(MOBILE_NUMBER, MASK)
+function cleanText(text: string): string {
+  return redactSecrets(text).replace(ID_NUMBER, MASK).replace(MOBILE_NUMBER, MASK)
 }
 
-function clean(value: unknown, token: string, depth = 0): unknown {
-  if (typeof value === 'string') return cleanText(value, token)
-  if (value === null || typeof value !== 'object' || value instanceof Error) return value
+function clean(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return cleanText(value)
+  if (value instanceof Error) return cleanText(valueText(value))
+  if (value === null || typeof value !== 'object') return value
   if (depth > 8) return MASK
-  if (Array.isArray(value)) return value.map((v) => clean(v, token, depth + 1))
+  if (Array.isArray(value)) return value.map((v) => clean(v, depth + 1))
   const record = value as Record<string, unknown>
   // a code beside a phone number is the rider's SMS code
   const signIn = Object.keys(record).some((k) => PHONE_FIELD.test(k))
   const out: Record<string, unknown> = {}
   for (const [key, v] of Object.entries(record)) {
     const secret = SECRET_FIELD.test(key) || (signIn && /code/i.test(key))
-    out[key] = secret && v !== null && v !== undefined && v !== '' ? MASK : clean(v, token, depth + 1)
+    out[key] = secret && v !== null && v !== undefined && v !== '' ? MASK : clean(v, depth + 1)
   }
   return out
 }
@@ -169,8 +168,8 @@ function enqueue(values: unknown[]): void {
 }
 
 function logAndQueue(values: unknown[]): void {
-  const token = currentToken()
-  const safe = values.map((v) => clean(v, token))
+  registerToken()
+  const safe = values.map((v) => clean(v))
   logger.log('arguments ->', valueText(safe))
   enqueue(safe)
 }
@@ -186,8 +185,8 @@ export const appLog = {
 
   /** The console only. */
   debug(...values: unknown[]): void {
-    const token = currentToken()
-    logger.log(...values.map((v) => clean(v, token)))
+    registerToken()
+    logger.log(...values.map((v) => clean(v)))
   },
 
   setDefLog(): void {},
@@ -202,7 +201,7 @@ export const appLog = {
       logger.warn('Read fail', err)
       return
     }
-    callback(text)
+    commonUtils.check.checkFunc(callback, text)
   },
 
   /** Deletes the log files but today's and yesterday's, or all with `all`; `callback` after each one. */
@@ -225,13 +224,7 @@ export const appLog = {
         continue
       }
       logger.log('delete suc')
-      if (typeof callback === 'function') {
-        try {
-          callback()
-        } catch (err) {
-          logger.error('clearFiles callback fail ->', err)
-        }
-      }
+      commonUtils.check.checkFunc(callback)
     }
   },
 }

@@ -9,6 +9,7 @@ import { logger } from './log'
 import { myJs } from './registry'
 import { storageKeys } from './api/keys'
 import { kitUtils } from './utils/kit'
+import { decodeLoose } from './navigation'
 import { fullRoutes } from './router/page-list'
 import { routes } from '../routes'
 
@@ -38,14 +39,6 @@ let recorded = false
 let listening = false
 let tapped: PushMessage | null = null
 
-function decodeName(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
-
 /** The address a notification payload may open ("/" + route + query), or null. */
 export function notificationTarget(payload: unknown): string | null {
   if (typeof payload !== 'string') return null
@@ -66,7 +59,7 @@ export function notificationTarget(payload: unknown): string | null {
   const names = query
     .split('&')
     .filter(Boolean)
-    .map((pair) => decodeName(pair.split('=')[0]))
+    .map((pair) => decodeLoose(pair.split('=')[0]))
   if (names.some((name) => !allowed.includes(name))) return null
   return '/' + route + (query ? '?' + query : '')
 }

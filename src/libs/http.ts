@@ -19,6 +19,7 @@ import { myNavigateTo, myReLaunch, myRedirectTo } from './navigation'
 import { storageKeys } from './api/keys'
 import { endpointPath, privateDataEndpoints } from './api/endpoints'
 import { parseJsonLossless } from './api/lossless-json'
+import { isLoopbackHost } from './outside-config'
 
 export interface RequestOptions {
   url: string
@@ -84,11 +85,6 @@ function isAppUrl(url: unknown): boolean {
   return a.host === lower(sysConf.baseUrl) || (override !== '' && a.host === lower(override))
 }
 
-function isLoopback(host: string): boolean {
-  const name = host.replace(/:\d+$/, '')
-  return name === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name)
-}
-
 /** The edition's hosts an override may name; anything else could send the token elsewhere. */
 function isKnownHost(text: string): boolean {
   if (text === '' || text === sysConf.baseUrl) return true
@@ -101,7 +97,7 @@ function rewriteHost(url: string): string {
   const a = authorityOf(url)
   if (!a || a.host !== lower(sysConf.baseUrl)) return url
   // the known hosts are served over https; a loopback stand-in may be plain http
-  const scheme = a.scheme === 'http' && isLoopback(override) ? 'http' : 'https'
+  const scheme = a.scheme === 'http' && isLoopbackHost(override) ? 'http' : 'https'
   return `${scheme}://${override}${a.rest}`
 }
 
@@ -162,8 +158,14 @@ function forLog(options: RequestOptions): Record<string, unknown> {
   }
 }
 
-function stopPull(): void {
+/** Ends the current page's pull-down refresh. */
+export function stopPull(): void {
   platform.pages.stopPullDownRefresh({ fail: (err) => logger.warn('stopPullDownRefresh fail ->', err) })
+}
+
+/** The platform toast of a request that got no reply. */
+export function showNetworkToast(): void {
+  platform.ui.showToast({ title: '网络异常', icon: 'none', mask: true, duration: 1000, fail: () => {} })
 }
 
 function storedToken(): string {
@@ -196,9 +198,10 @@ function isVersionOne(body: any): boolean {
   return body?.version === '1' || body?.version === 1
 }
 
-function bodyCode(body: unknown): number | undefined {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return undefined
-  const code = (body as ResponseBody).code
+/** The `code` of a record (a reply body, a status) as a number: a number or a text of digits. */
+export function codeOf(record: unknown): number | undefined {
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) return undefined
+  const code = (record as ResponseBody).code
   if (typeof code === 'number') return code
   if (typeof code === 'string' && /^-?\d+$/.test(code)) return Number(code)
   return undefined
@@ -206,7 +209,7 @@ function bodyCode(body: unknown): number | undefined {
 
 /** The body code as the dispatch sees it; writes `code` 1 into the options for a version-1 reply. */
 function effectiveCode(options: RequestOptions, body: unknown): number | undefined {
-  const code = bodyCode(body)
+  const code = codeOf(body)
   if (code === undefined) return undefined
   if (isVersionOne(body)) options.code = 1
   let effective = code
@@ -231,13 +234,14 @@ function showMessage(options: RequestOptions, text: string): void {
 
 type Call = (fn: unknown, arg: unknown) => unknown
 
-function dispatch(options: RequestOptions, body: any, call: Call, sync: boolean): void {
+function dispatch(options: RequestOptions, body: any, call: Call): void {
   const code = effectiveCode(options, body)
   switch (code) {
     case 0:
     case 601:
+      // an awaitable request always has a success by now, so only a callback one shows this
       if (typeof options.success === 'function') call(options.success, body)
-      else if (!sync) uiTips.showToast({ title: '操作成功' })
+      else uiTips.showToast({ title: '操作成功' })
       return
     case 300:
       myRedirectTo(LOGIN_PAGE)
@@ -268,7 +272,6 @@ function replyStep(
   res: HttpResponse,
   toApp: boolean,
   call: Call,
-  sync: boolean,
 ): void {
   try {
     if (isOfflineOn()) callOffline('checkOnline', 'http')
@@ -278,7 +281,7 @@ function replyStep(
   if (loading) uiTips.hideLoading()
   res.data = parseBody(res.data, options.dataType)
   if (toApp) renewToken(res)
-  dispatch(options, res.data, call, sync)
+  dispatch(options, res.data, call)
 }
 
 function failureStep(options: RequestOptions, loading: boolean, err: PlatformFailure, call: Call): void {
@@ -286,7 +289,7 @@ function failureStep(options: RequestOptions, loading: boolean, err: PlatformFai
   if (loading) uiTips.hideLoading()
   try {
     if (typeof options.fail === 'function') call(options.fail, err)
-    else platform.ui.showToast({ title: '网络异常', icon: 'none', mask: true, duration: 1000, fail: () => {} })
+    else showNetworkToast()
   } finally {
     try {
       callOffline('checkOffline', options, err)
@@ -352,7 +355,7 @@ function sendCallback(options: RequestOptions, loading = false): false | undefin
     const toApp = isAppUrl(options.url)
     exchange(options, loading, toApp)
       .then((outcome) => {
-        if (outcome.res) replyStep(options, loading, outcome.res, toApp, guarded, false)
+        if (outcome.res) replyStep(options, loading, outcome.res, toApp, guarded)
         else failureStep(options, loading, outcome.err, guarded)
         completeStep(options, outcome.res ?? outcome.err, guarded)
       })
@@ -369,7 +372,7 @@ async function sendSync(options: RequestOptions, loading = false): Promise<any> 
     if (typeof options.success !== 'function') options.success = () => {}
     const toApp = isAppUrl(options.url)
     const outcome = await exchange(options, loading, toApp)
-    if (outcome.res) replyStep(options, loading, outcome.res, toApp, direct, true)
+    if (outcome.res) replyStep(options, loading, outcome.res, toApp, direct)
     else failureStep(options, loading, outcome.err, direct)
     completeStep(options, outcome.res ?? outcome.err, direct)
     return outcome.res ? outcome.res.data : outcome.err

@@ -24,20 +24,21 @@ export function removeSecret(text: string | null | undefined): void {
   if (text) secrets.delete(text)
 }
 
-function redactText(text: string): string {
+/** The text with every registered secret masked (the file log applies it too). */
+export function redactSecrets(text: string): string {
   let out = text
   for (const s of secrets) if (out.includes(s)) out = out.split(s).join('***')
   return out
 }
 
-function redact(value: unknown, depth = 0): unknown {
-  if (typeof value === 'string') return redactText(value)
-  if (value === null || typeof value !== 'object' || depth > 4 || secrets.size === 0) return value
-  if (value instanceof Error) return redactText(`${value.name}: ${value.message}`)
+function redact(value: unknown): unknown {
+  if (typeof value === 'string') return redactSecrets(value)
+  if (value === null || typeof value !== 'object' || secrets.size === 0) return value
+  if (value instanceof Error) return redactSecrets(`${value.name}: ${value.message}`)
   try {
     const text = JSON.stringify(value)
     if (text === undefined) return value
-    const clean = redactText(text)
+    const clean = redactSecrets(text)
     return clean === text ? value : JSON.parse(clean)
   } catch {
     return value

@@ -33,7 +33,13 @@ export interface PlatformFlags {
   isApp: true
 }
 
-export const flags: PlatformFlags = { platform: '', isIOS: false, isAndroid: false, osVersion: '', isApp: true }
+export const flags: PlatformFlags = {
+  platform: '',
+  isIOS: false,
+  isAndroid: false,
+  osVersion: '',
+  isApp: true,
+}
 
 export const miniQREvent = {
   code: 0,
@@ -61,39 +67,43 @@ export const serviceSet = {
   basePayment,
 }
 
+/** The members of the registry hub, in order. */
+export const HUB_MEMBERS = [
+  'baseApi',
+  'bizUser',
+  'bizWallet',
+  'bizDevice',
+  'bizRentalContract',
+  'bizOfflineMode',
+  'bizChangeBatteryOrder',
+  'bizAwaken',
+  'bizProtocol',
+  'bizStatic',
+  'saveForCacheByGetSync',
+  'saveForCacheByPostSync',
+  'sysConf',
+  'reqApi',
+  'authApi',
+  'httpApi',
+  'commonUtils',
+  'BLEUtils',
+  'iotCmd',
+  'appLog',
+  'theme',
+  'mobile',
+  'bizApp',
+  'bizApi',
+  'basePayment',
+  'dayjs',
+] as const
+
 /** Services for modules that take them at load time; the same objects as in `myJs`. */
 export const registryHub: Record<string, any> = {}
 
 function fillHub() {
+  const own: Record<string, unknown> = { ...serviceSet, dayjs }
   const biz = bizApi as Record<string, any>
-  Object.assign(registryHub, {
-    baseApi,
-    bizUser: biz.bizUser,
-    bizWallet: biz.bizWallet,
-    bizDevice: biz.bizDevice,
-    bizRentalContract: biz.bizRentalContract,
-    bizOfflineMode: biz.bizOfflineMode,
-    bizChangeBatteryOrder: biz.bizChangeBatteryOrder,
-    bizAwaken: biz.bizAwaken,
-    bizProtocol: biz.bizProtocol,
-    bizStatic: biz.bizStatic,
-    saveForCacheByGetSync: biz.saveForCacheByGetSync,
-    saveForCacheByPostSync: biz.saveForCacheByPostSync,
-    sysConf,
-    reqApi,
-    authApi,
-    httpApi,
-    commonUtils,
-    BLEUtils,
-    iotCmd,
-    appLog,
-    theme,
-    mobile,
-    bizApp,
-    bizApi,
-    basePayment,
-    dayjs,
-  })
+  for (const name of HUB_MEMBERS) registryHub[name] = name in own ? own[name] : biz[name]
 }
 
 function readPlatform() {

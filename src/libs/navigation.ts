@@ -81,6 +81,15 @@ export function myNavigateBack(options: Record<string, unknown> = {}): void {
   platform.pages.navigateBack({ ...options, fail: warnFail('myNavigateBack', '') } as any)
 }
 
+/** The text percent-decoded once, or as it is when it is no valid encoding. */
+export function decodeLoose(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
 export function getDataByOptions(options?: LoadOptions | null): any {
   if (options === undefined) {
     logger.log('getDataByOptions page4params ->', page4params)

@@ -68,6 +68,27 @@ export function buildOutsideConfig(settings: EditionSettings, apiHost = ''): Out
   }
 }
 
+/** A loopback host ("localhost", "127.x.x.x", "[::1]"), with or without its port. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host.toLowerCase().replace(/:\d+$/, '')
+  return name === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name)
+}
+
+/**
+ * Where pictures may go and server-given texts may come from: https, or plain http
+ * to a loopback stand-in; never an address with a user part.
+ */
+export function isSecureUrl(url: unknown): url is string {
+  if (typeof url !== 'string' || !url) return false
+  try {
+    const u = new URL(url)
+    if (u.username || u.password) return false
+    return u.protocol === 'https:' || (u.protocol === 'http:' && isLoopbackHost(u.host))
+  } catch {
+    return false
+  }
+}
+
 /** An address the app may load from outside input: https on a trusted host (http only on the stand-in). */
 export function isTrustedUrl(url: unknown, config: OutsideConfig = outsideConfig): url is string {
   if (typeof url !== 'string') return false

@@ -6,9 +6,9 @@ import { nextTick } from 'vue'
 import { platform } from '@platform/index'
 import { logger } from './log'
 import { myJs } from './registry'
-import { registryHub } from './myJs2main'
+import { HUB_MEMBERS, registryHub } from './myJs2main'
 import { commonUtils } from './utils/common-utils'
-import { pullRequestsSent } from './http'
+import { pullRequestsSent, stopPull } from './http'
 
 const checkFunc = commonUtils.check.checkFunc
 
@@ -121,10 +121,6 @@ function frameStart(
   if (isPage) logger.info('initData start ->', name)
   checkFunc(def.myFunctions?.initData, isPage ? { that, options } : { that })
   if (isPage) logger.info('initData end ->', name)
-}
-
-function stopPull(): void {
-  platform.pages.stopPullDownRefresh({ fail: (err) => logger.warn('stopPullDownRefresh fail ->', err) })
 }
 
 /** Runs `loadData` for a pull-down; a refresh that sent no request for it is ended here. */
@@ -292,37 +288,6 @@ export function watch2deep(fn: (value: any, old: any, that: any) => unknown) {
 export function initJs(..._ignored: unknown[]): Record<string, any> {
   return myJs
 }
-
-const HUB_MEMBERS = [
-  'baseApi',
-  'bizUser',
-  'bizWallet',
-  'bizDevice',
-  'bizRentalContract',
-  'bizOfflineMode',
-  'bizChangeBatteryOrder',
-  'bizAwaken',
-  'bizProtocol',
-  'bizStatic',
-  'saveForCacheByGet',
-  'saveForCacheByGetSync',
-  'saveForCacheByPost',
-  'saveForCacheByPostSync',
-  'sysConf',
-  'reqApi',
-  'authApi',
-  'httpApi',
-  'commonUtils',
-  'BLEUtils',
-  'iotCmd',
-  'appLog',
-  'theme',
-  'mobile',
-  'bizApp',
-  'bizApi',
-  'basePayment',
-  'dayjs',
-] as const
 
 /** The template module as one object: its operations and the members of the registry hub. */
 export const template: Record<string, any> = { initJs, myPage, myComponent, watch2deep }

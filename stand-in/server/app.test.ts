@@ -383,6 +383,15 @@ describe('control over HTTP', () => {
 
   it.each([
     ['a body that is not JSON typed', '/__control/reset', { method: 'POST', body: '{}' }, 415],
+    // what a web page can send without a preflight
+    [
+      'a text type that only mentions JSON',
+      '/__control/reset',
+      { method: 'POST', headers: { 'content-type': 'text/plain; application/json' }, body: '{}' },
+      415,
+    ],
+    ['a request from a web page', '/__control/reset', json({}, { origin: 'http://127.0.0.1:5173' }), 403],
+    ['a request for a rebound host name', '/__control/reset', json({}, { host: 'evil.example:8788' }), 403],
     ['an unknown operation', '/__control/explode', json({}), 404],
     ['a bad path', '/__control/reply', json({ path: 'no-slash' }), 400],
     ['a body that is not an object', '/__control/reset', json([1]), 400],

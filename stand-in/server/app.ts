@@ -9,12 +9,12 @@
 // register their handlers in endpoints/ (see endpoints/index.ts).
 
 import { Hono, type Context } from 'hono'
-import { cors } from 'hono/cors'
 import { createControl, createControlApp, CONTROL_PREFIX, type StandInControl } from './control'
 import { createRegistry, BASES } from './registry'
 import { createState, issueToken, riderOfToken, type StandInState } from './state'
 import { defaultEndpoints, type EndpointModule } from './endpoints'
 import { createTableRegistry } from './endpoints/table'
+import { loopbackCors } from './loopback'
 import type {
   Base,
   Clock,
@@ -62,17 +62,6 @@ export interface StandInServer {
 }
 
 const IN_PROCESS_ORIGIN = 'http://stand-in.invalid'
-
-export function isLoopbackOrigin(origin: string): boolean {
-  try {
-    const u = new URL(origin)
-    if (u.protocol !== 'http:' && u.protocol !== 'https:') return false
-    const h = u.hostname
-    return h === 'localhost' || h === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h)
-  } catch {
-    return false
-  }
-}
 
 export function refusedError(): TypeError {
   const cause = Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' })
@@ -224,12 +213,9 @@ export function createStandInServer(options: StandInOptions = {}): StandInServer
   const app = new Hono()
   app.use(
     '*',
-    cors({
-      origin: (origin) => (isLoopbackOrigin(origin) ? origin : null),
-      allowMethods: ['GET', 'POST', 'OPTIONS'],
+    loopbackCors({
       allowHeaders: ['authorization', 'client_type', 'content-type'],
       exposeHeaders: ['authorization'],
-      maxAge: 600,
     }),
   )
   app.all('*', answer)

@@ -4,6 +4,7 @@
 import { Hono } from 'hono'
 import { issueToken, resetState, type StandInState } from './state'
 import { SEED_RIDER_ID } from './fixtures'
+import { isLoopbackHost } from './loopback'
 import type { EnvCheckFields, LoggedRequest, ReplyOverride } from './types'
 
 export const CONTROL_PREFIX = '/__control'
@@ -164,10 +165,17 @@ function checkPath(path: unknown): asserts path is string {
     throw new Error(`path must start with "/": ${String(path)}`)
 }
 
+/** The media type of a `content-type` value, without its parameters. */
+function mediaType(contentType: string | undefined): string {
+  return (contentType ?? '').split(';')[0].trim().toLowerCase()
+}
+
 /**
- * The control operations over HTTP: POST /__control/<operation> with a JSON body.
- * A JSON content type is required, so that a web page cannot reach them with a
- * simple cross-origin form post.
+ * The control operations over HTTP: POST /__control/<operation> with a JSON body,
+ * from a test process. A web page must not reach them: it could send a JSON body
+ * only with a preflight this app never answers, so the media type must be exactly
+ * JSON ("text/plain; application/json" passes as a simple request); a browser
+ * names the page in `Origin`; and a page on a rebound name sends its own `Host`.
  */
 export function createControlApp(control: StandInControl): Hono {
   const app = new Hono()
@@ -191,7 +199,11 @@ export function createControlApp(control: StandInControl): Hono {
   app.post(`${CONTROL_PREFIX}/:op`, async (c) => {
     const op = ops[c.req.param('op')]
     if (!op) return c.json({ ok: false, error: `unknown control operation ${c.req.param('op')}` }, 404)
-    if (!(c.req.header('content-type') ?? '').includes('application/json')) {
+    const host = c.req.header('host')
+    if (c.req.header('origin') !== undefined || (host !== undefined && !isLoopbackHost(host))) {
+      return c.json({ ok: false, error: 'control requests come from tests on this machine only' }, 403)
+    }
+    if (mediaType(c.req.header('content-type')) !== 'application/json') {
       return c.json({ ok: false, error: 'control requests must be JSON' }, 415)
     }
     let body: unknown

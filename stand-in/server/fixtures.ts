@@ -47,36 +47,50 @@ export interface RiderFixture {
 export const SEED_RIDER_ID = '1790000000000000001'
 export const SEED_RIDER_PHONE = '13800138000'
 
+/** A rider as a new sign-up has it: no area, no balance; `info` laid over the user info. */
+export function newRider(
+  id: string,
+  phone: string,
+  info: Partial<UserInfoFixture> = {},
+  balance = 0,
+): RiderFixture {
+  return {
+    id,
+    phone,
+    user: {
+      userInfo: {
+        id,
+        nickName: `骑手${phone.slice(-4)}`,
+        avatarUrl: '',
+        mobile: phone,
+        phoneNum: phone,
+        realNameAuth: false,
+        userProfileType: 2,
+        configAreaCode: '',
+        currentArea: '',
+        currentAreaCode: '',
+        payContractSettlment: false,
+        userProfit: { lowBatteryMsg: 0, lowBatteryVoice: 0 },
+        chargingImmediately: 0,
+        enableUserEmergency: false,
+        isUserEmergency: false,
+        qrCodeContent: '',
+        shareCode: `R${id.slice(-6)}`,
+        ...info,
+      },
+      remain: balance,
+      hidePromotionModule: false,
+    },
+    wallet: { userAvailableBalance: balance, preAuthorization: 0, rechargeAmountList: [50, 100, 200, 500] },
+  }
+}
+
+/** The area of the seeded riders. */
+export const SHENZHEN = { configAreaCode: '440000,440300,', currentArea: '深圳市', currentAreaCode: '440300' }
+
 export function seedRiders(): RiderFixture[] {
   return [
-    {
-      id: SEED_RIDER_ID,
-      phone: SEED_RIDER_PHONE,
-      user: {
-        userInfo: {
-          id: SEED_RIDER_ID,
-          nickName: '骑手8000',
-          avatarUrl: '',
-          mobile: SEED_RIDER_PHONE,
-          phoneNum: SEED_RIDER_PHONE,
-          realNameAuth: false,
-          userProfileType: 2,
-          configAreaCode: '440000,440300,',
-          currentArea: '深圳市',
-          currentAreaCode: '440300',
-          payContractSettlment: false,
-          userProfit: { lowBatteryMsg: 0, lowBatteryVoice: 0 },
-          chargingImmediately: 0,
-          enableUserEmergency: false,
-          isUserEmergency: false,
-          qrCodeContent: '',
-          shareCode: 'R8000',
-        },
-        remain: 50,
-        hidePromotionModule: false,
-      },
-      wallet: { userAvailableBalance: 50, preAuthorization: 0, rechargeAmountList: [50, 100, 200, 500] },
-    },
+    newRider(SEED_RIDER_ID, SEED_RIDER_PHONE, { ...SHENZHEN, shareCode: 'R8000' }, 50),
     ...extraRiders(),
   ]
 }

@@ -2,7 +2,6 @@
 
 export {
   createStandInServer,
-  isLoopbackOrigin,
   refusedError,
   NOT_IMPLEMENTED_CODE,
   NOT_IMPLEMENTED_MSG,
@@ -11,6 +10,7 @@ export {
   type StandInOptions,
   type StandInServer,
 } from './app'
+export { isLoopbackOrigin, isLoopbackHost } from './loopback'
 export { CONTROL_PREFIX, envCheckText, type StandInControl } from './control'
 export { BASES } from './registry'
 export { newId, issueToken, riderOfToken, type StandInState, type RiderRecord } from './state'

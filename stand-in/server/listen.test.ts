@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createServer as createNetServer } from 'node:net'
 import { createStandInServer } from './app'
-import { listen, type Listening } from './listen'
+import { DEFAULT_PORT, listen, portsFromEnv, type Listening } from './listen'
 
 let open: Listening[] = []
 afterEach(async () => {
@@ -69,6 +70,17 @@ describe('listening on loopback', () => {
     expect((await (await fetch(`${l.url}/charging/ping`)).json()).code).toBe(0)
   })
 
+  it('reopens once its port is free again after a reopen failed, and still closes', async () => {
+    const { server, l } = await start()
+    await server.control.unreachable()
+    const blocker = createNetServer()
+    await new Promise<void>((resolve) => blocker.listen(l.port, '127.0.0.1', resolve))
+    await expect(server.control.reachable()).rejects.toThrow(/EADDRINUSE/)
+    await new Promise((resolve) => blocker.close(resolve))
+    await server.control.reachable()
+    expect((await (await fetch(`${l.url}/charging/ping`)).json()).code).toBe(0)
+  })
+
   it('answers renewed tokens in a header that a browser may read', async () => {
     const { l } = await start()
     const { token } = await control(l, 'issue-token')
@@ -78,5 +90,18 @@ describe('listening on loopback', () => {
     })
     expect(res.headers.get('authorization')).toMatch(/^[0-9a-f]{48}$/)
     expect(res.headers.get('access-control-expose-headers')).toBe('authorization')
+  })
+})
+
+describe('ports from the settings', () => {
+  it('reads each of the three ports, the defaults where unset', () => {
+    expect(portsFromEnv({})).toEqual({ port: DEFAULT_PORT, controlPort: undefined, ossPort: undefined })
+    expect(
+      portsFromEnv({ STAND_IN_PORT: '9000', STAND_IN_CONTROL_PORT: '', STAND_IN_OSS_PORT: '9100' }),
+    ).toEqual({ port: 9000, controlPort: undefined, ossPort: 9100 })
+  })
+
+  it.each(['80a', '-1', '65536', '1.5', ' '])('refuses "%s" as a port', (text) => {
+    expect(() => portsFromEnv({ STAND_IN_OSS_PORT: text })).toThrow(/STAND_IN_OSS_PORT must be a port/)
   })
 })

@@ -29,6 +29,28 @@ export interface Listening {
   close(): Promise<void>
 }
 
+/** A port setting: a whole number 0 to 65535 (0: any free port); `fallback` when unset or empty. */
+export function portSetting(
+  env: Record<string, string | undefined>,
+  name: string,
+  fallback: number | undefined,
+): number | undefined {
+  const text = env[name]
+  if (text === undefined || text === '') return fallback
+  const n = Number(text)
+  if (!/^\d+$/.test(text.trim()) || n > 65535) throw new Error(`${name} must be a port number, got "${text}"`)
+  return n
+}
+
+/** The ports of STAND_IN_PORT, STAND_IN_CONTROL_PORT and STAND_IN_OSS_PORT; throws on one that is no port. */
+export function portsFromEnv(env: Record<string, string | undefined> = process.env): ListenOptions {
+  return {
+    port: portSetting(env, 'STAND_IN_PORT', DEFAULT_PORT),
+    controlPort: portSetting(env, 'STAND_IN_CONTROL_PORT', undefined),
+    ossPort: portSetting(env, 'STAND_IN_OSS_PORT', undefined),
+  }
+}
+
 function listenOn(http: Server, port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     const onError = (err: Error) => reject(err)
@@ -68,17 +90,20 @@ export async function listen(server: StandInServer, options: ListenOptions = {})
     throw err
   }
 
-  // Reachability changes run one after another, so a quick off-on cannot interleave.
+  // Reachability changes run one after another, so a quick off-on cannot interleave;
+  // one that failed (the port taken meanwhile) is reported to its caller, not to the next.
   let chain = Promise.resolve()
   const apply = (reachable: boolean) => {
-    chain = chain.then(async () => {
-      if (reachable) {
-        if (!appHttp.listening) await listenOn(appHttp, port)
-      } else {
-        await shut(appHttp)
-        for (const s of sockets) s.destroy()
-      }
-    })
+    chain = chain
+      .catch(() => {})
+      .then(async () => {
+        if (reachable) {
+          if (!appHttp.listening) await listenOn(appHttp, port)
+        } else {
+          await shut(appHttp)
+          for (const s of sockets) s.destroy()
+        }
+      })
     return chain
   }
   // The object storage is a host of its own, as in production; it stays up when the app port is closed.
@@ -102,7 +127,7 @@ export async function listen(server: StandInServer, options: ListenOptions = {})
     controlUrl: `http://${HOST}:${controlPort}`,
     async close() {
       unsubscribe()
-      await chain
+      await chain.catch(() => {})
       await Promise.all([shut(appHttp), shut(controlHttp), shut(ossHttp)])
     },
   }

@@ -3,23 +3,10 @@
 // STAND_IN_ENV_CHECK_PATH (default /app/env/check), STAND_IN_OSS_PORT (default port + 2).
 
 import { createStandInServer } from './app'
-import { DEFAULT_PORT, listen } from './listen'
-
-function portSetting(name: string, fallback: number | undefined): number | undefined {
-  const text = process.env[name]
-  if (text === undefined || text === '') return fallback
-  const n = Number(text)
-  if (!Number.isInteger(n) || n < 0 || n > 65535)
-    throw new Error(`${name} must be a port number, got "${text}"`)
-  return n
-}
+import { listen, portsFromEnv } from './listen'
 
 const server = createStandInServer({ envCheckPath: process.env.STAND_IN_ENV_CHECK_PATH || undefined })
-const listening = await listen(server, {
-  port: portSetting('STAND_IN_PORT', DEFAULT_PORT),
-  controlPort: portSetting('STAND_IN_CONTROL_PORT', undefined),
-  ossPort: portSetting('STAND_IN_OSS_PORT', undefined),
-})
+const listening = await listen(server, portsFromEnv())
 console.log(`stand-in server on ${listening.url} (control on ${listening.controlUrl})`)
 
 const stop = () => {

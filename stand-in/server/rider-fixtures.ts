@@ -3,7 +3,7 @@
 // a battery and holds it; the second rider has signed up and holds nothing.
 // Dates are laid out from the server's clock when a rider's assets are first read.
 
-import { SEED_RIDER_ID, type RiderFixture } from './fixtures'
+import { newRider, SEED_RIDER_ID, SHENZHEN, type RiderFixture } from './fixtures'
 import type { StandInState } from './state'
 
 export const SECOND_RIDER_ID = '1790000000000000002'
@@ -56,35 +56,14 @@ export interface RiderAssets {
 /** The second seeded rider: signed up, verified, no devices, no contract. */
 export function extraRiders(): RiderFixture[] {
   return [
-    {
-      id: SECOND_RIDER_ID,
-      phone: SECOND_RIDER_PHONE,
-      user: {
-        userInfo: {
-          id: SECOND_RIDER_ID,
-          nickName: '骑手8001',
-          avatarUrl: '',
-          mobile: SECOND_RIDER_PHONE,
-          phoneNum: SECOND_RIDER_PHONE,
-          realNameAuth: true,
-          userProfileType: 1,
-          configAreaCode: '440000,440300,',
-          currentArea: '深圳市',
-          currentAreaCode: '440300',
-          payContractSettlment: false,
-          userProfit: { lowBatteryMsg: 1, lowBatteryVoice: 0 },
-          chargingImmediately: 0,
-          enableUserEmergency: false,
-          isUserEmergency: false,
-          qrCodeContent: '',
-          shareCode: 'R8001',
-          userProfile: { name: '李四' },
-        },
-        remain: 0,
-        hidePromotionModule: false,
-      },
-      wallet: { userAvailableBalance: 0, preAuthorization: 0, rechargeAmountList: [50, 100, 200, 500] },
-    },
+    newRider(SECOND_RIDER_ID, SECOND_RIDER_PHONE, {
+      ...SHENZHEN,
+      realNameAuth: true,
+      userProfileType: 1,
+      userProfit: { lowBatteryMsg: 1, lowBatteryVoice: 0 },
+      shareCode: 'R8001',
+      userProfile: { name: '李四' },
+    }),
   ]
 }
 

@@ -15,3 +15,15 @@ export function appMember(name: AppDataMember): any {
 
 /** A list of style classes as the inputs carry it (a text of class names, a list or a record). */
 export type StyleClasses = string | string[] | Record<string, boolean> | undefined
+
+/** A tap on a face that carries an address: open it, then hand the inputs to the page. */
+export function tapThrough(vm: {
+  toUrl: string
+  $props: Record<string, unknown>
+  $emit: (event: 'toEvent' | 'click', inputs: Record<string, unknown>) => void
+}): void {
+  appMember('reqApi')?.toUrlEvent(vm.toUrl)
+  const inputs = { ...vm.$props }
+  vm.$emit('toEvent', inputs)
+  vm.$emit('click', inputs)
+}

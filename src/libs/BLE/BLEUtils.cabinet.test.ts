@@ -244,6 +244,24 @@ describe('late errors', () => {
     expect(errors).toEqual([])
   })
 
+  it('never hands the page the drop that its close causes, even on a link that never got ready', async () => {
+    const mute: SimPeripheral = {
+      deviceId: 'AA:BB:CC:DD:EE:02',
+      localName: 'Vorn000002',
+      advertisedServices: ['FFF0'],
+      services: [],
+      onWrite: () => undefined,
+    }
+    bus.advertise(mute)
+    BLEUtils.openBLE(paramsOf(mute))
+    await sim.clock.advanceAsync(3000)
+    expect(bus.isConnected(mute.deviceId)).toBe(true)
+    BLEUtils.closeBLE()
+    await sim.clock.advanceAsync(30000)
+    expect(raised(2)).toHaveLength(1)
+    expect(errors).toEqual([])
+  })
+
   it('raises code 2 for the drop that its own close causes', async () => {
     const cab = cabinet()
     BLEUtils.openBLE(paramsOf(cab))

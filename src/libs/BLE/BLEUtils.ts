@@ -7,7 +7,9 @@ import { platform } from '@platform/index'
 import type { BleApi, BleDevice, BleDeviceFoundEvent, BleUnsubscribe } from '@platform/index'
 import { logger } from '../log'
 import { myJs } from '../registry'
+import { cmdConvert } from '../init/cmd-convert'
 import { createFrameReader } from '../service/biz-iot-cmd'
+import { createFrameWriter, hasShortUuid, sameAddress } from '../mobile/bluetooth'
 import { iotCmd as ownIotCmd } from './iot-cmd'
 
 /** What the swap page takes from the cabinet record; all five are needed. */
@@ -50,21 +52,19 @@ const DROPS_BEFORE_GIVING_UP = 5
 const FOUND_LOG_EVERY = 12
 const ADDRESS_PLACEHOLDER = '00:00:00:00:00:00'
 
-const HEX = '0123456789abcdef'
-const BYTE_HEX: string[] = Array.from({ length: 256 }, (_, i) => HEX[i >> 4] + HEX[i & 15])
-
 let cmd: CmdLike | null = null
 
 const target = { name: '', serviceUuid: 'FFF0', writeUuid: 'FFF2', notifyUuid: 'FFF1' }
 const addresses: string[] = [ADDRESS_PLACEHOLDER]
 let device: CurrentDevice = {}
 let isWriteReady = false
+/** From a close to the next open: what the closed link raises is logged, never handed to the page. */
+let closed = false
 let reconnectAllowed = true
 let discovering = false
 let dropCount = 0
 let emptyCount = 0
 let foundEvents = 0
-let writeQueue: ArrayBuffer[] = []
 /** The platform the connection-state listener is on (once for the app's life). */
 let connectionListenerOn: BleApi | null = null
 const listeners: { found?: BleUnsubscribe; value?: BleUnsubscribe } = {}
@@ -104,6 +104,7 @@ function callHook(name: 'writeReady' | 'errCallBack', arg?: BleUtilsError): void
 function raise(code: number): void {
   const record: BleUtilsError = { code, msg: BLE_UTILS_ERRORS[code] }
   logger.log('get errCallBack ->', record)
+  if (closed) return
   later(
     errorTimers,
     () => {
@@ -113,28 +114,17 @@ function raise(code: number): void {
   )
 }
 
-const sameAddress = (a: string | undefined, b: string | undefined) =>
-  !!a && !!b && a.trim().toUpperCase() === b.trim().toUpperCase()
-
 function isCabinet(d: Partial<BleDevice>): boolean {
   if (sameAddress(d.deviceId, addresses[0])) return true
   const name = d.localName || d.name || ''
   return !!target.name && name === target.name
 }
 
-const firstGroup = (uuid: string) =>
-  String(uuid ?? '')
-    .split('-')[0]
-    .toUpperCase()
-const hasShort = (uuid: string, short: string) => !!short && firstGroup(uuid).includes(short)
-
 // frames are cut by the protocol's one reader; each goes to the command module whole
 const reader = createFrameReader(
   (f) => {
-    const hexs: string[] = new Array(f.raw.length)
-    for (let i = 0; i < f.raw.length; i++) hexs[i] = BYTE_HEX[f.raw[i]]
     try {
-      link().msgHandle(hexs.join(' '))
+      link().msgHandle(cmdConvert.ab2hexs(f.raw).join(' '))
     } catch (err) {
       // a failing hook must not cost the frames after it
       logger.error('msgHandle fail ->', err)
@@ -249,7 +239,7 @@ function getServices(): void {
         return
       }
       for (const s of list) {
-        if (!s.isPrimary || !hasShort(s.uuid, target.serviceUuid)) continue
+        if (!s.isPrimary || !hasShortUuid(s.uuid, target.serviceUuid)) continue
         listenValues()
         getCharacteristics(id, s.uuid)
       }
@@ -266,11 +256,13 @@ function listenValues(): void {
   listeners.value = platform.ble.onCharacteristicValueChange((e) => {
     // the connected cabinet only: another device's notifications are not the swap's
     if (!device.deviceId || e.deviceId !== device.deviceId) return
-    const bytes = new Uint8Array(e.value)
-    const hexs: string[] = new Array(bytes.length)
-    for (let i = 0; i < bytes.length; i++) hexs[i] = BYTE_HEX[bytes[i]]
-    logger.log('notify start', e.characteristicId, 'has changed, now is', hexs.join(' '))
-    reader.pushBytes(bytes)
+    logger.log(
+      'notify start',
+      e.characteristicId,
+      'has changed, now is',
+      cmdConvert.ab2hexs(e.value).join(' '),
+    )
+    reader.pushBytes(new Uint8Array(e.value))
   })
 }
 
@@ -278,7 +270,7 @@ function getCharacteristics(id: string, serviceId: string): void {
   platform.ble.getCharacteristics(id, serviceId).then(
     (list) => {
       for (const c of list ?? []) {
-        if (hasShort(c.uuid, target.notifyUuid)) {
+        if (hasShortUuid(c.uuid, target.notifyUuid)) {
           platform.ble
             .notifyCharacteristicValueChange({
               deviceId: id,
@@ -290,10 +282,10 @@ function getCharacteristics(id: string, serviceId: string): void {
               () => logger.log('notifyBLECharacteristicValueChange success', c.uuid),
               (err) => logger.warn('notifyBLECharacteristicValueChange fail ->', err),
             )
-        } else if (hasShort(c.uuid, target.writeUuid)) {
+        } else if (hasShortUuid(c.uuid, target.writeUuid)) {
           device.writechartUuid = c.uuid
           device.writeSuuid = serviceId
-          if (writeQueue.length) later(stepTimers, flushQueue, QUEUED_WRITE_DELAY)
+          if (writer.queued) later(stepTimers, writer.flush, QUEUED_WRITE_DELAY)
           isWriteReady = true
           callHook('writeReady')
         }
@@ -301,13 +293,6 @@ function getCharacteristics(id: string, serviceId: string): void {
     },
     (err) => logger.warn('getBLEDeviceCharacteristics fail ->', err),
   )
-}
-
-/** Writes the queued frames in call order; each leaves the queue as it is written. */
-function flushQueue(): void {
-  const frames = writeQueue
-  writeQueue = []
-  for (const f of frames) writeNow(f)
 }
 
 function writeNow(frame: ArrayBuffer): void {
@@ -324,6 +309,8 @@ function writeNow(frame: ArrayBuffer): void {
     )
 }
 
+const writer = createFrameWriter(() => !!(device.deviceId && device.writechartUuid), writeNow)
+
 // ---------------------------------------------------------------- operations
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
@@ -335,6 +322,7 @@ function uuidText(value: number | string): string {
 function openBLE(params: BleUtilsOpenParams = {}): void {
   reconnectAllowed = true
   isWriteReady = false
+  closed = false
   logger.log('openBLE params ->', params)
   const p = params ?? {}
   if (![p.name, p.btAddr, p.serviceUuid, p.writeUuid, p.notifyUuid].every(present)) {
@@ -352,17 +340,19 @@ function openBLE(params: BleUtilsOpenParams = {}): void {
   target.name = String(p.name)
   addresses[0] = (String(p.btAddr).match(/.{1,2}/g) ?? []).join(':')
   // nothing written or half-received for an earlier open may reach this one
-  writeQueue = []
+  writer.clear()
   reader.reset()
   openAdapter()
 }
 
 function closeBLE(allowReconnect?: boolean): void {
   reconnectAllowed = !!allowReconnect
-  // no step of this open, and no late error of it, may act once the page has closed it
+  // no step of this open, and no late error of it (the drop the close itself causes
+  // included), may act once the page has closed it
+  closed = true
   cancelAll(stepTimers)
   cancelAll(errorTimers)
-  writeQueue = []
+  writer.clear()
   listeners.found?.()
   listeners.found = undefined
   link().forgetPeer?.()
@@ -390,12 +380,7 @@ function closeBLE(allowReconnect?: boolean): void {
 
 function write(frame: ArrayBuffer, queue = true): void {
   if (discovering) stopDiscovery()
-  if (device.deviceId && device.writechartUuid) {
-    writeNow(frame)
-    return
-  }
-  if (queue) writeQueue.push(frame)
-  else logger.log('write is dropped, link not ready')
+  writer.write(frame, queue)
 }
 
 export const BLEUtils = {
@@ -433,10 +418,11 @@ export function resetBLEUtils(): void {
   addresses[0] = ADDRESS_PLACEHOLDER
   device = {}
   isWriteReady = false
+  closed = false
   reconnectAllowed = true
   discovering = false
   dropCount = emptyCount = foundEvents = 0
-  writeQueue = []
+  writer.clear()
   connectionListenerOn = null
   reader.reset()
 }

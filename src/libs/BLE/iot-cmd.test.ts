@@ -6,7 +6,7 @@ import { commonUtils } from '../utils/common-utils'
 import { actions as newActions, bizIotCmd, type CabinetEvent } from '../service/biz-iot-cmd'
 import { iotCmd, type IotCabinetEvent } from './iot-cmd'
 
-// 0x6946D160, the time of the protocol's worked frames
+// 0x6946D160, the time of the reference frames
 const T0 = 0x6946d160
 const SN = 'VORN2024000123456'
 const OTHER_SN = 'VORN2024000999999'

@@ -188,6 +188,18 @@ describe('next pages', () => {
     expect(sent.map((s) => s.data.limit)).toEqual(limits)
   })
 
+  it('a page that hands in the same data record again still gets the page size of the last reply', async () => {
+    answer = (req) => pagedList(3, 'page', { pageSize: 15 })(req)
+    const self = page()
+    const mine = { data: { state: 'DONE' } as Record<string, unknown> }
+    await first(self, mine)
+    await next(self, mine)
+    const chosen = { data: { limit: 20 } as Record<string, unknown> }
+    await first(self, chosen)
+    await next(self, chosen)
+    expect(sent.map((s) => s.data.limit)).toEqual(['10', '15', '20', '20'])
+  })
+
   it('a second reach-bottom while a page is on its way fetches nothing; the page is appended once', async () => {
     const self = page()
     await first(self)

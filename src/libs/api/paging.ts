@@ -3,9 +3,12 @@
 // each next page appending its own. A page is never appended twice: a
 // reach-bottom while a page is on its way is ignored, and a reply that a newer
 // first page has overtaken is dropped.
-import { platform } from '@platform/index'
 import { logger } from '../log'
 import { myJs } from '../registry'
+import { stopPull } from '../http'
+import { commonUtils } from '../utils/common-utils'
+
+const checkFunc = commonUtils.check.checkFunc
 
 export interface PagingState {
   currPage: number
@@ -57,14 +60,9 @@ export function pageResultOf(body: any): PageResult {
   return body ?? {}
 }
 
-function num(value: unknown, fallback: number): number {
+function num<T extends number | undefined>(value: unknown, fallback: T): number | T {
   const n = Number(value)
-  return value === '' || value === null || value === undefined || Number.isNaN(n) ? fallback : n
-}
-
-function optionalNum(value: unknown, fallback: number | undefined): number | undefined {
-  const n = Number(value)
-  return value === '' || value === null || value === undefined || Number.isNaN(n) ? fallback : n
+  return isBlank(value) || Number.isNaN(n) ? fallback : n
 }
 
 function rowsOf(page: PageResult): unknown[] {
@@ -75,13 +73,22 @@ function isBlank(value: unknown): boolean {
   return value === undefined || value === null || value === ''
 }
 
+// The limit written into a caller's data record when the caller gave none: a page
+// that hands the same record in again has not chosen that limit, and must get the
+// page size of the last reply, else the next page overlaps the rows it has.
+const defaultedLimits = new WeakMap<object, string>()
+
 /** The caller's data with `page` and `limit` set as text (the caller's record is changed). */
 function requestData(options: PagingOptions, state: PagingState, page: number): Record<string, unknown> {
   const data = options.data && typeof options.data === 'object' ? options.data : {}
   options.data = data
-  const limit = !isBlank(data.limit) ? data.limit : !isBlank(options.limit) ? options.limit : state.pageSize
+  const own = isBlank(data.limit) || String(data.limit) === defaultedLimits.get(data) ? undefined : data.limit
+  const limit = own ?? (!isBlank(options.limit) ? options.limit : state.pageSize)
+  const text = String(limit)
   data.page = String(page)
-  data.limit = String(limit)
+  data.limit = text
+  if (own === undefined) defaultedLimits.set(data, text)
+  else defaultedLimits.delete(data)
   return data
 }
 
@@ -96,19 +103,6 @@ function stateOf(self: PagingOptions['self']): PagingState {
   return self.pageData
 }
 
-function callSafe(fn: unknown, arg: unknown, what: string): void {
-  if (typeof fn !== 'function') return
-  try {
-    fn(arg)
-  } catch (err) {
-    logger.error(what + ' fail ->', err)
-  }
-}
-
-function stopPull(): void {
-  platform.pages.stopPullDownRefresh({ fail: (err) => logger.warn('stopPullDownRefresh fail ->', err) })
-}
-
 function applyFirst(state: PagingState, body: any): void {
   const page = pageResultOf(body)
   const curr = num(page.currPage, 1)
@@ -117,7 +111,7 @@ function applyFirst(state: PagingState, body: any): void {
   state.totalPage = total > 0 ? total : 1
   state.pageSize = num(page.pageSize, state.pageSize)
   state.dataList = [...rowsOf(page)]
-  state.totalCount = optionalNum(page.totalCount, state.totalCount)
+  state.totalCount = num(page.totalCount, state.totalCount)
   state.pullUpOn = curr < total
   state.loading = false
 }
@@ -127,7 +121,7 @@ function applyNext(state: PagingState, body: any): void {
   state.currPage = num(page.currPage, state.currPage + 1)
   state.totalPage = num(page.totalPage, state.totalPage)
   state.pageSize = num(page.pageSize, state.pageSize)
-  state.totalCount = optionalNum(page.totalCount, state.totalCount)
+  state.totalCount = num(page.totalCount, state.totalCount)
   state.dataList = [...state.dataList, ...rowsOf(page)]
   state.loading = false
   state.pullUpOn = state.currPage < state.totalPage
@@ -186,7 +180,7 @@ function firstPage(options: PagingOptions): void {
   const land = (body: any) => {
     bump(self)
     applyFirst(stateOf(self), body)
-    callSafe(options.success, body, 'req_page success')
+    checkFunc(options.success, body)
   }
 
   if (isContractList(options.url)) {
@@ -194,7 +188,7 @@ function firstPage(options: PagingOptions): void {
       if (value !== undefined) land(value)
       // nothing else ends them on this path
       if (options.isPull) stopPull()
-      callSafe(options.complete, value, 'req_page complete')
+      checkFunc(options.complete, value)
     })
     return
   }
@@ -221,7 +215,7 @@ function nextPage(options: PagingOptions): void {
       return
     }
     applyNext(stateOf(self), body)
-    callSafe(options.success, body, 'req_onReachBottom success')
+    checkFunc(options.success, body)
   }
 
   if (isContractList(options.url)) {

@@ -9,7 +9,10 @@ export type ByteSource = ArrayBuffer | ArrayBufferView
 
 const DIGITS = '0123456789abcdef'
 /** "00" to "ff", indexed by byte value. */
-const BYTE_HEX: string[] = Array.from({ length: 256 }, (_, i) => DIGITS[i >> 4] + DIGITS[i & 15])
+export const BYTE_HEX: readonly string[] = Array.from(
+  { length: 256 },
+  (_, i) => DIGITS[i >> 4] + DIGITS[i & 15],
+)
 
 function toBigInt(value: number | string | bigint): bigint {
   if (typeof value === 'bigint') return value

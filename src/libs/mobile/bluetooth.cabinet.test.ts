@@ -95,7 +95,13 @@ describe('reopening the link', () => {
     bluetooth.closeBLE()
     let ready = false
     bluetooth.openBLE(
-      { name: 'Vorn' + SN.slice(-6), serviceUuid: 'FFF0', writeUuid: 'FFF2', notifyUuid: 'FFF1', btLogKey: LOG_KEY },
+      {
+        name: 'Vorn' + SN.slice(-6),
+        serviceUuid: 'FFF0',
+        writeUuid: 'FFF2',
+        notifyUuid: 'FFF1',
+        btLogKey: LOG_KEY,
+      },
       { onWriteReady: () => void (ready = true), onBLEMsgHandle: bizIotCmd.bleMsgHandle },
     )
     await sim.clock.advanceAsync(10000)

@@ -8,6 +8,8 @@ import { platform } from '@platform/index'
 import type { BleDevice, BleFailure, BleUnsubscribe } from '@platform/index'
 import { logger } from '../log'
 import { myJs } from '../registry'
+import { commonUtils } from '../utils/common-utils'
+import { cmdConvert } from '../init/cmd-convert'
 
 export interface BleOpenParams {
   /** Advertised local name of the cabinet; compared for equality. */
@@ -97,9 +99,6 @@ const QUEUED_WRITE_DELAY = 1500
 const MAX_LOOKUPS = 10
 const RECONNECTS_PER_REPORT = 10
 
-const HEX = '0123456789abcdef'
-const BYTE_HEX: string[] = Array.from({ length: 256 }, (_, i) => HEX[i >> 4] + HEX[i & 15])
-
 interface Services {
   commonUtils: any
   mobile: any
@@ -119,7 +118,6 @@ const btSetting: BtSetting = {
 
 let device: BleDeviceRecord = {}
 const target = { name: '', btAddr: '', serviceUuid: '', writeUuid: '', notifyUuid: '' }
-let writeQueue: ArrayBuffer[] = []
 
 const flags = {
   adapterWasAvailable: false,
@@ -138,20 +136,64 @@ const timers: Partial<Record<TimerRole, number>> = {}
 type ListenerRole = 'adapter' | 'found' | 'connection' | 'value'
 const listeners: Partial<Record<ListenerRole, BleUnsubscribe>> = {}
 
+// ---------------------------------------------------------------- shared with the older link
+
+/** Whether the short UUID text ("FFF0") stands in the first group of a full UUID. */
+export function hasShortUuid(uuid: string, short: string): boolean {
+  if (!short) return false
+  const first = String(uuid ?? '')
+    .split('-')[0]
+    .toUpperCase()
+  return first.includes(short.toUpperCase())
+}
+
+/** Bluetooth addresses compared exactly, case aside. */
+export function sameAddress(a: string | undefined, b: string | undefined): boolean {
+  return !!a && !!b && a.trim().toUpperCase() === b.trim().toUpperCase()
+}
+
+export interface FrameWriter {
+  /** Writes the frame now when the link can, else queues it (or drops it, `queue` false). */
+  write(frame: ArrayBuffer, queue?: boolean): void
+  /** Writes every queued frame in call order; each leaves the queue as it is written. */
+  flush(): void
+  clear(): void
+  readonly queued: number
+}
+
+/** One write per frame, and a queue for the frames written before the write characteristic is known. */
+export function createFrameWriter(
+  canWrite: () => boolean,
+  writeNow: (frame: ArrayBuffer) => void,
+): FrameWriter {
+  let queue: ArrayBuffer[] = []
+  return {
+    write(frame, toQueue = true) {
+      if (canWrite()) writeNow(frame)
+      else if (toQueue) queue.push(frame)
+      else logger.log('write is dropped, link not ready')
+    },
+    flush() {
+      const frames = queue
+      queue = []
+      for (const f of frames) writeNow(f)
+    },
+    clear() {
+      queue = []
+    },
+    get queued() {
+      return queue.length
+    },
+  }
+}
+
 // ---------------------------------------------------------------- helpers
 
 const now = () => platform.timers.now()
+const utils = () => services.commonUtils ?? commonUtils
 
 function checkFunc(fn: unknown, arg?: unknown): unknown {
-  const cu = services.commonUtils
-  if (cu?.check?.checkFunc) return cu.check.checkFunc(fn, arg)
-  if (typeof fn !== 'function') return false
-  try {
-    return fn(arg) || true
-  } catch (err) {
-    logger.error('checkFunc fail ->', fn, arg, err)
-    return true
-  }
+  return utils().check.checkFunc(fn, arg)
 }
 
 /** Arms the one timer of a role; a pending one of the same role is cancelled first. */
@@ -160,13 +202,7 @@ function arm(role: TimerRole, fn: () => void, delay: number): void {
     timers[role] = undefined
     fn()
   }
-  const cu = services.commonUtils
-  if (cu && typeof cu.setTimeout === 'function') {
-    timers[role] = cu.setTimeout(run, delay, timers[role])
-    return
-  }
-  cancel(role)
-  timers[role] = platform.timers.setTimeout(run, delay)
+  timers[role] = utils().setTimeout(run, delay, timers[role])
 }
 
 function cancel(role: TimerRole): void {
@@ -197,17 +233,10 @@ function hideLoading(): void {
   checkFunc(() => services.mobile?.hideLoading?.())
 }
 
-const firstGroup = (uuid: string) =>
-  String(uuid ?? '')
-    .split('-')[0]
-    .toUpperCase()
-const hasShort = (uuid: string, short: string) => !!short && firstGroup(uuid).includes(short.toUpperCase())
-const sameAddress = (a: string, b: string) => !!a && !!b && a.trim().toUpperCase() === b.trim().toUpperCase()
-
 function isCabinet(d: Partial<BleDevice>): boolean {
   const name = d.localName || d.name || ''
   if (target.name && name === target.name) return true
-  return !!target.btAddr && sameAddress(target.btAddr, d.deviceId ?? '')
+  return sameAddress(target.btAddr, d.deviceId)
 }
 
 function bleError(e: number | BleFailure | unknown): BleError {
@@ -264,7 +293,7 @@ function resetBLEData(): void {
   target.notifyUuid = ''
   flags.adapterWasAvailable = false
   flags.reconnectAllowed = true
-  writeQueue = []
+  writer.clear()
   flags.deviceSeen = false
   counts.batches = 0
   flags.batchStopped = false
@@ -413,7 +442,7 @@ function getBLEDeviceServices(): void {
   platform.ble.getServices(id).then(
     (list) => {
       if (!list?.length) return retryServices()
-      const service = list.find((s) => s.isPrimary && hasShort(s.uuid, target.serviceUuid))
+      const service = list.find((s) => s.isPrimary && hasShortUuid(s.uuid, target.serviceUuid))
       if (!service) return retryServices()
       cancel('serviceRetry')
       counts.lookups = 0
@@ -434,9 +463,7 @@ function listenNotifications(): void {
     platform.ble.onCharacteristicValueChange((e) => {
       // the scanned cabinet only: another device's notifications are not the swap's
       if (e.deviceId !== device.deviceId) return
-      const bytes = new Uint8Array(e.value)
-      const hexs: string[] = new Array(bytes.length)
-      for (let i = 0; i < bytes.length; i++) hexs[i] = BYTE_HEX[bytes[i]]
+      const hexs = cmdConvert.ab2hexs(e.value)
       logger.log('notify start', e.characteristicId, 'has changed, now is', hexs.join(' '))
       checkFunc(btSetting.onBLEMsgHandle, hexs)
     }),
@@ -446,14 +473,14 @@ function listenNotifications(): void {
 function getCharacteristics(id: string, serviceId: string): void {
   platform.ble.getCharacteristics(id, serviceId).then((list) => {
     for (const c of list ?? []) {
-      if (hasShort(c.uuid, target.notifyUuid)) {
+      if (hasShortUuid(c.uuid, target.notifyUuid)) {
         device.notifychartUuid = c.uuid
         platform.ble
           .notifyCharacteristicValueChange({ deviceId: id, serviceId, characteristicId: c.uuid, state: true })
           .catch(report)
-      } else if (hasShort(c.uuid, target.writeUuid)) {
+      } else if (hasShortUuid(c.uuid, target.writeUuid)) {
         device.writechartUuid = c.uuid
-        if (writeQueue.length) arm('queuedWrites', flushQueue, QUEUED_WRITE_DELAY)
+        if (writer.queued) arm('queuedWrites', writer.flush, QUEUED_WRITE_DELAY)
         hideLoading()
         btSetting.isWriteReady = true
         stopDiscovery()
@@ -461,13 +488,6 @@ function getCharacteristics(id: string, serviceId: string): void {
       }
     }
   }, report)
-}
-
-/** Writes the queued frames in call order; each leaves the queue as it is written. */
-function flushQueue(): void {
-  const frames = writeQueue
-  writeQueue = []
-  for (const f of frames) writeNow(f)
 }
 
 function writeNow(frame: ArrayBuffer): void {
@@ -481,14 +501,11 @@ function writeNow(frame: ArrayBuffer): void {
     .catch(report)
 }
 
+const writer = createFrameWriter(() => !!(device.deviceId && device.writechartUuid), writeNow)
+
 function write(frame: ArrayBuffer, queue = true): void {
   if (flags.discovering) stopDiscovery()
-  if (device.deviceId && device.writechartUuid) {
-    writeNow(frame)
-    return
-  }
-  if (queue) writeQueue.push(frame)
-  else logger.log('write is dropped, link not ready')
+  writer.write(frame, queue)
 }
 
 function openBLE(params: BleOpenParams, callbacks: BleCallbacks = {}): boolean {
@@ -517,7 +534,7 @@ function startOpen(p: BleOpenParams, callbacks: BleCallbacks): void {
     resetBLEData()
   }
   // nothing written for an earlier open may reach this cabinet
-  writeQueue = []
+  writer.clear()
   target.name = p.name ?? ''
   target.btAddr = p.btAddr ?? ''
   target.serviceUuid = p.serviceUuid
@@ -550,7 +567,7 @@ function closeBLE(reconnectAllowed?: boolean): void {
         hideLoading()
       },
     )
-  writeQueue = []
+  writer.clear()
   // with no cabinet there is no connection to close
   const closed = id ? platform.ble.closeConnection(id).then(resetBLEData, report) : Promise.resolve()
   const done: Promise<void> = closed.finally(closeAdapter).then(() => {

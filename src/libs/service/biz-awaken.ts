@@ -10,6 +10,9 @@ import { myJs } from '../registry'
 import { myProduct } from '../sys-config'
 import { myNavigateTo } from '../navigation'
 import { isTrustedUrl, outsideConfig } from '../outside-config'
+import { commonUtils } from '../utils/common-utils'
+
+const checkFunc = commonUtils.check.checkFunc
 
 type Data = Record<string, unknown>
 
@@ -47,15 +50,6 @@ const state: {
 } = { event: null, params: null, page: null, backEvent: null }
 
 const isRecord = (v: unknown): v is Data => !!v && typeof v === 'object' && !Array.isArray(v)
-
-function guarded(fn: unknown, arg?: unknown): void {
-  if (typeof fn !== 'function') return
-  try {
-    fn(arg)
-  } catch (err) {
-    logger.error('awaken callback fail ->', err)
-  }
-}
 
 function openPage(path: string, data?: Data | null): void {
   state.page = path
@@ -101,7 +95,7 @@ export const COMMANDS: AwakenCommand[] = [
       if (data?.eidToken) openPage(PAGES.realName, data)
     },
     async endSync(data) {
-      guarded(state.backEvent, data)
+      checkFunc(state.backEvent, data)
       logger.log('回调成功 ->', data)
     },
   },
@@ -162,7 +156,7 @@ function openAlipay(id: string, path: string, request: LaunchRequest): void {
     platform.browser
       .openURL(url, { fail: (err) => logger.error('跳转支付宝小程序失败', err) })
       .catch(() => {})
-    guarded(request.handleFunc)
+    checkFunc(request.handleFunc)
   } catch (err) {
     logger.error('alipay launch fail ->', err)
   }
@@ -210,7 +204,7 @@ function launchWeixin(service: ShareService, id: string, path: string, request: 
     (text) => void handleReturn(request, text),
     (err) => logger.error('launchMiniProgram is fail -> ', err),
   )
-  guarded(request.handleFunc)
+  checkFunc(request.handleFunc)
 }
 
 async function openWeixin(id: string, path: string, request: LaunchRequest): Promise<void> {

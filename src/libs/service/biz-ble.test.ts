@@ -360,6 +360,21 @@ describe('link errors', () => {
     ])
   })
 
+  it('after its close, neither a late error of the link nor a late write-ready acts', async () => {
+    const d = await driver()
+    const ready = vi.fn()
+    d.bizBle.openBLE({ sn: SN, id: ORDER }, { onWriteReady: ready })
+    d.bizBle.closeBLE()
+    // what closing a connection that had already dropped reports, again and again
+    for (let i = 0; i < 5; i++) d.error(10006)
+    d.link.callbacks.onWriteReady()
+    await d.sim.clock.advanceAsync(10000)
+    expect(d.sim.ui.loadings).toEqual([])
+    expect(d.sim.ui.modals).toEqual([])
+    expect(d.results).toEqual([])
+    expect(ready).not.toHaveBeenCalled()
+  })
+
   it('20007: three pass unseen, the fourth ends the swap with 2001, and in a later swap the first does', async () => {
     const d = await driver()
     d.open()

@@ -7,6 +7,7 @@
 import { platform } from '@platform/index'
 import { logger } from '../log'
 import { myJs } from '../registry'
+import { commonUtils } from '../utils/common-utils'
 import { cmdConvert, isSameOrderId } from '../init/cmd-convert'
 import {
   actions,
@@ -113,6 +114,12 @@ const state: BleSwapState = { sn: '', id: '', btLogKey: '', order: undefined, ho
 
 /** Open and write-ready times (ms); write-ready counts from the link's write-ready until the next open or close. */
 const times = { open: 0, writeReady: 0, ready: false }
+/**
+ * From an open until the driver closes the link. The link's callbacks may still come
+ * after that (a failed close of a connection that had dropped, a reply on its way):
+ * they no longer belong to a swap.
+ */
+let linkOpen = false
 
 const tipStates: Record<string, ErrorTipState> = {
   e10001: { isTips: true, errCount: 0, timeout: undefined },
@@ -129,16 +136,10 @@ const tips = {
 
 const now = () => platform.timers.now()
 
+const utils = () => deps.commonUtils ?? commonUtils
+
 function check(fn: unknown, arg?: unknown): unknown {
-  const cu = deps.commonUtils
-  if (cu?.check?.checkFunc) return cu.check.checkFunc(fn, arg)
-  if (typeof fn !== 'function') return false
-  try {
-    return fn(arg) || true
-  } catch (err) {
-    logger.error('checkFunc fail ->', err)
-    return true
-  }
+  return utils().check.checkFunc(fn, arg)
 }
 
 function link(): any {
@@ -234,6 +235,7 @@ function openBLE(params: BleSwapOpenParams = {}, hooks: BleSwapHooks = {}): bool
   }
   const ble = initBleData(params)
   let started = false
+  linkOpen = true
   if (ble) {
     try {
       started =
@@ -246,7 +248,10 @@ function openBLE(params: BleSwapOpenParams = {}, hooks: BleSwapHooks = {}): bool
       logger.error('openBLE is fail ->', err)
     }
   }
-  if (!started) toast('蓝牙开启失败')
+  if (!started) {
+    linkOpen = false
+    toast('蓝牙开启失败')
+  }
   // only the scanned cabinet is listened to
   bizIotCmd.init(
     { onActionEvent: onCabinetEvent, cabinetSn: params?.sn ? String(params.sn) : '' },
@@ -260,6 +265,10 @@ function openBLE(params: BleSwapOpenParams = {}, hooks: BleSwapHooks = {}): bool
 }
 
 function onWriteReady(): void {
+  if (!linkOpen) {
+    logger.log('bizBle onWriteReady, link is closed')
+    return
+  }
   times.writeReady = now()
   times.ready = true
   logger.log('bizBle onWriteReady')
@@ -276,6 +285,7 @@ function placeOrder(place: SwapPlace): void {
 
 function closeBLE(reconnectAllowed?: boolean): void {
   actions.x90.clearCheckX90()
+  linkOpen = false
   try {
     link()?.closeBLE(reconnectAllowed)
   } catch (err) {
@@ -441,7 +451,7 @@ function errorAutoHandler(err: BleError, text: string, retry: () => void, tipAtO
   const st = tipState(code)
   if (tipAtOnce || st.isTips) {
     showLoading('检查到错误信息..')
-    st.timeout = deps.commonUtils.setTimeout(
+    st.timeout = utils().setTimeout(
       () => {
         st.timeout = undefined
         hideLoading()
@@ -567,6 +577,10 @@ function reGetServices(): void {
 
 function onErrorCallBack(err: BleError): void {
   logger.log('bizBle onErrorCallBack ->', err)
+  if (!linkOpen) {
+    logger.log('miss error, link is closed ->', err?.code)
+    return
+  }
   if (isWriteReady()) {
     logger.log('miss error, link is write ready ->', err?.code)
     return

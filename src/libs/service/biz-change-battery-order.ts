@@ -9,6 +9,7 @@ import { platform } from '@platform/index'
 import { logger } from '../log'
 import { myJs } from '../registry'
 import { myReLaunch } from '../navigation'
+import { commonUtils } from '../utils/common-utils'
 import type { CacheRecord } from '../base/base-db'
 import type { BleError } from '../mobile/bluetooth'
 import type { CabinetEvent } from './biz-iot-cmd'
@@ -114,16 +115,10 @@ let running: Promise<void> | null = null
 
 const now = () => platform.timers.now()
 
+const utils = () => deps.commonUtils ?? commonUtils
+
 function check(fn: unknown, arg?: unknown): unknown {
-  const cu = deps.commonUtils
-  if (cu?.check?.checkFunc) return cu.check.checkFunc(fn, arg)
-  if (typeof fn !== 'function') return false
-  try {
-    return fn(arg) || true
-  } catch (err) {
-    logger.error('checkFunc fail ->', err)
-    return true
-  }
+  return utils().check.checkFunc(fn, arg)
 }
 
 const msg2Page = (text: string) => check(info.msg2Page, text)
@@ -138,7 +133,7 @@ function hideLoading(): void {
 }
 
 function arm(name: keyof typeof timers, fn: () => void, delay: number): void {
-  timers[name] = deps.commonUtils.setTimeout(
+  timers[name] = utils().setTimeout(
     () => {
       timers[name] = undefined
       fn()
@@ -196,7 +191,7 @@ function overTimeRule(): boolean {
       logger.warn('change battery order is null')
       return false
     }
-    if (deps.commonUtils.timeDiff(record.updateTime || 0, RUN_TIMEOUT)) {
+    if (utils().timeDiff(record.updateTime || 0, RUN_TIMEOUT)) {
       let changed = false
       for (const order of list) {
         if (order?.status !== 1) continue
@@ -420,7 +415,7 @@ function checkRunOverTime(): void {
     const record = readRecord()
     const newest = Array.isArray(record?.value) ? record.value[0] : undefined
     if (record && newest?.status === 1) {
-      const age = Number(deps.commonUtils.timeDiff(record.updateTime || 0))
+      const age = Number(utils().timeDiff(record.updateTime || 0))
       armRunTimeout(Math.max(1, RUN_TIMEOUT - age + 1))
     }
     return

@@ -13,7 +13,7 @@ import {
   type CabinetFrame,
 } from './biz-iot-cmd'
 
-// 0x6946D160, the time of the worked frames
+// 0x6946D160, the time of the reference frames
 const T0 = 0x6946d160
 const clock = createSimClock({ start: T0 * 1000 })
 
@@ -133,7 +133,7 @@ beforeEach(() => {
 })
 
 describe('frames out', () => {
-  it('builds the three worked frames byte for byte', () => {
+  it('builds the three reference frames byte for byte', () => {
     actions.xDD.write({ isFail: 0, sort: 3 })
     actions.x29.write()
     clock.advance((0x697e7d10 - T0) * 1000)

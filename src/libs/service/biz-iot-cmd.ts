@@ -10,7 +10,8 @@
 import { platform } from '@platform/index'
 import { logger } from '../log'
 import { myJs } from '../registry'
-import { cmdConvert, hexBytes, type HexText } from '../init/cmd-convert'
+import { commonUtils } from '../utils/common-utils'
+import { BYTE_HEX, cmdConvert, hexBytes, type HexText } from '../init/cmd-convert'
 
 export type ActionKey = 'x29' | 'x90' | 'x91' | 'xDD' | 'xDE' | 'xD9' | 'xDA' | 'xDF'
 
@@ -151,7 +152,7 @@ export interface IotCmdOptions {
   cabinetSn?: string
 }
 
-interface LinkLike {
+export interface LinkLike {
   write: (frame: ArrayBuffer, queue?: boolean) => unknown
 }
 
@@ -217,7 +218,6 @@ const ITEMS: Record<number, string> = { 1: '线控', 2: '充电器', 3: '电池'
 const OTHER = '其它'
 
 const HEX = '0123456789abcdef'
-const BYTE_HEX: string[] = Array.from({ length: 256 }, (_, i) => HEX[i >> 4] + HEX[i & 15])
 const PREFIXED: string[] = BYTE_HEX.map((h) => '0x' + h)
 const HEX_BYTE: Record<string, number> = Object.create(null)
 /** Prefixed texts as this module writes them ("0x7e", "0xDD"), to their byte. */
@@ -229,34 +229,14 @@ for (let i = 0; i < 256; i++) {
   PREFIXED_BYTE['0x' + BYTE_HEX[i].toUpperCase()] = i
 }
 
-const services: Services = { commonUtils: null, mobile: null, bluetooth: null }
-const options: IotCmdOptions = {}
-/** Set once a hello or event has shown that the connected cabinet is not the scanned one. */
-let peerMismatch = false
-
 const nowMs = () => platform.timers.now()
 const nowSeconds = () => Math.floor(nowMs() / 1000)
 
-function checkFunc(fn: unknown, arg?: unknown): unknown {
-  const cu = services.commonUtils
-  if (cu?.check?.checkFunc) return cu.check.checkFunc(fn, arg)
-  if (typeof fn !== 'function') return false
-  try {
-    return fn(arg) || true
-  } catch (err) {
-    logger.error('checkFunc fail ->', fn, arg, err)
-    return true
-  }
-}
-
-function send(frame: ArrayBuffer, queue = true): void {
-  const link = services.bluetooth
-  if (!link || typeof link.write !== 'function') {
-    logger.warn('bluetooth is null')
-    return
-  }
-  link.write(frame, queue)
-}
+// ================================================================ shared with the older command module
+// Both command modules speak the same wire protocol: the frames out, the reading of
+// the cabinet's messages, the routing of checked frames and the place-order re-send
+// are written once, here. What differs (listener, memory, extra fields, texts) stays
+// with each module.
 
 // ---------------------------------------------------------------- frames out
 
@@ -355,25 +335,48 @@ const CHILD_BYTE: Record<ActionKey, number> = {
 }
 
 /** The acknowledgement: isFail, the time in 4 bytes, the sort (1 for a swap end, and for 0 or none). */
-function writeAck(key: ActionKey, rec: AckRecord): void {
+function ackFrame(key: ActionKey, rec: AckRecord): ArrayBuffer {
   const sort = key === 'xDF' ? 1 : Number(rec.sort) || 1
-  const t = nowSeconds()
-  if (t < 0x1000000 || t > 0xffffffff) {
-    const msg = [PREFIXED[toByte(rec.isFail ?? 0)], ...timeBytes(t), PREFIXED[sort & 0xff]]
-    send(x85CmdEncode({ cmdChild: '0x' + key.slice(1), deviceType: '0x05', msg }))
-    return
-  }
-  const bytes = [
-    toByte(rec.isFail ?? 0),
-    t >>> 24,
-    (t >>> 16) & 0xff,
-    (t >>> 8) & 0xff,
-    t & 0xff,
-    sort & 0xff,
-  ]
-  const msg = bytes.map((b) => PREFIXED[b])
+  const bytes = [toByte(rec.isFail ?? 0), ...timeBytes(nowSeconds()).map(toByte), sort & 0xff]
   const child = CHILD_BYTE[key]
-  send(encodeLogged({ cmdChild: PREFIXED[child], deviceType: '0x05', msg }, child, 0x05, bytes))
+  const msg = bytes.map((b) => PREFIXED[b])
+  return encodeLogged({ cmdChild: PREFIXED[child], deviceType: '0x05', msg }, child, 0x05, bytes)
+}
+
+/** Acknowledges a decoded event with its sort, between the logs of its child command. */
+function acknowledge(send: (frame: ArrayBuffer) => void, key: ActionKey, sort: number | undefined): void {
+  logger.log('0' + key + ' Event write start')
+  send(ackFrame(key, { isFail: 0, sort }))
+  logger.log('0' + key + ' Event write end')
+}
+
+/** The time answer to a hello: the current Unix seconds. */
+function timeAnswerFrame(): ArrayBuffer {
+  return x85CmdEncode({ cmdChild: '0x29', deviceType: '0x05', msg: timeBytes(nowSeconds()) })
+}
+
+/** The place order: the order id, both serial numbers, then battery type, voltage, order type and capacitance. */
+function placeOrderFrame(place: PlaceRecord): ArrayBuffer {
+  logger.log('x90Event write -> ', place)
+  const msg: HexText[] = [
+    ...cmdConvert.num2hexs(String(place.orderId)),
+    ...cmdConvert.str2hexs(place.cabinetSn),
+    ...cmdConvert.str2hexs(place.batterySn),
+    // fixed, whatever the caller passes under these names
+    '0x02',
+    '0x30',
+    '0x01',
+    '0x0c',
+  ]
+  logger.log('x90 hexArr', msg)
+  return x85CmdEncode({ cmdChild: '0x90', deviceType: '0x05', msg })
+}
+
+/** Child 0x91 from the app: the record's fields in order, then four zero bytes. */
+function x91Frame(record: Record<string, unknown> = {}): ArrayBuffer {
+  const msg = [...cmdConvert.obj2Hex(record), '0x00', '0x00', '0x00', '0x00']
+  logger.log('x91 hexArr', msg)
+  return x85CmdEncode({ cmdChild: '0x91', deviceType: '0x05', msg })
 }
 
 // ---------------------------------------------------------------- frames in
@@ -423,184 +426,56 @@ function orderText(hex: string): string {
 }
 
 const trimSn = (sn: string) => String(sn ?? '').replace(/[\0 ]+$/, '')
+const doorText = (type: number, phase: number) =>
+  (DOOR_STATES[type] ?? OTHER) + ',' + (DOOR_PHASES[phase] ?? '其它原因')
 
-/** True when the record comes from a cabinet other than the scanned one (then it is dropped). */
-function foreignPeer(key: ActionKey, sn: string): boolean {
-  const want = trimSn(options.cabinetSn ?? '')
-  if (!want) return false
-  if (trimSn(sn) === want) return false
-  peerMismatch = true
-  logger.warn(key + ' cabinet is unsame ->', trimSn(sn), want)
-  return true
-}
-
-function currentDoor(): DoorRecord | undefined {
-  return actions.xDD.data2 ?? actions.xDD.data1
-}
-
-function forgetSwap(): void {
-  actions.xDD.data1 = undefined
-  actions.xDD.data2 = undefined
-  actions.xD9.data = {}
-  actions.xDA.data = {}
-}
-
-function orderReply(r: ReturnType<typeof reader>): OrderReplyRecord {
-  const sn = r.text(0, 17)
-  const isFail = r.byte(17)
-  const reason = r.byte(18)
-  return { sn, isFail, reason, ...r.order(19), nTime: nowMs() }
-}
-
-function dispatch(key: ActionKey, res: Record<string, any>, err?: CabinetEventError): void {
-  const event = Object.assign({}, actions[key]) as CabinetEvent
-  event.type = key
-  event.res = res
-  if (err) event.err = err
-  logger.log('callback action : ', key, res)
-  checkFunc(options.onActionEvent, event)
-}
-
-function withAck(key: ActionKey, rec: { sort?: number }): void {
-  logger.log('0' + key + ' Event write start')
-  writeAck(key, { isFail: 0, sort: rec.sort })
-  logger.log('0' + key + ' Event write end')
-}
-
-/** Decoders per child command: the record, or null when the frame is dropped. */
-const decoders: Record<ActionKey, (msg: ArrayLike<number>) => Record<string, any> | null> = {
-  x29(msg) {
+/**
+ * The fields of each cabinet message, as both command modules read them. A one-byte
+ * number cut off throws `ReadFail`: the frame is then dropped.
+ */
+const readMessage = {
+  hello(msg: ArrayLike<number>): HelloRecord {
+    return { sn: reader(msg).text(0, 17), type: msg.length > 17 ? String.fromCharCode(msg[17]) : '\0' }
+  },
+  reply(msg: ArrayLike<number>) {
     const r = reader(msg)
     const sn = r.text(0, 17)
-    const type = msg.length > 17 ? String.fromCharCode(msg[17]) : '\0'
-    if (foreignPeer('x29', sn)) return null
-    peerMismatch = false
-    logger.log('x29 event write')
-    actions.x29.write()
-    return { sn, type } satisfies HelloRecord
+    const isFail = r.byte(17)
+    const reason = r.byte(18)
+    return { sn, isFail, reason, ...r.order(19) }
   },
-
-  x90(msg) {
-    const rec = orderReply(reader(msg))
-    if (foreignPeer('x90', rec.sn)) return null
-    const known = ORDER_REASONS[rec.reason]
-    if (known) {
-      rec.reasonDesc = known[0]
-      if (known[1] !== undefined) rec.resType = known[1]
-    }
-    if (rec.isFail) forgetSwap()
-    if (rec.reason !== 10) clearCheckX90()
-    return rec
-  },
-
-  x91(msg) {
-    const rec = orderReply(reader(msg))
-    if (foreignPeer('x91', rec.sn)) return null
-    return rec
-  },
-
-  xDD(msg) {
+  door(msg: ArrayLike<number>) {
     const r = reader(msg)
     const sn = r.text(0, 17)
     const sort = r.byte(17)
     const type = r.byte(18)
     const reason = r.byte(19)
-    const rec: DoorRecord = {
-      sn,
-      sort,
-      type,
-      reason,
-      time: r.num(20, 4),
-      ...r.order(24),
-      nTime: nowMs(),
-      reasonDesc: (DOOR_STATES[type] ?? OTHER) + ',' + (DOOR_PHASES[reason] ?? '其它原因'),
-    }
-    if (foreignPeer('xDD', sn)) return null
-    withAck('xDD', rec)
-    if (reason === 1) actions.xDD.data1 = rec
-    else if (reason === 2) actions.xDD.data2 = rec
-    return rec
+    return { sn, sort, type, reason, time: r.num(20, 4), ...r.order(24), reasonDesc: doorText(type, reason) }
   },
-
-  xDE(msg) {
+  /** `sn` is the battery's serial number here. */
+  check(msg: ArrayLike<number>) {
     const r = reader(msg)
     const cabinetSn = r.text(0, 17)
     const sort = r.byte(17)
-    const batterySn = r.text(18, 17)
+    const sn = r.text(18, 17)
     const type = r.byte(35)
     const reason = r.byte(36)
-    const rec: BatteryCheckRecord = {
-      cabinetSn,
-      sort,
-      batterySn,
-      sn: batterySn,
-      type,
-      reason,
-      ...r.order(37),
-      nTime: nowMs(),
-      reasonDesc: (type === 0 ? 'PASS' : 'FAIL') + ',' + (CHECK_REASONS[reason] ?? '其它原因'),
-    }
-    if (foreignPeer('xDE', cabinetSn)) return null
-    withAck('xDE', rec)
-    return rec
+    const reasonDesc = (type === 0 ? 'PASS' : 'FAIL') + ',' + (CHECK_REASONS[reason] ?? '其它原因')
+    return { cabinetSn, sort, sn, type, reason, ...r.order(37), reasonDesc }
   },
-
-  xD9(msg) {
+  put(msg: ArrayLike<number>) {
     const r = reader(msg)
     const sort = r.byte(0)
     const type = r.byte(1)
-    if (peerMismatch && options.cabinetSn) {
-      logger.warn('xD9 cabinet is unsame, dropped')
-      return null
-    }
-    const door = currentDoor()
-    const item = ITEMS[type] ?? OTHER
-    const rec: PutRecord = {
-      sort,
-      putSort: sort,
-      type,
-      putSn: r.text(2, 17),
-      status: r.num(19, 2),
-      time: r.num(21, 4),
-      ...r.order(25),
-      xDD: door,
-      putTime: nowMs(),
-      reasonDesc: door ? door.reasonDesc + ', 插入' + item : '插入' + item,
-    }
-    withAck('xD9', rec)
-    if (door?.reason === 1) actions.xD9.data = rec
-    else if (door?.reason === 2) actions.xDA.data = {}
-    return rec
+    return { sort, type, putSn: r.text(2, 17), status: r.num(19, 2), time: r.num(21, 4), ...r.order(25) }
   },
-
-  xDA(msg) {
+  take(msg: ArrayLike<number>) {
     const r = reader(msg)
     const sort = r.byte(0)
     const type = r.byte(1)
-    if (peerMismatch && options.cabinetSn) {
-      logger.warn('xDA cabinet is unsame, dropped')
-      return null
-    }
-    const door = currentDoor()
-    const item = ITEMS[type] ?? OTHER
-    const rec: TakeRecord = {
-      sort,
-      takeSort: sort,
-      type,
-      takeSn: r.text(2, 17),
-      time: r.num(19, 4),
-      ...r.order(23),
-      xDD: door,
-      takeTime: nowMs(),
-      reasonDesc: door ? door.reasonDesc + ', 拔出' + item : '拔出' + item,
-    }
-    withAck('xDA', rec)
-    if (door?.reason === 1) actions.xD9.data = {}
-    else if (door?.reason === 2) actions.xDA.data = rec
-    return rec
+    return { sort, type, takeSn: r.text(2, 17), time: r.num(19, 4), ...r.order(23) }
   },
-
-  xDF(msg) {
+  end(msg: ArrayLike<number>) {
     const r = reader(msg)
     const sn = r.text(0, 17)
     const order = r.order(17)
@@ -609,48 +484,96 @@ const decoders: Record<ActionKey, (msg: ArrayLike<number>) => Record<string, any
     const takeSort = r.byte(43)
     const takeSn = r.text(44, 17)
     const reason = r.byte(61)
-    const rec: SwapEndRecord = { sn, ...order, putSort, putSn, takeSort, takeSn, reason, nTime: nowMs() }
-    const put = actions.xD9.data as Partial<PutRecord> | undefined
-    const take = actions.xDA.data as Partial<TakeRecord> | undefined
-    if (put?.putTime !== undefined) rec.putTime = put.putTime
-    if (take?.takeTime !== undefined) rec.takeTime = take.takeTime
-    const desc = getIotReason(reason)
-    if (desc !== undefined) rec.reasonDesc = desc
-    if (foreignPeer('xDF', sn)) return null
-    withAck('xDF', { sort: 1 })
-    return rec
+    return { sn, ...order, putSort, putSn, takeSort, takeSn, reason }
   },
 }
 
-function decodeAndDispatch(key: ActionKey, msg: ArrayLike<number>): void {
-  let res: Record<string, any> | null
-  try {
-    res = decoders[key](msg)
-  } catch (err) {
-    if (err instanceof ReadFail) {
-      logger.warn(key + 'Event read fail')
-      return
-    }
-    logger.error(key + 'Event read fail', err)
-    return
-  }
-  if (res) dispatch(key, res)
+/** Which cabinet is listened to: `sn` when set (padding aside), any cabinet when empty. */
+interface PeerCheck {
+  sn: string
+  /** Set once a hello or event has shown that the connected cabinet is another one. */
+  mismatch: boolean
+  /** True when a record with this serial number is to be dropped. */
+  foreign(key: ActionKey, sn: string): boolean
+  /** Items put in or taken out carry no cabinet serial number: they share the last verdict. */
+  unheard(key: ActionKey): boolean
+  /** A hello of the wanted cabinet clears an earlier mismatch and is answered at once with the time. */
+  hello(msg: ArrayLike<number>, answer: () => void): HelloRecord | null
 }
+
+function peerCheck(): PeerCheck {
+  return {
+    sn: '',
+    mismatch: false,
+    foreign(key, sn) {
+      const want = trimSn(this.sn)
+      if (!want || trimSn(sn) === want) return false
+      this.mismatch = true
+      logger.warn(key + ' cabinet is unsame ->', trimSn(sn), want)
+      return true
+    },
+    unheard(key) {
+      if (!this.mismatch || !this.sn) return false
+      logger.warn(key + ' cabinet is unsame, dropped')
+      return true
+    },
+    hello(msg, answer) {
+      const rec = readMessage.hello(msg)
+      if (this.foreign('x29', rec.sn)) return null
+      this.mismatch = false
+      logger.log('x29 event write')
+      answer()
+      return rec
+    },
+  }
+}
+
+type Decoder = (msg: ArrayLike<number>) => Record<string, any> | null
+type NotifyTable = Record<ActionKey, { notify: (frame: CabinetFrame) => void }>
 
 const RAW = Symbol('raw')
 type FrameWithBytes = CabinetFrame & { [RAW]?: Uint8Array }
 
 const msgBytes = (list: HexText[]): number[] => (list ?? []).map((h) => HEX_BYTE[h] ?? parseInt(h, 16) & 0xff)
 
-/** Hands a checked frame to its child command, or drops it. */
-function route(body: Uint8Array, length: number): void {
+/**
+ * The notify operations of a child command table: each decodes its message (a
+ * record, or null when the frame is dropped) and hands the record to `dispatch`.
+ */
+function notifyOps(
+  decoders: Record<ActionKey, Decoder>,
+  dispatch: (key: ActionKey, res: Record<string, any>) => void,
+): Record<ActionKey, (frame: CabinetFrame) => void> {
+  const ops = {} as Record<ActionKey, (frame: CabinetFrame) => void>
+  for (const key of Object.keys(decoders) as ActionKey[]) {
+    ops[key] = (frame) => {
+      const f = frame as FrameWithBytes
+      const raw = f?.[RAW]
+      // the raw bytes hold only while their frame is being routed
+      if (raw) delete f[RAW]
+      let res: Record<string, any> | null
+      try {
+        res = decoders[key](raw ?? msgBytes(frame?.msg ?? []))
+      } catch (err) {
+        if (err instanceof ReadFail) logger.warn(key + 'Event read fail')
+        else logger.error(key + 'Event read fail', err)
+        return
+      }
+      if (res) dispatch(key, res)
+    }
+  }
+  return ops
+}
+
+/** Hands a checked frame to the notify of its child command in `table`, or drops it. */
+function route(table: NotifyTable, body: Uint8Array, length: number): void {
   const cmdId = body[0]
   if (cmdId !== 0x85 && cmdId !== 0x83) {
     logger.warn('not found cmdId -> ', BYTE_HEX[cmdId])
     return
   }
   const key = ('x' + BYTE_HEX[body[2]].toUpperCase()) as ActionKey
-  if (!Object.prototype.hasOwnProperty.call(decoders, key)) {
+  if (!Object.prototype.hasOwnProperty.call(table, key)) {
     logger.warn('not found cmdChild -> ', BYTE_HEX[body[2]])
     return
   }
@@ -665,7 +588,14 @@ function route(body: Uint8Array, length: number): void {
   }
   // the bytes go along unseen, so that notify need not parse the texts back
   ;(frame as FrameWithBytes)[RAW] = body.subarray(4, length)
-  actions[key].notify(frame)
+  table[key].notify(frame)
+}
+
+/** A frame reader's sink that checks each frame and routes it into `table`. */
+function frameSink(table: NotifyTable): (frame: ReassembledFrame) => void {
+  return (f) => {
+    if (checkVerify(f.body.subarray(0, f.length), f.check)) route(table, f.body, f.length)
+  }
 }
 
 // Reassembly: one byte at a time, so the cost is linear in the bytes received and a
@@ -877,109 +807,230 @@ function checkVerify(body: ArrayLike<number> | HexText[], check: number | HexTex
   return false
 }
 
-// the newer link's notifications
-const linkReader = createFrameReader((f) => {
-  if (checkVerify(f.body.subarray(0, f.length), f.check)) route(f.body, f.length)
-})
-
-function bleMsgHandle(list: HexText[]): void {
-  linkReader.pushHex(list)
-}
-
 // ---------------------------------------------------------------- place-order re-send
 
-const resend: {
-  frame: ArrayBuffer | null
-  orderHex: string
-  order: string
-  timer: number | undefined
-  count: number
-} = {
-  frame: null,
-  orderHex: '',
-  order: '',
-  timer: undefined,
-  count: 0,
+interface ResendIo {
+  send: (frame: ArrayBuffer, queue: boolean) => void
+  showLoading: () => void
+  hideLoading: () => void
+  /** At the end of the wait by a reply or a new order; `waiting` tells whether a timer was pending. */
+  onClear: (waiting: boolean) => void
+  /** Three re-sends went unanswered. */
+  giveUp: (res: { orderHex: string; order: string }) => void
 }
 
-function showLoading(): void {
-  checkFunc(() => services.mobile?.showLoading?.({ title: '系统重试下单' }))
-}
-
-function hideLoading(): void {
-  checkFunc(() => services.mobile?.hideLoading?.())
-}
-
-function armTimer(fn: () => void): void {
-  const cu = services.commonUtils
-  resend.timer =
-    cu && typeof cu.setTimeout === 'function'
-      ? cu.setTimeout(fn, RESEND_WAIT, resend.timer)
-      : (platform.timers.setTimeout(fn, RESEND_WAIT) as unknown as number)
-}
-
-function cancelTimer(): void {
-  if (resend.timer !== undefined) platform.timers.clearTimeout(resend.timer)
-  resend.timer = undefined
-}
-
-function checkX90(frame?: ArrayBuffer, order?: string): void {
-  logger.log('checkX90 start... -> ', resend.count)
-  if (resend.timer !== undefined) return
-  if (frame) {
-    resend.frame = frame
-    resend.order = String(order ?? '')
-    try {
-      resend.orderHex = hexBytes(resend.order)
-        .map((h) => h.replace('0x', ''))
-        .join('')
-    } catch {
-      resend.orderHex = ''
-    }
+/** Hex text of an order id as a received order field gives it (minimal bytes, "0x" removed). */
+function orderHexOf(order: string): string {
+  try {
+    return hexBytes(order)
+      .map((h) => h.replace('0x', ''))
+      .join('')
+  } catch {
+    return ''
   }
-  logger.log('checkX90 wait...')
-  showLoading()
-  armTimer(onResendTimer)
 }
 
-function onResendTimer(): void {
-  resend.timer = undefined
-  hideLoading()
-  logger.log('checkX90 start... -> ', resend.count)
-  if (resend.count >= RESEND_MAX) {
-    const res = { orderHex: resend.orderHex, order: resend.order }
-    resend.frame = null
-    resend.count = 0
-    logger.warn('place order is timeout')
-    dispatch('x90', res, { ...PLACE_ORDER_GIVE_UP })
+/**
+ * The wait for the reply to a place order: the frame is written again every 15000 ms,
+ * three times, with queueing off, then `giveUp` follows.
+ */
+function createResendWait(io: ResendIo) {
+  const st = {
+    frame: null as ArrayBuffer | null,
+    order: '',
+    timer: undefined as number | undefined,
+    count: 0,
+  }
+
+  function wait(): void {
+    logger.log('checkX90 start... -> ', st.count)
+    if (st.timer !== undefined) return
+    logger.log('checkX90 wait...')
+    io.showLoading()
+    st.timer = platform.timers.setTimeout(fire, RESEND_WAIT)
+  }
+
+  function fire(): void {
+    st.timer = undefined
+    io.hideLoading()
+    logger.log('checkX90 start... -> ', st.count)
+    if (st.count >= RESEND_MAX) {
+      const res = { orderHex: orderHexOf(st.order), order: st.order }
+      st.frame = null
+      st.count = 0
+      logger.warn('place order is timeout')
+      io.giveUp(res)
+      return
+    }
+    st.count++
+    logger.log('x90 reWrite start')
+    // a re-send is dropped, not queued, while the link cannot write
+    if (st.frame) io.send(st.frame, false)
+    logger.log('x90 reWrite end')
+    wait()
+  }
+
+  return {
+    /** Right after a place order was written. */
+    start(frame: ArrayBuffer, order = ''): void {
+      if (st.timer === undefined) {
+        st.frame = frame
+        st.order = String(order)
+      }
+      wait()
+    },
+    clear(): void {
+      logger.log('clearCheckX90 start...')
+      const waiting = st.timer !== undefined
+      st.count = 0
+      st.frame = null
+      if (st.timer !== undefined) platform.timers.clearTimeout(st.timer)
+      st.timer = undefined
+      io.onClear(waiting)
+      logger.log('clearCheckX90 end...')
+    },
+  }
+}
+
+// ================================================================ this module
+
+const services: Services = { commonUtils: null, mobile: null, bluetooth: null }
+const options: IotCmdOptions = {}
+/** Only the scanned cabinet is listened to. */
+const peer = peerCheck()
+
+function checkFunc(fn: unknown, arg?: unknown): unknown {
+  return (services.commonUtils ?? commonUtils).check.checkFunc(fn, arg)
+}
+
+function send(frame: ArrayBuffer, queue = true): void {
+  const link = services.bluetooth
+  if (!link || typeof link.write !== 'function') {
+    logger.warn('bluetooth is null')
     return
   }
-  resend.count++
-  logger.log('x90 reWrite start')
-  // a re-send is dropped, not queued, while the link cannot write
-  if (resend.frame) send(resend.frame, false)
-  logger.log('x90 reWrite end')
-  checkX90()
+  link.write(frame, queue)
 }
+
+function currentDoor(): DoorRecord | undefined {
+  return actions.xDD.data2 ?? actions.xDD.data1
+}
+
+function forgetSwap(): void {
+  actions.xDD.data1 = undefined
+  actions.xDD.data2 = undefined
+  actions.xD9.data = {}
+  actions.xDA.data = {}
+}
+
+function dispatch(key: ActionKey, res: Record<string, any>, err?: CabinetEventError): void {
+  const event = Object.assign({}, actions[key]) as CabinetEvent
+  event.type = key
+  event.res = res
+  if (err) event.err = err
+  logger.log('callback action : ', key, res)
+  checkFunc(options.onActionEvent, event)
+}
+
+const decoders: Record<ActionKey, Decoder> = {
+  x29: (msg) => peer.hello(msg, () => actions.x29.write()),
+
+  x90(msg) {
+    const rec = readMessage.reply(msg) as OrderReplyRecord
+    rec.nTime = nowMs()
+    if (peer.foreign('x90', rec.sn)) return null
+    const known = ORDER_REASONS[rec.reason]
+    if (known) {
+      rec.reasonDesc = known[0]
+      if (known[1] !== undefined) rec.resType = known[1]
+    }
+    if (rec.isFail) forgetSwap()
+    if (rec.reason !== 10) clearCheckX90()
+    return rec
+  },
+
+  x91(msg) {
+    const rec = readMessage.reply(msg) as OrderReplyRecord
+    rec.nTime = nowMs()
+    return peer.foreign('x91', rec.sn) ? null : rec
+  },
+
+  xDD(msg) {
+    const rec = readMessage.door(msg) as DoorRecord
+    rec.nTime = nowMs()
+    if (peer.foreign('xDD', rec.sn)) return null
+    acknowledge(send, 'xDD', rec.sort)
+    if (rec.reason === 1) actions.xDD.data1 = rec
+    else if (rec.reason === 2) actions.xDD.data2 = rec
+    return rec
+  },
+
+  xDE(msg) {
+    const rec = readMessage.check(msg) as BatteryCheckRecord
+    rec.batterySn = rec.sn
+    rec.nTime = nowMs()
+    if (peer.foreign('xDE', rec.cabinetSn)) return null
+    acknowledge(send, 'xDE', rec.sort)
+    return rec
+  },
+
+  xD9(msg) {
+    const rec = readMessage.put(msg) as PutRecord
+    if (peer.unheard('xD9')) return null
+    const door = currentDoor()
+    const item = ITEMS[rec.type] ?? OTHER
+    rec.putSort = rec.sort
+    rec.xDD = door
+    rec.putTime = nowMs()
+    rec.reasonDesc = door ? door.reasonDesc + ', 插入' + item : '插入' + item
+    acknowledge(send, 'xD9', rec.sort)
+    if (door?.reason === 1) actions.xD9.data = rec
+    else if (door?.reason === 2) actions.xDA.data = {}
+    return rec
+  },
+
+  xDA(msg) {
+    const rec = readMessage.take(msg) as TakeRecord
+    if (peer.unheard('xDA')) return null
+    const door = currentDoor()
+    const item = ITEMS[rec.type] ?? OTHER
+    rec.takeSort = rec.sort
+    rec.xDD = door
+    rec.takeTime = nowMs()
+    rec.reasonDesc = door ? door.reasonDesc + ', 拔出' + item : '拔出' + item
+    acknowledge(send, 'xDA', rec.sort)
+    if (door?.reason === 1) actions.xD9.data = {}
+    else if (door?.reason === 2) actions.xDA.data = rec
+    return rec
+  },
+
+  xDF(msg) {
+    const rec = readMessage.end(msg) as SwapEndRecord
+    rec.nTime = nowMs()
+    const put = actions.xD9.data as Partial<PutRecord> | undefined
+    const take = actions.xDA.data as Partial<TakeRecord> | undefined
+    if (put?.putTime !== undefined) rec.putTime = put.putTime
+    if (take?.takeTime !== undefined) rec.takeTime = take.takeTime
+    const desc = getIotReason(rec.reason)
+    if (desc !== undefined) rec.reasonDesc = desc
+    if (peer.foreign('xDF', rec.sn)) return null
+    acknowledge(send, 'xDF', 1)
+    return rec
+  },
+}
+
+const notify = notifyOps(decoders, (key, res) => dispatch(key, res))
+
+const resend = createResendWait({
+  send,
+  showLoading: () => checkFunc(() => services.mobile?.showLoading?.({ title: '系统重试下单' })),
+  hideLoading: () => checkFunc(() => services.mobile?.hideLoading?.()),
+  onClear: () => checkFunc(() => services.mobile?.hideLoading?.()),
+  giveUp: (res) => dispatch('x90', res, { ...PLACE_ORDER_GIVE_UP }),
+})
 
 function clearCheckX90(): void {
-  logger.log('clearCheckX90 start...')
-  resend.count = 0
-  resend.frame = null
-  cancelTimer()
-  hideLoading()
-  logger.log('clearCheckX90 end...')
-}
-
-// ---------------------------------------------------------------- child command table
-
-function notifyOf(key: ActionKey) {
-  return (frame: CabinetFrame) => {
-    const raw = (frame as FrameWithBytes)?.[RAW]
-    // the raw bytes hold only while their frame is being routed
-    if (raw) delete (frame as FrameWithBytes)[RAW]
-    decodeAndDispatch(key, raw ?? msgBytes(frame?.msg ?? []))
-  }
+  resend.clear()
 }
 
 export const actions: Record<ActionKey, ActionEntry> & {
@@ -989,53 +1040,42 @@ export const actions: Record<ActionKey, ActionEntry> & {
   x90: ActionEntry & { clearCheckX90: () => void }
 } = {
   x29: {
-    notify: notifyOf('x29'),
-    write() {
-      send(x85CmdEncode({ cmdChild: '0x29', deviceType: '0x05', msg: timeBytes(nowSeconds()) }))
-    },
+    notify: notify.x29,
+    write: () => send(timeAnswerFrame()),
   },
   x90: {
-    notify: notifyOf('x90'),
+    notify: notify.x90,
     write(place: PlaceRecord) {
-      logger.log('x90Event write -> ', place)
-      const msg: HexText[] = [
-        ...cmdConvert.num2hexs(String(place.orderId)),
-        ...cmdConvert.str2hexs(place.cabinetSn),
-        ...cmdConvert.str2hexs(place.batterySn),
-        // battery type, voltage, order type, capacitance: fixed
-        '0x02',
-        '0x30',
-        '0x01',
-        '0x0c',
-      ]
-      logger.log('x90 hexArr', msg)
-      const frame = x85CmdEncode({ cmdChild: '0x90', deviceType: '0x05', msg })
+      const frame = placeOrderFrame(place)
       // a new order starts with a fresh memory and its own re-send wait
       forgetSwap()
       clearCheckX90()
       send(frame, true)
-      checkX90(frame, String(place.orderId))
+      resend.start(frame, String(place.orderId))
     },
     clearCheckX90,
   },
   x91: {
-    notify: notifyOf('x91'),
-    write(record: Record<string, unknown> = {}) {
-      const msg = [...cmdConvert.obj2Hex(record), '0x00', '0x00', '0x00', '0x00']
-      logger.log('x91 hexArr', msg)
-      send(x85CmdEncode({ cmdChild: '0x91', deviceType: '0x05', msg }))
-    },
+    notify: notify.x91,
+    write: (record: Record<string, unknown>) => send(x91Frame(record)),
   },
   xDD: {
-    notify: notifyOf('xDD'),
-    write: (rec: AckRecord) => writeAck('xDD', rec ?? {}),
+    notify: notify.xDD,
+    write: (rec: AckRecord) => send(ackFrame('xDD', rec ?? {})),
     data1: undefined,
     data2: undefined,
   },
-  xDE: { notify: notifyOf('xDE'), write: (rec: AckRecord) => writeAck('xDE', rec ?? {}) },
-  xD9: { notify: notifyOf('xD9'), write: (rec: AckRecord) => writeAck('xD9', rec ?? {}), data: {} },
-  xDA: { notify: notifyOf('xDA'), write: (rec: AckRecord) => writeAck('xDA', rec ?? {}), data: {} },
-  xDF: { notify: notifyOf('xDF'), write: (rec: AckRecord) => writeAck('xDF', rec ?? {}) },
+  xDE: { notify: notify.xDE, write: (rec: AckRecord) => send(ackFrame('xDE', rec ?? {})) },
+  xD9: { notify: notify.xD9, write: (rec: AckRecord) => send(ackFrame('xD9', rec ?? {})), data: {} },
+  xDA: { notify: notify.xDA, write: (rec: AckRecord) => send(ackFrame('xDA', rec ?? {})), data: {} },
+  xDF: { notify: notify.xDF, write: (rec: AckRecord) => send(ackFrame('xDF', rec ?? {})) },
+}
+
+// the newer link's notifications
+const linkReader = createFrameReader(frameSink(actions as NotifyTable))
+
+function bleMsgHandle(list: HexText[]): void {
+  linkReader.pushHex(list)
 }
 
 function getIotReason(num?: number | string | null): string | undefined {
@@ -1065,7 +1105,8 @@ export const bizIotCmd = {
     services.bluetooth = services.mobile?.bluetooth ?? null
     options.onActionEvent = opts?.onActionEvent
     options.cabinetSn = opts?.cabinetSn ?? ''
-    peerMismatch = false
+    peer.sn = options.cabinetSn
+    peer.mismatch = false
   },
   bleMsgHandle,
   checkVerify,
@@ -1076,18 +1117,24 @@ export const bizIotCmd = {
 
 export default bizIotCmd
 
-// What the older command module shares of this protocol: texts, field reading, time bytes.
+// What the older command module shares of this protocol.
 export {
   IOT_REASONS,
   ORDER_REASONS,
-  DOOR_STATES,
-  DOOR_PHASES,
-  CHECK_REASONS,
   ITEMS,
   OTHER as OTHER_TEXT,
-  reader as msgReader,
-  ReadFail,
-  timeBytes,
-  trimSn,
+  readMessage,
+  peerCheck,
+  notifyOps,
+  frameSink,
+  createResendWait,
+  acknowledge,
+  ackFrame,
+  timeAnswerFrame,
+  placeOrderFrame,
+  x91Frame,
+  HEX_BYTE,
   checkVerify,
+  type Decoder,
+  type NotifyTable,
 }

@@ -123,11 +123,13 @@ describe('agreement texts', () => {
     expect(req.headers.authorization).toBeUndefined()
   })
 
-  it('give the empty text for an address that is not a web address, or when storage is out of reach', async () => {
+  it('give the empty text for an address that is not a secure web address, or when storage is out of reach', async () => {
     const w = await world()
     const { bizProtocol } = w.myJs.bizApi
     const checkOffline = vi.spyOn(w.myJs.bizOfflineMode, 'checkOffline')
     expect(await bizProtocol.getAgreementText('javascript:alert(1)')).toBe('')
+    expect(await bizProtocol.getAgreementText('http://oss.example.test/oss/agreement/user.html')).toBe('')
+    expect(w.server.control.requests('/oss/agreement/user.html')).toHaveLength(0)
     await w.server.control.unreachable()
     expect(await bizProtocol.getAgreementText('https://oss.example.test/oss/agreement/user.html')).toBe('')
     expect(checkOffline).not.toHaveBeenCalled()

@@ -6,6 +6,7 @@ import { platform } from '@platform/index'
 import { logger } from '../log'
 import { myJs } from '../registry'
 import { sanitizeHtml } from '../utils/sanitize'
+import { isSecureUrl } from '../outside-config'
 
 export interface AgreementRecord {
   id?: number | string
@@ -110,7 +111,8 @@ export const bizProtocol = {
    * online state alone.
    */
   async getAgreementText(url: unknown): Promise<string> {
-    if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) {
+    // a server-given address: read over https only (plain http to a loopback stand-in)
+    if (!isSecureUrl(url)) {
       logger.warn('agreement text address refused ->', url)
       return ''
     }

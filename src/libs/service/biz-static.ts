@@ -9,6 +9,7 @@ import { myJs } from '../registry'
 import { myProduct } from '../sys-config'
 import { storageKeys } from '../api/keys'
 import { outsideConfig } from '../outside-config'
+import { showNetworkToast } from '../http'
 
 /** Which edition's file each product type reads (this edition reads that of edition 4). */
 export const MARKER_FILES: Record<number, string> = {
@@ -54,10 +55,6 @@ function refill(list: unknown[]): void {
   markers.push(...cleanList(list))
 }
 
-function toast(): void {
-  platform.ui.showToast({ title: '网络异常', icon: 'none', mask: true, duration: 1000, fail: () => {} })
-}
-
 async function getImgs(): Promise<MarkerImageFile | [] | null | undefined> {
   const url = editionFileUrl()
   if (!url) return null
@@ -77,7 +74,7 @@ async function getImgs(): Promise<MarkerImageFile | [] | null | undefined> {
     return body
   } catch (err) {
     logger.warn('getImgs fail ->', err)
-    toast()
+    showNetworkToast()
     return []
   } finally {
     running = false

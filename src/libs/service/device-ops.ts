@@ -3,6 +3,7 @@
 // the two live topics), and the converters from server codes to images and texts.
 import { logger } from '../log'
 import { myJs } from '../registry'
+import { commonUtils } from '../utils/common-utils'
 import type { TopicSubscription } from '../api/topic-queue'
 import type { BatteryState, DeviceEntry, LineState } from './biz-device'
 
@@ -56,11 +57,7 @@ function service(name: string): any {
 const data: LiveDeviceState = { battery: null, line: null }
 
 function notify(): void {
-  try {
-    topic.callback(data)
-  } catch (err) {
-    logger.error('device topic callback fail ->', err)
-  }
+  commonUtils.check.checkFunc(topic.callback, data)
 }
 
 const batterySub: TopicSubscription = {

@@ -2,6 +2,7 @@
 // control: page values are percent-encoded exactly once (the page host decodes
 // once, so JSON arrives intact), and ids appended to an endpoint path are
 // encoded as one segment.
+import { decodeLoose } from '../navigation'
 
 /** A value for a page query: JSON text, percent-encoded once. */
 export function jsonParam(value: unknown): string {
@@ -18,14 +19,6 @@ const CODE_ID = /^[A-Za-z0-9_-]{1,64}$/
 
 export function isCodeId(text: unknown): text is string {
   return typeof text === 'string' && CODE_ID.test(text)
-}
-
-function decodeLoose(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
 }
 
 /**

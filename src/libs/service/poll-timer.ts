@@ -2,6 +2,7 @@
 // check cancels whatever check was still pending, so two polls never overlap.
 import { platform } from '@platform/index'
 import { myJs } from '../registry'
+import { codeOf } from '../http'
 
 let pending: number | undefined
 
@@ -52,11 +53,8 @@ export async function pollCheck(url: string, data?: unknown): Promise<PollAnswer
 }
 
 /** A status record's code as a number; null when it has none. */
-export function statusCode(status: any): number | null {
-  const code = status?.code
-  if (typeof code === 'number') return code
-  if (typeof code === 'string' && /^-?\d+$/.test(code)) return Number(code)
-  return null
+export function statusCode(status: unknown): number | null {
+  return codeOf(status) ?? null
 }
 
 export default pollTimer

@@ -4,6 +4,10 @@
 import { platform } from '@platform/index'
 import { logger } from '../log'
 import { myJs } from '../registry'
+import { isSecureUrl } from '../outside-config'
+import { commonUtils } from '../utils/common-utils'
+
+const checkFunc = commonUtils.check.checkFunc
 
 /** The form fields of an object-storage form upload. */
 export interface OssFormFields {
@@ -44,24 +48,11 @@ const REFUSED_TEXT = '上传失败,请稍后再试'
 const NETWORK_TITLE = '上传失败,请刷重试'
 
 function services() {
-  return { reqApi: myJs.reqApi, httpApi: myJs.httpApi, mobile: myJs.mobile, commonUtils: myJs.commonUtils }
-}
-
-function isLoopback(hostname: string): boolean {
-  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname)
+  return { reqApi: myJs.reqApi, httpApi: myJs.httpApi, mobile: myJs.mobile }
 }
 
 /** Pictures (identity cards among them) go over https only; plain http only to a loopback stand-in. */
-export function isSafeStorageHost(host: unknown): host is string {
-  if (typeof host !== 'string' || !host) return false
-  try {
-    const u = new URL(host)
-    if (u.username || u.password) return false
-    return u.protocol === 'https:' || (u.protocol === 'http:' && isLoopback(u.hostname))
-  } catch {
-    return false
-  }
-}
+export const isSafeStorageHost = isSecureUrl
 
 function isPolicy(data: unknown): data is OssPolicy {
   if (!data || typeof data !== 'object') return false
@@ -69,15 +60,9 @@ function isPolicy(data: unknown): data is OssPolicy {
   return typeof p.policy === 'string' && typeof p.signature === 'string' && typeof p.dir === 'string'
 }
 
-function done(action: unknown, value: unknown): void {
-  const check = services().commonUtils?.check?.checkFunc
-  if (typeof check === 'function') check(action, value)
-  else if (typeof action === 'function') action(value)
-}
-
 /** A fresh signed policy with the form fields of one upload; nothing when the server gives none. */
 async function getParams(pathSuffix = '', options: OssOptions = {}): Promise<OssPolicy | undefined> {
-  const { reqApi, httpApi, mobile, commonUtils } = services()
+  const { reqApi, httpApi, mobile } = services()
   const suffix = pathSuffix ? String(pathSuffix) : ''
   const url = reqApi.api_user_getOssIdCardSignature + (suffix ? '/' + suffix : '')
   const body = await httpApi.getSync({ url })
@@ -118,7 +103,7 @@ async function upload(filePath: string, action: UploadDone, options: OssOptions 
       files: [{ name: 'file', filePath }],
     })
     if (res.statusCode === 200) {
-      done(action, { url: uploadedUrl(policy.host, policy.params.key, platform.timers.now()) })
+      checkFunc(action, { url: uploadedUrl(policy.host, policy.params.key, platform.timers.now()) })
     } else {
       logger.warn('oss upload refused ->', res.statusCode)
       mobile.showModal({ content: REFUSED_TEXT })
@@ -140,7 +125,7 @@ function chooseImage(action: unknown, options: ChooseImageOptions = {}): void {
     sizeType: ['compressed'],
     success: (res) => {
       if (!isUpload) {
-        done(action, res.tempFilePaths)
+        checkFunc(action, res.tempFilePaths)
         return
       }
       for (const path of res.tempFilePaths) void upload(path, action as UploadDone, options)
@@ -168,7 +153,7 @@ function uploadFile(filePath: string, action: unknown): void {
       } catch {
         logger.warn('uploadFile reply is no JSON ->', res.statusCode)
       }
-      if (body && Number(body.code) === 0) done(action, body.data)
+      if (body && Number(body.code) === 0) checkFunc(action, body.data)
       else mobile.showModal({ content: body?.msg || REFUSED_TEXT })
     },
     fail: (err) => logger.warn('uploadFile fail ->', err),

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installSim, type Sim } from '../../../test/sim'
 import { commonUtils } from './common-utils'
+import { baseApi } from '../base/base-api'
 import { logger } from '../log'
 
 logger.setQuiet(true)
@@ -248,6 +249,15 @@ describe('random texts and decimals', () => {
     expect(commonUtils.add('0.1', 0.2)).toBe('0.3')
     expect(commonUtils.multiply('1.1', '3')).toBe('3.3')
     expect(commonUtils.subtract('123456789012345678', '1')).toBe('123456789012345677')
+  })
+
+  it('keeps every digit of results beyond 20 significant digits', () => {
+    expect(commonUtils.add('1234567890123456789', '0.01')).toBe('1234567890123456789.01')
+    expect(commonUtils.multiply('179000000000000010', 100)).toBe('17900000000000001000')
+    expect(commonUtils.multiply('1790000000000000107', 100)).toBe('179000000000000010700')
+    expect(commonUtils.toBigInt('99999999999999999999').plus(1).toFixed()).toBe('100000000000000000000')
+    expect(baseApi.bigAdd('99999999999999999999', '0.5')).toBe('99999999999999999999.5')
+    expect(commonUtils.divide(1, 3)).toBe('0.33333333333333333333')
   })
 })
 

@@ -5,6 +5,7 @@ import dayjs from 'dayjs'
 import 'dayjs/locale/zh-cn'
 import { platform } from '@platform/index'
 import { logger } from '../log'
+import { exact, toExact } from '../base/big-number'
 import { kitUtils, type AnyFn } from './kit'
 import { mapUtils } from './map'
 import { qqmap, type QQMap } from './qqmap'
@@ -34,6 +35,9 @@ const MOBILE_PREFIX: Record<string, string> = {
 
 const now = () => platform.timers.now()
 
+/** A loop callback's -1 (the number or its text) ends the loop. */
+const stopsLoop = (result: unknown) => Number(result) === -1
+
 function isNumber(value: unknown): boolean {
   if (value === undefined) return false
   if (value !== null && typeof value === 'object') return false
@@ -43,12 +47,6 @@ function isNumber(value: unknown): boolean {
 
 function twoDecimals(value: number | string | Decimal): string {
   return new Decimal(value).toDecimalPlaces(2, Decimal.ROUND_HALF_UP).toFixed(2)
-}
-
-function toDecimal(value: unknown): Decimal {
-  if (value instanceof Decimal) return value
-  if (typeof value === 'number' || typeof value === 'bigint') return new Decimal(String(value))
-  return new Decimal(String(value ?? '').trim() || '0')
 }
 
 const plugins: { dayjs: typeof dayjs; qqmap: QQMap; kit: typeof kitUtils | Record<string, never> } = {
@@ -66,7 +64,8 @@ const format = {
     return value ? value : ''
   },
   blankValueByObj(record: Record<string, unknown>): Record<string, unknown> {
-    for (const k of Object.keys(record ?? {})) if (!isNumber(record[k])) record[k] = format.blankValue(record[k])
+    for (const k of Object.keys(record ?? {}))
+      if (!isNumber(record[k])) record[k] = format.blankValue(record[k])
     return record
   },
   moneyValue(value: unknown): string | number {
@@ -263,8 +262,7 @@ export const commonUtils = {
   async whileSync<T>(list: T[] = [], callback: (item: T, index: number) => unknown): Promise<void> {
     const n = list?.length ?? 0
     for (let i = n - 1; i >= 0; i--) {
-      const r = await callback(list[i], i)
-      if (Number(r) === -1 && r !== null && r !== '') return
+      if (stopsLoop(await callback(list[i], i))) return
     }
   },
 
@@ -272,8 +270,7 @@ export const commonUtils = {
     const n = list?.length ?? 0
     for (let i = n - 1; i >= 0; i--) {
       try {
-        const r = callback(list[i], i)
-        if (Number(r) === -1 && r !== null && r !== '') return
+        if (stopsLoop(callback(list[i], i))) return
       } catch (err) {
         logger.error('whileUtils is fail ->', err, callback)
       }
@@ -297,13 +294,11 @@ export const commonUtils = {
     platform.ui.hideLoading()
   },
 
-  toBigInt(value: unknown): Decimal {
-    return toDecimal(value)
-  },
-  add: (a: unknown, b: unknown) => toDecimal(a).plus(toDecimal(b)).toFixed(),
-  subtract: (a: unknown, b: unknown) => toDecimal(a).minus(toDecimal(b)).toFixed(),
-  multiply: (a: unknown, b: unknown) => toDecimal(a).times(toDecimal(b)).toFixed(),
-  divide: (a: unknown, b: unknown) => toDecimal(a).div(toDecimal(b)).toFixed(),
+  toBigInt: toExact,
+  add: exact.add,
+  subtract: exact.subtract,
+  multiply: exact.multiply,
+  divide: exact.divide,
 }
 
 export { dayjs }

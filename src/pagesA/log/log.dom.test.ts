@@ -73,6 +73,29 @@ describe('the log page', () => {
     expect(sim.ui.loading).toBeNull()
   })
 
+  it('leaving before the read answers takes the masked indicator down, and no hide fires later', async () => {
+    sim = installSim({ withPages: true, start: TODAY })
+    sim.files.failAll(true)
+    await sim.platform.pages.start({
+      app: {},
+      entry: 'pagesA/log/log',
+      routes: [
+        { path: 'pagesA/log/log', loader: () => import('./log.vue') },
+        { path: 'pages/index/index', loader: async () => ({ render: () => null }) },
+      ],
+    })
+    await sim.clock.flush()
+    await nextTick()
+    expect(sim.ui.loading?.title).toBe('加载日志')
+    await sim.platform.pages.reLaunch({ url: '/pages/index/index' })
+    await sim.clock.flush()
+    expect(sim.ui.loading).toBeNull()
+    // a later page's indicator is not this page's to hide
+    sim.platform.ui.showLoading({ title: '请稍候...', mask: true })
+    sim.clock.advance(20000)
+    expect(sim.ui.loading?.title).toBe('请稍候...')
+  })
+
   it('"提交日志" copies every line joined without separator and says "已复制日志"', async () => {
     await openLogPage()
     await tap('提交日志')

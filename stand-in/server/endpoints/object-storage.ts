@@ -4,7 +4,7 @@
 // Browser-safe: Web Crypto and Hono only, so it also runs in-process in tests.
 
 import { Hono } from 'hono'
-import { cors } from 'hono/cors'
+import { loopbackCors } from '../loopback'
 
 export interface StoredObject {
   key: string
@@ -55,15 +55,6 @@ const DEFAULT_ACCESS_ID = 'STANDIN-ACCESS-ID'
 const DEFAULT_SECRET = 'stand-in-object-storage'
 const DEFAULT_TTL = 30 * 60 * 1000
 const DEFAULT_MAX_SIZE = 10 * 1024 * 1024
-
-const isLoopbackOrigin = (origin: string) => {
-  try {
-    const h = new URL(origin).hostname
-    return h === 'localhost' || h === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h)
-  } catch {
-    return false
-  }
-}
 
 function base64(bytes: Uint8Array): string {
   let text = ''
@@ -164,14 +155,7 @@ export function createObjectStorage(options: ObjectStorageOptions = {}): ObjectS
   }
 
   const app = new Hono()
-  app.use(
-    '*',
-    cors({
-      origin: (origin) => (isLoopbackOrigin(origin) ? origin : null),
-      allowMethods: ['GET', 'POST', 'OPTIONS'],
-      maxAge: 600,
-    }),
-  )
+  app.use('*', loopbackCors())
   app.post('/', (c) => accept(c.req.raw))
   app.get('/*', (c) => {
     const key = decodeURIComponent(new URL(c.req.url).pathname.replace(/^\/+/, ''))

@@ -1,21 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createStandInServer, SEED_RIDER_ID } from '../index'
 import { SECOND_RIDER_ID, SEED_INIT_ORDER_ID } from '../rider-fixtures'
 import { setPollPlan } from '../rental-state'
+import { riderServer } from './test-server'
 
-function server() {
-  const s = createStandInServer({ clock: { now: () => 0, setTimeout: (cb) => cb() } })
-  const call = async (path: string, token: string, body?: unknown) => {
-    const init: RequestInit = { headers: { authorization: token } }
-    if (body !== undefined) Object.assign(init, { method: 'POST', body: JSON.stringify(body) })
-    return (await (await s.fetch(path, init)).json()) as { code: number; msg: string; data: any }
-  }
-  const seed = s.control.issueToken(SEED_RIDER_ID)
-  const second = s.control.issueToken(SECOND_RIDER_ID)
-  const place = (token = second) =>
-    call('/ecommerce/rental/order/place', token, { productId: 'p', productBundleId: 'b', outletId: 'o' })
-  return { s, call, seed, second, place }
-}
+const server = () => riderServer()
 
 const DEPOSIT = '/ecommerce/rental/order/aliy/deposit/query/'
 

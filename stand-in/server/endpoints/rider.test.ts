@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createStandInServer, SEED_RIDER_ID, SIGN_IN_CODE } from '../index'
+import { SEED_RIDER_ID, SIGN_IN_CODE } from '../index'
 import { SECOND_RIDER_ID, SEED_BATTERY_SN, SEED_CONTRACT_ID } from '../rider-fixtures'
+import { riderServer } from './test-server'
 
 const START = Date.UTC(2024, 0, 1)
-
-function server() {
-  let now = START
-  const s = createStandInServer({ clock: { now: () => now, setTimeout: (cb) => cb() } })
-  const call = async (path: string, token: string, body?: unknown) => {
-    const init: RequestInit = { headers: { authorization: token } }
-    if (body !== undefined) Object.assign(init, { method: 'POST', body: JSON.stringify(body) })
-    return (await (await s.fetch(path, init)).json()) as { code: number; data: any }
-  }
-  return { s, call, tick: (ms: number) => (now += ms) }
-}
+const server = () => riderServer(START)
 
 const S = SEED_RIDER_ID
 const T = SECOND_RIDER_ID

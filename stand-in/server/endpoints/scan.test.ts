@@ -1,21 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createStandInServer, SEED_RIDER_ID, SIGN_IN_CODE } from '../index'
-import { SECOND_RIDER_ID, SEED_INIT_ORDER_ID } from '../rider-fixtures'
+import { SIGN_IN_CODE } from '../index'
+import { SEED_INIT_ORDER_ID } from '../rider-fixtures'
 import { CABINET_CODE, MERCHANT_CODE, PILE_NORMAL_CODE, SEED_MERCHANT_ID } from '../scan-fixtures'
+import { riderServer } from './test-server'
 
-function server() {
-  const s = createStandInServer({ clock: { now: () => 0, setTimeout: (cb) => cb() } })
-  const call = async (path: string, token: string, body?: unknown) => {
-    const init: RequestInit = { headers: { authorization: token } }
-    if (body !== undefined) Object.assign(init, { method: 'POST', body: JSON.stringify(body) })
-    return (await (await s.fetch(path, init)).json()) as { code: number; msg: string; data: any }
-  }
-  const seed = s.control.issueToken(SEED_RIDER_ID)
-  const second = s.control.issueToken(SECOND_RIDER_ID)
-  const place = (token = second) =>
-    call('/ecommerce/rental/order/place', token, { productId: 'p', productBundleId: 'b', outletId: 'o' })
-  return { s, call, seed, second, place }
-}
+const server = () => riderServer()
 
 describe('the scan endpoints', () => {
   it('answer known codes, refuse unknown ones, and need a rider', async () => {

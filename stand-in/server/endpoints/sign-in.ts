@@ -3,7 +3,7 @@
 // "sends" a code by printing it; tests read it through the control interface.
 
 import type { EndpointModule } from '.'
-import type { RiderFixture } from '../fixtures'
+import { newRider, type RiderFixture } from '../fixtures'
 import { newId, type StandInState } from '../state'
 import type { HandlerContext, HandlerReply } from '../types'
 import { routeEndpoint } from './table'
@@ -63,37 +63,8 @@ function riderByPhone(state: StandInState, phone: string): RiderFixture | undefi
 }
 
 function register(state: StandInState, phone: string): RiderFixture {
-  const id = newId(state)
-  const tail = phone.slice(-4)
-  const rider: RiderFixture = {
-    id,
-    phone,
-    user: {
-      userInfo: {
-        id,
-        nickName: `骑手${tail}`,
-        avatarUrl: '',
-        mobile: phone,
-        phoneNum: phone,
-        realNameAuth: false,
-        userProfileType: 2,
-        configAreaCode: '',
-        currentArea: '',
-        currentAreaCode: '',
-        payContractSettlment: false,
-        userProfit: { lowBatteryMsg: 0, lowBatteryVoice: 0 },
-        chargingImmediately: 0,
-        enableUserEmergency: false,
-        isUserEmergency: false,
-        qrCodeContent: '',
-        shareCode: `R${id.slice(-6)}`,
-      },
-      remain: 0,
-      hidePromotionModule: false,
-    },
-    wallet: { userAvailableBalance: 0, preAuthorization: 0, rechargeAmountList: [50, 100, 200, 500] },
-  }
-  state.riders.set(id, rider)
+  const rider = newRider(newId(state), phone)
+  state.riders.set(rider.id, rider)
   return rider
 }
 

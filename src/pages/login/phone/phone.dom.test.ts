@@ -35,7 +35,7 @@ const page = () => app.root().querySelector(`[data-route="${PHONE}"]`) as HTMLEl
 const vm = () => app.sim.platform.pages.getCurrentPages().at(-1)!.$vm as Record<string, any>
 const input = (placeholder: string) =>
   page().querySelector(`input[placeholder="${placeholder}"]`) as HTMLInputElement
-const codeButton = () => page().querySelector('.phone__code') as HTMLButtonElement
+const codeButton = () => page().querySelector('.login__code') as HTMLButtonElement
 const toasts = () => app.sim.ui.toasts.map((t) => t.title)
 const sent = (path: string) => app.server.control.requests(path)
 
@@ -51,16 +51,16 @@ async function tap(el: Element | null): Promise<void> {
   await app.sim.clock.advanceAsync(0)
 }
 
-const bindButton = () => page().querySelector('.phone__submit')
+const bindButton = () => page().querySelector('.login__submit')
 
 describe('phone binding page', () => {
   it('shows the binding form without an agreement box', async () => {
     await open()
     const el = page()
-    expect(el.querySelector('.phone__logo')!.getAttribute('src')).toBe('/static/images/login/biz-logo.png')
-    expect(el.querySelector('.phone__title')!.textContent).toBe('绑定手机')
-    expect(el.querySelector('.phone__sub')!.textContent).toBe('登录及找回密码的途径')
-    expect([...el.querySelectorAll('.phone__label')].map((e) => e.textContent)).toEqual([
+    expect(el.querySelector('.login__logo')!.getAttribute('src')).toBe('/static/images/login/biz-logo.png')
+    expect(el.querySelector('.login__hello')!.textContent).toBe('绑定手机')
+    expect(el.querySelector('.login__sub')!.textContent).toBe('登录及找回密码的途径')
+    expect([...el.querySelectorAll('.login__label')].map((e) => e.textContent)).toEqual([
       '手机号',
       '验证码',
       '邀请码',
