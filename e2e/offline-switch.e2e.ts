@@ -41,13 +41,18 @@ beforeEach(async () => {
   await standIn.reset()
 })
 
-/** Opens the app on a paused fake clock and starts recording relaunches and probes. */
-async function openApp(): Promise<Page> {
+/**
+ * Opens the app on a fake clock, paused once the page has loaded (at `pausedAt`), and
+ * starts recording relaunches and probes.
+ */
+async function openApp(): Promise<{ page: Page; pausedAt: number }> {
   const context = await browser.newContext()
   await context.clock.install({ time: T0 })
   opened = await browser.open('/', { context })
   const page = opened.page
-  await page.clock.pauseAt(T0 + 1000)
+  // the clock ran while the page loaded, longer on a dev server with a cold cache
+  const pausedAt = (await page.evaluate(() => Date.now())) + 1000
+  await page.clock.pauseAt(pausedAt)
   await page.evaluate(async () => {
     // the app's own module instances, as the dev server serves them (kept out of
     // the test runner's reach, which would rewrite a plain import())
@@ -74,7 +79,7 @@ async function openApp(): Promise<Page> {
       if (entry.values[0] === '检测到网络不稳定,开始验证网络') recorded.probes.push(Date.now())
     })
   })
-  return page
+  return { page, pausedAt }
 }
 
 const recorded = (page: Page) =>
@@ -92,14 +97,14 @@ const fetchUser = (page: Page) => page.evaluate(() => window.__offlineSwitch!.my
 
 describe('the offline switch in the browser', () => {
   it('goes offline when the server is unreachable, probes every 21000 ms, and comes back with the server', async () => {
-    const page = await openApp()
+    const { page, pausedAt } = await openApp()
     const token = await standIn.issueToken()
     await page.evaluate((t) => window.__offlineSwitch!.myJs.reqApi.setToken(t), token)
 
     await standIn.unreachable()
     expect(await fetchUser(page)).toBeNull()
     expect(await offlineFlag(page)).toEqual([1, 1])
-    const switchedAt = T0 + 1000
+    const switchedAt = pausedAt
 
     await page.clock.runFor(1499)
     expect(await relaunched(page)).toEqual([])
@@ -129,7 +134,7 @@ describe('the offline switch in the browser', () => {
   })
 
   it('while a swap runs, a refused user-info request does not switch', async () => {
-    const page = await openApp()
+    const { page } = await openApp()
     await standIn.unreachable()
     await page.evaluate(() => {
       window.__offlineSwitch!.swapGuard.isChange = true
