@@ -24,7 +24,8 @@ describe('map view in the browser', () => {
     expect(await page.textContent('.page-frame__title')).toBe('地图测试')
 
     const map = (await page.locator('.platform-map').boundingBox())!
-    expect(map.height).toBe(844)
+    // the window under the 44 px navigation bar, as the phone gives it
+    expect(map.height).toBe(844 - 44)
     const markers = page.locator('.platform-map__marker')
     expect(await markers.count()).toBe(2)
     expect(await page.locator('.platform-map__label').allTextContents()).toEqual(['1', '8'])

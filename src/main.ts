@@ -19,35 +19,38 @@ installPlatform(impl)
 
 // Built against the stand-in (npm start, browser tests): a simulated cabinet on a
 // simulated Bluetooth bus and simulated payments, since a browser reaches neither.
-if (__API_HOST__) {
-  void import('../stand-in/demo-devices').then(({ createDemoDevices }) =>
-    Object.assign(impl, createDemoDevices({ timers: impl.timers, ui: () => impl.ui })),
-  )
-}
+// They are in place before the first page opens.
+const devices: Promise<unknown> = __API_HOST__
+  ? import('../stand-in/demo-devices').then(({ createDemoDevices }) =>
+      Object.assign(impl, createDemoDevices({ timers: impl.timers, ui: () => impl.ui })),
+    )
+  : Promise.resolve()
 
 startRegistry()
 installRouter()
 
-platform.pages
-  .start({
-    app: App,
-    routes,
-    entry: entryPage,
-    el: '#app',
-    window: {
-      title: appName,
-      style: {
-        navigationBarBackgroundColor: windowDefaults.navigationBarBackgroundColor,
-        navigationBarTextStyle: windowDefaults.navigationBarTextStyle,
-        backgroundColor: windowDefaults.backgroundColor,
+devices
+  .then(() =>
+    platform.pages.start({
+      app: App,
+      routes,
+      entry: entryPage,
+      el: '#app',
+      window: {
+        title: appName,
+        style: {
+          navigationBarBackgroundColor: windowDefaults.navigationBarBackgroundColor,
+          navigationBarTextStyle: windowDefaults.navigationBarTextStyle,
+          backgroundColor: windowDefaults.backgroundColor,
+        },
       },
-    },
-    setup(app) {
-      app.config.warnHandler = (msg) => logger.warn('intercepted', msg)
-      installOrvuComponents(app)
-      init(app as any)
-      logger.log('app start')
-    },
-  })
+      setup(app) {
+        app.config.warnHandler = (msg) => logger.warn('intercepted', msg)
+        installOrvuComponents(app)
+        init(app as any)
+        logger.log('app start')
+      },
+    }),
+  )
   .then(() => logger.log('app end'))
   .catch((err) => logger.error('app start fail ->', err))

@@ -135,6 +135,8 @@ export interface PageHostControl {
   tapTitleButton(index: number): boolean
   /** Every mounted page (stack and kept tab pages), oldest first. */
   livePages(): PageEntry[]
+  /** Height taken by the navigation bar of the page being opened, else of the top page (0 without a bar). */
+  barHeight(): number
   root(): Element | null
   vueApp(): App | null
   /** Unmounts the app (tests). */
@@ -170,6 +172,9 @@ function hookList(vm: PageInstance | null, name: string): ((...args: any[]) => u
 function withoutSlash(path: string): string {
   return path.replace(/^\/+/, '')
 }
+
+/** Height of the navigation bar drawn by PageFrame.vue. */
+export const BAR_HEIGHT = 44
 
 export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: PageHostControl } {
   const routes = new Map<string, PageRoute>()
@@ -277,6 +282,9 @@ export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: Pa
     return null
   }
 
+  // Pages read the window height while they are being made: the newest page's bar counts.
+  let newestStyle: PageWindowStyle | null = null
+
   function makeEntry(
     def: PageRoute | null,
     route: string,
@@ -285,6 +293,7 @@ export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: Pa
     channel: PageEventChannel,
   ): PageEntry {
     const query = parseQuery(queryText)
+    newestStyle = { ...(windowDefaults.style ?? {}), ...(def?.style ?? {}) }
     const title = def?.title === undefined ? (windowDefaults.title ?? '') : def.title
     const style: PageWindowStyle = { ...(windowDefaults.style ?? {}), ...(def?.style ?? {}) }
     const record: PageRecord = {
@@ -778,6 +787,7 @@ export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: Pa
   }
 
   const control: PageHostControl = {
+    barHeight: () => ((newestStyle ?? {}).navigationStyle === 'custom' ? 0 : BAR_HEIGHT),
     appShow,
     appHide,
     appUnload,

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { createWebPlatform } from './index'
+import { createWebPages } from './pages'
 
 describe('web platform assembly', () => {
   it('takes its launch options from the start address and reports what it lacks as failures', async () => {
@@ -37,4 +39,31 @@ describe('web platform assembly', () => {
       })
     },
   )
+
+  it('gives a page the window height under its navigation bar, the whole height without one', async () => {
+    const web = createWebPlatform({ pages: (ctx) => createWebPages({ system: ctx.system }) })
+    const seen: Record<string, number> = {}
+    const page = (name: string) => ({
+      path: `pages/${name}/${name}`,
+      style: name === 'custom' ? { navigationStyle: 'custom' as const } : {},
+      loader: async () =>
+        defineComponent({
+          onLoad() {
+            seen[name] = web.system.getSystemInfoSync().windowHeight
+          },
+          render: () => h('div', name),
+        }),
+    })
+    const el = document.createElement('div')
+    document.body.appendChild(el)
+    await web.pages.start({
+      app: {},
+      entry: 'pages/plain/plain',
+      el,
+      routes: [page('plain'), page('custom')],
+    })
+    await web.pages.navigateTo({ url: '/pages/custom/custom' })
+    expect(seen).toEqual({ plain: window.innerHeight - 44, custom: window.innerHeight })
+    ;(web.pages as { destroy?: () => void }).destroy?.()
+  })
 })

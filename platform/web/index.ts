@@ -44,9 +44,15 @@ export interface WebPlatformOptions extends WebSystemSettings {
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const { pages, ble, map, payment, ...systemSettings } = options
   const timers = createWebTimers()
-  const system = createWebSystem(systemSettings)
+  // the page host (plugged in below) knows how much of the window its bar takes
+  const system = createWebSystem({
+    reservedTop: () =>
+      pagesPlugged ? ((platform.pages as { barHeight?: () => number }).barHeight?.() ?? 0) : 0,
+    ...systemSettings,
+  })
   const events = createEvents((name, error) => console.error(`event handler of "${name}" threw`, error))
   const ctx: WebContext = { timers, system, events }
+  const pagesPlugged = !!pages
   const ui = createWebUi()
 
   const platform: Platform = {

@@ -59,6 +59,8 @@ function watchBody(body: HTMLElement, control: BodyControl): () => void {
 }
 
 export interface WebPages extends PagesApi {
+  /** Height of the navigation bar of the page being opened or shown (0 without one). */
+  barHeight(): number
   /** Unmounts the app and stops following the browser (tests). */
   destroy(): void
 }
@@ -98,5 +100,5 @@ export function createWebPages(deps: WebPagesDeps = {}): WebPages {
     },
   }
   const { pages, control } = createPageHost(env)
-  return { ...pages, destroy: control.destroy }
+  return { ...pages, destroy: control.destroy, barHeight: control.barHeight }
 }

@@ -14,6 +14,8 @@ export interface WebSystemSettings {
   /** Default: the address at creation. */
   startUrl?: string
   userAgent?: string
+  /** Height above the page that is not its window (the navigation bar), as on the phone. */
+  reservedTop?: () => number
 }
 
 export function platformFromUserAgent(ua: string): { platform: PlatformName; osVersion: string } {
@@ -38,7 +40,7 @@ export function createWebSystem(settings: WebSystemSettings = {}): SystemApi {
     system: `${platform === 'ios' ? 'iOS' : 'Android'} ${osVersion}`.trim(),
     SDKVersion: SDK_VERSION,
     windowWidth: window.innerWidth,
-    windowHeight: window.innerHeight,
+    windowHeight: Math.max(0, window.innerHeight - (settings.reservedTop?.() ?? 0)),
     screenWidth: window.screen?.width ?? window.innerWidth,
     screenHeight: window.screen?.height ?? window.innerHeight,
     pixelRatio: window.devicePixelRatio || 1,
