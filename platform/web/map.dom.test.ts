@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick, reactive } from 'vue'
 import type { MapMarker } from '../types'
-import { createWebMap, type WebMapSettings } from './map'
+import { createWebMap, leafletReady, type WebMapSettings } from './map'
+
+// a view draws once Leaflet has loaded
+const ready = async () => {
+  await leafletReady()
+  await nextTick()
+}
 
 const mounted: Array<() => void> = []
 afterEach(() => {
@@ -50,7 +56,7 @@ const marker = (over: Partial<MapMarker> = {}): MapMarker => ({
 describe('web map view', () => {
   it('draws each marker with its picture and its label beside the anchor point', async () => {
     const { el } = mount({}, [marker(), marker({ id: 8, label: undefined, iconPath: undefined })])
-    await nextTick()
+    await ready()
     const boxes = el.querySelectorAll<HTMLElement>('.platform-map__marker')
     expect([...boxes].map((b) => b.dataset.markerId)).toEqual(['7', '8'])
     expect(boxes[0].querySelector('img')!.getAttribute('src')).toBe(
@@ -66,7 +72,7 @@ describe('web map view', () => {
 
   it('shows a label as text, never as markup', async () => {
     const { el } = mount({}, [marker({ label: { content: '<img src=x onerror=alert(1)>' } })])
-    await nextTick()
+    await ready()
     const label = el.querySelector('.platform-map__label')!
     expect(label.textContent).toBe('<img src=x onerror=alert(1)>')
     expect(label.querySelector('img')).toBeNull()
@@ -74,12 +80,12 @@ describe('web map view', () => {
 
   it('reports a marker tap with its id, and a by-click callout opens and reports its own tap', async () => {
     const { el, events } = mount({}, [marker({ callout: { content: '3 块可换', display: 'BYCLICK' } })])
-    await nextTick()
+    await ready()
     expect(el.querySelector('.platform-map__callout')).toBeNull()
     el.querySelector<HTMLElement>('.platform-map__icon')!.dispatchEvent(
       new MouseEvent('click', { bubbles: true }),
     )
-    await nextTick()
+    await ready()
     const callout = el.querySelector<HTMLElement>('.platform-map__callout')!
     expect(callout.textContent).toBe('3 块可换')
     callout.click()
@@ -91,9 +97,9 @@ describe('web map view', () => {
 
   it('redraws when the page replaces its markers', async () => {
     const { el, props } = mount({}, [marker()])
-    await nextTick()
+    await ready()
     props.markers = [marker({ id: 9, label: { content: '2' } })]
-    await nextTick()
+    await ready()
     expect([...el.querySelectorAll('.platform-map__label')].map((l) => l.textContent)).toEqual(['2'])
   })
 
@@ -103,7 +109,7 @@ describe('web map view', () => {
     ['over GCJ-02 tiles', { tileUrl: 'https://tiles.invalid/{z}/{x}/{y}.png', tileCoords: 'gcj02' }, 1],
   ])('%s: the context reads the centre back in GCJ-02 as given', async (_name, settings, layers) => {
     const { api, el } = mount(settings as WebMapSettings)
-    await nextTick()
+    await ready()
     expect(el.querySelectorAll('.leaflet-layer').length).toBe(layers)
     const center = await api.createMapContext('m1').getCenterLocation()
     expect(center.latitude).toBeCloseTo(CENTER.latitude, 6)
@@ -114,7 +120,7 @@ describe('web map view', () => {
     const here = { latitude: 31.2304, longitude: 121.4737 }
     const locate = vi.fn(async () => here)
     const { api } = mount({ locate })
-    await nextTick()
+    await ready()
     const ctx = api.createMapContext('m1')
     await ctx.moveToLocation({ latitude: 22.54, longitude: 114.05 })
     expect(await ctx.getCenterLocation()).toMatchObject({ latitude: 22.54, longitude: 114.05 })

@@ -4,8 +4,7 @@
 // The app speaks GCJ-02 (the map's system on the phone). Tiles are a setting:
 // without a tile address the map draws a plain ground, so it works on a closed
 // network; WGS-84 tiles (OpenStreetMap and most others) get converted points.
-import * as L from 'leaflet'
-import 'leaflet/dist/leaflet.css'
+import type * as Leaflet from 'leaflet'
 import gcoord from 'gcoord'
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, watch, type PropType } from 'vue'
 import type { MapApi, MapContext, MapMarker, MapPoint, MapRegionChangeEvent, OkResult } from '../types'
@@ -50,9 +49,9 @@ function windowWidth(): number {
 }
 
 interface MountedView {
-  map: L.Map
-  toView(p: MapPoint): L.LatLng
-  fromView(p: L.LatLng): MapPoint
+  map: Leaflet.Map
+  toView(p: MapPoint): Leaflet.LatLng
+  fromView(p: Leaflet.LatLng): MapPoint
   moveTo(p: MapPoint): void
 }
 
@@ -67,17 +66,30 @@ function pinElement(): HTMLElement {
   return box
 }
 
+// Leaflet is loaded with the first map view, not with the app: most pages have no map.
+let L: typeof Leaflet = null as unknown as typeof Leaflet
+let leafletLoading: Promise<void> | null = null
+function loadLeaflet(): Promise<void> {
+  leafletLoading ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(([m]) => {
+    L = ((m as { default?: typeof Leaflet }).default ?? m) as typeof Leaflet
+  })
+  return leafletLoading
+}
+
+/** Resolves once Leaflet is loaded (a mounted view draws right after). */
+export const leafletReady = (): Promise<void> => loadLeaflet()
+
 export function createWebMap(settings: WebMapSettings = {}): MapApi {
   const tileUrl = settings.tileUrl ?? ''
   const convert = tileUrl !== '' && (settings.tileCoords ?? 'wgs84') === 'wgs84'
   const views = new Map<string, MountedView>()
 
-  const toView = (p: MapPoint): L.LatLng => {
+  const toView = (p: MapPoint): Leaflet.LatLng => {
     if (!convert) return L.latLng(p.latitude, p.longitude)
     const [lng, lat] = gcoord.transform([p.longitude, p.latitude], gcoord.GCJ02, gcoord.WGS84)
     return L.latLng(lat, lng)
   }
-  const fromView = (p: L.LatLng): MapPoint => {
+  const fromView = (p: Leaflet.LatLng): MapPoint => {
     if (!convert) return { latitude: p.lat, longitude: p.lng }
     const [longitude, latitude] = gcoord.transform([p.lng, p.lat], gcoord.WGS84, gcoord.GCJ02)
     return { latitude, longitude }
@@ -96,9 +108,10 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
     emits: ['regionchange', 'markertap', 'callouttap', 'tap'],
     setup(props, { emit }) {
       const el = ref<HTMLElement | null>(null)
-      let map: L.Map | null = null
-      let layer: L.LayerGroup | null = null
-      let dot: L.CircleMarker | null = null
+      let map: Leaflet.Map | null = null
+      let layer: Leaflet.LayerGroup | null = null
+      let dot: Leaflet.CircleMarker | null = null
+      let gone = false
       let resize: ResizeObserver | null = null
       let cause: MapRegionChangeEvent['causedBy'] = 'update'
       const openCallouts = new Set<number>()
@@ -221,7 +234,9 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
         map.setView(toView(p), map.getZoom(), { animate: false })
       }
 
-      onMounted(() => {
+      onMounted(async () => {
+        await loadLeaflet()
+        if (gone) return
         const box = el.value as HTMLElement
         map = L.map(box, {
           center: toView({ latitude: props.latitude, longitude: props.longitude }),
@@ -246,7 +261,7 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
           emit('regionchange', { type: 'end', causedBy: cause })
           cause = 'update'
         })
-        map.on('click', (e: L.LeafletMouseEvent) => emit('tap', { detail: fromView(e.latlng) }))
+        map.on('click', (e: Leaflet.LeafletMouseEvent) => emit('tap', { detail: fromView(e.latlng) }))
         drawMarkers()
         showDot()
         // the page may size the box after mount (a measured height): keep the tiles in step
@@ -273,6 +288,7 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
       watch(() => props.showLocation, showDot)
 
       onBeforeUnmount(() => {
+        gone = true
         resize?.disconnect()
         const view = views.get(props.id)
         if (view && view.map === map) views.delete(props.id)
