@@ -62,7 +62,9 @@ const mainRows: Row[] = [
     {
       native: true,
       titleAlign: 'center',
-      titleButtons: [{ text: '手动输入', type: 'none', fontSize: '28rpx', width: '140rpx', color: '#000000' }],
+      titleButtons: [
+        { text: '手动输入', type: 'none', fontSize: '28rpx', width: '140rpx', color: '#000000' },
+      ],
     },
   ],
   ['pages/scan-code/input-cabinet-sn', '手动输入SN'],
@@ -73,7 +75,11 @@ const mainRows: Row[] = [
   ['pages/usercenter/hire/retreat-hire/retreat-hire', '退电'],
   ['pages/usercenter/usercenter'],
   ['pages/offline/offline', '离线模式', pull],
-  ['pages/kit/avatar-cropping/avatar-cropping', '头像裁剪', { ...noBounce, navigationBarBackgroundColor: '#ffffff' }],
+  [
+    'pages/kit/avatar-cropping/avatar-cropping',
+    '头像裁剪',
+    { ...noBounce, navigationBarBackgroundColor: '#ffffff' },
+  ],
 ]
 
 const pagesARows: Row[] = [
@@ -167,7 +173,16 @@ const pagesCRows: Row[] = [
 ]
 
 // Pages are found by their file: src/<route>.vue. Vite gives each its own lazy import.
-const pageFiles = import.meta.glob(['./pages/**/*.vue', './pagesA/**/*.vue', './pagesC/**/*.vue', './pages_product_feature/**/*.vue'])
+const pageFiles = import.meta.glob([
+  './pages/**/*.vue',
+  './pagesA/**/*.vue',
+  './pagesC/**/*.vue',
+  './pages_product_feature/**/*.vue',
+  '!./pages/login/login.vue',
+])
+// The entry page ships with the app, so the first screen waits for no further chunk.
+const entryFile = import.meta.glob<{ default: Component }>('./pages/login/login.vue', { eager: true })
+for (const [path, mod] of Object.entries(entryFile)) pageFiles[path] = () => Promise.resolve(mod)
 
 function build(pkg: PackageName, root: string, rows: Row[]): AppRoute[] {
   return rows.map(([sub, title, style = {}]) => {

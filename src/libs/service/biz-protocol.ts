@@ -5,7 +5,6 @@
 import { platform } from '@platform/index'
 import { logger } from '../log'
 import { myJs } from '../registry'
-import { sanitizeHtml } from '../utils/sanitize'
 import { isSecureUrl } from '../outside-config'
 
 export interface AgreementRecord {
@@ -127,6 +126,8 @@ export const bizProtocol = {
         logger.warn('agreement text fail ->', res.statusCode)
         return ''
       }
+      // the sanitiser loads with the first text: the entry page has no HTML to show
+      const { sanitizeHtml } = await import('../utils/sanitize')
       return sanitizeHtml(res.data)
     } catch (err) {
       logger.warn('agreement text fail ->', err)
