@@ -53,6 +53,10 @@ async function openApp(): Promise<{ page: Page; pausedAt: number }> {
   // the clock ran while the page loaded, longer on a dev server with a cold cache
   const pausedAt = (await page.evaluate(() => Date.now())) + 1000
   await page.clock.pauseAt(pausedAt)
+  // the launch's own requests (the environment check) must have had their answer,
+  // or one failing later would count as a second switch
+  await expect.poll(async () => (await standIn.requests('/app/env/check')).length).toBe(1)
+  await page.waitForLoadState('networkidle')
   await page.evaluate(async () => {
     // the app's own module instances, as the dev server serves them (kept out of
     // the test runner's reach, which would rewrite a plain import())
