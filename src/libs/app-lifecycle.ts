@@ -125,15 +125,6 @@ export function isNewerVersion(installed: string, server: string): boolean {
   return newer
 }
 
-/** The edition's own hosts: the configured one, release and test. */
-function isKnownHost(host: string): boolean {
-  const conf = myJs.sysConf ?? {}
-  const want = host.toLowerCase()
-  return [conf.baseUrl, conf.releaseUrl, conf.testUrl].some(
-    (h) => typeof h === 'string' && h && h.toLowerCase() === want,
-  )
-}
-
 export function handleEnvReply(body: any): void {
   const data = body?.data
   if (typeof data !== 'string') {
@@ -144,7 +135,7 @@ export function handleEnvReply(body: any): void {
   const installed = String(myJs.reqApi?.version ?? '')
   if (version && isNewerVersion(installed, version)) showUpgrade(version, /f/i.test(version))
   let accepted = host
-  if (host && !isKnownHost(host)) {
+  if (host && callMember('httpApi.isKnownHost', host) !== true) {
     // only the edition's own hosts may receive the rider's token
     logger.warn('env check host ignored, not a host of this edition ->', host)
     accepted = ''

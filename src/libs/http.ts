@@ -426,6 +426,9 @@ export const httpApi = {
   loading_postSync: (options: RequestOptions) => sendSync(withMethod(options, 'POST'), true),
   loading_getSync: (options: RequestOptions) => sendSync(withMethod(options, 'GET', true), true),
 
+  /** Whether a host may replace the configured one: the configured, release or test host. */
+  isKnownHost,
+
   /** Replaces the host of every later request to the configured server (a known host only). */
   setBaseUrl(text: unknown = ''): void {
     const host = String(text ?? '').trim()
