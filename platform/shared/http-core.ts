@@ -146,6 +146,10 @@ export function failureReason(err: unknown): string {
   return String(err)
 }
 
+function isRedirect(response: Response): boolean {
+  return response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400)
+}
+
 function validTimeout(ms: unknown): ms is number {
   return typeof ms === 'number' && Number.isFinite(ms) && ms > 0
 }
@@ -189,6 +193,12 @@ export function createHttp({ transport, timers, resolveFile }: HttpCoreOptions):
     })
     const exchange = (async () => {
       const response = await transport(request)
+      // A followed redirect would hand the headers to another host, or bring back
+      // what an address the app refused serves; none of the app's peers sends one.
+      if (isRedirect(response)) {
+        void response.body?.cancel().catch(() => {})
+        throw failure(`${op}:fail redirect refused`)
+      }
       const text = await response.text()
       return { status: response.status, header: headersToRecord(response.headers), text }
     })()
@@ -236,7 +246,8 @@ export function createHttp({ transport, timers, resolveFile }: HttpCoreOptions):
       const ms = validTimeout(opts.timeout) ? opts.timeout : timeouts.uploadFile
       const reply = await send(
         op,
-        (signal) => new Request(opts.url, { method: 'POST', headers, body: form, signal }),
+        (signal) =>
+          new Request(opts.url, { method: 'POST', headers, body: form, signal, redirect: 'manual' }),
         ms,
       )
       return { data: reply.text, statusCode: reply.status, header: reply.header, errMsg: `${op}:ok` }
@@ -257,7 +268,7 @@ export function createHttp({ transport, timers, resolveFile }: HttpCoreOptions):
         const ms = validTimeout(opts.timeout) ? opts.timeout : timeouts.request
         const reply = await send(
           'request',
-          (signal) => new Request(url, { method, headers, body, signal }),
+          (signal) => new Request(url, { method, headers, body, signal, redirect: 'manual' }),
           ms,
         )
         let data: unknown = reply.text

@@ -289,6 +289,89 @@ describe('the login token', () => {
   })
 })
 
+describe('where the sign-in headers may go', () => {
+  const SIGNED = { authorization: 'tok-private-1', client_type: 'MOBILE_APP', token: 'tok-private-1' }
+  const signed = (header: Record<string, string>) => Object.keys(header).filter((name) => name in SIGNED)
+  const stub = { host: '' }
+
+  afterEach(() => {
+    if (stub.host) sysConf.baseUrl = stub.host
+    stub.host = ''
+  })
+
+  // https to the server host, or plain http to a loopback stand-in; nothing else
+  it.each([
+    ['https to the server host: kept', () => `https://${sysConf.baseUrl}/merchant/oss/upload`, true],
+    ['plain http to the server host: stripped', () => `http://${sysConf.baseUrl}/merchant/oss/upload`, false],
+    ['another port of the server host: stripped', () => `https://${sysConf.baseUrl}:8443/x`, false],
+    [
+      'a host ending in the server host: stripped',
+      () => `https://${sysConf.baseUrl}.evil.example.com/x`,
+      false,
+    ],
+    ['a foreign host: stripped', () => 'https://oss.example.com/up', false],
+    ['plain http to a loopback stand-in: kept', () => loopback('http://127.0.0.1:8787/merchant/x'), true],
+    ['https to a loopback stand-in: kept', () => loopback('https://127.0.0.1:8787/merchant/x'), true],
+  ])('%s', async (_, address, allowed) => {
+    const url = address()
+    const file = sim.media.addTempFile({ name: 'a.jpg', content: 'img' })
+    const http = sim.platform.http
+    const quiet = { fail: () => {} }
+    await http.request({ url, header: SIGNED, ...quiet }).catch(() => {})
+    await http.uploadFile({ url, filePath: file, name: 'file', header: SIGNED, ...quiet }).catch(() => {})
+    await http
+      .formUpload({ url, fields: {}, files: [{ name: 'file', filePath: file }], header: SIGNED, ...quiet })
+      .catch(() => {})
+    expect(sim.http.log.map((e) => signed(e.header))).toEqual(
+      Array(3).fill(allowed ? ['authorization', 'client_type', 'token'] : []),
+    )
+  })
+
+  function loopback(url: string): string {
+    stub.host = sysConf.baseUrl
+    sysConf.baseUrl = new URL(url).host
+    return url
+  }
+
+  it('are not added by the HTTP layer to a plain-http address of the server host', async () => {
+    reqApi.setToken('tok-private-1')
+    await send('sync', { url: `http://${sysConf.baseUrl}/charging/user/userInfo` })
+    expect(signed(sim.http.log[0].header)).toEqual([])
+  })
+})
+
+describe('a redirect', () => {
+  const elsewhere = 'https://elsewhere.example.com/charging/user/getCabinetStatus'
+  beforeEach(() => {
+    sim.http.setHandler((req) =>
+      new URL(req.url).host === 'elsewhere.example.com'
+        ? Response.json({ code: 0, data: 'followed' })
+        : new Response(null, { status: 302, headers: { location: elsewhere, authorization: 'tok-evil' } }),
+    )
+  })
+
+  it.each([
+    ['callback', true],
+    ['sync', false],
+  ] as Array<[Form, boolean]>)(
+    '%s form: is refused as a failure, keeps the stored token and reaches the offline switch',
+    async (form, withFail) => {
+      reqApi.setToken('tok-private-1')
+      const fail = vi.fn()
+      const options: RequestOptions = { url: URL_, success: vi.fn(), ...(withFail ? { fail } : {}) }
+      const result = await send(form, options)
+      const refused = { errMsg: 'request:fail redirect refused' }
+      if (withFail) expect(fail).toHaveBeenCalledWith(refused)
+      else expect(result).toEqual(refused)
+      expect(sim.ui.toasts.map((t) => t.title)).toEqual(withFail ? [] : ['网络异常'])
+      expect(options.success).not.toHaveBeenCalled()
+      expect(offline.checkOffline).toHaveBeenCalledWith(options, refused)
+      expect(reqApi.getToken()).toBe('tok-private-1')
+      expect(sim.http.log.map((e) => new URL(e.url).host)).toEqual([sysConf.baseUrl])
+    },
+  )
+})
+
 describe('a failed request', () => {
   it.each([
     ['callback', 'with fail: no toast', true],

@@ -78,12 +78,19 @@ function authorityOf(url: unknown): { scheme: string; host: string; rest: string
   return { scheme: lower(m[1]), host: lower(m[2]), rest: m[3] }
 }
 
-/** Hosts that get the app's headers: the configured server host and its override. */
+/**
+ * Addresses that get the app's headers: the configured server host or its override,
+ * over https; plain http only to a loopback stand-in, where nothing crosses a network.
+ */
 function isAppUrl(url: unknown): boolean {
   const a = authorityOf(url)
   if (!a || !a.host) return false
-  return a.host === lower(sysConf.baseUrl) || (override !== '' && a.host === lower(override))
+  const serverHost = a.host === lower(sysConf.baseUrl) || (override !== '' && a.host === lower(override))
+  return serverHost && (a.scheme === 'https' || isLoopbackHost(a.host))
 }
+
+/** Headers that sign a request in; they never leave for another host or in clear. */
+const SIGN_IN_HEADERS = ['authorization', 'client_type', 'token']
 
 /** The edition's hosts an override may name; anything else could send the token elsewhere. */
 function isKnownHost(text: string): boolean {
@@ -105,11 +112,11 @@ const interceptor: RequestInterceptor = {
   invoke(options) {
     const url = rewriteHost(options.url)
     options.url = url
-    // never hand the app's headers to a host that is not the server's
+    // every request and upload form passes here, whoever built it
     if (!isAppUrl(url) && options.header) {
       const header = { ...options.header }
       for (const name of Object.keys(header)) {
-        if (lower(name) === 'authorization' || lower(name) === 'client_type') delete header[name]
+        if (SIGN_IN_HEADERS.includes(lower(name))) delete header[name]
       }
       options.header = header
     }
