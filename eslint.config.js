@@ -40,6 +40,37 @@ const noBrowser = {
   ],
 }
 
+// Which layer may import which: the core framework knows no page, the platform
+// knows no app, and the stand-in shares only the wire contract with the app.
+const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
+const libsBoundary = restrict({
+  group: [
+    '**/pages/**',
+    '**/pagesA/**',
+    '**/pagesC/**',
+    '**/pages_product_feature/**',
+    '**/components/**',
+    '**/routes',
+    '**/src/routes',
+    '@/pages*/**',
+    '@/components/**',
+    '@/routes',
+  ],
+  message: 'The core framework imports no page, component or the page table; read src/libs/router/route-table.',
+})
+const platformBoundary = restrict({
+  group: ['**/src/**', '@/**'],
+  message: 'The platform layer imports nothing from the app.',
+})
+const standInMessage =
+  'The stand-in shares only the endpoint table, the cabinet codec types, platform/types and platform/sim with the app.'
+const standInBoundary = restrict(
+  { regex: '^((\\.\\./)+src|@)/(?!libs/api/endpoints$|libs/BLE/codec/types$)', message: standInMessage },
+  { regex: '^((\\.\\./)+platform|@platform)/(?!types$|sim/)', message: standInMessage },
+  { regex: '^(\\.\\./)+(test|e2e|bench|scripts)/', message: standInMessage },
+)
+const tests = ['**/*.test.ts']
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', '.bench/**', 'test-results/**'] },
   js.configs.recommended,
@@ -61,5 +92,8 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
-  { files: ['src/**/*.{ts,vue}'], ignores: ['src/**/*.test.ts'], rules: noBrowser },
+  { files: ['src/**/*.{ts,vue}'], ignores: tests, rules: noBrowser },
+  { files: ['src/libs/**/*.{ts,vue}'], ignores: tests, rules: libsBoundary },
+  { files: ['platform/**/*.{ts,vue}'], ignores: tests, rules: platformBoundary },
+  { files: ['stand-in/**/*.ts'], ignores: tests, rules: standInBoundary },
 )

@@ -37,3 +37,36 @@ describe('the browser stays below the platform layer', () => {
     expect(await refusals('export const f = () => location.href\n', 'platform/web/x.ts')).toEqual([])
   })
 })
+
+describe('each layer imports only what it may', () => {
+  const bad = 'no-restricted-imports'
+  it.each([
+    ['src/libs/app-plus.ts', '../routes'],
+    ['src/libs/service/biz-x.ts', '../../pages/login/login.vue'],
+    ['src/libs/service/biz-x.ts', '@/pagesA/log/log.vue'],
+    ['src/libs/x.ts', '../components/orvu'],
+    ['platform/web/x.ts', '../../src/libs/log'],
+    ['platform/shared/x.ts', '@/libs/registry'],
+    ['stand-in/server/x.ts', '../../src/libs/http'],
+    ['stand-in/server/x.ts', '@/libs/api/keys'],
+    ['stand-in/cabinet/x.ts', '../../platform/web/ble'],
+    ['stand-in/x.ts', '../platform/index'],
+    ['stand-in/server/x.ts', '../../test/fixtures/biz-world'],
+  ])('refuses %s importing %s', async (file, from) => {
+    expect(await refusals(`import { x } from '${from}'\nexport default x\n`, file)).toEqual([bad])
+  })
+
+  it.each([
+    ['src/libs/app-plus.ts', './router/route-table'],
+    ['src/main.ts', './routes'],
+    ['src/libs/x.test.ts', '../routes'],
+    ['platform/sim/x.ts', '../types'],
+    ['stand-in/server/endpoints/x.ts', '../../../src/libs/api/endpoints'],
+    ['stand-in/cabinet/x.ts', '../../src/libs/BLE/codec/types'],
+    ['stand-in/cabinet/x.ts', '../../platform/types'],
+    ['stand-in/x.ts', '../platform/sim/ble'],
+    ['stand-in/server/x.test.ts', '../../test/fixtures/biz-world'],
+  ])('lets %s import %s', async (file, from) => {
+    expect(await refusals(`import { x } from '${from}'\nexport default x\n`, file)).toEqual([])
+  })
+})

@@ -1,4 +1,4 @@
-// `npm test`: type check, lint, unit and page tests, browser tests. Every stage runs
+// `npm test`: format check, type check, lint, unit and page tests, browser tests. Every stage runs
 // even when an earlier one failed; the exit code is non-zero when any failed. The
 // last line sums every test run: "N passed, N failed[, N skipped]".
 
@@ -32,6 +32,7 @@ async function vitestStage(args, env) {
   return code === 0 && counts !== null
 }
 
+await stage('format', async () => (await run(bin('prettier'), ['--check', '.', '--log-level', 'warn'])) === 0)
 await stage('typecheck', async () => (await run(bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])) === 0)
 await stage('lint', async () => (await run(bin('eslint'), ['.'])) === 0)
 await stage('unit and page tests', () => vitestStage([]))

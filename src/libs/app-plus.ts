@@ -11,7 +11,7 @@ import { storageKeys } from './api/keys'
 import { kitUtils } from './utils/kit'
 import { decodeLoose } from './navigation'
 import { fullRoutes } from './router/page-list'
-import { routes } from '../routes'
+import { routeTable as routes } from './router/route-table'
 
 /** Pages a notification may open, with the page parameters each takes. */
 export const NOTIFICATION_PAGES: Readonly<Record<string, readonly string[]>> = {

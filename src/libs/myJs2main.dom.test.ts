@@ -36,7 +36,13 @@ describe('registry', () => {
       'bizApi',
       'basePayment',
     ])
-    expect(flags).toMatchObject({ platform: 'ios', isIOS: true, isAndroid: false, osVersion: 'iOS 17.2', isApp: true })
+    expect(flags).toMatchObject({
+      platform: 'ios',
+      isIOS: true,
+      isAndroid: false,
+      osVersion: 'iOS 17.2',
+      isApp: true,
+    })
     expect(myJs.isWx).toBe(false)
     expect(miniQREvent.checkQRInvitation()).toBe(false)
 
@@ -44,7 +50,8 @@ describe('registry', () => {
     const Page = defineComponent({
       mounted() {
         const self = this as any
-        for (const k of ['reqApi', 'bizApi', 'isApp', 'isWx', 'myNavigateTo', 'isTest', 'tempCache']) seen[k] = self[k]
+        for (const k of ['reqApi', 'bizApi', 'isApp', 'isWx', 'myNavigateTo', 'isTest', 'tempCache'])
+          seen[k] = self[k]
       },
       render: () => h('div'),
     })

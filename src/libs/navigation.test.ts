@@ -29,7 +29,9 @@ describe('page parameters', () => {
   ])('round-trips %j in the query, plain and encoded', (data) => {
     for (const isEncode of [false, true]) {
       const url = urlHandler('/pagesA/change-battery/change-battery', data, isEncode)
-      expect(url.startsWith(`/pagesA/change-battery/change-battery?${isEncode ? 'isEncode=true' : ''}&data=`)).toBe(true)
+      expect(
+        url.startsWith(`/pagesA/change-battery/change-battery?${isEncode ? 'isEncode=true' : ''}&data=`),
+      ).toBe(true)
       const options = receive(url)
       expect(getDataByOptions(options)).toEqual(data)
       expect(options.pData).toBe(JSON.stringify(data))

@@ -17,13 +17,20 @@ beforeEach(() => {
 describe('cache store', () => {
   it('keeps records under private keys of the current user and common keys', () => {
     const rec = baseDb.setCache('wallet', { remain: 5 })
-    expect(rec).toMatchObject({ key: 'privateKey__wallet', value: { remain: 5 }, updateTime: sim.clock.now() })
+    expect(rec).toMatchObject({
+      key: 'privateKey__wallet',
+      value: { remain: 5 },
+      updateTime: sim.clock.now(),
+    })
     expect(sim.platform.storage.getStorageSync('privateKey__wallet')).toEqual(rec)
     baseDb.setCommonCache('user', user(42), { isUser: 1 })
     expect(baseDb.getCache('wallet')).toBeNull()
     baseDb.setCache('wallet', 1)
     expect(sim.platform.storage.getStorageSync('privateKey_42_wallet')).toMatchObject({ value: 1 })
-    expect(baseDb.getCommonCache('user', { isBasic: 1 })).toMatchObject({ key: 'commonKey_user', value: user(42) })
+    expect(baseDb.getCommonCache('user', { isBasic: 1 })).toMatchObject({
+      key: 'commonKey_user',
+      value: user(42),
+    })
   })
 
   it('yields null for a key never written, with or without isBasic', () => {
@@ -54,7 +61,11 @@ describe('cache store', () => {
     const second = vi.fn()
     onUserTabEvents.first = first
     onUserTabEvents.second = second
-    sim.platform.storage.setStorageSync('commonKey_user', { key: 'commonKey_user', value: user(7), updateTime: 1 })
+    sim.platform.storage.setStorageSync('commonKey_user', {
+      key: 'commonKey_user',
+      value: user(7),
+      updateTime: 1,
+    })
     baseDb.getCommonCache('user', { isUser: 1 })
     expect(second).toHaveBeenCalledTimes(1)
     baseDb.getCommonCache('user', { isUser: 1 })

@@ -77,7 +77,11 @@ function checkUser(key: string, value: unknown): void {
 
 function write<T>(fullKey: string, value: T, options: CacheOptions = {}): CacheRecord<T> | -1 {
   const opts = { isExpire: 1, isEncrypt: 0, isDecode: 1, isUser: 0, ...options }
-  const record: CacheRecord<T> = { key: fullKey, value, updateTime: opts.isExpire ? platform.timers.now() : 0 }
+  const record: CacheRecord<T> = {
+    key: fullKey,
+    value,
+    updateTime: opts.isExpire ? platform.timers.now() : 0,
+  }
   if (opts.isUser) checkUser(fullKey, value)
   if (opts.isEncrypt) record.isEncrypt = 1
   try {

@@ -52,16 +52,42 @@ async function scan(events: Array<[string, unknown]>, options?: unknown) {
 describe('scan entry of this edition', () => {
   it('opens the scan page on top and hands a scanned text with the options to the dispatch', async () => {
     const options = { id: 'c1', type: 1 }
-    await scan([['scanCodeSuccess', { detail: { code: 0, message: 'https://qr.example/c?sn=ZV1' } }]], options)
-    expect(sim.platform.pages.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/scan-code/scan-code'])
+    await scan(
+      [['scanCodeSuccess', { detail: { code: 0, message: 'https://qr.example/c?sn=ZV1' } }]],
+      options,
+    )
+    expect(sim.platform.pages.getCurrentPages().map((p) => p.route)).toEqual([
+      'pages/index/index',
+      'pages/scan-code/scan-code',
+    ])
     expect(urlHandler).toHaveBeenCalledWith('https://qr.example/c?sn=ZV1', options)
   })
 
   it.each([
-    ['a code without type still reaches the dispatch', [['scanCodeSuccess', { detail: { code: 1, message: 'ZV1' } }]], 'ZV1', null],
-    ['a typed cabinet number is dispatched like a scan', [['inputSubmitEvent', 'ZV2403000123']], 'ZV2403000123', null],
-    ['an empty text shows the error toast', [['scanCodeSuccess', { detail: { code: 0, message: '' } }]], null, '扫二维码出现错误'],
-    ['a scanner failure shows its toast', [['scanCodeFail', { errMsg: 'scanCode:fail camera' }]], null, '扫二维码错误'],
+    [
+      'a code without type still reaches the dispatch',
+      [['scanCodeSuccess', { detail: { code: 1, message: 'ZV1' } }]],
+      'ZV1',
+      null,
+    ],
+    [
+      'a typed cabinet number is dispatched like a scan',
+      [['inputSubmitEvent', 'ZV2403000123']],
+      'ZV2403000123',
+      null,
+    ],
+    [
+      'an empty text shows the error toast',
+      [['scanCodeSuccess', { detail: { code: 0, message: '' } }]],
+      null,
+      '扫二维码出现错误',
+    ],
+    [
+      'a scanner failure shows its toast',
+      [['scanCodeFail', { errMsg: 'scanCode:fail camera' }]],
+      null,
+      '扫二维码错误',
+    ],
     ['a cancel shows nothing', [['scanCodeFail', { errMsg: 'scanCode:fail cancel' }]], null, null],
   ] as const)('%s', async (_name, events, dispatched, toast) => {
     await scan(events as any)

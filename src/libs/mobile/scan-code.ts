@@ -41,7 +41,11 @@ function scanQRCode(handler: ScanHandler, options?: unknown): void {
         scanCodeSuccess: (event: any) => {
           try {
             const detail = event?.detail ?? {}
-            resultStep({ type: detail.code === 0 ? EXPECTED : undefined, text: detail.message ?? '' }, handler, options)
+            resultStep(
+              { type: detail.code === 0 ? EXPECTED : undefined, text: detail.message ?? '' },
+              handler,
+              options,
+            )
           } catch (err) {
             logger.error('scanCodeSuccess fail ->', err)
           }
@@ -55,10 +59,13 @@ function scanQRCode(handler: ScanHandler, options?: unknown): void {
   }
   if (productType === 4) {
     try {
-      platform.scan.nativeScan({ scanType: ['qrCode', 'barCode'], hideAlbum: false }, (res: any, code: number) => {
-        resultStep({ type: EXPECTED, text: res?.resp_result ?? '' }, handler, options)
-        if (code !== 0) failStep({ errMsg: String(code), code })
-      })
+      platform.scan.nativeScan(
+        { scanType: ['qrCode', 'barCode'], hideAlbum: false },
+        (res: any, code: number) => {
+          resultStep({ type: EXPECTED, text: res?.resp_result ?? '' }, handler, options)
+          if (code !== 0) failStep({ errMsg: String(code), code })
+        },
+      )
     } catch (err) {
       logger.warn('toScanCode fail ->', err)
     }

@@ -77,7 +77,12 @@ describe('dialog', () => {
     sim.ui.answerModal({ confirm: true })
     uiTips.makePhoneCall('4008602606', '是否拨打客服电话？')
     await settle()
-    expect(sim.ui.modals[0]).toMatchObject({ title: ' ', confirmText: '拨打', cancelText: '取消', showCancel: true })
+    expect(sim.ui.modals[0]).toMatchObject({
+      title: ' ',
+      confirmText: '拨打',
+      cancelText: '取消',
+      showCancel: true,
+    })
     expect(sim.ui.calls).toEqual(['4008602606'])
   })
 })

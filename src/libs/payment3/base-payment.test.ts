@@ -14,7 +14,7 @@ beforeEach(() => {
 })
 
 describe('payment return', () => {
-  it('runs the started channel\'s check once and forgets the channel', () => {
+  it("runs the started channel's check once and forgets the channel", () => {
     const check = vi.fn(() => 1)
     const wx: PaymentChannel = { name: 'wx', payment3Data: { tradeNo: 'T1' }, checkPaymentBack: check }
     basePayment.current = wx

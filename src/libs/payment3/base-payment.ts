@@ -52,7 +52,10 @@ export const basePayment = {
 
   async getRoutimePoolSwitch(): Promise<unknown> {
     try {
-      const res = await services.httpApi.getSync({ url: services.reqApi.api_ecommerce_rental_order_isMiniPay }, true)
+      const res = await services.httpApi.getSync(
+        { url: services.reqApi.api_ecommerce_rental_order_isMiniPay },
+        true,
+      )
       return res && res.code === 0 ? res.data : false
     } catch (err) {
       logger.error('getRoutimePoolSwitch is fail ->', err)

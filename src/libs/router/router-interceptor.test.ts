@@ -16,7 +16,10 @@ describe('short-path router', () => {
     ['/offline/success/success?a=1', '/pagesA/offline/success/success?a=1'],
     ['/offline/change-battery/change-battery', '/pagesA/offline/change-battery/change-battery'],
     ['webview/webview', '/pagesC/webview/webview'],
-    ['/usercenter/balance/deposit-details/deposit-details?money=5', '/pagesA/usercenter/balance/deposit-details/deposit-details?money=5'],
+    [
+      '/usercenter/balance/deposit-details/deposit-details?money=5',
+      '/pagesA/usercenter/balance/deposit-details/deposit-details?money=5',
+    ],
     ['/third-real-name/third-real-name', '/pagesC/third-real-name/third-real-name'],
     ['', '/pages/index/index'],
     ['?a=1', '/pages/index/index?a=1'],

@@ -33,7 +33,8 @@ let installed = false
 export function installRouter(): void {
   if (installed) return
   installed = true
-  for (const name of ['navigateTo', 'redirectTo', 'reLaunch'] as const) platform.pages.addInterceptor(name, interceptor)
+  for (const name of ['navigateTo', 'redirectTo', 'reLaunch'] as const)
+    platform.pages.addInterceptor(name, interceptor)
 }
 
 export default { installRouter, resolveUrl }

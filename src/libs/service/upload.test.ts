@@ -27,7 +27,9 @@ let route: (request: Request) => Promise<Response> | Response
 
 beforeAll(() => {
   storage = createObjectStorage({ host: HOST })
-  server = createStandInServer({ endpoints: [...defaultEndpoints.filter((m) => m !== ossEndpoints), ossPolicyEndpoint(storage)] })
+  server = createStandInServer({
+    endpoints: [...defaultEndpoints.filter((m) => m !== ossEndpoints), ossPolicyEndpoint(storage)],
+  })
   sim = installSim({ pages: recordingPages().pages, handler: (r) => route(r) })
   startRegistry()
 })
