@@ -56,7 +56,8 @@ const libsBoundary = restrict({
     '@/components/**',
     '@/routes',
   ],
-  message: 'The core framework imports no page, component or the page table; read src/libs/router/route-table.',
+  message:
+    'The core framework imports no page, component or the page table; read src/libs/router/route-table.',
 })
 const platformBoundary = restrict({
   group: ['**/src/**', '@/**'],

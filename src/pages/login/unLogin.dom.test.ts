@@ -76,7 +76,7 @@ describe('the idle pages', () => {
     }
     walk(root)
     // the route table and the router's page list name every route
-    const tables = new Set(['routes.ts', 'libs/router/page-list.ts'])
+    const tables = new Set(['libs/router/route-table.ts', 'libs/router/page-list.ts'])
     const linking = files.filter((f) => {
       if (tables.has(relative(root, f))) return false
       const text = readFileSync(f, 'utf8')
