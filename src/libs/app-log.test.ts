@@ -193,6 +193,23 @@ describe('secrets stay out of the file', () => {
     expect(text).toContain('"orderId":"179000000000000010"')
     myJs.reqApi.clearToken()
   })
+  it('goes through the console’s masking step: every phone form, bare codes, codes in text, encoded tokens', async () => {
+    const sim = phone(at(2024, 5, 1))
+    myJs.reqApi.setToken('tok+1234567890/abcdef')
+    appLog.info(
+      { mobile: 8613812345678, note: '+86 138-1234-5678', code: '482913', vcode: 5521 },
+      '/verify?code=482913&t=' + encodeURIComponent('tok+1234567890/abcdef'),
+      '验证码：482913 id 110101900307123',
+    )
+    await sim.clock.flush()
+    const text = sim.files.snapshot()['app-log/2024-05-01log.text']
+    expect(text.split('\r\n').slice(3)).toEqual([
+      '  {"mobile":"***","note":"***","code":"***","vcode":"***"}',
+      '/verify?code=***&t=***',
+      '验证码：*** id ***',
+    ])
+    myJs.reqApi.clearToken()
+  })
 })
 
 describe('reading and deleting', () => {

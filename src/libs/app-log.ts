@@ -3,7 +3,8 @@
 // The files stay in the app's private storage, and nothing that identifies or
 // signs in a rider (tokens, SMS codes, identity or phone numbers) reaches them.
 import { platform } from '@platform/index'
-import { logger, redactSecrets } from './log'
+import { logger } from './log'
+import { maskValue } from './log-mask'
 import { myJs } from './registry'
 import { commonUtils } from './utils/common-utils'
 
@@ -40,42 +41,12 @@ export function Format(fmt = 'yyyy-MM-dd HH:mm:ss', time?: number): string {
 
 // ---- keeping secrets out ----
 
-const SECRET_FIELD =
-  /token|authori[sz]ation|passw|pwd|secret|signature|sms|msgcode|verifycode|captcha|idcard|idno|idnum|certno|identity|phone|mobile/i
-const PHONE_FIELD = /phone|mobile/i
-const MOBILE_NUMBER = /(?<!\d)1[3-9]\d{9}(?!\d)/g
-// region, birth date, sequence and check digit, so that long order ids stay readable
-const ID_NUMBER =
-  /(?<![\dA-Za-z])[1-8]\d{5}(?:18|19|20)\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}[\dXx](?![\dA-Za-z])/g
-const MASK = '***'
-
-// Reading the token registers it with the logger's secrets, which the file log masks
-// as the console does (the login token, the map-service key).
+// Reading the token registers it with the masking step's secrets (the login
+// token, the map-service key), which the file shares with the console.
 function registerToken(): void {
   try {
     myJs.reqApi?.getToken?.()
   } catch {}
-}
-
-function cleanText(text: string): string {
-  return redactSecrets(text).replace(ID_NUMBER, MASK).replace(MOBILE_NUMBER, MASK)
-}
-
-function clean(value: unknown, depth = 0): unknown {
-  if (typeof value === 'string') return cleanText(value)
-  if (value instanceof Error) return cleanText(valueText(value))
-  if (value === null || typeof value !== 'object') return value
-  if (depth > 8) return MASK
-  if (Array.isArray(value)) return value.map((v) => clean(v, depth + 1))
-  const record = value as Record<string, unknown>
-  // a code beside a phone number is the rider's SMS code
-  const signIn = Object.keys(record).some((k) => PHONE_FIELD.test(k))
-  const out: Record<string, unknown> = {}
-  for (const [key, v] of Object.entries(record)) {
-    const secret = SECRET_FIELD.test(key) || (signIn && /code/i.test(key))
-    out[key] = secret && v !== null && v !== undefined && v !== '' ? MASK : clean(v, depth + 1)
-  }
-  return out
 }
 
 /** A value as the file shows it: records, lists and null as JSON, anything else as plain text. */
@@ -169,7 +140,7 @@ function enqueue(values: unknown[]): void {
 
 function logAndQueue(values: unknown[]): void {
   registerToken()
-  const safe = values.map((v) => clean(v))
+  const safe = values.map(maskValue)
   logger.log('arguments ->', valueText(safe))
   enqueue(safe)
 }
@@ -186,7 +157,7 @@ export const appLog = {
   /** The console only. */
   debug(...values: unknown[]): void {
     registerToken()
-    logger.log(...values.map((v) => clean(v)))
+    logger.log(...values)
   },
 
   setDefLog(): void {},

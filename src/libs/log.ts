@@ -1,6 +1,9 @@
 // The app's one logger. Entries carry a level and the position of the call
-// (" at path:line"), and go to the platform console. Secrets never reach it:
-// callers must not pass tokens, and `redact` masks the known ones anyway.
+// (" at path:line"), and go to the platform console and the listeners, both
+// after the one masking step (log-mask.ts).
+import { maskValue } from './log-mask'
+
+export { addSecret, removeSecret } from './log-mask'
 
 export type LogLevel = 'log' | 'info' | 'warn' | 'error'
 
@@ -12,38 +15,7 @@ export interface LogEntry {
 
 type Sink = (entry: LogEntry) => void
 
-const secrets = new Set<string>()
 const sinks: Sink[] = []
-
-/** Texts that must never appear in a log line (the login token, socket tokens, the map key). */
-export function addSecret(text: string | null | undefined): void {
-  if (text && text.length >= 6) secrets.add(text)
-}
-
-export function removeSecret(text: string | null | undefined): void {
-  if (text) secrets.delete(text)
-}
-
-/** The text with every registered secret masked (the file log applies it too). */
-export function redactSecrets(text: string): string {
-  let out = text
-  for (const s of secrets) if (out.includes(s)) out = out.split(s).join('***')
-  return out
-}
-
-function redact(value: unknown): unknown {
-  if (typeof value === 'string') return redactSecrets(value)
-  if (value === null || typeof value !== 'object' || secrets.size === 0) return value
-  if (value instanceof Error) return redactSecrets(`${value.name}: ${value.message}`)
-  try {
-    const text = JSON.stringify(value)
-    if (text === undefined) return value
-    const clean = redactSecrets(text)
-    return clean === text ? value : JSON.parse(clean)
-  } catch {
-    return value
-  }
-}
 
 function callSite(): string {
   const stack = new Error().stack?.split('\n') ?? []
@@ -58,7 +30,7 @@ function callSite(): string {
 function write(level: LogLevel, values: unknown[]): void {
   // nobody would see it: skip the stack walk, the costly part
   if (quiet && sinks.length === 0) return
-  const entry: LogEntry = { level, at: callSite(), values: values.map((v) => redact(v)) }
+  const entry: LogEntry = { level, at: callSite(), values: values.map(maskValue) }
   for (const sink of sinks) {
     try {
       sink(entry)
