@@ -15,6 +15,8 @@ import { signInEndpoints } from './sign-in'
 import { mapServiceEndpoints } from './map-service'
 import { staticFileEndpoints } from './static-files'
 import { ossEndpoints } from './oss-policy'
+import { chargingEndpoints } from './charging'
+import { swapOrderEndpoints } from './swap-orders'
 
 export interface EndpointSetup {
   /** Registers a handler at base + path ("/user/userInfo", or with ":id" segments). */
@@ -40,4 +42,6 @@ export const defaultEndpoints: EndpointModule[] = [
   scanEndpoints,
   rentalOrderEndpoints,
   ossEndpoints,
+  chargingEndpoints,
+  swapOrderEndpoints,
 ]

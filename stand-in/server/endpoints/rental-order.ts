@@ -8,6 +8,7 @@ import { riderAssets } from '../rider-fixtures'
 import { newId } from '../state'
 import { nextCheck, rentalStandIn, type StoredOrder } from '../rental-state'
 import type { HandlerContext } from '../types'
+import { creditRecharge } from './charging'
 import { routeEndpoint } from './table'
 import { fail, ok } from './reply'
 
@@ -151,6 +152,7 @@ export const rentalOrderEndpoints: EndpointModule = (setup) => {
       const tradeNo = text(ctx.input.tradeNo)
       if (!tradeNo) return fail(303, MSG_NO_ORDER)
       const answer = nextCheck(ctx.state, 'recharge', tradeNo)
+      if (answer === 'confirmed') creditRecharge(ctx, tradeNo)
       return ok({ tradeNo, rechargeIsFinsh: answer === 'confirmed' ? 1 : answer === 'failed' ? 2 : 0 })
     },
     auth,
