@@ -45,6 +45,7 @@ export default defineConfig(({ mode }) => {
       __PRODUCT_KEY__: JSON.stringify(product),
       __PRODUCT_ENV__: JSON.stringify(productEnv),
       __API_HOST__: JSON.stringify(process.env.VITE_API_HOST ?? ''),
+      __ADMIN_HOST__: JSON.stringify(process.env.VITE_ADMIN_HOST ?? ''),
       __APP_VERSION__: JSON.stringify(JSON.parse(readFileSync(r('./package.json'), 'utf8')).version),
     },
     resolve: {

@@ -977,7 +977,10 @@ export interface AuthApi {
 // ---- end: auth ----
 
 // ---- section: browser ----
-/** Props of the in-app web view component (`WebView`): `src` (http or https only). */
+/**
+ * Props of the in-app web view component (`WebView`): `src` (http or https only).
+ * It emits `load` once the page at `src` has loaded.
+ */
 export interface WebViewProps {
   src: string
 }
@@ -989,6 +992,8 @@ export interface BrowserApi {
    * addresses are refused.
    */
   openURL(url: string, options?: CallbackOptions<OkResult>): Promise<OkResult>
+  /** Whether an address lies on the origin the app itself is served from. */
+  isAppOrigin(url: string): boolean
   WebView: ViewComponent
 }
 // ---- end: browser ----

@@ -1,7 +1,8 @@
 // `npm start`: installs dependencies when missing, starts the stand-in operator
 // server on 127.0.0.1 and serves the app with Vite, built against that server.
 // Settings: STAND_IN_PORT (8787), STAND_IN_CONTROL_PORT (port + 1), STAND_IN_OSS_PORT
-// (port + 2), APP_PORT (5173), STAND_IN_ENV_CHECK_PATH (/app/env/check).
+// (port + 2), STAND_IN_ADMIN_PORT (port + 3), APP_PORT (5173), STAND_IN_ENV_CHECK_PATH
+// (/app/env/check).
 
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -46,11 +47,14 @@ try {
   )
 } catch (err) {
   console.error(`The stand-in server could not start on 127.0.0.1: ${err.message}`)
-  console.error('Set STAND_IN_PORT (and STAND_IN_CONTROL_PORT, STAND_IN_OSS_PORT) to free ports.')
+  console.error(
+    'Set STAND_IN_PORT (and STAND_IN_CONTROL_PORT, STAND_IN_OSS_PORT, STAND_IN_ADMIN_PORT) to free ports.',
+  )
   process.exit(1)
 }
-// The Vite config reads it when it is loaded.
+// The Vite config reads them when it is loaded.
 process.env.VITE_API_HOST = standIn.url
+process.env.VITE_ADMIN_HOST = standIn.adminUrl
 
 let vite
 try {

@@ -7,6 +7,8 @@ export interface E2eEnv {
   apiUrl: string
   /** The stand-in server's control port. */
   controlUrl: string
+  /** The stand-in's administration web site: what the app is built with as VITE_ADMIN_HOST. */
+  adminUrl: string
   chromiumPath: string
 }
 

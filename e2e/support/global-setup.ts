@@ -17,8 +17,9 @@ export default async function setup(project: TestProject) {
   if (!chromiumPath) throw new Error(INSTALL_HINT)
 
   const standIn = await listen(createStandInServer(), { port: 0 })
-  // The Vite config reads it when it is loaded, below.
+  // The Vite config reads them when it is loaded, below.
   process.env.VITE_API_HOST = standIn.url
+  process.env.VITE_ADMIN_HOST = standIn.adminUrl
 
   let vite: ViteDevServer | undefined
   try {
@@ -50,6 +51,7 @@ export default async function setup(project: TestProject) {
     appUrl: `http://127.0.0.1:${port}`,
     apiUrl: standIn.url,
     controlUrl: standIn.controlUrl,
+    adminUrl: standIn.adminUrl,
     chromiumPath,
   }
   project.provide('e2e', env)

@@ -59,6 +59,8 @@ export interface SimPlatformOptions {
   position?: MapPoint | 'denied'
   pages?: SimPlug<PagesApi>
   ble?: SimPlug<BleApi>
+  /** The origin the app is served from (what the web view must not load). */
+  appOrigin?: string
 }
 
 export interface SimPlatform {
@@ -110,7 +112,7 @@ export function createSimPlatform(options: SimPlatformOptions = {}): SimPlatform
   const miniProgram = createSimMiniProgram()
   const push = createSimPush()
   const auth = createSimAuth()
-  const browser = createSimBrowser()
+  const browser = createSimBrowser(options.appOrigin)
 
   const ctx: SimContext = { clock, system: system.system, events }
   let pagesPlugged = false

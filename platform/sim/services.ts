@@ -1,6 +1,6 @@
 // Outside services in the sim — payments, mini programs, push, sign-in and the
 // browser: their outcomes are set by the test, and every call is recorded.
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, onBeforeUnmount, onMounted } from 'vue'
 import type {
   AuthApi,
   BrowserApi,
@@ -271,19 +271,41 @@ export function createSimAuth(): { auth: AuthApi; control: SimAuthControl } {
 
 export interface SimBrowserControl {
   readonly opened: string[]
+  /** The addresses of the web views on screen, in mounting order. */
+  readonly webViews: string[]
+  /** Lets every web view on screen finish loading its page. */
+  finishLoading(): void
 }
 
-export function createSimBrowser(): { browser: BrowserApi; control: SimBrowserControl } {
+/** The origin the simulated app is served from, unless a test names another. */
+export const SIM_APP_ORIGIN = 'http://localhost'
+
+export function createSimBrowser(appOrigin = SIM_APP_ORIGIN): {
+  browser: BrowserApi
+  control: SimBrowserControl
+} {
   const opened: string[] = []
+  const views = new Set<{ src: () => string; load: () => void }>()
   const WebView = defineComponent({
     name: 'SimWebView',
     props: { src: { type: String, required: true } },
-    setup(props) {
-      return () => h('div', { class: 'sim-web-view', 'data-src': isWebUrl(props.src) ? props.src : '' })
+    emits: ['load'],
+    setup(props, { emit }) {
+      const view = { src: () => (isWebUrl(props.src) ? props.src : ''), load: () => emit('load') }
+      onMounted(() => views.add(view))
+      onBeforeUnmount(() => views.delete(view))
+      return () => h('div', { class: 'sim-web-view', 'data-src': view.src() })
     },
   })
   return {
     browser: {
+      isAppOrigin: (url) => {
+        try {
+          return new URL(url).origin === new URL(appOrigin).origin
+        } catch {
+          return false
+        }
+      },
       openURL: (url, options) =>
         withCallbacks('openURL', options, () => {
           if (!isOpenableUrl(url)) throw failure('openURL:fail address refused')
@@ -292,6 +314,14 @@ export function createSimBrowser(): { browser: BrowserApi; control: SimBrowserCo
         }),
       WebView,
     },
-    control: { opened },
+    control: {
+      opened,
+      get webViews() {
+        return [...views].map((v) => v.src())
+      },
+      finishLoading() {
+        for (const v of [...views]) v.load()
+      },
+    },
   }
 }

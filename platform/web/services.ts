@@ -94,7 +94,8 @@ export function createWebBrowser(): BrowserApi {
   const WebView = defineComponent({
     name: 'WebWebView',
     props: { src: { type: String, required: true } },
-    setup(props) {
+    emits: ['load'],
+    setup(props, { emit }) {
       // The page may run its scripts and forms, but not take over the app's window.
       return () =>
         h('iframe', {
@@ -103,10 +104,18 @@ export function createWebBrowser(): BrowserApi {
           sandbox: 'allow-scripts allow-forms allow-same-origin allow-popups',
           referrerpolicy: 'no-referrer',
           style: 'border:0;width:100%;height:100%',
+          onLoad: () => emit('load'),
         })
     },
   })
   return {
+    isAppOrigin: (url) => {
+      try {
+        return new URL(url).origin === window.location.origin
+      } catch {
+        return false
+      }
+    },
     openURL: (url, options) =>
       withCallbacks('openURL', options, () => {
         if (!isOpenableUrl(url)) throw failure('openURL:fail address refused')

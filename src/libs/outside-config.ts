@@ -1,8 +1,10 @@
 // Where the app reaches services other than the operator server: the map web
-// service, the object storage that holds the marker-image file, and the eID mini
-// program whose return is not a bridge command. Hosts are settings of the
-// edition; a build pointed at a stand-in (an API host given at build time) finds
-// them all on the stand-in's host.
+// service, the object storage that holds the marker-image file and the agreement
+// texts, the administration web site with the privacy agreement, the pictures of
+// the in-app legal pages, and the eID mini program whose return is not a bridge
+// command. Hosts are settings of the edition; a build pointed at a stand-in (an
+// API host given at build time) finds them all on the stand-in's host, except the
+// administration site, which the stand-in serves on a host of its own.
 import type { EditionSettings } from './sys-config'
 
 export interface OutsideConfig {
@@ -16,6 +18,19 @@ export interface OutsideConfig {
   trustedHosts: string[]
   /** The loopback stand-in host, which is served over plain http; "" in a real build. */
   standInHost: string
+  /** Trusted hosts served over plain http: the stand-in's own ones; none in a real build. */
+  plainHttpHosts: string[]
+  /** The privacy agreement page of the administration web site; "" when the edition has none. */
+  privacyUrl: string
+  /** The pictures of the privacy policy page, in order. */
+  privacyImages: string[]
+}
+
+export interface StandInHosts {
+  /** "http://127.0.0.1:port" of the stand-in operator server; "" in a real build. */
+  apiHost?: string
+  /** "http://127.0.0.1:port" of the stand-in's administration web site. */
+  adminHost?: string
 }
 
 // Edition settings that hold addresses on the edition's own hosts.
@@ -42,29 +57,56 @@ function bareHost(value: unknown): string {
   return typeof value === 'string' && /^[a-z0-9.-]+(:\d+)?$/i.test(value) ? value.toLowerCase() : ''
 }
 
-export function buildOutsideConfig(settings: EditionSettings, apiHost = ''): OutsideConfig {
+function originOf(address: unknown): { origin: string; host: string } | null {
+  const m = typeof address === 'string' ? /^(https?):\/\/([^/]+)\/?$/.exec(address) : null
+  return m ? { origin: `${m[1]}://${m[2]}`, host: m[2].toLowerCase() } : null
+}
+
+/** The address moved to another origin, its path, query and fragment kept; "" for no https address. */
+function onOrigin(url: unknown, origin: string | undefined): string {
+  if (typeof url !== 'string' || !url) return ''
+  try {
+    const u = new URL(url)
+    if (u.protocol !== 'https:') return ''
+    return origin ? origin + u.pathname + u.search + u.hash : u.href
+  } catch {
+    return ''
+  }
+}
+
+export function buildOutsideConfig(settings: EditionSettings, hosts: StandInHosts = {}): OutsideConfig {
   const { common = {}, edition = {} } = settings ?? {}
-  const m = /^(https?):\/\/([^/]+)\/?$/.exec(apiHost)
-  const standIn = m ? { origin: `${m[1]}://${m[2]}`, host: m[2].toLowerCase() } : null
+  const standIn = originOf(hosts.apiHost)
+  const admin = standIn ? originOf(hosts.adminHost) : null
   const origin = (host: string) => (standIn ? standIn.origin : host ? `https://${host}` : '')
 
   const mapHost = bareHost(common.mapServiceHost)
   const markerHost = bareHost(edition.markerImgHost)
   const trusted = new Set<string>()
-  for (const h of [markerHost, bareHost(edition.releaseHost), bareHost(common.testHost)])
+  for (const h of [
+    markerHost,
+    bareHost(edition.agreementHost),
+    bareHost(edition.releaseHost),
+    bareHost(common.testHost),
+  ])
     if (h) trusted.add(h)
   for (const field of URL_SETTINGS) {
     const h = hostOf(edition[field])
     if (h) trusted.add(h)
   }
-  if (standIn) trusted.add(standIn.host)
+  const plain = [standIn?.host, admin?.host].filter((h): h is string => !!h)
+  for (const h of plain) trusted.add(h)
 
+  const images: unknown[] = Array.isArray(common.privacyImages) ? common.privacyImages : []
   return {
     mapServiceOrigin: origin(mapHost),
     markerImgOrigin: markerHost ? origin(markerHost) : '',
     eidMiniProgramId: typeof common.eidMiniProgramId === 'string' ? common.eidMiniProgramId : '',
     trustedHosts: [...trusted],
     standInHost: standIn?.host ?? '',
+    plainHttpHosts: plain,
+    privacyUrl: onOrigin(edition.privacyUrl, admin?.origin),
+    privacyImages: images.map((url) => onOrigin(url, standIn?.origin)).filter((url) => !!url),
   }
 }
 
@@ -100,14 +142,18 @@ export function isTrustedUrl(url: unknown, config: OutsideConfig = outsideConfig
   }
   if (parsed.username || parsed.password) return false
   const host = parsed.host.toLowerCase()
-  if (parsed.protocol === 'http:') return !!config.standInHost && host === config.standInHost
+  if (parsed.protocol === 'http:') return config.plainHttpHosts.includes(host)
   return parsed.protocol === 'https:' && config.trustedHosts.includes(host)
 }
 
 const SETTINGS: EditionSettings =
   typeof __EDITION_SETTINGS__ === 'undefined' ? { common: {}, edition: {} } : __EDITION_SETTINGS__
 const API_HOST: string = typeof __API_HOST__ === 'undefined' ? '' : __API_HOST__
+const ADMIN_HOST: string = typeof __ADMIN_HOST__ === 'undefined' ? '' : __ADMIN_HOST__
 
-export const outsideConfig: OutsideConfig = buildOutsideConfig(SETTINGS, API_HOST)
+export const outsideConfig: OutsideConfig = buildOutsideConfig(SETTINGS, {
+  apiHost: API_HOST,
+  adminHost: ADMIN_HOST,
+})
 
 export default outsideConfig

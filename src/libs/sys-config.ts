@@ -1,5 +1,6 @@
 // Edition profile, server configuration and colour set. All three are made once,
 // at load, from the product key and environment fixed at build time.
+import { outsideConfig } from './outside-config'
 
 export type ProductKey = 'merrow' | 'tessary' | 'brevik' | 'zolvane'
 
@@ -227,7 +228,11 @@ const PRODUCT_ENV: string = typeof __PRODUCT_ENV__ === 'undefined' ? 'production
 const API_HOST: string = typeof __API_HOST__ === 'undefined' ? '' : __API_HOST__
 
 /** The running edition's profile; one shared record, never changed after load. */
-export const myProduct: BrandProfile = buildProfile(PRODUCT_KEY, SETTINGS)
+export const myProduct: BrandProfile = {
+  ...buildProfile(PRODUCT_KEY, SETTINGS),
+  // a stand-in build finds the privacy page on the stand-in's administration site
+  privacyUrl: outsideConfig.privacyUrl,
+}
 export const sysConf: SysConf = buildSysConf(PRODUCT_KEY, PRODUCT_ENV, SETTINGS, API_HOST)
 export const theme: ThemeColors = buildTheme(PRODUCT_KEY)
 

@@ -81,6 +81,18 @@ describe('listening on loopback', () => {
     expect((await (await fetch(`${l.url}/charging/ping`)).json()).code).toBe(0)
   })
 
+  it('serves the privacy page on a host of its own, which stays up while the app port is closed', async () => {
+    const { server, l } = await start()
+    expect(new URL(l.adminUrl).port).not.toBe(String(l.port))
+    await server.control.unreachable()
+    const res = await fetch(`${l.adminUrl}/`)
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/)
+    const html = await res.text()
+    expect(html).toContain('<h1>隐私协议</h1>')
+    expect(html).toContain("'#/privacyAgreement'")
+    expect((await fetch(`${l.adminUrl}/charging/ping`)).status).toBe(404)
+  })
+
   it('answers renewed tokens in a header that a browser may read', async () => {
     const { l } = await start()
     const { token } = await control(l, 'issue-token')
@@ -94,11 +106,21 @@ describe('listening on loopback', () => {
 })
 
 describe('ports from the settings', () => {
-  it('reads each of the three ports, the defaults where unset', () => {
-    expect(portsFromEnv({})).toEqual({ port: DEFAULT_PORT, controlPort: undefined, ossPort: undefined })
+  it('reads each of the four ports, the defaults where unset', () => {
+    expect(portsFromEnv({})).toEqual({
+      port: DEFAULT_PORT,
+      controlPort: undefined,
+      ossPort: undefined,
+      adminPort: undefined,
+    })
     expect(
-      portsFromEnv({ STAND_IN_PORT: '9000', STAND_IN_CONTROL_PORT: '', STAND_IN_OSS_PORT: '9100' }),
-    ).toEqual({ port: 9000, controlPort: undefined, ossPort: 9100 })
+      portsFromEnv({
+        STAND_IN_PORT: '9000',
+        STAND_IN_CONTROL_PORT: '',
+        STAND_IN_OSS_PORT: '9100',
+        STAND_IN_ADMIN_PORT: '9200',
+      }),
+    ).toEqual({ port: 9000, controlPort: undefined, ossPort: 9100, adminPort: 9200 })
   })
 
   it.each(['80a', '-1', '65536', '1.5', ' '])('refuses "%s" as a port', (text) => {

@@ -7,6 +7,7 @@ import type { AddressInfo, Socket } from 'node:net'
 import { getRequestListener } from '@hono/node-server'
 import type { StandInServer } from './app'
 import { standInObjectStorage } from './endpoints/oss-policy'
+import { createAdminSite } from './admin-site'
 
 export const DEFAULT_PORT = 8787
 const HOST = '127.0.0.1'
@@ -18,6 +19,8 @@ export interface ListenOptions {
   controlPort?: number
   /** Port of the object storage that upload policies name; default port + 2, or a free one. */
   ossPort?: number
+  /** Port of the administration web site (the privacy page); default port + 3, or a free one. */
+  adminPort?: number
 }
 
 export interface Listening {
@@ -26,6 +29,8 @@ export interface Listening {
   /** "http://127.0.0.1:<port>": what the app is built with as its API host. */
   url: string
   controlUrl: string
+  /** "http://127.0.0.1:<port>" of the administration web site: what the app is built with as VITE_ADMIN_HOST. */
+  adminUrl: string
   close(): Promise<void>
 }
 
@@ -42,12 +47,13 @@ export function portSetting(
   return n
 }
 
-/** The ports of STAND_IN_PORT, STAND_IN_CONTROL_PORT and STAND_IN_OSS_PORT; throws on one that is no port. */
+/** The ports of STAND_IN_PORT, STAND_IN_CONTROL_PORT, STAND_IN_OSS_PORT and STAND_IN_ADMIN_PORT; throws on one that is no port. */
 export function portsFromEnv(env: Record<string, string | undefined> = process.env): ListenOptions {
   return {
     port: portSetting(env, 'STAND_IN_PORT', DEFAULT_PORT),
     controlPort: portSetting(env, 'STAND_IN_CONTROL_PORT', undefined),
     ossPort: portSetting(env, 'STAND_IN_OSS_PORT', undefined),
+    adminPort: portSetting(env, 'STAND_IN_ADMIN_PORT', undefined),
   }
 }
 
@@ -116,6 +122,14 @@ export async function listen(server: StandInServer, options: ListenOptions = {})
     throw err
   }
   standInObjectStorage.host = `http://${HOST}:${ossPort}`
+  const adminHttp = createServer(getRequestListener(createAdminSite().fetch))
+  let adminPort: number
+  try {
+    adminPort = await listenOn(adminHttp, options.adminPort ?? (wanted === 0 ? 0 : wanted + 3))
+  } catch (err) {
+    await Promise.all([shut(appHttp), shut(controlHttp), shut(ossHttp)])
+    throw err
+  }
 
   const unsubscribe = server.control.onReachabilityChange(apply)
   if (!server.control.isReachable()) await apply(false)
@@ -125,10 +139,11 @@ export async function listen(server: StandInServer, options: ListenOptions = {})
     controlPort,
     url: `http://${HOST}:${port}`,
     controlUrl: `http://${HOST}:${controlPort}`,
+    adminUrl: `http://${HOST}:${adminPort}`,
     async close() {
       unsubscribe()
       await chain.catch(() => {})
-      await Promise.all([shut(appHttp), shut(controlHttp), shut(ossHttp)])
+      await Promise.all([shut(appHttp), shut(controlHttp), shut(ossHttp), shut(adminHttp)])
     },
   }
 }
