@@ -55,7 +55,8 @@ export default defineConfig(({ mode }) => {
       },
     },
     build: { rolldownOptions: { output: { codeSplitting: subPackageChunks } } },
-    server: { host: '127.0.0.1' },
+    // benchmark runs write their results under .bench/ while the dev server may be up
+    server: { host: '127.0.0.1', watch: { ignored: ['**/.bench/**'] } },
     preview: { host: '127.0.0.1' },
     test: {
       projects: [

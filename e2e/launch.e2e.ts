@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { launchBrowser, standIn, type BrowserSession } from './support'
 
 const HARNESS = '/e2e/media-harness/index.html'
-const ENV_PATH = '/app/env/check'
+const ENV_PATH = '/charging/app/env'
 const TEST_HOST = 'test-api.orvu-energy.com'
 
 let browser: BrowserSession

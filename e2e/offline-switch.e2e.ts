@@ -55,7 +55,7 @@ async function openApp(): Promise<{ page: Page; pausedAt: number }> {
   await page.clock.pauseAt(pausedAt)
   // the launch's own requests (the environment check) must have had their answer,
   // or one failing later would count as a second switch
-  await expect.poll(async () => (await standIn.requests('/app/env/check')).length).toBe(1)
+  await expect.poll(async () => (await standIn.requests('/charging/app/env')).length).toBe(1)
   await page.waitForLoadState('networkidle')
   await page.evaluate(async () => {
     // the app's own module instances, as the dev server serves them (kept out of

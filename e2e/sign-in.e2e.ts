@@ -156,7 +156,10 @@ describe('sign-in in the browser', () => {
     expect((await dialog.locator('.van-dialog__header').textContent())?.trim()).toBe('系统消息')
     expect((await dialog.locator('.van-dialog__message').textContent())?.trim()).toBe('验证码错误')
     expect(await page.evaluate(() => localStorage.getItem('auth_token'))).toBeNull()
-    await dialog.locator('button:has-text("确定")').click()
+    // the edition's main colour (#152BBE), not the control kit's blue
+    const confirm = dialog.locator('button:has-text("确定")')
+    expect(await confirm.evaluate((b) => getComputedStyle(b).color)).toBe('rgb(21, 43, 190)')
+    await confirm.click()
     await dialog.waitFor({ state: 'hidden' })
     expect(await page.locator('[data-route="pages/login/login"]').count()).toBe(1)
   })

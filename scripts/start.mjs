@@ -2,11 +2,11 @@
 // server on 127.0.0.1 and serves the app with Vite, built against that server.
 // Settings: STAND_IN_PORT (8787), STAND_IN_CONTROL_PORT (port + 1), STAND_IN_OSS_PORT
 // (port + 2), STAND_IN_ADMIN_PORT (port + 3), APP_PORT (5173), STAND_IN_ENV_CHECK_PATH
-// (/app/env/check).
+// (/charging/app/env).
 
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { root, run } from './lib/run.mjs'
+import { ensureDependencies, root } from './lib/run.mjs'
 
 function portSetting(name, fallback) {
   const text = process.env[name]
@@ -21,15 +21,7 @@ function portSetting(name, fallback) {
 
 const appPort = portSetting('APP_PORT', 5173)
 
-if (!existsSync(join(root, 'node_modules'))) {
-  const hasLock = existsSync(join(root, 'package-lock.json'))
-  console.log(`Installing dependencies (npm ${hasLock ? 'ci' : 'install'})...`)
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
-  if ((await run(npm, [hasLock ? 'ci' : 'install'])) !== 0) {
-    console.error('Installing dependencies failed.')
-    process.exit(1)
-  }
-}
+if (!(await ensureDependencies())) process.exit(1)
 
 // Loaded only now: they may have just been installed.
 const { tsImport } = await import('tsx/esm/api')

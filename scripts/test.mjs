@@ -1,10 +1,11 @@
-// `npm test`: format check, type check, lint, unit and page tests, browser tests. Every stage runs
-// even when an earlier one failed; the exit code is non-zero when any failed. The
-// last line sums every test run: "N passed, N failed[, N skipped]".
+// `npm test`: installs the dependencies when missing, then format check, type check, lint,
+// unit and page tests, browser tests. Every stage runs even when an earlier one failed; the
+// exit code is non-zero when any failed. The last line sums every test run:
+// "N passed, N failed[, N skipped]", where a failed stage counts at least one failure.
 
-import { ensureChromium } from './lib/chromium.mjs'
-import { bin, run, runVitest } from './lib/run.mjs'
-import { addCounts, runCounts, summaryLine } from './lib/vitest-report.mjs'
+import { ensureChromium, ensureCjkFont } from './lib/chromium.mjs'
+import { bin, ensureDependencies, run, runVitest } from './lib/run.mjs'
+import { addCounts, runCounts, stageCounts, summaryLine } from './lib/vitest-report.mjs'
 
 let totals = { passed: 0, failed: 0, skipped: 0 }
 const results = []
@@ -15,6 +16,7 @@ function banner(name) {
 
 async function stage(name, body) {
   banner(name)
+  const before = totals
   let ok
   try {
     ok = await body()
@@ -22,6 +24,7 @@ async function stage(name, body) {
     console.error(`${name}: ${err instanceof Error ? err.message : err}`)
     ok = false
   }
+  totals = stageCounts(ok, before, totals)
   results.push({ name, ok })
 }
 
@@ -32,19 +35,29 @@ async function vitestStage(args, env) {
   return code === 0 && counts !== null
 }
 
-await stage('format', async () => (await run(bin('prettier'), ['--check', '.', '--log-level', 'warn'])) === 0)
-await stage('typecheck', async () => (await run(bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])) === 0)
-await stage('lint', async () => (await run(bin('eslint'), ['.'])) === 0)
-await stage('unit and page tests', () => vitestStage([]))
-await stage('browser tests', async () => {
-  const chromium = ensureChromium()
-  if (chromium.error) {
-    console.error(chromium.error)
-    totals = addCounts(totals, runCounts(1, null))
-    return false
-  }
-  return vitestStage(['-c', 'vitest.e2e.config.ts'], { ...process.env, CHROMIUM_PATH: chromium.path })
-})
+const installed = await ensureDependencies()
+if (!installed) {
+  results.push({ name: 'install dependencies', ok: false })
+  totals = addCounts(totals, { passed: 0, failed: 1, skipped: 0 })
+} else {
+  await stage(
+    'format',
+    async () => (await run(bin('prettier'), ['--check', '.', '--log-level', 'warn'])) === 0,
+  )
+  await stage('typecheck', async () => (await run(bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])) === 0)
+  await stage('lint', async () => (await run(bin('eslint'), ['.'])) === 0)
+  await stage('unit and page tests', () => vitestStage([]))
+  await stage('browser tests', async () => {
+    const chromium = ensureChromium()
+    if (chromium.error) {
+      console.error(chromium.error)
+      return false
+    }
+    const font = ensureCjkFont()
+    if (!font.ok) console.warn(font.warning)
+    return vitestStage(['-c', 'vitest.e2e.config.ts'], { ...process.env, CHROMIUM_PATH: chromium.path })
+  })
+}
 
 console.log('')
 for (const r of results) console.log(`${r.ok ? 'ok    ' : 'FAILED'}  ${r.name}`)

@@ -9,10 +9,13 @@ import { logger } from './libs/log'
 import { startRegistry, init } from './libs/myJs2main'
 import { installRouter } from './libs/router/router-interceptor'
 import { installOrvuComponents } from './components/orvu'
+import { theme } from './libs/sys-config'
 
 const impl = createWebPlatform({
   appName,
   appVersion: __APP_VERSION__,
+  // dialogs carry the edition's main colour, not the control kit's blue
+  ui: { confirmColor: theme.color1 },
   pages: (ctx) => createWebPages({ system: ctx.system }),
 })
 installPlatform(impl)

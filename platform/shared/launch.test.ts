@@ -9,10 +9,10 @@ describe('launch options from the start address', () => {
     expect(launchOptionsFromUrl(href).query).toEqual({ q: scanned, code: '200', data, x: '50%', flag: '' })
   })
 
-  it('reads the page path and query of a hash-routed start too', () => {
-    expect(launchOptionsFromUrl('http://h/?a=1#/pages/index/index?q=x%20y')).toEqual({
-      path: 'pages/index/index',
-      query: { a: '1', q: 'x y' },
+  it("takes nothing from the hash: it names the page on top, whose query is the page's own", () => {
+    expect(launchOptionsFromUrl('http://h/?a=1#/pagesC/awaken/awaken?code=200&data=x')).toEqual({
+      path: '',
+      query: { a: '1' },
     })
   })
 

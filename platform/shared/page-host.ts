@@ -107,8 +107,33 @@ export interface BodyControl {
   released(distance: number): void
 }
 
+/** How a back key ended: a page closed, the page's `onBackPress` kept it, or the bottom page was reached. */
+export type BackKeyOutcome = 'closed' | 'stopped' | 'bottom'
+
+/** What an address bar may ask of the host. */
+export interface AddressControl {
+  /** The back key: closes the top page unless its `onBackPress` keeps it. */
+  backKey(): Promise<BackKeyOutcome>
+  /** Opens a typed address on top, as a reload does; a route with no page shows so. */
+  open(url: string): Promise<void>
+  /** The top page as an address path ("pagesA/log/log?id=1"). */
+  topPath(): string
+}
+
+/** An address bar that follows the top page. */
+export interface PageAddress {
+  /** The page the address names at start ("pagesA/log/log?id=1"), "" for none. */
+  initial(): string
+  /** The top page is now `path`: 'push' after an open on top, 'replace' after any other change. */
+  changed(kind: 'push' | 'replace', path: string): void
+  /** Follows the bar (its back button, a typed address); returns the undo. */
+  watch(control: AddressControl): () => void
+}
+
 export interface PageHostEnv {
   mountTarget(el: string | Element | undefined): Element
+  /** The address bar, where there is one. */
+  address?: PageAddress
   /** Launch options of the runtime (the entry route serves as the path when it knows none). */
   launchOptions(entry: string): LaunchOptions
   /** Follows the app going to the background and back; returns the undo. */
@@ -132,6 +157,8 @@ export interface PageHostControl {
   pageScroll(scrollTop: number): void
   /** The back key or the bar's back arrow: true when a page was closed. */
   pressBack(): Promise<boolean>
+  /** The back key, with how it ended. */
+  backKey(): Promise<BackKeyOutcome>
   tapTitleButton(index: number): boolean
   /** Every mounted page (stack and kept tab pages), oldest first. */
   livePages(): PageEntry[]
@@ -202,6 +229,7 @@ export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: Pa
   let launchEntry = ''
   let appVisible = true
   let stopWatchingApp: (() => void) | null = null
+  let stopWatchingAddress: (() => void) | null = null
   const bodyWatchers = new Map<PageEntry, () => void>()
   let queue: Promise<unknown> = Promise.resolve()
 
@@ -442,8 +470,33 @@ export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: Pa
 
   // ---- the operations ----
 
-  function navigateTo(options: NavigateToOptions): Promise<NavigateToResult> {
+  function addressOf(entry: PageEntry | null): string {
+    return entry ? entry.record.fullPath.replace(/^\/+/, '') : ''
+  }
+
+  function addressChanged(kind: 'push' | 'replace'): void {
+    const t = top()
+    if (t) env.address?.changed(kind, addressOf(t))
+  }
+
+  // A typed address to no page opens the frame that says so; an app's own navigation there fails.
+  async function openMissing(url: string): Promise<NavigateToResult> {
+    const { path, query } = splitUrl(url)
+    const covered = top()
+    if (covered) hide(covered)
+    const pair = createChannelPair(undefined, reportListener)
+    stack.push(makeEntry(null, resolveRoute(path, ''), query, null, pair.page))
+    await render()
+    addressChanged('push')
+    return { ...ok('navigateTo'), eventChannel: pair.opener }
+  }
+
+  function openOnTop(options: NavigateToOptions, typed = false): Promise<NavigateToResult> {
     return run('navigateTo', options, interceptors.navigateTo, async (opts: NavigateToOptions) => {
+      if (typed && typeof opts.url === 'string' && opts.url !== '') {
+        const route = resolveRoute(splitUrl(opts.url).path, '')
+        if (!routes.has(route)) return openMissing(opts.url)
+      }
       const t = target('navigateTo', opts.url)
       if (t.def.isTab) throw failure('navigateTo:fail can not navigateTo a tabbar page')
       if (stack.length >= STACK_LIMIT) throw failure('navigateTo:fail webview count limit exceed')
@@ -453,8 +506,21 @@ export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: Pa
       if (covered) hide(covered)
       stack.push(makeEntry(t.def, t.route, t.queryText, component, pair.page))
       await render()
+      addressChanged('push')
       return { ...ok('navigateTo'), eventChannel: pair.opener }
     })
+  }
+
+  function navigateTo(options: NavigateToOptions): Promise<NavigateToResult> {
+    return openOnTop(options)
+  }
+
+  /** A typed address (or the one a reload starts at): opened on top; logged when it cannot be. */
+  function openTyped(url: string): Promise<void> {
+    return openOnTop({ url: '/' + url.replace(/^\/+/, '') }, true).then(
+      () => undefined,
+      (err: unknown) => console.warn('[pages] address:', isFailure(err) ? err.errMsg : err),
+    )
   }
 
   function redirectTo(options: PageUrlOptions): Promise<PageNavigationResult> {
@@ -466,6 +532,7 @@ export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: Pa
       if (old) unload(old)
       stack.push(makeEntry(t.def, t.route, t.queryText, component, createLoneChannel(reportListener)))
       await render()
+      addressChanged('replace')
       return ok('redirectTo')
     })
   }
@@ -477,6 +544,7 @@ export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: Pa
       unloadAll()
       stack.push(makeEntry(t.def, t.route, t.queryText, component, createLoneChannel(reportListener)))
       await render()
+      addressChanged('replace')
       return ok('reLaunch')
     })
   }
@@ -508,6 +576,7 @@ export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: Pa
         stack = [makeEntry(t.def, t.route, '', component, createLoneChannel(reportListener))]
         await render()
       }
+      addressChanged('replace')
       return ok('switchTab')
     })
   }
@@ -522,6 +591,7 @@ export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: Pa
     await render()
     const revealed = top()
     if (revealed && appVisible) show(revealed)
+    addressChanged('replace')
   }
 
   function navigateBack(options?: NavigateBackOptions): Promise<PageNavigationResult> {
@@ -536,14 +606,18 @@ export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: Pa
     })
   }
 
-  function pressBack(): Promise<boolean> {
-    return enqueue(async () => {
+  function backKey(): Promise<BackKeyOutcome> {
+    return enqueue(async (): Promise<BackKeyOutcome> => {
       const current = top()
-      if (!current || backPressStops(current, 'backbutton')) return false
-      if (stack.length <= 1) return false
+      if (!current || backPressStops(current, 'backbutton')) return 'stopped'
+      if (stack.length <= 1) return 'bottom'
       await closeTop(1)
-      return true
+      return 'closed'
     })
+  }
+
+  function pressBack(): Promise<boolean> {
+    return backKey().then((outcome) => outcome === 'closed')
   }
 
   function startRefresh(entry: PageEntry | null): boolean {
@@ -610,6 +684,7 @@ export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: Pa
 
     const entryRoute = withoutSlash(splitUrl(options.entry).path)
     launchEntry = entryRoute
+    const typed = env.address?.initial() ?? ''
     givenLaunch = options.launchOptions
     const launch = givenLaunch ?? env.launchOptions(entryRoute)
     // The entry opens after the launch hooks, and before any navigation they ask for.
@@ -632,11 +707,18 @@ export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: Pa
         ),
       ]
       await render()
+      addressChanged('replace')
     })
+    // a reload or a typed address opens its page over the entry page, after it
+    const typedOpen =
+      typed && withoutSlash(splitUrl(typed).path) !== entryRoute ? openTyped(typed) : Promise.resolve()
     callHook(appRecord.$vm, 'onLaunch', launch)
     callHook(appRecord.$vm, 'onShow', launch)
     stopWatchingApp = env.watchApp?.(appControl) ?? null
     await opened
+    await typedOpen
+    stopWatchingAddress =
+      env.address?.watch({ backKey, open: openTyped, topPath: () => addressOf(top()) }) ?? null
   }
 
   // ---- app show and hide ----
@@ -807,6 +889,7 @@ export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: Pa
       if (t) callHook(t.vm, 'onPageScroll', { scrollTop })
     },
     pressBack,
+    backKey,
     tapTitleButton(index) {
       const t = top()
       if (!t?.style.titleButtons?.[index]) return false
@@ -819,6 +902,8 @@ export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: Pa
     destroy() {
       stopWatchingApp?.()
       stopWatchingApp = null
+      stopWatchingAddress?.()
+      stopWatchingAddress = null
       vueApp?.unmount()
     },
   }

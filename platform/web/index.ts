@@ -7,7 +7,7 @@ import { missingCapability } from '../shared/missing'
 import { createWebSystem, type WebSystemSettings } from './system'
 import { createWebStorage } from './storage'
 import { createWebHttp } from './http'
-import { createWebUi } from './ui'
+import { createWebUi, type WebUiSettings } from './ui'
 import { createWebTimers } from './timers'
 import { createWebLocation } from './location'
 import { createWebFiles } from './files'
@@ -39,10 +39,12 @@ export interface WebPlatformOptions extends WebSystemSettings {
   map?: Omit<WebMapSettings, 'locate'>
   /** In-app payment; the browser has none (the demo plugs in the simulated one). */
   payment?: PaymentApi
+  /** Dialogs: the edition's colours. */
+  ui?: WebUiSettings
 }
 
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
-  const { pages, ble, map, payment, ...systemSettings } = options
+  const { pages, ble, map, payment, ui: uiSettings, ...systemSettings } = options
   const timers = createWebTimers()
   // the page host (plugged in below) knows how much of the window its bar takes
   const system = createWebSystem({
@@ -53,7 +55,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const events = createEvents((name, error) => console.error(`event handler of "${name}" threw`, error))
   const ctx: WebContext = { timers, system, events }
   const pagesPlugged = !!pages
-  const ui = createWebUi()
+  const ui = createWebUi(uiSettings)
 
   const platform: Platform = {
     system,

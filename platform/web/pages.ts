@@ -2,13 +2,16 @@
 // tab's visibility for the app's show and hide, scrolling and pulling each
 // page body on its own.
 import { createPageHost } from '../shared/page-host'
-import type { BodyControl, PageHostEnv } from '../shared/page-host'
+import type { BodyControl, PageAddress, PageHostEnv } from '../shared/page-host'
+import { createWebAddress } from './address'
 import { parseQuery } from '../shared/page-url'
 import type { LaunchOptions, PagesApi, SystemApi } from '../types'
 
 export interface WebPagesDeps {
   /** Source of the launch options; without it they are read from the address bar. */
   system?: Pick<SystemApi, 'getLaunchOptionsSync'>
+  /** The address bar that follows the stack; false for none. */
+  address?: PageAddress | false
 }
 
 function launchFromAddress(entry: string): LaunchOptions {
@@ -67,6 +70,7 @@ export interface WebPages extends PagesApi {
 
 export function createWebPages(deps: WebPagesDeps = {}): WebPages {
   const env: PageHostEnv = {
+    address: deps.address === false ? undefined : (deps.address ?? createWebAddress()),
     mountTarget(el) {
       const target = typeof el === 'string' ? document.querySelector(el) : el
       if (!target)

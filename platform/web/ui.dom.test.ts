@@ -10,6 +10,8 @@ async function until<T>(find: () => T | null | undefined): Promise<T> {
   throw new Error('element did not appear')
 }
 
+const hexToRgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`
+
 describe('web ui (Vant)', () => {
   it('an editable dialog hands back the typed text on confirm', async () => {
     const ui = createWebUi()
@@ -36,6 +38,24 @@ describe('web ui (Vant)', () => {
     await until(() => document.querySelector('.van-dialog__message')?.textContent === '确定删除?')
     document.querySelector<HTMLButtonElement>('.van-dialog__cancel')!.click()
     await expect(result).resolves.toMatchObject({ confirm: false, cancel: true })
+  })
+
+  it.each([
+    ['carries the edition colour when it names none', undefined, '#EB5B26'],
+    ['keeps a colour it names', '#00B189', '#00B189'],
+  ])('a dialog %s on its confirm button', async (_, confirmColor, shown) => {
+    const ui = createWebUi({ confirmColor: '#EB5B26' })
+    const content = '颜色 ' + shown
+    const result = ui.showModal({ content, confirmColor })
+    const confirm = await until(() =>
+      [...document.querySelectorAll<HTMLButtonElement>('.van-dialog__confirm')].find((b) =>
+        b.closest('.van-dialog')?.textContent?.includes(content),
+      ),
+    )
+    // a browser writes it as rgb(), happy-dom as given
+    expect([shown, hexToRgb(shown)]).toContain(confirm.style.color)
+    confirm.click()
+    await result
   })
 
   it.each(['javascript:alert(1)', '10086?x=<a>', ''])('refuses to dial %j', async (phoneNumber) => {

@@ -51,7 +51,12 @@ function ok(op: string): OkResult {
   return { errMsg: `${op}:ok` }
 }
 
-async function openModal(options: ShowModalOptions): Promise<ModalResult> {
+export interface WebUiSettings {
+  /** The confirm button's colour when a dialog names none: the edition's main colour. */
+  confirmColor?: string
+}
+
+async function openModal(options: ShowModalOptions, settings: WebUiSettings): Promise<ModalResult> {
   const text = ref('')
   const editable = !!options.editable
   const message = editable
@@ -76,7 +81,7 @@ async function openModal(options: ShowModalOptions): Promise<ModalResult> {
         cancelButtonText: options.cancelText ?? '取消',
         confirmButtonText: options.confirmText ?? '确定',
         cancelButtonColor: options.cancelColor,
-        confirmButtonColor: options.confirmColor,
+        confirmButtonColor: options.confirmColor || settings.confirmColor,
         messageAlign: 'center',
       })) === 'confirm'
         ? 'confirm'
@@ -131,7 +136,7 @@ function openActionSheet(itemList: string[], itemColor?: string): Promise<number
   })
 }
 
-export function createWebUi(): UiApi {
+export function createWebUi(settings: WebUiSettings = {}): UiApi {
   allowMultipleToast(true)
   let toast: ToastWrapperInstance | null = null
   let loading: ToastWrapperInstance | null = null
@@ -159,7 +164,7 @@ export function createWebUi(): UiApi {
     },
     showModal: (options) =>
       withCallbacks('showModal', options, () => {
-        const next = modals.then(() => openModal(options ?? {}))
+        const next = modals.then(() => openModal(options ?? {}, settings))
         modals = next.catch(() => {})
         return next
       }),

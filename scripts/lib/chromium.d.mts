@@ -8,3 +8,8 @@ export function chromiumLaunchOptions(
   executablePath: string,
   uid?: number,
 ): { executablePath: string; headless: true; args: string[]; chromiumSandbox: boolean }
+export function hasCjkFont(
+  run?: (command: string, args: string[], options: object) => { status: number | null; stdout?: unknown },
+): boolean
+export const FONT_HINT: string
+export function ensureCjkFont(options?: { log?: (text: string) => void }): { ok: boolean; warning?: string }

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
-import { chromiumLaunchOptions, findChromium } from './chromium.mjs'
+import { chromiumLaunchOptions, findChromium, hasCjkFont } from './chromium.mjs'
 
 const dir = mkdtempSync(join(tmpdir(), 'chromium-find-'))
 const exe = (name: string, mode = 0o755) => {
@@ -41,5 +41,19 @@ describe('launching Chromium', () => {
     expect(options.args.includes('--no-sandbox')).toBe(noSandbox)
     // without this Playwright turns the sandbox off itself
     expect(options.chromiumSandbox).toBe(!noSandbox)
+  })
+})
+
+describe('finding a Chinese font', () => {
+  it.each([
+    [
+      'fontconfig lists one',
+      { status: 0, stdout: '/usr/share/fonts/wqy-zenhei.ttc: WenQuanYi Zen Hei\n' },
+      true,
+    ],
+    ['fontconfig lists none', { status: 0, stdout: '' }, false],
+    ['fontconfig is not installed', { status: null, stdout: undefined }, false],
+  ])('when %s', (_, answer, found) => {
+    expect(hasCjkFont(() => answer)).toBe(found)
   })
 })

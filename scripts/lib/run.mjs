@@ -1,7 +1,7 @@
 // Running the project's tools as child processes.
 
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -11,6 +11,20 @@ export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
 /** The local binary of a dev dependency. */
 export const bin = (name) => join(root, 'node_modules', '.bin', name)
+
+/**
+ * Installs the dependencies when `node_modules` is missing (a fresh clone): `npm ci`
+ * with the lock file, else `npm install`. Resolves to true when they are there.
+ */
+export async function ensureDependencies() {
+  if (existsSync(join(root, 'node_modules'))) return true
+  const hasLock = existsSync(join(root, 'package-lock.json'))
+  console.log(`Installing dependencies (npm ${hasLock ? 'ci' : 'install'})...`)
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+  if ((await run(npm, [hasLock ? 'ci' : 'install', '--no-audit', '--no-fund'])) === 0) return true
+  console.error('Installing dependencies failed.')
+  return false
+}
 
 /** Runs a command with inherited output; resolves to its exit code (1 when it could not start). */
 export function run(command, args, { env = process.env, cwd = root } = {}) {

@@ -8,3 +8,4 @@ export function readCounts(file: string): Counts | null
 export function runCounts(exitCode: number, counts: Counts | null): Counts
 export function addCounts(a: Counts, b: Counts): Counts
 export function summaryLine(counts: Counts): string
+export function stageCounts(ok: boolean, before: Counts, after: Counts): Counts

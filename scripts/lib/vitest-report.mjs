@@ -39,6 +39,14 @@ export function runCounts(exitCode, counts) {
   return exitCode !== 0 && got.failed === 0 ? { ...got, failed: 1 } : got
 }
 
+/**
+ * The totals after a stage of `npm test`: a stage that failed without adding a failed
+ * test (type errors, lint, a missing browser) adds one, so every failed stage shows.
+ */
+export function stageCounts(ok, before, after) {
+  return !ok && after.failed === before.failed ? { ...after, failed: after.failed + 1 } : after
+}
+
 export function addCounts(a, b) {
   return { passed: a.passed + b.passed, failed: a.failed + b.failed, skipped: a.skipped + b.skipped }
 }

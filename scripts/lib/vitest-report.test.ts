@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addCounts, countsFromReport, runCounts, summaryLine } from './vitest-report.mjs'
+import { addCounts, countsFromReport, runCounts, stageCounts, summaryLine } from './vitest-report.mjs'
 
 const file = (status: string, assertions: string[]) => ({
   status,
@@ -45,6 +45,16 @@ describe('vitest report counts', () => {
     ['a clean run', 0, { passed: 2, failed: 0, skipped: 0 }, 0],
   ] as const)('counts a run with %s', (_, code, counts, failed) => {
     expect(runCounts(code, counts)).toEqual({ passed: counts?.passed ?? 0, failed, skipped: 0 })
+  })
+
+  const none = { passed: 0, failed: 0, skipped: 0 }
+  it.each([
+    ['a failed stage that ran no test (type check, lint)', false, none, 1],
+    ['a failed test stage, by its failed tests', false, { passed: 4, failed: 2, skipped: 0 }, 2],
+    ['a stage that passed', true, { passed: 4, failed: 0, skipped: 0 }, 0],
+  ])('counts %s', (_, ok, added, failed) => {
+    const before = { passed: 1, failed: 1, skipped: 0 }
+    expect(stageCounts(ok, before, addCounts(before, added)).failed).toBe(1 + failed)
   })
 
   it('sums the runs', () => {

@@ -69,6 +69,6 @@ describe('edition selection', () => {
     const conf = buildSysConf('zolvane', 'development', zSettings, 'http://127.0.0.1:8787')
     expect(conf.baseUrl).toBe('127.0.0.1:8787')
     expect(conf.url_charging).toBe('http://127.0.0.1:8787/charging')
-    expect(conf.envCheckUrl).toBe('http://127.0.0.1:8787/app/env/check')
+    expect(conf.envCheckUrl).toBe('http://127.0.0.1:8787/charging/app/env')
   })
 })

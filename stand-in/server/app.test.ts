@@ -250,7 +250,7 @@ describe('scripted replies', () => {
   ] as const)('answers the environment check with %s', async (_, answer, data) => {
     const s = createStandInServer()
     if (answer !== undefined) s.control.envCheck(answer)
-    const { body } = await call(s, '/app/env/check', json({ version: '2.0.9', name: 'zolvane' }))
+    const { body } = await call(s, '/charging/app/env', json({ version: '2.0.9', name: 'zolvane' }))
     expect(body).toMatchObject({ code: 0, data })
   })
 
@@ -258,7 +258,7 @@ describe('scripted replies', () => {
     const s = createStandInServer({ envCheckPath: '/env/check' })
     s.control.envCheck('h')
     expect((await call(s, '/env/check', json({}))).body.data).toBe('h')
-    expect((await call(s, '/app/env/check', json({}))).body.code).toBe(NOT_IMPLEMENTED_CODE)
+    expect((await call(s, '/charging/app/env', json({}))).body.code).toBe(NOT_IMPLEMENTED_CODE)
   })
 })
 
@@ -347,11 +347,11 @@ describe('request log and reset', () => {
     s.control.envCheck('h')
     s.control.reply('/charging/ping', { code: 500 })
     newId(s.state)
-    await s.fetch('/app/env/check')
+    await s.fetch('/charging/app/env')
     await s.control.reset()
     expect(s.state).toBe(state)
     expect((await call(s, '/charging/ping')).body.code).toBe(0)
-    expect((await call(s, '/app/env/check')).body.data).toBe('')
+    expect((await call(s, '/charging/app/env')).body.data).toBe('')
     expect((await call(s, '/charging/user/whoami', { headers: { authorization: token } })).body.code).toBe(
       300,
     )

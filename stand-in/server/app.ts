@@ -31,7 +31,7 @@ export const NOT_IMPLEMENTED_CODE = 404
 export const NOT_IMPLEMENTED_MSG = 'not implemented in stand-in'
 /** The code that sends the rider to the sign-in page. */
 export const SIGN_IN_CODE = 300
-export const DEFAULT_ENV_CHECK_PATH = '/app/env/check'
+export const DEFAULT_ENV_CHECK_PATH = '/charging/app/env'
 
 export interface StandInOptions {
   /** The caller's clock (a fake one in tests): reply delays and handler times follow it. */

@@ -1,6 +1,6 @@
 // Node entry of the stand-in server: `node --import tsx stand-in/server/main.ts`.
 // Settings: STAND_IN_PORT (default 8787), STAND_IN_CONTROL_PORT (default port + 1),
-// STAND_IN_ENV_CHECK_PATH (default /app/env/check), STAND_IN_OSS_PORT (default port + 2).
+// STAND_IN_ENV_CHECK_PATH (default /charging/app/env), STAND_IN_OSS_PORT (default port + 2).
 
 import { createStandInServer } from './app'
 import { listen, portsFromEnv } from './listen'

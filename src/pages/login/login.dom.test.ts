@@ -150,6 +150,28 @@ describe('sign-in page', () => {
       expect(codeButton().textContent!.trim()).toBe('获取验证码')
     })
 
+    it.each([
+      ['code 0', 0, '60秒重新获取', 1],
+      ['a refusal', 601, '获取验证码', 2],
+    ])(
+      'taps while the request is on its way send nothing more; after %s the button works again',
+      async (_, code, label, sends) => {
+        app.server.control.delay(500, { path: SEND })
+        if (code) app.server.control.reply(SEND, { code })
+        await type('输入手机号', SEED_RIDER_PHONE)
+        await tap(codeButton())
+        await tap(codeButton())
+        await tap(codeButton())
+        expect(toasts()).toEqual([])
+        expect(vm().isSend).toBe(false)
+        await app.sim.clock.advanceAsync(500)
+        expect(sent(SEND)).toHaveLength(1)
+        expect(codeButton().textContent!.trim()).toBe(label)
+        await tap(codeButton())
+        expect(sent(SEND)).toHaveLength(sends)
+      },
+    )
+
     it('a send answered after the page was left starts no countdown on it', async () => {
       app.server.control.delay(500, { path: SEND })
       await type('输入手机号', SEED_RIDER_PHONE)

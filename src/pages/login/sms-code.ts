@@ -30,6 +30,8 @@ export interface SmsCodeState {
 
 const timers = new WeakMap<object, number>()
 const unloaded = new WeakSet<object>()
+/** Pages whose code request is on its way: a second tap must not send a second SMS. */
+const sending = new WeakSet<object>()
 
 export function toast(page: unknown, title: string, success?: () => void): void {
   members(page).reqApi.showToast(success ? { title, success } : { title })
@@ -60,13 +62,16 @@ function resetCountdown(page: SmsCodeState): void {
 
 /** The code button: checks, then asks `url` to send a code to the typed number. */
 export function sendSmsCode(page: SmsCodeState, url: string): void {
+  if (sending.has(page)) return
   if (page.isSend) return toast(page, '请在倒计时结束后重新获取')
   const phone = page.mobile ?? ''
   if (!phone) return toast(page, '请输入手机号')
   if (phone.length !== 11) return toast(page, '请输入完整手机号')
-  members(page).httpApi.loading_post({
+  sending.add(page)
+  const sent = members(page).httpApi.loading_post({
     url,
     data: { phone },
+    complete: () => sending.delete(page),
     success: (res: { code?: number }) => {
       if (res?.code !== 0) return toast(page, '验证码发送失败')
       toast(page, '验证码已发送')
@@ -75,6 +80,8 @@ export function sendSmsCode(page: SmsCodeState, url: string): void {
       startCountdown(page)
     },
   })
+  // refused before it left: nothing will complete it
+  if (sent === false) sending.delete(page)
 }
 
 /** For the page's unload: the timer stops and the button is back to its start. */
