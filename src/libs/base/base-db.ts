@@ -119,11 +119,26 @@ function remove(fullKey: string): void {
   }
 }
 
+/** Keys of the current user's private entries, as `getCache` takes them. */
+function privateKeys(): string[] {
+  const prefix = privateKey('')
+  try {
+    return platform.storage
+      .getStorageInfoSync()
+      .keys.filter((k) => k.startsWith(prefix))
+      .map((k) => k.slice(prefix.length))
+  } catch (err) {
+    logger.error('privateKeys fail ->', err)
+    return []
+  }
+}
+
 export const baseDb = {
   onUserTabEvents,
   setCache: <T>(key: string, value: T, options?: CacheOptions) => write(privateKey(key), value, options),
   getCache: (key: string, options?: CacheOptions) => read(privateKey(key), options),
   clearCache: (key: string) => remove(privateKey(key)),
+  privateKeys,
   setCommonCache: <T>(key: string, value: T, options?: CacheOptions) => write(commonKey(key), value, options),
   getCommonCache: (key: string, options?: CacheOptions) => read(commonKey(key), options),
   clearCommonCache: (key: string) => remove(commonKey(key)),

@@ -11,7 +11,7 @@ import { logger } from '../log'
 import { commonUtils } from '../utils/common-utils'
 import { baseApi } from '../base/base-api'
 import { uiTips } from './ui-tips'
-import { bluetooth, type BleError, type BleOpenParams } from './bluetooth'
+import { bluetooth, MAX_ERROR_LOG, type BleError, type BleOpenParams } from './bluetooth'
 
 const CAB = 'C0:11:22:33:44:55'
 
@@ -273,6 +273,21 @@ describe('errors and the error log', () => {
     expect(errors[0].err).toMatchObject({ errCode: 10001 })
     bluetooth.removeErrorLog('SN1_42')
     expect(bluetooth.getErrorLog('SN1_42')).toEqual([])
+  })
+
+  it(`keeps the newest ${MAX_ERROR_LOG} entries of a link that keeps failing`, async () => {
+    bus.advertise(peripheral(CAB, 'Vorn123456').p)
+    open()
+    await advance(6000)
+    const write = vi.spyOn(sim.platform.ble, 'writeCharacteristicValue')
+    for (let i = 0; i < MAX_ERROR_LOG + 5; i++) {
+      write.mockRejectedValueOnce({ errMsg: 'write:fail', errCode: 20000 + i })
+      bluetooth.write(new ArrayBuffer(1))
+      await advance(1)
+    }
+    const log = bluetooth.getErrorLog('SN1_42')
+    expect(log).toHaveLength(MAX_ERROR_LOG)
+    expect([log[0].code, log.at(-1)?.code]).toEqual([20005, 20000 + MAX_ERROR_LOG + 4])
   })
 
   it.each([

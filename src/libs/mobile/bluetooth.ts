@@ -88,6 +88,8 @@ export const BLE_ERROR_TEXTS: Record<number, string> = {
 
 const DEVICE_KEY = 'bluetooth_deviceKey'
 const LOG_PREFIX = 'bluetooth_'
+/** Entries an error log keeps, the newest. */
+export const MAX_ERROR_LOG = 200
 
 const RESUME_DELAY = 1500
 const SEARCH_START_DELAY = 2100
@@ -255,6 +257,8 @@ function addErrorLog(record: BleError): void {
     const list = services.baseApi.getCache(key)
     const next = Array.isArray(list) ? list : []
     next.push(record)
+    // a link that keeps failing must not fill the phone's storage
+    if (next.length > MAX_ERROR_LOG) next.splice(0, next.length - MAX_ERROR_LOG)
     services.baseApi.setCache(key, next)
   } catch (err) {
     logger.error('addErrorLog fail ->', err)
@@ -590,6 +594,21 @@ function removeErrorLog(key: string): void {
   services.baseApi?.clearCache?.(LOG_PREFIX + key)
 }
 
+/** Keys (as `getErrorLog` takes them) of the rider's error logs last written before `time`. */
+function errorLogsBefore(time: number): string[] {
+  const keys: string[] = services.baseApi?.privateKeys?.() ?? []
+  return (
+    keys
+      // "bluetooth_<sn>_<order id>"; the last device's record is no log
+      .filter((k) => k.startsWith(LOG_PREFIX) && k !== DEVICE_KEY && k.includes('_', LOG_PREFIX.length))
+      .filter((k) => {
+        const record = services.baseApi.getCache(k, { isBasic: 1 })
+        return typeof record?.updateTime === 'number' && record.updateTime < time
+      })
+      .map((k) => k.slice(LOG_PREFIX.length))
+  )
+}
+
 export interface BluetoothServices {
   commonUtils?: any
   mobile?: any
@@ -612,6 +631,7 @@ export const bluetooth = {
   getBLEDeviceServices,
   getErrorLog,
   removeErrorLog,
+  errorLogsBefore,
   getBLEDeviceList: (): FoundBleDevice[] => btSetting.foundDeviceList,
 }
 

@@ -114,6 +114,7 @@ const logsInFlight = new Set<string>()
 let running: Promise<void> | null = null
 
 const now = () => platform.timers.now()
+const ORPHAN_LOG_AGE = 24 * 3600 * 1000
 
 const utils = () => deps.commonUtils ?? commonUtils
 
@@ -565,6 +566,18 @@ function replaceByOrderId(order: OfflineSwapOrder, unsent: boolean): boolean {
   return false
 }
 
+// Nothing uploads the error log of an open whose order never reached the store;
+// a day after its last entry it goes.
+
+function removeOrphanLogs(): void {
+  const stored = new Set(readStore().map(logKeyOf))
+  for (const key of link()?.errorLogsBefore?.(now() - ORPHAN_LOG_AGE) ?? []) {
+    if (stored.has(key)) continue
+    link().removeErrorLog(key)
+    logger.log('remove orphan bleLog ->', key)
+  }
+}
+
 function uploadLog(order: OfflineSwapOrder): void {
   const id = String(order.id)
   if (logsInFlight.has(id)) return
@@ -643,6 +656,7 @@ async function uploadRun(): Promise<void> {
   logger.log('lockOrder start ->')
   showLoading('检查订单中...')
   try {
+    removeOrphanLogs()
     const list = readStore()
     for (let i = list.length - 1; i >= 0; i--) {
       const order = list[i]

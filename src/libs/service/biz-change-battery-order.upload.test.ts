@@ -11,6 +11,7 @@ const LOG_SAVE = '/charging/api/cabinet/order/bluetooth/logSave'
 const A = '202401010000015000'
 const B = '202401010010015000'
 const R = '202401010020015000'
+const DAY = 24 * 3600 * 1000
 
 async function uploadWorld() {
   const w = await startBizWorld()
@@ -264,5 +265,26 @@ describe('an upload run', () => {
     await w.run()
     expect(w.completed()).toEqual([])
     expect(w.orders()).toHaveLength(1)
+  })
+
+  it('removes the rider’s error logs that no stored order holds, a day after their last entry', async () => {
+    const w = await uploadWorld()
+    const log = (orderId: string) => 'bluetooth_' + SN + '_' + orderId
+    const entry = [{ code: 10003, msg: '连接失败', err: '', time: 5 }]
+    w.seed(order(A, [swapEnd(A)]))
+    w.server.control.reply(COMPLETE, { code: 500, msg: '稍后再试' })
+    for (const key of [log(A), log(B), 'bluetooth_deviceKey']) w.baseApi.setCache(key, entry)
+    const otherRider = 'privateKey_someone-else_' + log(B)
+    w.sim.platform.storage.setStorageSync(otherRider, { key: otherRider, value: entry, updateTime: 0 })
+    w.sim.clock.advance(DAY - 1000)
+    w.baseApi.setCache(log(R), entry)
+    w.sim.clock.advance(1001)
+    await w.run()
+    expect(w.baseApi.getCache(log(B))).toBeNull()
+    // the stored order's, a younger one, the last device, another rider's
+    expect(w.baseApi.getCache(log(A))).toEqual(entry)
+    expect(w.baseApi.getCache(log(R))).toEqual(entry)
+    expect(w.baseApi.getCache('bluetooth_deviceKey')).toEqual(entry)
+    expect(w.sim.platform.storage.getStorageSync(otherRider)).not.toBe('')
   })
 })

@@ -3,7 +3,7 @@ import { startBizWorld } from '../../../test/fixtures/biz-world'
 import { SEED_RIDER_ID } from '../../../stand-in/server/fixtures'
 import { SECOND_RIDER_ID } from '../../../stand-in/server/rider-fixtures'
 import type { ReplyOverride } from '../../../stand-in/server/types'
-import type { BleSwapResult, ReSendEntry } from './submit-ble-res'
+import { MAX_ANSWERS, MAX_ENTRY_AGE, type BleSwapResult, type ReSendEntry } from './submit-ble-res'
 
 const SN = 'VORN2024000123456'
 const QUEUE = 'gkey_reSend_ble_change_order'
@@ -38,6 +38,12 @@ async function world() {
     },
     /** Requests of both report endpoints, in arrival order. */
     reports: () => w.server.control.requests().filter((r) => r.path === PROGRESS || r.path === FINAL),
+    /** The first texts of the warnings logged from now on. */
+    warnings(): () => string[] {
+      const seen: string[] = []
+      w.logger.listen((e) => e.level === 'warn' && seen.push(String(e.values[0])))
+      return () => seen
+    },
     /** Makes the rider who holds this token the cached, signed-in rider. */
     async switchRider(riderId: string) {
       w.signIn(riderId)
@@ -91,15 +97,16 @@ describe('a report', () => {
 })
 
 // what the server does with a report, and whether that settles it
-const REPLIES: Array<[string, (w: World) => Promise<void>, boolean]> = [
-  ['code 0', async () => {}, true],
-  ['code 601', async (w) => scriptBoth(w, { code: 601 }), true],
-  ['code 303 (refused for good)', async (w) => scriptBoth(w, { code: 303, msg: '订单不存在' }), true],
-  ['code 300', async (w) => scriptBoth(w, { code: 300 }), false],
-  ['code 500', async (w) => scriptBoth(w, { code: 500, msg: '发生了一个错误' }), false],
-  ['an unknown code', async (w) => scriptBoth(w, { code: 42 }), false],
-  ['an empty body', async (w) => scriptBoth(w, { empty: true }), false],
-  ['no reply at all', async (w) => w.server.control.unreachable(), false],
+// what, script, whether it settles the report, whether the server answered
+const REPLIES: Array<[string, (w: World) => Promise<void>, boolean, boolean]> = [
+  ['code 0', async () => {}, true, true],
+  ['code 601', async (w) => scriptBoth(w, { code: 601 }), true, true],
+  ['code 303 (refused for good)', async (w) => scriptBoth(w, { code: 303, msg: '订单不存在' }), true, true],
+  ['code 300', async (w) => scriptBoth(w, { code: 300 }), false, true],
+  ['code 500', async (w) => scriptBoth(w, { code: 500, msg: '发生了一个错误' }), false, true],
+  ['an unknown code', async (w) => scriptBoth(w, { code: 42 }), false, true],
+  ['an empty body', async (w) => scriptBoth(w, { empty: true }), false, true],
+  ['no reply at all', async (w) => w.server.control.unreachable(), false, false],
 ]
 
 function scriptBoth(w: World, override: ReplyOverride): void {
@@ -128,13 +135,14 @@ describe('the re-send queue', () => {
 
   it.each(REPLIES)(
     'a re-send answered with %s leaves the queue only when that settles it',
-    async (_what, script, settles) => {
+    async (_what, script, settles, answered) => {
       const w = await world()
       const entry = await queued(w, result(await w.placeOrder(), { resType: 2 }))
+      expect(entry.answers).toBe(0)
       await script(w)
       // the home page hands each stored entry in with the flag 1
       expect(await w.ble.submitBLERes(entry, 1)).toBe(settles)
-      expect(w.queue()).toEqual(settles ? [] : [entry])
+      expect(w.queue()).toEqual(settles ? [] : [{ ...entry, answers: answered ? 1 : 0 }])
     },
   )
 
@@ -145,7 +153,7 @@ describe('the re-send queue', () => {
     const final = await queued(w, result(order, { resType: 2, reason: 0 }))
     w.server.control.reply(w.FINAL, { code: 500 })
     expect(await w.ble.reSendBLERes()).toEqual([true, false])
-    expect(w.queue()).toEqual([final])
+    expect(w.queue()).toEqual([{ ...final, answers: 1 }])
     expect(w.book.reports.map((r) => [r.kind, r.accepted])).toEqual([['progress', true]])
     expect(progress.id).not.toBe(final.id)
   })
@@ -209,5 +217,39 @@ describe('the re-send queue', () => {
     expect(await second).toEqual([false, false])
     expect(w.reports()).toHaveLength(2)
     expect(w.queue()).toEqual([])
+  })
+
+  it(`drops an entry answered ${MAX_ANSWERS} times without being taken, with a warning naming its order`, async () => {
+    const w = await world()
+    const order = await w.placeOrder()
+    const entry = await queued(w, result(order))
+    const warnings = w.warnings()
+    w.server.control.reply(w.PROGRESS, { code: 500, count: MAX_ANSWERS })
+    for (let i = 1; i < MAX_ANSWERS; i++) await w.ble.reSendBLERes()
+    expect(w.queue()).toEqual([{ ...entry, answers: MAX_ANSWERS - 1 }])
+    // replies that never came count for nothing
+    await w.server.control.unreachable()
+    await w.ble.reSendBLERes()
+    await w.server.control.reachable()
+    await w.sim.clock.advanceAsync(30000)
+    expect(w.queue()).toEqual([{ ...entry, answers: MAX_ANSWERS - 1 }])
+    await w.ble.reSendBLERes()
+    expect(w.queue()).toEqual([])
+    expect(warnings().filter((t) => t.includes(`order ${order}`))).toHaveLength(1)
+  })
+
+  it('drops entries of any rider once they are 30 days old, signed in or not', async () => {
+    const w = await world()
+    const order = await w.placeOrder()
+    const old = await queued(w, result(order))
+    w.sim.clock.advance(MAX_ENTRY_AGE - 1000)
+    const young = await queued(w, result(order, { resType: 2 }))
+    w.myJs.bizUser.removeUser()
+    const warnings = w.warnings()
+    w.sim.clock.advance(1001)
+    expect(await w.ble.reSendBLERes()).toEqual([])
+    expect(w.queue()).toEqual([young])
+    expect(warnings().filter((t) => t.includes(`order ${order}`))).toHaveLength(1)
+    expect(old.id).not.toBe(young.id)
   })
 })

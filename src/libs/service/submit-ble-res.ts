@@ -1,7 +1,7 @@
 // Reports of a server-placed Bluetooth swap: every cabinet event and the swap page's
 // own link failures go to the server as they happen. A report the server did not
 // take is kept on the phone and sent again when the home page shows, under the
-// sign-in of the rider who made it.
+// sign-in of the rider who made it, for at most 50 replies or 30 days.
 import { platform } from '@platform/index'
 import { logger } from '../log'
 import { myJs } from '../registry'
@@ -30,9 +30,17 @@ export interface ReSendEntry {
   time: number
   /** The result exactly as it was handed in. */
   result: BleSwapResult
+  /** Replies that did not take it; at `MAX_ANSWERS` it leaves the queue. */
+  answers?: number
 }
 
-type Outcome = 'accepted' | 'refused' | 'kept'
+/** Taken, refused for good, answered without being taken, or no reply at all. */
+type Outcome = 'accepted' | 'refused' | 'kept' | 'unanswered'
+
+// A report the server keeps answering but never takes, or one whose rider never
+// returns, would otherwise stay on the phone for ever.
+export const MAX_ANSWERS = 50
+export const MAX_ENTRY_AGE = 30 * 24 * 3600 * 1000
 
 const RESEND_KEY = 'gkey_reSend_ble_change_order'
 const PROGRESS_KEY = 'api_cabinet_order_self_bluetooth_placeOrderResponse'
@@ -108,7 +116,7 @@ async function post(result: BleSwapResult, text: string | undefined): Promise<Ou
   const reqApi = dep('reqApi')
   const httpApi = dep('httpApi')
   const url = Number(result.resType) === 2 ? reqApi[FINAL_KEY] : reqApi[PROGRESS_KEY]
-  let outcome: Outcome = 'kept'
+  let outcome: Outcome = 'unanswered'
   await httpApi.postSync(
     {
       url,
@@ -120,6 +128,10 @@ async function post(result: BleSwapResult, text: string | undefined): Promise<Ou
         if (outcome === 'kept') logger.warn('submitBLERes not taken ->', body)
       },
       fail: (err: unknown) => logger.warn('submitBLERes request fail ->', err),
+      // a reply without a code (an empty body) answers too, without taking it
+      complete: (res: unknown) => {
+        if (outcome === 'unanswered' && isReply(res)) outcome = 'kept'
+      },
     },
     false,
   )
@@ -131,7 +143,10 @@ function showReason(result: BleSwapResult, text: string | undefined): void {
   dep('mobile')?.showToast?.({ title: text, icon: 'none', duration: 1000 })
 }
 
-function append(result: BleSwapResult): void {
+const isReply = (res: unknown): boolean =>
+  !!res && typeof res === 'object' && typeof (res as { statusCode?: unknown }).statusCode === 'number'
+
+function append(result: BleSwapResult, answered: boolean): void {
   const userId = currentRiderId()
   if (!userId) {
     logger.error('submitBLERes no rider, report not kept ->', result)
@@ -141,12 +156,38 @@ function append(result: BleSwapResult): void {
   const id = now.toString(36) + '-' + (seq++).toString(36) + '-' + Math.random().toString(36).slice(2, 8)
   // read, change and write back in one step: concurrent reports lose nothing
   const list = readQueue()
-  list.push({ id, userId, time: now, result })
+  list.push({ id, userId, time: now, result, answers: answered ? 1 : 0 })
   writeQueue(list)
 }
 
 function remove(id: string): void {
   writeQueue(readQueue().filter((e) => e?.id !== id))
+}
+
+/** Counts one more reply that did not take the entry; drops it at the bound. */
+function countAnswer(entry: ReSendEntry): void {
+  const list = readQueue()
+  const stored = list.find((e) => e?.id === entry.id)
+  if (!stored) return
+  stored.answers = (Number(stored.answers) || 0) + 1
+  if (stored.answers >= MAX_ANSWERS) {
+    logger.warn(
+      `submitBLERes drops the report of order ${stored.result.order} after ${MAX_ANSWERS} replies ->`,
+      stored.id,
+    )
+    writeQueue(list.filter((e) => e !== stored))
+  } else writeQueue(list)
+}
+
+/** Drops the entries, of any rider, first tried longer ago than the age bound. */
+function dropOld(): void {
+  const list = readQueue()
+  const limit = platform.timers.now() - MAX_ENTRY_AGE
+  const old = list.filter((e) => isEntry(e) && typeof e.time === 'number' && e.time < limit)
+  if (old.length === 0) return
+  for (const e of old)
+    logger.warn(`submitBLERes drops the report of order ${e.result.order}, 30 days old ->`, e.id)
+  writeQueue(list.filter((e) => !old.includes(e)))
 }
 
 /**
@@ -165,8 +206,9 @@ async function submitBLERes(
       const text = reasonText(result)
       showReason(result, text)
       const outcome = await post(result, text)
-      if (outcome === 'kept') append(result)
-      return outcome !== 'kept'
+      const settled = outcome === 'accepted' || outcome === 'refused'
+      if (!settled) append(result, outcome === 'kept')
+      return settled
     }
     if (!isEntry(input)) {
       logger.warn('submitBLERes re-send without a queue entry ->', input)
@@ -183,7 +225,11 @@ async function submitBLERes(
       const text = reasonText(entry.result)
       showReason(entry.result, text)
       const outcome = await post(entry.result, text)
-      if (outcome === 'kept') return false
+      if (outcome === 'unanswered') return false
+      if (outcome === 'kept') {
+        countAnswer(entry)
+        return false
+      }
       remove(entry.id)
       return true
     } finally {
@@ -204,6 +250,7 @@ function getReSendQueue(): ReSendEntry[] {
 
 /** What the home page runs on every show: every entry of this rider at once, none waiting for another. */
 function reSendBLERes(): Promise<boolean[]> {
+  dropOld()
   if (!signedIn()) return Promise.resolve([])
   return Promise.all(getReSendQueue().map((e) => submitBLERes(e, true)))
 }
