@@ -7,35 +7,9 @@ import { createSimClock } from '../platform/sim/timers'
 import { logger } from '../src/libs/log'
 import { commonUtils } from '../src/libs/utils/common-utils'
 import { bizIotCmd } from '../src/libs/service/biz-iot-cmd'
+import { swapFrames } from '../test/fixtures/cabinet-frames'
 
-const SN = 'VORN2024000123456'
-const ORDER = [0x02, 0xcf, 0xd2, 0xb9, 0x51, 0xee, 0x12, 0xae]
 const GOAL = 200000
-
-const ascii = (t: string) => Array.from(t, (c) => c.charCodeAt(0))
-
-function wire(child: number, msg: number[]): number[] {
-  const body = [0x85, msg.length + 2, child, 0x01, ...msg]
-  const x = body.reduce((a, b) => a ^ b, 0)
-  return [0x7e, ...body.flatMap((b) => (b === 0x7d ? [0x7d, 1] : b === 0x7e ? [0x7d, 2] : [b])), x, 0x7e]
-}
-
-/** A swap's worth of cabinet frames: a reply, doors, put, check, take and the end (every one but the reply acknowledged). */
-function swapFrames(): number[][] {
-  const t = [0x69, 0x46, 0xd1, 0x60]
-  const bat = ascii('BAT00000000000077')
-  return [
-    wire(0x90, [...ascii(SN), 0, 0, ...ORDER]),
-    wire(0xdd, [...ascii(SN), 3, 0, 1, ...t, ...ORDER]),
-    wire(0xd9, [3, 3, ...bat, 0, 0, ...t, ...ORDER]),
-    wire(0xdd, [...ascii(SN), 3, 1, 1, ...t, ...ORDER]),
-    wire(0xde, [...ascii(SN), 3, ...bat, 0, 0, ...ORDER]),
-    wire(0xdd, [...ascii(SN), 1, 0, 2, ...t, ...ORDER]),
-    wire(0xda, [1, 3, ...bat, ...t, ...ORDER]),
-    wire(0xdd, [...ascii(SN), 1, 1, 2, ...t, ...ORDER]),
-    wire(0xdf, [...ascii(SN), ...ORDER, 3, ...bat, 1, ...bat, 0]),
-  ]
-}
 
 function pieces(stream: number[], size: number): string[][] {
   const hex = stream.map((b) => b.toString(16).padStart(2, '0'))

@@ -8,7 +8,7 @@ import type { BleApi, BleDevice, BleDeviceFoundEvent, BleUnsubscribe } from '@pl
 import { logger } from '../log'
 import { myJs } from '../registry'
 import { cmdConvert } from '../init/cmd-convert'
-import { createFrameReader } from '../service/biz-iot-cmd'
+import { loggedFrameReader } from './cabinet-protocol'
 import { createFrameWriter, hasShortUuid, sameAddress } from '../mobile/bluetooth'
 import { iotCmd as ownIotCmd } from './iot-cmd'
 
@@ -121,7 +121,7 @@ function isCabinet(d: Partial<BleDevice>): boolean {
 }
 
 // frames are cut by the protocol's one reader; each goes to the command module whole
-const reader = createFrameReader(
+const reader = loggedFrameReader(
   (f) => {
     try {
       link().msgHandle(cmdConvert.ab2hexs(f.raw).join(' '))
@@ -262,7 +262,7 @@ function listenValues(): void {
       'has changed, now is',
       cmdConvert.ab2hexs(e.value).join(' '),
     )
-    reader.pushBytes(new Uint8Array(e.value))
+    reader.push(new Uint8Array(e.value))
   })
 }
 

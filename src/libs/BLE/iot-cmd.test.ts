@@ -5,71 +5,17 @@ import { myJs } from '../registry'
 import { commonUtils } from '../utils/common-utils'
 import { actions as newActions, bizIotCmd, type CabinetEvent } from '../service/biz-iot-cmd'
 import { iotCmd, type IotCabinetEvent } from './iot-cmd'
-
-// 0x6946D160, the time of the reference frames
-const T0 = 0x6946d160
-const SN = 'VORN2024000123456'
-const OTHER_SN = 'VORN2024000999999'
-const ORDER = '202612201640301230'
-const ORDER_BYTES = [0x02, 0xcf, 0xd2, 0xb9, 0x51, 0xee, 0x12, 0xae]
-
-const ascii = (t: string, w: number) =>
-  Array.from({ length: w }, (_, i) => (i < t.length ? t.charCodeAt(i) : 0))
-const be = (n: number, w: number) =>
-  Array.from({ length: w }, (_, i) => Math.floor(n / 256 ** (w - 1 - i)) % 256)
-const hex = (bytes: number[]) => bytes.map((b) => b.toString(16).padStart(2, '0'))
-
-/** The wire form of a cabinet frame, built here independently of the modules. */
-function wire(child: number, msg: number[], cmd = 0x85): number[] {
-  const body = [cmd, msg.length + 2, child, 0x01, ...msg]
-  const x = body.reduce((a, b) => a ^ b, 0)
-  return [0x7e, ...body.flatMap((b) => (b === 0x7d ? [0x7d, 1] : b === 0x7e ? [0x7d, 2] : [b])), x, 0x7e]
-}
-
-const msgs = {
-  hello: (sn = SN) => [...ascii(sn, 17), 0x41],
-  reply: (isFail: number, reason: number) => [...ascii(SN, 17), isFail, reason, ...ORDER_BYTES],
-  door: (sort: number, type: number, phase: number, sn = SN) => [
-    ...ascii(sn, 17),
-    sort,
-    type,
-    phase,
-    ...be(T0, 4),
-    ...ORDER_BYTES,
-  ],
-  check: (sort: number, type: number, reason: number) => [
-    ...ascii(SN, 17),
-    sort,
-    ...ascii('BAT00000000000077', 17),
-    type,
-    reason,
-    ...ORDER_BYTES,
-  ],
-  put: (sort: number, type = 3) => [
-    sort,
-    type,
-    ...ascii('BAT00000000000077', 17),
-    ...be(0x0102, 2),
-    ...be(T0, 4),
-    ...ORDER_BYTES,
-  ],
-  take: (sort: number, type = 3) => [
-    sort,
-    type,
-    ...ascii('BAT00000000000099', 17),
-    ...be(T0, 4),
-    ...ORDER_BYTES,
-  ],
-  end: (reason: number) => [
-    ...ascii(SN, 17),
-    ...ORDER_BYTES,
-    3,
-    ...ascii('BAT00000000000077', 17),
-    1,
-    ...ascii('BAT00000000000099', 17),
-    reason,
-  ],
-}
+import {
+  BAT_IN,
+  ORDER,
+  ORDER_BYTES,
+  OTHER_SN,
+  SN,
+  T0,
+  hex,
+  msgs,
+  wire,
+} from '../../../test/fixtures/cabinet-frames'
 
 let sim: Sim
 let writes: Array<{ bytes: number[]; queue: boolean; at: number }>
@@ -82,7 +28,7 @@ const children = () => writes.map((w) => w.bytes[3])
 const place = (orderId = ORDER, cabinetSn = SN) => {
   const x90 = iotCmd.getActions().x90
   x90.clearCheckX90!()
-  x90.write({ orderId, cabinetSn, batterySn: 'BAT00000000000077' })
+  x90.write({ orderId, cabinetSn, batterySn: BAT_IN })
 }
 
 beforeAll(() => logger.setQuiet(true))
@@ -150,7 +96,7 @@ describe('same wire protocol as the newer module', () => {
         mobile: { bluetooth: { write: (f: ArrayBuffer) => newerWrites.push([...new Uint8Array(f)]) } },
       },
     )
-    newActions.x90.write({ orderId: ORDER, cabinetSn: SN, batterySn: 'BAT00000000000077', voltage: 99 })
+    newActions.x90.write({ orderId: ORDER, cabinetSn: SN, batterySn: BAT_IN, voltage: 99 })
     bizIotCmd.clearCheckX90()
     place()
     expect(writes[0].bytes).toEqual(newerWrites[0])
@@ -223,7 +169,7 @@ describe('the cabinet of the order', () => {
   it('after a place order, drops another cabinet and what follows it until its own hello', () => {
     place()
     writes = []
-    receive(0x29, msgs.hello(OTHER_SN))
+    receive(0x29, msgs.hello(0x41, OTHER_SN))
     receive(0xdd, msgs.door(1, 0, 1, OTHER_SN))
     receive(0xd9, msgs.put(1))
     expect(events).toEqual([])
@@ -234,7 +180,7 @@ describe('the cabinet of the order', () => {
   })
 
   it('hears any cabinet before the first order and after forgetPeer', () => {
-    receive(0x29, msgs.hello(OTHER_SN))
+    receive(0x29, msgs.hello(0x41, OTHER_SN))
     place()
     iotCmd.forgetPeer()
     receive(0xdd, msgs.door(1, 0, 1, OTHER_SN))

@@ -1,37 +1,32 @@
 // The older cabinet command module, used by the online swap page over the older
-// link. Same wire protocol as biz-iot-cmd, whose frames, message reading, routing
-// and re-send wait it uses, but with one page-set hook `callback`, no memory of the
+// link. Same wire protocol as biz-iot-cmd, with the same codec, frames out, routing
+// and re-send wait, but with one page-set hook `callback`, no memory of the
 // swap, records without phone times, and a result-text table of its own.
 import { platform } from '@platform/index'
 import { logger } from '../log'
 import { myJs } from '../registry'
 import { cmdConvert, hexDigits, type HexText } from '../init/cmd-convert'
+import { IOT_REASONS, ITEMS, ORDER_REASONS, OTHER_TEXT, type ActionKey, type CabinetFrame } from './codec'
 import {
   ackFrame,
   acknowledge,
-  createFrameReader,
   createResendWait,
   frameSink,
-  HEX_BYTE,
-  IOT_REASONS,
-  ITEMS,
+  hexByte,
+  loggedFrameReader,
+  messageHandler,
   notifyOps,
-  ORDER_REASONS,
-  OTHER_TEXT,
   peerCheck,
   placeOrderFrame,
   PLACE_ORDER_GIVE_UP,
-  readMessage,
   timeAnswerFrame,
   x91Frame,
-  type ActionKey,
   type AckRecord,
   type CabinetEventError,
-  type CabinetFrame,
-  type Decoder,
+  type Decoders,
   type LinkLike,
   type PlaceRecord,
-} from '../service/biz-iot-cmd'
+} from './cabinet-protocol'
 
 export interface IotActionEntry {
   notify: (frame: CabinetFrame) => void
@@ -73,11 +68,11 @@ function send(frame: ArrayBuffer, queue = true): void {
 
 // ---------------------------------------------------------------- frames in
 
-const decoders: Record<ActionKey, Decoder> = {
-  x29: (msg) => peer.hello(msg, () => actions.x29.write()),
+const decoders: Decoders<Record<string, any>> = {
+  x29: (rec) => peer.hello(rec, () => actions.x29.write()),
 
   x90(msg) {
-    const rec: Record<string, any> = readMessage.reply(msg)
+    const rec: Record<string, any> = msg
     if (peer.foreign('x90', rec.sn)) return null
     const known = ORDER_REASONS[rec.reason]
     if (known) rec.reasonDesc = known[0]
@@ -86,27 +81,22 @@ const decoders: Record<ActionKey, Decoder> = {
     return rec
   },
 
-  x91(msg) {
-    const rec = readMessage.reply(msg)
-    return peer.foreign('x91', rec.sn) ? null : rec
-  },
+  x91: (rec) => (peer.foreign('x91', rec.sn) ? null : rec),
 
-  xDD(msg) {
-    const rec = readMessage.door(msg)
+  xDD(rec) {
     if (peer.foreign('xDD', rec.sn)) return null
     acknowledge(send, 'xDD', rec.sort)
     return rec
   },
 
-  xDE(msg) {
-    const rec = readMessage.check(msg)
+  xDE(rec) {
     if (peer.foreign('xDE', rec.cabinetSn)) return null
     acknowledge(send, 'xDE', rec.sort)
     return rec
   },
 
   xD9(msg) {
-    const rec: Record<string, any> = readMessage.put(msg)
+    const rec: Record<string, any> = msg
     if (peer.unheard('xD9')) return null
     rec.reasonDesc = '插入' + (ITEMS[rec.type] ?? OTHER_TEXT)
     acknowledge(send, 'xD9', rec.sort)
@@ -114,15 +104,14 @@ const decoders: Record<ActionKey, Decoder> = {
   },
 
   xDA(msg) {
-    const rec: Record<string, any> = readMessage.take(msg)
+    const rec: Record<string, any> = msg
     if (peer.unheard('xDA')) return null
     rec.reasonDesc = '拔出' + (ITEMS[rec.type] ?? OTHER_TEXT)
     acknowledge(send, 'xDA', rec.sort)
     return rec
   },
 
-  xDF(msg) {
-    const rec = readMessage.end(msg)
+  xDF(rec) {
     if (peer.foreign('xDF', rec.sn)) return null
     acknowledge(send, 'xDF', 1)
     return rec
@@ -139,7 +128,8 @@ function dispatch(key: ActionKey, res: Record<string, any> | undefined, err?: Ca
   iotCmd.callback(event)
 }
 
-const notify = notifyOps(decoders, (key, res) => dispatch(key, res))
+const handle = messageHandler(decoders, (key, res) => dispatch(key, res))
+const notify = notifyOps(handle)
 
 // ---------------------------------------------------------------- place-order re-send
 
@@ -209,9 +199,9 @@ const actions: Record<ActionKey, IotActionEntry> & { x90: IotActionEntry & { cle
 // ---------------------------------------------------------------- frames from the older link
 
 // msgHandle is given whole frames; the reader is the shared one, reset for each frame
-const routeFrame = frameSink(actions)
+const routeFrame = frameSink(handle)
 let framesRead = 0
-const frameReader = createFrameReader((f) => {
+const frameReader = loggedFrameReader((f) => {
   framesRead++
   routeFrame(f)
 })
@@ -223,8 +213,8 @@ function msgHandle(text: string): void {
   if (!list.some((h) => h.toLowerCase() === '7e')) return
   const bytes: number[] = []
   for (const h of list) {
-    const b = HEX_BYTE[h] ?? parseInt(h, 16)
-    if (!(b >= 0 && b <= 255)) {
+    const b = hexByte(h)
+    if (b < 0) {
       logger.warn('miss msg ', text)
       return
     }
@@ -232,7 +222,7 @@ function msgHandle(text: string): void {
   }
   frameReader.reset()
   framesRead = 0
-  frameReader.pushBytes(bytes)
+  frameReader.push(bytes)
   frameReader.reset()
   if (!framesRead) logger.warn('miss msg ', text)
 }

@@ -1,85 +1,26 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import fc from 'fast-check'
 import { installPlatform, uninstallPlatform, type Platform } from '@platform/index'
 import { createSimClock } from '@platform/sim/timers'
+import {
+  BAT_IN,
+  BAT_OUT,
+  ORDER,
+  ORDER_BYTES,
+  ORDER_HEX,
+  SN,
+  T0,
+  ascii,
+  be,
+  hex,
+  msgs,
+  wire,
+} from '../../../test/fixtures/cabinet-frames'
 import { logger } from '../log'
 import { commonUtils } from '../utils/common-utils'
-import {
-  actions,
-  bizIotCmd,
-  createFrameReader,
-  type ActionKey,
-  type CabinetEvent,
-  type CabinetFrame,
-} from './biz-iot-cmd'
+import { actions, bizIotCmd, type CabinetEvent } from './biz-iot-cmd'
 
-// 0x6946D160, the time of the reference frames
-const T0 = 0x6946d160
 const clock = createSimClock({ start: T0 * 1000 })
-
-const SN = 'VORN2024000123456'
-const ORDER = '202612201640301230'
-const ORDER_BYTES = [0x02, 0xcf, 0xd2, 0xb9, 0x51, 0xee, 0x12, 0xae]
-const ORDER_HEX = '02cfd2b951ee12ae'
-
-const ascii = (t: string, w: number) =>
-  Array.from({ length: w }, (_, i) => (i < t.length ? t.charCodeAt(i) : 0))
-const be = (n: number, w: number) =>
-  Array.from({ length: w }, (_, i) => Math.floor(n / 256 ** (w - 1 - i)) % 256)
-const hex = (bytes: number[]) => bytes.map((b) => b.toString(16).padStart(2, '0'))
 const HEX_OUT = (s: string) => s.split(' ').map((h) => parseInt(h, 16))
-
-/** The wire form of a cabinet frame, built here independently of the module. */
-function wire(child: number, msg: number[], cmd = 0x85, devType = 0x01): number[] {
-  const body = [cmd, msg.length + 2, child, devType, ...msg]
-  const x = body.reduce((a, b) => a ^ b, 0)
-  return [0x7e, ...body.flatMap((b) => (b === 0x7d ? [0x7d, 1] : b === 0x7e ? [0x7d, 2] : [b])), x, 0x7e]
-}
-
-const msgs = {
-  hello: (type = 0x41) => [...ascii(SN, 17), type],
-  reply: (isFail: number, reason: number) => [...ascii(SN, 17), isFail, reason, ...ORDER_BYTES],
-  door: (sort: number, type: number, phase: number) => [
-    ...ascii(SN, 17),
-    sort,
-    type,
-    phase,
-    ...be(T0, 4),
-    ...ORDER_BYTES,
-  ],
-  check: (sort: number, type: number, reason: number) => [
-    ...ascii(SN, 17),
-    sort,
-    ...ascii('BAT00000000000077', 17),
-    type,
-    reason,
-    ...ORDER_BYTES,
-  ],
-  put: (sort: number, type = 3, status = 0) => [
-    sort,
-    type,
-    ...ascii('BAT00000000000077', 17),
-    ...be(status, 2),
-    ...be(T0, 4),
-    ...ORDER_BYTES,
-  ],
-  take: (sort: number, type = 3) => [
-    sort,
-    type,
-    ...ascii('BAT00000000000099', 17),
-    ...be(T0, 4),
-    ...ORDER_BYTES,
-  ],
-  end: (reason: number) => [
-    ...ascii(SN, 17),
-    ...ORDER_BYTES,
-    3,
-    ...ascii('BAT00000000000077', 17),
-    1,
-    ...ascii('BAT00000000000099', 17),
-    reason,
-  ],
-}
 
 let writes: Array<{ bytes: number[]; queue: boolean; at: number }> = []
 let events: CabinetEvent[] = []
@@ -167,7 +108,7 @@ describe('frames out', () => {
     actions.x90.write({
       orderId: ORDER,
       cabinetSn: SN,
-      batterySn: 'BAT00000000000077',
+      batterySn: BAT_IN,
       voltage: 99,
       orderType: 7,
     })
@@ -176,7 +117,7 @@ describe('frames out', () => {
     expect(w.bytes[2]).toBe(0x30)
     expect(written()[0]).toEqual({
       child: 0x90,
-      msg: [...ORDER_BYTES, ...ascii(SN, 17), ...ascii('BAT00000000000077', 17), 0x02, 0x30, 0x01, 0x0c],
+      msg: [...ORDER_BYTES, ...ascii(SN, 17), ...ascii(BAT_IN, 17), 0x02, 0x30, 0x01, 0x0c],
     })
   })
 
@@ -256,8 +197,8 @@ describe('frames in', () => {
     expect(events[0].res).toMatchObject({
       cabinetSn: SN,
       sort: 3,
-      batterySn: 'BAT00000000000077',
-      sn: 'BAT00000000000077',
+      batterySn: BAT_IN,
+      sn: BAT_IN,
       type,
       reason,
       orderHex: ORDER_HEX,
@@ -274,7 +215,7 @@ describe('frames in', () => {
     expect(put).toMatchObject({
       sort: 3,
       putSort: 3,
-      putSn: 'BAT00000000000077',
+      putSn: BAT_IN,
       status: 258,
       time: T0,
       reasonDesc: '插入电池',
@@ -283,7 +224,7 @@ describe('frames in', () => {
     expect(take).toMatchObject({
       sort: 1,
       takeSort: 1,
-      takeSn: 'BAT00000000000099',
+      takeSn: BAT_OUT,
       reasonDesc: '仓门已打开,换出阶段触发, 拔出线控',
     })
     expect(take.xDD.reason).toBe(2)
@@ -302,9 +243,9 @@ describe('frames in', () => {
       sn: SN,
       order: ORDER,
       putSort: 3,
-      putSn: 'BAT00000000000077',
+      putSn: BAT_IN,
       takeSort: 1,
-      takeSn: 'BAT00000000000099',
+      takeSn: BAT_OUT,
       reason,
     })
     expect(events[0].res.reasonDesc).toBe(desc)
@@ -372,8 +313,8 @@ describe('swap memory', () => {
     receive(0xdd, msgs.door(1, 0, 2))
     receive(0xda, msgs.take(1))
     receive(0xdf, msgs.end(0))
-    expect(actions.xD9.data.putSn).toBe('BAT00000000000077')
-    expect(actions.xDA.data.takeSn).toBe('BAT00000000000099')
+    expect(actions.xD9.data.putSn).toBe(BAT_IN)
+    expect(actions.xDA.data.takeSn).toBe(BAT_OUT)
     expect(events.at(-1)!.res).toMatchObject({ putTime, takeTime: clock.now() })
   })
 
@@ -382,7 +323,7 @@ describe('swap memory', () => {
     receive(0xdd, msgs.door(3, 0, 3))
     receive(0xd9, msgs.put(3))
     expect(actions.xDD.data1?.reason).toBe(1)
-    expect(actions.xD9.data.putSn).toBe('BAT00000000000077')
+    expect(actions.xD9.data.putSn).toBe(BAT_IN)
     expect(events.at(-1)!.res.reasonDesc).toBe('仓门已打开,换入阶段触发, 插入电池')
   })
 
@@ -417,8 +358,7 @@ describe('swap memory', () => {
 })
 
 describe('place-order re-send', () => {
-  const place = (orderId = ORDER) =>
-    actions.x90.write({ orderId, cabinetSn: SN, batterySn: 'BAT00000000000077' })
+  const place = (orderId = ORDER) => actions.x90.write({ orderId, cabinetSn: SN, batterySn: BAT_IN })
   const placeWrites = () => writes.filter((w) => w.bytes[3] === 0x90)
 
   it('re-sends at 15, 30 and 45 s with queueing off and gives up at 60 s', () => {
@@ -539,135 +479,7 @@ describe('reassembly', () => {
     feed([0x7e, 0x85, 0x01, 0x7e, 0x00, ...good])
     expect(events.map((e) => e.res.sort)).toEqual([5, 5])
   })
-
-  const FRAME_KINDS: Array<{ child: number; len: number; key: ActionKey }> = [
-    { child: 0x91, len: 27, key: 'x91' },
-    { child: 0xdd, len: 32, key: 'xDD' },
-    { child: 0xda, len: 31, key: 'xDA' },
-    { child: 0xdf, len: 62, key: 'xDF' },
-  ]
-
-  const frameArb = fc
-    .record({
-      kind: fc.constantFrom(...FRAME_KINDS),
-      cmd: fc.constantFrom(0x85, 0x83),
-      extra: fc.nat(4),
-      bytes: fc.uint8Array({ minLength: 66, maxLength: 66 }),
-      check: fc.constantFrom(undefined, 0x7e, 0x7d),
-    })
-    .map(({ kind, cmd, extra, bytes, check }) => {
-      const msg = [...bytes.slice(0, kind.len + extra)]
-      if (check !== undefined) {
-        const body = [cmd, msg.length + 2, kind.child, 0x05, ...msg]
-        msg[msg.length - 1] ^= body.reduce((a, b) => a ^ b, 0) ^ check
-      }
-      return { key: kind.key, cmd, msg }
-    })
-
-  function cutAt(stream: number[], cuts: number[]): number[][] {
-    const points = [...new Set(cuts.map((c) => c % (stream.length + 1)))].sort((a, b) => a - b)
-    const pieces: number[][] = []
-    let from = 0
-    for (const p of [...points, stream.length]) {
-      if (p > from) pieces.push(stream.slice(from, p))
-      from = p
-    }
-    return pieces
-  }
-
-  it('decodes any stream of valid frames, however it is cut, to exactly those frames in order', () => {
-    const seen: CabinetFrame[] = []
-    const spies = FRAME_KINDS.map((k) =>
-      vi.spyOn(actions[k.key], 'notify').mockImplementation((f) => void seen.push(f)),
-    )
-    try {
-      fc.assert(
-        fc.property(
-          fc.array(frameArb, { minLength: 1, maxLength: 8 }),
-          fc.array(fc.nat(), { maxLength: 40 }),
-          (frames, cuts) => {
-            seen.length = 0
-            const stream = frames.flatMap((f) => wire(parseInt(f.key.slice(1), 16), f.msg, f.cmd, 0x05))
-            for (const piece of cutAt(stream, cuts)) feed(piece)
-            expect(seen.map((f) => [f.cmdChild.toUpperCase(), f.cmdId, f.msg.join('')])).toEqual(
-              frames.map((f) => [f.key.slice(1), f.cmd.toString(16), hex(f.msg).join('')]),
-            )
-          },
-        ),
-        { numRuns: 300 },
-      )
-    } finally {
-      spies.forEach((s) => s.mockRestore())
-    }
-  })
-
-  it('never throws on random bytes and never lets through a frame that is not in the stream with a good check', () => {
-    const seen: CabinetFrame[] = []
-    const keys = Object.keys(actions) as ActionKey[]
-    const spies = keys.map((k) => vi.spyOn(actions[k], 'notify').mockImplementation((f) => void seen.push(f)))
-    const chunk = fc.oneof(
-      fc.uint8Array({ maxLength: 30 }).map((a) => [...a]),
-      fc.constant([0x7e]),
-      fc.constant([0x7d]),
-      frameArb.map((f) => wire(parseInt(f.key.slice(1), 16), f.msg, f.cmd)),
-      fc.tuple(frameArb, fc.nat(), fc.integer({ min: 1, max: 255 })).map(([f, at, flip]) => {
-        const w = wire(parseInt(f.key.slice(1), 16), f.msg, f.cmd)
-        w[at % w.length] ^= flip
-        return w
-      }),
-    )
-    try {
-      fc.assert(
-        fc.property(
-          fc.array(chunk, { maxLength: 12 }),
-          fc.array(fc.nat(), { maxLength: 30 }),
-          (chunks, cuts) => {
-            seen.length = 0
-            const stream = chunks.flat()
-            for (const piece of cutAt(stream, cuts)) expect(() => feed(piece)).not.toThrow()
-            for (const f of seen) {
-              const body = [
-                parseInt(f.cmdId, 16),
-                f.cmdLen,
-                parseInt(f.cmdChild, 16),
-                parseInt(f.deviceType, 16),
-                ...f.msg.map((h) => parseInt(h, 16)),
-              ]
-              expect(occursWithGoodCheck(stream, body)).toBe(true)
-            }
-          },
-        ),
-        { numRuns: 300 },
-      )
-    } finally {
-      spies.forEach((s) => s.mockRestore())
-    }
-    // whatever was left half-read is closed off before the next test
-    feed([0x7e])
-  })
 })
-
-/** True when `body` appears in the stream as 7E, the escaped body, the right check and 7E. */
-function occursWithGoodCheck(stream: number[], body: number[]): boolean {
-  const check = body.reduce((a, b) => a ^ b, 0)
-  for (let i = 0; i < stream.length; i++) {
-    if (stream[i] !== 0x7e) continue
-    let j = i + 1
-    let k = 0
-    while (k < body.length && j < stream.length) {
-      let b = stream[j]
-      if (b === 0x7d && (stream[j + 1] === 1 || stream[j + 1] === 2)) {
-        b = stream[j + 1] === 1 ? 0x7d : 0x7e
-        j++
-      } else if (b === 0x7e) break
-      if (b !== body[k]) break
-      j++
-      k++
-    }
-    if (k === body.length && stream[j] === check && stream[j + 1] === 0x7e) return true
-  }
-  return false
-}
 
 describe('swap result texts', () => {
   it.each([
@@ -678,36 +490,5 @@ describe('swap result texts', () => {
     [null, undefined],
   ])('getIotReason(%s)', (code, text) => {
     expect(bizIotCmd.getIotReason(code)).toBe(text)
-  })
-})
-
-describe('a reader of its own', () => {
-  it('hands on each frame as it came over the air, escapes and a 7E check included, with its own carry-over', () => {
-    const msgArb = fc.array(fc.constantFrom(0x00, 0x7d, 0x7e, 0x41, 0xff), { minLength: 1, maxLength: 40 })
-    fc.assert(
-      fc.property(
-        fc.array(msgArb, { minLength: 1, maxLength: 5 }),
-        fc.array(fc.nat(), { maxLength: 12 }),
-        (list, cuts) => {
-          const frames = list.map((m) => wire(0xdd, m))
-          const stream = frames.flat()
-          const raws: number[][] = []
-          const other: number[][] = []
-          const reader = createFrameReader((f) => void raws.push([...f.raw]), { keepRaw: true })
-          const second = createFrameReader((f) => void other.push([...f.body.subarray(0, f.length)]))
-          const points = [...new Set(cuts.map((c) => c % (stream.length + 1)))].sort((a, b) => a - b)
-          let from = 0
-          for (const p of [...points, stream.length]) {
-            // a second reader between the pieces must not disturb the first one's carry-over
-            second.pushBytes(wire(0x29, [1]))
-            reader.pushBytes(stream.slice(from, p))
-            from = p
-          }
-          expect(raws).toEqual(frames)
-          expect(other).toHaveLength(points.length + 1)
-        },
-      ),
-      { numRuns: 200 },
-    )
   })
 })

@@ -1,0 +1,184 @@
+// The cabinet's messages: fixed layouts of big-endian numbers, 17-byte ASCII serial
+// numbers (NUL bytes kept), Unix seconds in 4 bytes and 8-byte order ids, which
+// exceed a double and are read through BigInt. A message longer than its layout is
+// accepted; one too short for a one-byte number is refused; longer fields cut short
+// are read from the bytes that are there.
+import type { ActionKey, DecodedMessage, MessageRecords, OrderField, ShortMessage } from './types'
+
+const DIGITS = '0123456789abcdef'
+const BYTE_HEX: readonly string[] = Array.from({ length: 256 }, (_, i) => DIGITS[i >> 4] + DIGITS[i & 15])
+
+/** Swap result texts by code (0 to 21). */
+export const IOT_REASONS: readonly string[] = [
+  '换电成功',
+  '非标电池',
+  '电池故障',
+  '放入超时',
+  '取出超时',
+  '电池类型不对',
+  '柜子已满',
+  '柜子空柜无电池',
+  '柜子内无可换电池',
+  '柜子故障',
+  '柜子被禁用',
+  '换电成功，仓门未关',
+  '打开取出电池仓门失败',
+  '放入电池时，打开仓门失败',
+  '放入电池后，未关仓门',
+  '放入电池关仓门后，扫描不到电池',
+  '获取仓位号错误',
+  '无可用空柜子',
+  '有其他订单正在进行中，无法同时换电',
+  '还电超时',
+  '取电超时',
+  '放入电池sn码和用户订单电池sn码不对',
+]
+
+/** Order reply reasons: [text, resType]. Reason 10 keeps the re-sends going. */
+export const ORDER_REASONS: Readonly<Record<number, readonly [string, 1 | 2 | undefined]>> = {
+  1: ['柜内无空仓', 2],
+  2: ['柜内无电池', 2],
+  3: ['柜内无可用电池', 2],
+  4: ['柜子故障', undefined],
+  5: ['电池类型不支持', 2],
+  6: ['有其他订单正在进行', undefined],
+  7: ['系统升级中', undefined],
+  8: ['柜子正在自检', undefined],
+  9: ['柜子其他异常', undefined],
+  10: ['下单失败,数据接收异常', 1],
+}
+
+/** Items put in or taken out; any other type reads as `OTHER_TEXT`. */
+export const ITEMS: Readonly<Record<number, string>> = { 1: '线控', 2: '充电器', 3: '电池', 4: '柜/桩' }
+export const OTHER_TEXT = '其它'
+
+const DOOR_STATES = ['仓门已打开', '仓门已关闭', '仓门打开失败']
+const DOOR_PHASES: Record<number, string> = { 1: '换入阶段触发', 2: '换出阶段触发', 3: '运维触发' }
+const CHECK_REASONS: Record<number, string> = {
+  1: '非标电池',
+  2: '电池故障（不可恢复故障,详情见周期上报）',
+  3: '-3-',
+  4: '-4-',
+  5: '电池类型不支持',
+}
+
+class Short extends Error {}
+
+// the events of one swap carry the same order: its exact decimal text is worked out once
+let lastOrderHex = ''
+let lastOrder = ''
+function orderText(hex: string): string {
+  if (!hex) return ''
+  if (hex !== lastOrderHex) {
+    lastOrder = BigInt('0x' + hex).toString()
+    lastOrderHex = hex
+  }
+  return lastOrder
+}
+
+/** Field reader over a message. */
+function reader(msg: ArrayLike<number>) {
+  const len = msg.length
+  return {
+    byte(at: number): number {
+      if (at >= len) throw new Short()
+      return msg[at]
+    },
+    num(at: number, width: number): number {
+      const end = Math.min(at + width, len)
+      if (end <= at) return NaN
+      let n = 0
+      for (let i = at; i < end; i++) n = n * 256 + msg[i]
+      return n
+    },
+    text(at: number, width: number): string {
+      const end = Math.min(at + width, len)
+      let out = ''
+      for (let i = at; i < end; i++) out += String.fromCharCode(msg[i])
+      return out
+    },
+    order(at: number): OrderField {
+      const end = Math.min(at + 8, len)
+      let hex = ''
+      for (let i = at; i < end; i++) hex += BYTE_HEX[msg[i]]
+      return { order: orderText(hex), orderHex: hex }
+    },
+  }
+}
+
+const doorText = (type: number, phase: number) =>
+  (DOOR_STATES[type] ?? OTHER_TEXT) + ',' + (DOOR_PHASES[phase] ?? '其它原因')
+
+type Layouts = { [K in ActionKey]: (msg: ArrayLike<number>) => MessageRecords[K] }
+
+function reply(msg: ArrayLike<number>) {
+  const r = reader(msg)
+  const sn = r.text(0, 17)
+  const isFail = r.byte(17)
+  const reason = r.byte(18)
+  return { sn, isFail, reason, ...r.order(19) }
+}
+
+const layouts: Layouts = {
+  x29: (msg) => ({
+    sn: reader(msg).text(0, 17),
+    type: msg.length > 17 ? String.fromCharCode(msg[17]) : '\0',
+  }),
+  x90: reply,
+  x91: reply,
+  xDD(msg) {
+    const r = reader(msg)
+    const sn = r.text(0, 17)
+    const sort = r.byte(17)
+    const type = r.byte(18)
+    const reason = r.byte(19)
+    return { sn, sort, type, reason, time: r.num(20, 4), ...r.order(24), reasonDesc: doorText(type, reason) }
+  },
+  xDE(msg) {
+    const r = reader(msg)
+    const cabinetSn = r.text(0, 17)
+    const sort = r.byte(17)
+    const sn = r.text(18, 17)
+    const type = r.byte(35)
+    const reason = r.byte(36)
+    const reasonDesc = (type === 0 ? 'PASS' : 'FAIL') + ',' + (CHECK_REASONS[reason] ?? '其它原因')
+    return { cabinetSn, sort, sn, type, reason, ...r.order(37), reasonDesc }
+  },
+  xD9(msg) {
+    const r = reader(msg)
+    const sort = r.byte(0)
+    const type = r.byte(1)
+    return { sort, type, putSn: r.text(2, 17), status: r.num(19, 2), time: r.num(21, 4), ...r.order(25) }
+  },
+  xDA(msg) {
+    const r = reader(msg)
+    const sort = r.byte(0)
+    const type = r.byte(1)
+    return { sort, type, takeSn: r.text(2, 17), time: r.num(19, 4), ...r.order(23) }
+  },
+  xDF(msg) {
+    const r = reader(msg)
+    const sn = r.text(0, 17)
+    const order = r.order(17)
+    const putSort = r.byte(25)
+    const putSn = r.text(26, 17)
+    const takeSort = r.byte(43)
+    const takeSn = r.text(44, 17)
+    const reason = r.byte(61)
+    return { sn, ...order, putSort, putSn, takeSort, takeSn, reason }
+  },
+}
+
+/** Reads the message of a child command into its record, or refuses a message too short. */
+export function decodeMessage<K extends ActionKey>(
+  child: K,
+  msg: ArrayLike<number>,
+): { child: K; record: MessageRecords[K] } | ShortMessage
+export function decodeMessage(child: ActionKey, msg: ArrayLike<number>): DecodedMessage | ShortMessage {
+  try {
+    return { child, record: layouts[child](msg) } as DecodedMessage
+  } catch (err) {
+    if (err instanceof Short) return { child, drop: 'short' }
+    throw err
+  }
+}
