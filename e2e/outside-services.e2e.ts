@@ -3,6 +3,10 @@ import type { Page } from 'playwright-core'
 import { launchBrowser, standIn, type BrowserSession, type OpenedPage } from './support'
 
 const HARNESS = '/e2e/outside-harness/index.html'
+const AGREEMENT =
+  '<h2>第一章</h2><p><em>甲方</em>与<b>乙方</b><u>约定</u>：</p><ol><li>押金</li></ol><ul><li>租金</li></ul>' +
+  '<table><thead><tr><th>项目</th></tr></thead><tbody><tr><td>50元</td></tr></tbody></table>' +
+  '<img src="https://x.test/seal.png" alt="印章"><a href="https://x.test/rules">规则</a>'
 const GEOCODER = '/ws/geocoder/v1/'
 /** WGS-84, Nanshan district of Shenzhen. */
 const NANSHAN = { latitude: 22.536, longitude: 113.925 }
@@ -87,6 +91,12 @@ describe('services outside the operator server, in Chromium', () => {
       '<h3>协议</h3><p>第<strong>一</strong>条</p>',
       '<h3>协议</h3><p>第<strong>一</strong>条</p>',
     ],
+    [
+      'inline styles: a fixed overlay and a url() beacon',
+      '<div style="position:fixed;inset:0;z-index:9999;background:url(https://x.test/b)">x</div>',
+      '<div>x</div>',
+    ],
+    ['nothing of an agreement’s headings, lists, tables, emphasis, images and links', AGREEMENT, AGREEMENT],
   ])('the sanitiser removes %s', async (_, html, safe) => {
     const page = await harness()
     expect(await page.evaluate((h) => window.outsideHarness!.sanitize(h), html)).toBe(safe)

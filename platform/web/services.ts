@@ -90,6 +90,15 @@ export function createWebPush(): PushApi {
   }
 }
 
+/** Whether an address is on the app's own origin, where a framed page could lift its sandbox. */
+function isAppOrigin(url: string): boolean {
+  try {
+    return new URL(url).origin === window.location.origin
+  } catch {
+    return false
+  }
+}
+
 export function createWebBrowser(): BrowserApi {
   const WebView = defineComponent({
     name: 'WebWebView',
@@ -100,7 +109,7 @@ export function createWebBrowser(): BrowserApi {
       return () =>
         h('iframe', {
           class: 'platform-web-view',
-          src: isWebUrl(props.src) ? props.src : 'about:blank',
+          src: isWebUrl(props.src) && !isAppOrigin(props.src) ? props.src : 'about:blank',
           sandbox: 'allow-scripts allow-forms allow-same-origin allow-popups',
           referrerpolicy: 'no-referrer',
           style: 'border:0;width:100%;height:100%',
@@ -109,13 +118,7 @@ export function createWebBrowser(): BrowserApi {
     },
   })
   return {
-    isAppOrigin: (url) => {
-      try {
-        return new URL(url).origin === window.location.origin
-      } catch {
-        return false
-      }
-    },
+    isAppOrigin,
     openURL: (url, options) =>
       withCallbacks('openURL', options, () => {
         if (!isOpenableUrl(url)) throw failure('openURL:fail address refused')

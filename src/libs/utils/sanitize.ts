@@ -1,5 +1,5 @@
 // The one way HTML from outside (agreement texts, guidance texts from the mini
-// program) reaches the screen: scripts, handlers and foreign frames are removed.
+// program) reaches the screen: scripts, handlers, styles and foreign frames are removed.
 // Where the document cannot be trusted to parse it (no DOM, or one that fails
 // the probe below), the text is shown as plain text instead.
 import DOMPurify from 'dompurify'
@@ -15,6 +15,8 @@ const escapes: Record<string, string> = {
 const CONFIG = {
   USE_PROFILES: { html: true },
   FORBID_TAGS: ['style', 'form', 'input', 'button', 'iframe', 'object', 'embed'],
+  // inline styles could lay a fixed overlay over the app or load url() beacons
+  FORBID_ATTR: ['style'],
 }
 
 const PROBE = '<p>a</p><script>b</script><img src="https://x.test/i.png" onerror="c">'
