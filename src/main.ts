@@ -8,6 +8,7 @@ import { routes, entryPage, appName, windowDefaults } from './routes'
 import { logger } from './libs/log'
 import { startRegistry, init } from './libs/myJs2main'
 import { installRouter } from './libs/router/router-interceptor'
+import { startSocketConnector } from './libs/socket-connector'
 import { installOrvuComponents } from './components/orvu'
 import { theme } from './libs/sys-config'
 
@@ -30,6 +31,7 @@ const devices: Promise<unknown> = __API_HOST__
   : Promise.resolve()
 
 startRegistry()
+startSocketConnector()
 installRouter()
 
 devices

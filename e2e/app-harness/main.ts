@@ -1,4 +1,4 @@
-// Test-only: the app's real start-up (platform, registry, router) with two stand-in
+// Test-only: the app's real start-up (platform, registry, socket, router) with two stand-in
 // pages, so a browser test can drive the app's own navigation operations.
 import { defineComponent, h } from 'vue'
 import { installPlatform, platform } from '../../platform/index'
@@ -6,6 +6,7 @@ import { createWebPlatform } from '../../platform/web/index'
 import { createWebPages } from '../../platform/web/pages'
 import { startRegistry, init } from '../../src/libs/myJs2main'
 import { installRouter } from '../../src/libs/router/router-interceptor'
+import { startSocketConnector } from '../../src/libs/socket-connector'
 import { myJs } from '../../src/libs/registry'
 
 declare global {
@@ -18,6 +19,7 @@ declare global {
 
 installPlatform(createWebPlatform({ pages: (ctx) => createWebPages({ system: ctx.system }) }))
 startRegistry()
+startSocketConnector()
 installRouter()
 window.__myJs = myJs
 window.__received = []

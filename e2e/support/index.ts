@@ -35,6 +35,8 @@
  *     delay(ms, { path?, count? })          holds the next reply back (real time here)
  *     requests(path?) / clearRequests()     what arrived: { method, path, query, headers, body }
  *     smsCode(phone)                        the last SMS code sent to a phone number, or null
+ *     publish(riderId, kind, state)         a battery or line state on the rider's live topic;
+ *                                           resolves to the subscriptions it reached
  *     envCheck(answer)                      environment-check answer: a host text, or
  *                                           { host, version?, hostPlatform?, versionPlatform? }
  *     url                                   the stand-in's app address

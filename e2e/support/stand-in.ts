@@ -35,6 +35,9 @@ export const standIn = {
   issueToken: (riderId?: string) => op<{ token: string }>('issue-token', { riderId }).then((r) => r.token),
   /** The last SMS code the stand-in sent to a phone number, or null. */
   smsCode: (phone: string) => op<{ code: string | null }>('sms-code', { phone }).then((r) => r.code),
+  /** Sends a battery or line state to the rider's live topic; how many subscriptions it reached. */
+  publish: (riderId: string, kind: 'battery' | 'line', state: unknown) =>
+    op<{ delivered: number }>('publish', { riderId, kind, state }).then((r) => r.delivered),
   envCheck: (answer: string | EnvCheckFields) =>
     op('env-check', typeof answer === 'string' ? { data: answer } : answer).then(() => undefined),
 }

@@ -21,6 +21,7 @@ import { createSimMedia, type SimMediaControl } from './media'
 import { createSimScan, type SimScanControl } from './scan'
 import { createSimLocation, SIM_DEFAULT_POSITION, type SimLocationControl } from './location'
 import { createSimMap, type SimMapControl } from './map'
+import { createSimSocket, type SimSocketControl, type SimSocketServer } from './socket'
 import {
   createSimAuth,
   createSimBrowser,
@@ -36,6 +37,7 @@ import {
 
 export type { SimClock } from './timers'
 export type { FetchHandler } from './http'
+export type { SimSocketServer, SimSocketRequest, SimSocketPeer, SimSocketSession } from './socket'
 
 /** What a plugged-in capability's factory is given. */
 export interface SimContext {
@@ -55,6 +57,8 @@ export interface SimPlatformOptions {
   storage?: SimStorageOptions
   /** The server: a WHATWG fetch handler (the stand-in server's `app.fetch`). Without one, connections are refused. */
   handler?: FetchHandler
+  /** The server's socket end (the stand-in's `connectSocket`). Without one, sockets are refused. */
+  socketServer?: SimSocketServer
   /** The rider's position (GCJ-02), or 'denied'. */
   position?: MapPoint | 'denied'
   pages?: SimPlug<PagesApi>
@@ -82,6 +86,7 @@ export interface SimPlatform {
   push: SimPushControl
   auth: SimAuthControl
   browser: SimBrowserControl
+  socket: SimSocketControl
   /** Plugs in (or replaces) the page host or Bluetooth. */
   plug(parts: { pages?: SimPlug<PagesApi>; ble?: SimPlug<BleApi> }): void
 }
@@ -113,6 +118,7 @@ export function createSimPlatform(options: SimPlatformOptions = {}): SimPlatform
   const push = createSimPush()
   const auth = createSimAuth()
   const browser = createSimBrowser(options.appOrigin)
+  const socket = createSimSocket(options.socketServer ?? null)
 
   const ctx: SimContext = { clock, system: system.system, events }
   let pagesPlugged = false
@@ -145,6 +151,7 @@ export function createSimPlatform(options: SimPlatformOptions = {}): SimPlatform
     push: push.push,
     auth: auth.auth,
     browser: browser.browser,
+    socket: socket.socket,
   }
 
   const plug: SimPlatform['plug'] = (parts) => {
@@ -174,6 +181,7 @@ export function createSimPlatform(options: SimPlatformOptions = {}): SimPlatform
     push: push.control,
     auth: auth.control,
     browser: browser.control,
+    socket: socket.control,
     plug,
   }
 }

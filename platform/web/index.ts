@@ -14,6 +14,7 @@ import { createWebFiles } from './files'
 import { createWebMedia } from './media'
 import { createWebMap, mapSettingsFromBuild, type WebMapSettings } from './map'
 import { createWebBle } from './ble'
+import { createWebSocketApi } from './socket'
 import {
   createWebAuth,
   createWebBrowser,
@@ -91,6 +92,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     push: createWebPush(),
     auth: createWebAuth(),
     browser: createWebBrowser(),
+    socket: createWebSocketApi(),
   }
   return platform
 }

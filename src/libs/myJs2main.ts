@@ -21,9 +21,7 @@ import { bizApp } from './app-plus'
 import { bizApi } from './service/base-biz'
 import { basePayment } from './payment3/base-payment'
 import { navigation } from './navigation'
-
-// The app opens no socket in this edition; the topic queue is handed no wrapper.
-const websocketWrapper = null
+import { websocket } from './websocket'
 
 export interface PlatformFlags {
   platform: string
@@ -143,7 +141,7 @@ export function startRegistry(): Record<string, any> {
   // published before any init runs: inits read the registry
   initJs(serviceSet, serviceSet)
   fillHub()
-  reqApi.ws?.init?.({ websocket: websocketWrapper })
+  reqApi.ws?.init?.({ websocket })
   reqApi.setSkin?.()
   return myJs
 }

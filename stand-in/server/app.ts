@@ -15,6 +15,8 @@ import { createState, issueToken, riderOfToken, type StandInState } from './stat
 import { defaultEndpoints, type EndpointModule } from './endpoints'
 import { createTableRegistry } from './endpoints/table'
 import { loopbackCors } from './loopback'
+import { checkHandshake, createStompBroker, type StompBroker } from './stomp'
+import type { SimSocketServer } from '../../platform/sim/socket'
 import type {
   Base,
   Clock,
@@ -56,6 +58,10 @@ export interface StandInServer {
   fetch(input: Request | string | URL, init?: RequestInit): Promise<Response>
   control: StandInControl
   state: StandInState
+  /** The live topics' broker, shared by the Node listener and the in-process sockets. */
+  broker: StompBroker
+  /** In-process socket end for the sim (no heart-beats); refused while unreachable. */
+  connectSocket: SimSocketServer
   route(base: Base, path: string, handler: Handler, options: RouteOptions): void
   routes(): string[]
   envCheckPath: string
@@ -112,7 +118,12 @@ export function createStandInServer(options: StandInOptions = {}): StandInServer
   const registry = createRegistry()
   // every path of the app's endpoint table is routed, with or without a family's handler
   const tableRegistry = createTableRegistry()
-  const { control, rules } = createControl(state)
+  const broker = createStompBroker(state)
+  const { control, rules } = createControl(state, broker)
+  // a server that goes down drops its sockets
+  control.onReachabilityChange((on) => {
+    if (!on) broker.closeAll()
+  })
 
   const route = (base: Base, path: string, handler: Handler, opts: RouteOptions) => {
     if (!BASES.includes(base)) throw new Error(`unknown base ${base}`)
@@ -235,9 +246,24 @@ export function createStandInServer(options: StandInOptions = {}): StandInServer
     return app.fetch(req)
   }
 
+  const connectSocket: SimSocketServer = (request, peer) => {
+    if (!control.isReachable()) return { refused: 'connect ECONNREFUSED' }
+    const verdict = checkHandshake(broker, request)
+    if ('refused' in verdict) return { refused: `HTTP ${verdict.status} ${verdict.refused}` }
+    return broker.open(
+      { send: (text) => peer.send(text), close: () => peer.close() },
+      {
+        riderId: verdict.riderId,
+        heartBeat: 0,
+      },
+    )
+  }
+
   return {
     app,
     controlApp,
+    broker,
+    connectSocket,
     fetch: inProcessFetch,
     control,
     state,

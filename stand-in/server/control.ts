@@ -6,6 +6,7 @@ import { issueToken, resetState, type StandInState } from './state'
 import { SEED_RIDER_ID } from './fixtures'
 import { isLoopbackHost } from './loopback'
 import type { EnvCheckFields, LoggedRequest, ReplyOverride } from './types'
+import type { StompBroker, TopicKind } from './stomp'
 
 export const CONTROL_PREFIX = '/__control'
 
@@ -46,7 +47,7 @@ export interface StandInControl {
   isReachable(): boolean
   /** The next reply (of `path`, or of any path; `count` of them) is held back `ms` on the server's clock. */
   delay(ms: number, options?: { path?: string; count?: number }): void
-  /** Seed state, no rules, empty request log, reachable. */
+  /** Seed state, no rules, empty request log, no open sockets, reachable. */
   reset(): Promise<void>
   /** Requests that arrived, oldest first; only those of `path` when given. */
   requests(path?: string): LoggedRequest[]
@@ -57,6 +58,8 @@ export interface StandInControl {
   envCheck(answer: string | EnvCheckFields): void
   /** The last SMS code sent to a phone number (what the rider would read on the phone), or null. */
   smsCode(phone: string): string | null
+  /** Sends a battery or vehicle-line state to the rider's live topic; the number of subscribers reached. */
+  publish(riderId: string, kind: TopicKind, state: unknown): number
   /** The Node listener hooks in here to close and reopen its socket. */
   onReachabilityChange(listener: (reachable: boolean) => void | Promise<void>): () => void
 }
@@ -69,7 +72,10 @@ export function envCheckText(answer: string | EnvCheckFields): string {
   )
 }
 
-export function createControl(state: StandInState): { control: StandInControl; rules: ControlRules } {
+export function createControl(
+  state: StandInState,
+  broker: StompBroker,
+): { control: StandInControl; rules: ControlRules } {
   let replies: ReplyRule[] = []
   let delays: DelayRule[] = []
   let renewals: RenewRule[] = []
@@ -134,6 +140,7 @@ export function createControl(state: StandInState): { control: StandInControl; r
     },
     async reset() {
       resetState(state)
+      broker.closeAll()
       replies = []
       delays = []
       renewals = []
@@ -152,6 +159,11 @@ export function createControl(state: StandInState): { control: StandInControl; r
       state.envCheck = envCheckText(answer)
     },
     smsCode: (phone) => state.smsCodes.get(String(phone))?.code ?? null,
+    publish(riderId, kind, value) {
+      if (kind !== 'battery' && kind !== 'line')
+        throw new Error(`kind must be "battery" or "line", got ${kind}`)
+      return broker.publish(String(riderId ?? SEED_RIDER_ID), kind, value)
+    },
     onReachabilityChange(listener) {
       listeners.add(listener)
       return () => listeners.delete(listener)
@@ -195,6 +207,7 @@ export function createControlApp(control: StandInControl): Hono {
     'issue-token': (b) => ({ token: control.issueToken(b.riderId) }),
     'env-check': (b) => control.envCheck(typeof b.data === 'string' ? b.data : (b as EnvCheckFields)),
     'sms-code': (b) => ({ code: control.smsCode(b.phone) }),
+    publish: (b) => ({ delivered: control.publish(b.riderId, b.kind, b.state) }),
   }
   app.post(`${CONTROL_PREFIX}/:op`, async (c) => {
     const op = ops[c.req.param('op')]

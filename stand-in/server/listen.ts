@@ -2,15 +2,61 @@
 // interface on a second one, so that tests can still steer the server while the
 // app port refuses connections.
 
-import { createServer, type Server } from 'node:http'
+import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo, Socket } from 'node:net'
+import type { Duplex } from 'node:stream'
 import { getRequestListener } from '@hono/node-server'
+import { WebSocketServer } from 'ws'
 import type { StandInServer } from './app'
+import { isLoopbackOrigin } from './loopback'
+import { checkHandshake, chosenProtocol } from './stomp'
 import { standInObjectStorage } from './endpoints/oss-policy'
 import { createAdminSite } from './admin-site'
 
 export const DEFAULT_PORT = 8787
 const HOST = '127.0.0.1'
+/** The broker's heart-beat on loopback, ms each way. */
+export const SOCKET_HEART_BEAT = 10000
+
+/**
+ * The live topics on the app port: the token is checked at the handshake, from the
+ * `authorization` header or, from a browser, an offered subprotocol; only pages of
+ * this machine may open one.
+ */
+function acceptSockets(appHttp: Server, server: StandInServer): WebSocketServer {
+  const wss = new WebSocketServer({
+    noServer: true,
+    handleProtocols: (offered) => chosenProtocol([...offered]) ?? false,
+  })
+  appHttp.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const refuse = (status: number, text: string) => {
+      socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+    }
+    const origin = req.headers.origin
+    if (origin !== undefined && !isLoopbackOrigin(origin)) return refuse(403, 'Forbidden')
+    const offered = String(req.headers['sec-websocket-protocol'] ?? '')
+      .split(',')
+      .map((p) => p.trim())
+      .filter(Boolean)
+    const authorization = req.headers.authorization
+    const verdict = checkHandshake(server.broker, {
+      url: req.url ?? '/',
+      headers: authorization ? { authorization } : {},
+      protocols: offered,
+    })
+    if ('refused' in verdict) return refuse(verdict.status, verdict.refused)
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const session = server.broker.open(
+        { send: (text) => ws.send(text), close: () => ws.close() },
+        { riderId: verdict.riderId, heartBeat: SOCKET_HEART_BEAT },
+      )
+      ws.on('message', (data) => session.receive(String(data)))
+      ws.on('close', () => session.closed())
+      ws.on('error', () => session.closed())
+    })
+  })
+  return wss
+}
 
 export interface ListenOptions {
   /** App port; 0 picks a free one. Default 8787. */
@@ -87,6 +133,7 @@ export async function listen(server: StandInServer, options: ListenOptions = {})
     s.on('close', () => sockets.delete(s))
   })
 
+  const wss = acceptSockets(appHttp, server)
   const port = await listenOn(appHttp, wanted)
   let controlPort: number
   try {
@@ -106,6 +153,8 @@ export async function listen(server: StandInServer, options: ListenOptions = {})
         if (reachable) {
           if (!appHttp.listening) await listenOn(appHttp, port)
         } else {
+          // an open socket would keep the port's close waiting
+          for (const client of wss.clients) client.terminate()
           await shut(appHttp)
           for (const s of sockets) s.destroy()
         }
@@ -141,6 +190,7 @@ export async function listen(server: StandInServer, options: ListenOptions = {})
     controlUrl: `http://${HOST}:${controlPort}`,
     adminUrl: `http://${HOST}:${adminPort}`,
     async close() {
+      for (const client of wss.clients) client.terminate()
       unsubscribe()
       await chain.catch(() => {})
       await Promise.all([shut(appHttp), shut(controlHttp), shut(ossHttp), shut(adminHttp)])

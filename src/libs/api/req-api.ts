@@ -34,6 +34,25 @@ let mobile: any = null
 let bizUser: any = null
 
 const TOKEN_KEY = storageKeys.gkey_auth_token
+
+type TokenWatcher = (token: string) => void
+const tokenWatchers = new Set<TokenWatcher>()
+
+function tokenChanged(token: string): void {
+  for (const watcher of [...tokenWatchers]) {
+    try {
+      watcher(token)
+    } catch (err) {
+      logger.error('token watcher fail ->', err)
+    }
+  }
+}
+
+/** Follows the stored login token: called with the new token, or "" once it is cleared. Returns the undo. */
+export function watchToken(watcher: TokenWatcher): () => void {
+  tokenWatchers.add(watcher)
+  return () => tokenWatchers.delete(watcher)
+}
 const USER_INFO_KEY = storageKeys.gkey_user_info
 
 function checkHandler(options: any, name: 'success' | 'fail' | 'complete', value: unknown): unknown {
@@ -83,9 +102,11 @@ const operations = {
     const text = token === null || token === undefined ? '' : String(token)
     addSecret(text)
     platform.storage.setStorageSync(TOKEN_KEY, text)
+    tokenChanged(text)
   },
   clearToken(): void {
     platform.storage.removeStorageSync(TOKEN_KEY)
+    tokenChanged('')
   },
 
   getUser(): unknown {

@@ -43,7 +43,7 @@ function fakeClient(options: { failFirst?: number } = {}) {
   return { client, subs, deliver }
 }
 
-describe('the queue without a STOMP client (this edition)', () => {
+describe('the queue without a STOMP client', () => {
   it('keeps one entry per destination and logs the second', () => {
     ws.addSubQueue(entry('/topic/battery/7'))
     ws.addSubQueue(entry('/topic/battery/7'))
@@ -58,21 +58,18 @@ describe('the queue without a STOMP client (this edition)', () => {
     for (let i = 0; i < 5; i++) sim.clock.advance(10000)
     expect(sim.clock.pending()).toBe(1)
     expect(ws.queue[0].subscribe).toBeFalsy()
-    // a client handed over between passes is taken up by the next one
+    // a client handed over between passes subscribes at once, and the retry ends
     ws.setClient(client)
-    sim.clock.advance(9999)
-    expect(subs).toHaveLength(0)
-    sim.clock.advance(1)
     expect(subs).toHaveLength(1)
     expect(sim.clock.pending()).toBe(0)
   })
 
   it('an entry added while a retry waits runs the pass 1000 ms later', () => {
-    const { client, subs } = fakeClient()
+    const { client, subs } = fakeClient({ failFirst: 1 })
+    ws.setClient(client)
     ws.addSubQueue(entry('/topic/battery/7'))
     sim.clock.advance(4000)
     ws.addSubQueue(entry('/topic/line/7'))
-    ws.setClient(client)
     sim.clock.advance(999)
     expect(subs).toHaveLength(0)
     sim.clock.advance(1)
@@ -118,6 +115,23 @@ describe('the queue with a STOMP client', () => {
     sim.clock.advance(10000)
     expect(subs).toHaveLength(1)
     expect(sim.clock.pending()).toBe(0)
+  })
+
+  it('a new client after a drop makes every entry anew, at once', () => {
+    const first = fakeClient()
+    ws.setClient(first.client)
+    const battery = vi.fn()
+    ws.addSubQueue(entry('/topic/battery/7', battery))
+    ws.setClient(null)
+    ws.addSubQueue(entry('/topic/line/7'))
+    expect(first.subs.map((s) => s.destination)).toEqual(['/topic/battery/7'])
+
+    const second = fakeClient()
+    ws.setClient(second.client)
+    expect(second.subs.map((s) => s.destination)).toEqual(['/topic/battery/7', '/topic/line/7'])
+    expect(sim.clock.pending()).toBe(0)
+    second.deliver('/topic/battery/7', '{"soc":42}')
+    expect(battery).toHaveBeenCalledWith({ soc: 42 })
   })
 
   it('stop ends battery and line subscriptions but keeps the global-auth topic', () => {

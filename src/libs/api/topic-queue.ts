@@ -1,7 +1,7 @@
 // The live-topic queue `ws` of reqApi: services queue a destination with its
 // message handler, and the queue subscribes every entry once a STOMP client is
-// there. This edition opens no socket, so the queue keeps its entries and tries
-// again every 10000 ms for as long as the app runs.
+// there; without one it tries again every 10000 ms. The socket connector hands
+// the client over while a rider is signed in.
 import { platform } from '@platform/index'
 import { logger } from '../log'
 import { topicKeys } from './keys'
@@ -103,9 +103,16 @@ export const ws = {
 
   connect(): void {},
 
-  /** Where a connected STOMP client is handed to the queue (null drops it); the next pass uses it. */
+  /**
+   * Where the connector hands over a connected STOMP client (null when its socket
+   * dropped). The subscriptions of an earlier client are dead: a new client makes
+   * every entry anew, at once.
+   */
   setClient(next: StompClient | null): void {
     client = next
+    if (!next) return
+    for (const entry of queue) entry.subscribe = null
+    subscribePass()
   },
 
   addSubQueue(entry: TopicSubscription): void {
