@@ -130,7 +130,7 @@ describe('an offline swap with the simulated cabinet', () => {
     w.cabinet({ fault })
     w.start()
     await w.until(() => w.relaunches().length > 0)
-    expect(w.relaunches()).toEqual([OFFLINE_FAIL + content])
+    expect(w.relaunches()).toEqual([OFFLINE_FAIL + encodeURIComponent(content)])
     expect(w.swapGuard.isChange).toBe(false)
     const [order] = w.orders()
     expect(order.status).toBe(2)
@@ -170,7 +170,7 @@ describe('an offline swap with the simulated cabinet', () => {
       await w.sim.clock.advanceAsync(6000)
       w.sim.storage.failWrites(false)
       expect(w.texts).toEqual(['正在创建订单', '换电下单失败'])
-      expect(w.relaunches()).toEqual([OFFLINE_FAIL + '换电下单失败'])
+      expect(w.relaunches()).toEqual([OFFLINE_FAIL + encodeURIComponent('换电下单失败')])
       expect(w.swapGuard.isChange).toBe(false)
       expect(placeOrders(cab)).toEqual([])
       expect(w.orders()).toEqual([])
@@ -209,7 +209,7 @@ describe('an offline swap with the simulated cabinet', () => {
     expect(w.start('VORN2024000999999')).toBe(false)
     expect(w.texts.at(-1)).toBe('换电柜与未结束的订单匹配不了,无法换电')
     await w.until(() => w.relaunches().length > 0)
-    expect(w.relaunches()).toEqual([OFFLINE_FAIL + '蓝牙换电超时'])
+    expect(w.relaunches()).toEqual([OFFLINE_FAIL + encodeURIComponent('蓝牙换电超时')])
     expect(w.orders()).toHaveLength(1)
   })
 })
@@ -222,7 +222,7 @@ describe('the end of a swap order', () => {
       { code: 1 },
       'EXCEPTION',
       '放入超时',
-      '/pagesA/fail/fail?type=10&title=取电失败&content=放入超时',
+      '/pagesA/fail/fail?type=10&title=取电失败&content=' + encodeURIComponent('放入超时'),
     ],
     [false, { code: 2 }, 'COMPLETED', '', '/pagesA/success/success?type=10&title=退电完成'],
     [false, { code: 7 }, 'COMPLETED', '', '/pagesA/success/success?type=10&title=完成'],
@@ -240,7 +240,9 @@ describe('the end of a swap order', () => {
     w.server.control.delay(4000, { path: ORDER_COMPLETE })
     w.start()
     await w.until(() => w.relaunches().length > 0)
-    expect(w.relaunches()).toEqual(['/pagesA/fail/fail?type=10&title=换电失败&content=蓝牙换电超时'])
+    expect(w.relaunches()).toEqual([
+      '/pagesA/fail/fail?type=10&title=换电失败&content=' + encodeURIComponent('蓝牙换电超时'),
+    ])
     expect(w.texts.slice(2)).toEqual([
       '订单超时,正在尝试结束订单,请耐心等待..',
       '订单超时,正在尝试结束订单,请耐心等待....',

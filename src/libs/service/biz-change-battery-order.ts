@@ -451,7 +451,8 @@ function toDone(end: SwapOrderState): void {
   let url: string
   if (end?.status === 'EXCEPTION') {
     url = '/fail/fail?type=10&title=' + word + '失败'
-    if (end.resultDesc) url += '&content=' + end.resultDesc
+    // the text may hold "&" or "%": encoded, it reaches the page whole
+    if (end.resultDesc) url += '&content=' + encodeURIComponent(end.resultDesc)
   } else url = '/success/success?type=10&title=' + word + '完成'
   if (offlineOn()) url = '/offline' + url
   myReLaunch(url)
