@@ -64,9 +64,12 @@ const platformBoundary = restrict({
   message: 'The platform layer imports nothing from the app.',
 })
 const standInMessage =
-  'The stand-in shares only the endpoint table, the cabinet codec types, platform/types and platform/sim with the app.'
+  'The stand-in shares only the endpoint table, lossless JSON, the cabinet codec types, platform/types and platform/sim with the app.'
 const standInBoundary = restrict(
-  { regex: '^((\\.\\./)+src|@)/(?!libs/api/endpoints$|libs/BLE/codec/types$)', message: standInMessage },
+  {
+    regex: '^((\\.\\./)+src|@)/(?!libs/api/endpoints$|libs/api/lossless-json$|libs/BLE/codec/types$)',
+    message: standInMessage,
+  },
   { regex: '^((\\.\\./)+platform|@platform)/(?!types$|sim/)', message: standInMessage },
   { regex: '^(\\.\\./)+(test|e2e|bench|scripts)/', message: standInMessage },
 )

@@ -393,6 +393,11 @@ describe('control over HTTP', () => {
     ['a request from a web page', '/__control/reset', json({}, { origin: 'http://127.0.0.1:5173' }), 403],
     ['a request for a rebound host name', '/__control/reset', json({}, { host: 'evil.example:8788' }), 403],
     ['an unknown operation', '/__control/explode', json({}), 404],
+    // what every object answers is no operation
+    ['"constructor"', '/__control/constructor', json({}), 404],
+    ['"__proto__"', '/__control/__proto__', json({}), 404],
+    ['"toString"', '/__control/toString', json({}), 404],
+    ['"hasOwnProperty"', '/__control/hasOwnProperty', json({}), 404],
     ['a bad path', '/__control/reply', json({ path: 'no-slash' }), 400],
     ['a body that is not an object', '/__control/reset', json([1]), 400],
     ['an environment answer without a host', '/__control/env-check', json({ version: '2.1.0' }), 400],

@@ -17,6 +17,7 @@ import { createTableRegistry } from './endpoints/table'
 import { loopbackCors } from './loopback'
 import { checkHandshake, createStompBroker, type StompBroker } from './stomp'
 import type { SimSocketServer } from '../../platform/sim/socket'
+import { parseJsonLossless } from '../../src/libs/api/lossless-json'
 import type {
   Base,
   Clock,
@@ -98,7 +99,8 @@ async function readBody(req: Request): Promise<unknown> {
   const text = await req.clone().text()
   if (text === '') return undefined
   try {
-    return JSON.parse(text)
+    // long ids sent as numbers stay exact text, as a server keeps them in a long
+    return parseJsonLossless(text)
   } catch {
     return text
   }

@@ -210,7 +210,9 @@ export function createControlApp(control: StandInControl): Hono {
     publish: (b) => ({ delivered: control.publish(b.riderId, b.kind, b.state) }),
   }
   app.post(`${CONTROL_PREFIX}/:op`, async (c) => {
-    const op = ops[c.req.param('op')]
+    const name = c.req.param('op')
+    // own operations only: "constructor" or "__proto__" are no operations
+    const op = Object.hasOwn(ops, name) ? ops[name] : undefined
     if (!op) return c.json({ ok: false, error: `unknown control operation ${c.req.param('op')}` }, 404)
     const host = c.req.header('host')
     if (c.req.header('origin') !== undefined || (host !== undefined && !isLoopbackHost(host))) {

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createServer as createNetServer } from 'node:net'
+import { request as httpRequest } from 'node:http'
 import { createStandInServer } from './app'
 import { DEFAULT_PORT, listen, portsFromEnv, type Listening } from './listen'
+import { standInObjectStorage } from './endpoints/oss-policy'
+import { SOCKET_PATH } from './stomp'
 
 let open: Listening[] = []
 afterEach(async () => {
@@ -102,6 +105,56 @@ describe('listening on loopback', () => {
     })
     expect(res.headers.get('authorization')).toMatch(/^[0-9a-f]{48}$/)
     expect(res.headers.get('access-control-expose-headers')).toBe('authorization')
+  })
+})
+
+/** A GET whose `Host` header is the given name, as a page on a rebound name sends it. */
+function getAs(url: string, host: string, extra: Record<string, string> = {}): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const u = new URL(url)
+    const headers = { host, ...extra }
+    const req = httpRequest({ host: u.hostname, port: u.port, path: u.pathname, headers }, (res) => {
+      res.resume()
+      resolve(res.statusCode ?? 0)
+    })
+    req.on('upgrade', (res, socket) => {
+      socket.destroy()
+      resolve(res.statusCode ?? 0)
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+const UPGRADE = {
+  connection: 'Upgrade',
+  upgrade: 'websocket',
+  'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==',
+  'sec-websocket-version': '13',
+}
+
+describe('the Host a request names', () => {
+  it.each([
+    ['app', (l: Listening) => `${l.url}/charging/ping`],
+    ['object storage', () => `${standInObjectStorage.host}/none`],
+    ['administration site', (l: Listening) => `${l.adminUrl}/`],
+  ])('the %s port answers loopback names only', async (_, address) => {
+    const { l } = await start()
+    const url = address(l)
+    const port = new URL(url).port
+    expect(await getAs(url, `evil.example.com:${port}`)).toBe(403)
+    expect(await getAs(url, `127.0.0.1.evil.example.com:${port}`)).toBe(403)
+    expect(await getAs(url, `localhost:${port}`)).not.toBe(403)
+    expect(await getAs(url, `127.0.0.1:${port}`)).not.toBe(403)
+  })
+
+  it('a live-topic socket opens on a loopback name only', async () => {
+    const { server, l } = await start()
+    const url = `${l.url}${SOCKET_PATH}`
+    const port = new URL(url).port
+    const signed = { ...UPGRADE, authorization: server.control.issueToken() }
+    expect(await getAs(url, `evil.example.com:${port}`, signed)).toBe(403)
+    expect(await getAs(url, `127.0.0.1:${port}`, signed)).toBe(101)
   })
 })
 

@@ -2,13 +2,13 @@
 // interface on a second one, so that tests can still steer the server while the
 // app port refuses connections.
 
-import { createServer, type IncomingMessage, type Server } from 'node:http'
+import { createServer, type IncomingMessage, type RequestListener, type Server } from 'node:http'
 import type { AddressInfo, Socket } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { getRequestListener } from '@hono/node-server'
 import { WebSocketServer } from 'ws'
 import type { StandInServer } from './app'
-import { isLoopbackOrigin } from './loopback'
+import { isLoopbackHost, isLoopbackOrigin } from './loopback'
 import { checkHandshake, chosenProtocol } from './stomp'
 import { standInObjectStorage } from './endpoints/oss-policy'
 import { createAdminSite } from './admin-site'
@@ -33,6 +33,7 @@ function acceptSockets(appHttp: Server, server: StandInServer): WebSocketServer 
       socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
     }
     const origin = req.headers.origin
+    if (!isLoopbackHost(req.headers.host ?? '')) return refuse(403, 'Forbidden')
     if (origin !== undefined && !isLoopbackOrigin(origin)) return refuse(403, 'Forbidden')
     const offered = String(req.headers['sec-websocket-protocol'] ?? '')
       .split(',')
@@ -123,9 +124,20 @@ function shut(http: Server): Promise<void> {
   })
 }
 
+/**
+ * Answers only requests addressed to this machine: a web page on a name that was
+ * made to point at 127.0.0.1 sends that name in `Host`, and must not read the replies.
+ */
+function loopbackOnly(listener: RequestListener): RequestListener {
+  return (req, res) => {
+    if (isLoopbackHost(req.headers.host ?? '')) return listener(req, res)
+    res.writeHead(403, { 'content-type': 'text/plain' }).end('the stand-in answers loopback hosts only')
+  }
+}
+
 export async function listen(server: StandInServer, options: ListenOptions = {}): Promise<Listening> {
   const wanted = options.port ?? DEFAULT_PORT
-  const appHttp = createServer(getRequestListener(server.app.fetch))
+  const appHttp = createServer(loopbackOnly(getRequestListener(server.app.fetch)))
   const controlHttp = createServer(getRequestListener(server.controlApp.fetch))
   const sockets = new Set<Socket>()
   appHttp.on('connection', (s) => {
@@ -162,7 +174,7 @@ export async function listen(server: StandInServer, options: ListenOptions = {})
     return chain
   }
   // The object storage is a host of its own, as in production; it stays up when the app port is closed.
-  const ossHttp = createServer(getRequestListener(standInObjectStorage.fetch))
+  const ossHttp = createServer(loopbackOnly(getRequestListener(standInObjectStorage.fetch)))
   let ossPort: number
   try {
     ossPort = await listenOn(ossHttp, options.ossPort ?? (wanted === 0 ? 0 : wanted + 2))
@@ -171,7 +183,7 @@ export async function listen(server: StandInServer, options: ListenOptions = {})
     throw err
   }
   standInObjectStorage.host = `http://${HOST}:${ossPort}`
-  const adminHttp = createServer(getRequestListener(createAdminSite().fetch))
+  const adminHttp = createServer(loopbackOnly(getRequestListener(createAdminSite().fetch)))
   let adminPort: number
   try {
     adminPort = await listenOn(adminHttp, options.adminPort ?? (wanted === 0 ? 0 : wanted + 3))

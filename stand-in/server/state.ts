@@ -15,6 +15,8 @@ export interface StandInState {
   nextId: bigint
   /** The last SMS code sent to each phone number. */
   smsCodes: Map<string, SmsCodeRecord>
+  /** Server times (ms) of the codes sent to each phone number within the last hour. */
+  smsSends: Map<string, number[]>
 }
 
 export interface SmsCodeRecord {
@@ -34,6 +36,7 @@ function seed(): StandInState {
     envCheck: '',
     nextId: FIRST_ID,
     smsCodes: new Map(),
+    smsSends: new Map(),
   }
 }
 

@@ -25,9 +25,44 @@ describe('parseJsonLossless', () => {
     expect(parseJsonLossless(text)).toEqual(value)
   })
 
-  it('throws on text that is not JSON, as JSON.parse does', () => {
-    expect(() => parseJsonLossless('<html>1790000000000000123</html>')).toThrow(SyntaxError)
-    expect(() => parseJsonLossless('')).toThrow(SyntaxError)
+  const LONG = '12345678901234567890'
+
+  it.each([
+    ['alone', LONG, LONG],
+    ['negative, alone', `-${LONG}`, `-${LONG}`],
+    ['in a list, first and last', `[${LONG},1,${LONG}]`, [LONG, 1, LONG]],
+    ['as a value, between blanks and line ends', `{"a" :\n\t${LONG} \r\n}`, { a: LONG }],
+    ['nested', `{"a":[{"b":[${LONG}]}]}`, { a: [{ b: [LONG] }] }],
+    [
+      'beside a long fraction and an exponent',
+      `[${LONG}.5,${LONG}e2,${LONG}]`,
+      [Number(`${LONG}.5`), Number(`${LONG}e2`), LONG],
+    ],
+    ['beside a string holding the same digits', `{"${LONG}":${LONG}}`, { [LONG]: LONG }],
+  ])('reads a long integer %s', (_, text, value) => {
+    expect(parseJsonLossless(text)).toEqual(value)
+  })
+
+  // each is refused by JSON.parse too: the table is checked against it
+  it.each([
+    ['a leading zero', `[0${LONG}]`],
+    ['a leading zero, negative', `[-0${LONG}]`],
+    ['a plus sign', `[+${LONG}]`],
+    ['a bare key', `{${LONG}:1}`],
+    ['a long integer as a key beside a value', `{"a":1,${LONG}:2}`],
+    ['two values without a comma', `[${LONG} ${LONG}]`],
+    ['a trailing comma', `[${LONG},]`],
+    ['a trailing dot', `[${LONG}.]`],
+    ['a hex prefix', `[0x${LONG}]`],
+    ['text after the value', `${LONG} x`],
+    ['single quotes', `['${LONG}']`],
+    ['a lone minus', `[-,${LONG}]`],
+    ['an unclosed list', `[${LONG}`],
+    ['HTML', `<html>${LONG}</html>`],
+    ['nothing', ''],
+  ])('refuses %s, as JSON.parse does', (_, text) => {
+    expect(() => JSON.parse(text)).toThrow(SyntaxError)
+    expect(() => parseJsonLossless(text)).toThrow(SyntaxError)
   })
 
   it('agrees with JSON.parse on documents without unsafe integers, long digit strings included', () => {

@@ -1,6 +1,7 @@
 // JSON.parse that keeps integers beyond the safe range exact: order ids are
 // 18- and 19-digit numbers, which a double would round. Such integers come back
-// as their decimal text; every other value parses as JSON.parse has it.
+// as their decimal text; every other value parses as JSON.parse has it, and a
+// text JSON.parse refuses is refused alike.
 
 const LONG_DIGITS = /\d{16}/
 
@@ -10,7 +11,9 @@ function isDigit(c: number): boolean {
 
 /** Throws as JSON.parse does on text that is not JSON. */
 export function parseJsonLossless(text: string): unknown {
-  if (!LONG_DIGITS.test(text)) return JSON.parse(text)
+  // JSON.parse decides what is JSON; only then can every number be found by position
+  const plain = JSON.parse(text)
+  if (!LONG_DIGITS.test(text)) return plain
   let out = ''
   let copied = 0
   let i = 0
@@ -43,5 +46,5 @@ export function parseJsonLossless(text: string): unknown {
     }
     i++
   }
-  return JSON.parse(copied === 0 ? text : out + text.slice(copied))
+  return copied === 0 ? plain : JSON.parse(out + text.slice(copied))
 }

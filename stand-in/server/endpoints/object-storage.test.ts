@@ -44,6 +44,24 @@ describe('the stand-in object storage', () => {
   })
 
   it.each([
+    ['image/png', 'inline'],
+    ['image/jpeg', 'inline'],
+    ['image/gif', 'inline'],
+    ['image/webp', 'inline'],
+    ['image/svg+xml', 'attachment'],
+    ['text/html', 'attachment'],
+    ['text/html; charset=utf-8', 'attachment'],
+    ['', 'attachment'],
+  ])('serves a %s upload as %s, never sniffed', async (type, disposition) => {
+    const storage = createObjectStorage({ host: HOST })
+    const file = new Blob(['<svg onload="alert(1)"/>'], type ? { type } : {})
+    await storage.fetch(form(await storage.issuePolicy('d'), { key: 'd/x' }, file))
+    const back = await storage.fetch(new Request(`${HOST}/d/x`))
+    expect(back.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(back.headers.get('content-disposition')).toBe(disposition)
+  })
+
+  it.each([
     ['a wrong signature', { signature: 'AAAA' }, 'SignatureDoesNotMatch'],
     ['another access id', { OSSAccessKeyId: 'someone' }, 'InvalidAccessKeyId'],
     ['a key outside the policy folder', { key: 'other/a.jpg' }, 'AccessDenied'],

@@ -55,6 +55,7 @@ const DEFAULT_ACCESS_ID = 'STANDIN-ACCESS-ID'
 const DEFAULT_SECRET = 'stand-in-object-storage'
 const DEFAULT_TTL = 30 * 60 * 1000
 const DEFAULT_MAX_SIZE = 10 * 1024 * 1024
+const INLINE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp'])
 
 function base64(bytes: Uint8Array): string {
   let text = ''
@@ -161,9 +162,16 @@ export function createObjectStorage(options: ObjectStorageOptions = {}): ObjectS
     const key = decodeURIComponent(new URL(c.req.url).pathname.replace(/^\/+/, ''))
     const object = stored.get(key)
     if (!object) return refuse('NoSuchKey', 'no such file', 404)
+    // an uploaded page or SVG opened from here would run on this host: only plain
+    // pictures are shown, everything else is a download, and no type is guessed
+    const inline = INLINE_TYPES.has(object.type.split(';')[0].trim().toLowerCase())
     return new Response(object.bytes as Uint8Array<ArrayBuffer>, {
       status: 200,
-      headers: { 'content-type': object.type },
+      headers: {
+        'content-type': object.type,
+        'x-content-type-options': 'nosniff',
+        'content-disposition': inline ? 'inline' : 'attachment',
+      },
     })
   })
 

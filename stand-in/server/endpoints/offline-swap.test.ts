@@ -43,6 +43,24 @@ describe('the offline swap endpoints', () => {
     expect(book()).toMatchObject([{ id, logSaves: 1, log: { changeLog: '[1]', bleLog: null } }])
   })
 
+  it('keys orders by their exact id, also one sent as a long number', async () => {
+    const { s, seed, book } = server()
+    const complete = async (raw: string) =>
+      (await (
+        await s.fetch(COMPLETE, { method: 'POST', headers: { authorization: seed }, body: raw })
+      ).json()) as { data: string }
+    // one apart, and the same double: only the text tells them apart
+    const a = await complete('{"orderId":202401010000015000,"sn":"CAB"}')
+    const b = await complete('{"orderId":202401010000015001,"sn":"CAB"}')
+    const again = await complete('{"orderId":"202401010000015001","sn":"CAB"}')
+    expect(a.data).not.toBe(b.data)
+    expect(again.data).toBe(b.data)
+    expect(book().map((r) => [r.orderId, r.completions])).toEqual([
+      ['202401010000015000', 1],
+      ['202401010000015001', 2],
+    ])
+  })
+
   it('needs a signed-in rider', async () => {
     const { call } = server()
     expect((await call(COMPLETE, '', { orderId: ORDER })).code).toBe(300)

@@ -4,9 +4,13 @@ import {
   MSG_BAD_PHONE,
   MSG_EXPIRED_CODE,
   MSG_NO_CODE,
+  MSG_SMS_TOO_MANY,
+  MSG_SMS_TOO_SOON,
   MSG_WRONG_CODE,
   SMS_CODE_MAX_TRIES,
   SMS_CODE_TTL,
+  SMS_SEND_GAP,
+  SMS_SENDS_PER_HOUR,
 } from './sign-in'
 
 const SEND = '/charging/user/sendMsgCodeWithoutToken'
@@ -113,11 +117,34 @@ describe('SMS code and sign-in', () => {
 
   it('a new code replaces the last one; reset forgets them', async () => {
     const first = await codeFor(NEW_PHONE)
+    now += SMS_SEND_GAP
     let second = await codeFor(NEW_PHONE)
-    while (second === first) second = await codeFor(NEW_PHONE)
+    while (second === first) {
+      now += SMS_SEND_GAP
+      second = await codeFor(NEW_PHONE)
+    }
     expect((await post(SIGN_IN, { phone: NEW_PHONE, code: first })).body.code).toBe(303)
     await s.control.reset()
     expect(s.control.smsCode(NEW_PHONE)).toBeNull()
+  })
+
+  it(`sends a number one code a minute and ${SMS_SENDS_PER_HOUR} an hour; reset lifts the limit`, async () => {
+    const send = async () => (await post(SEND, { phone: NEW_PHONE })).body
+    const code = await codeFor(NEW_PHONE)
+    now += SMS_SEND_GAP - 1
+    expect(await send()).toMatchObject({ code: 303, msg: MSG_SMS_TOO_SOON })
+    // the refused request neither renews the code nor its wrong tries
+    expect(s.control.smsCode(NEW_PHONE)).toBe(code)
+    // another number is not held back
+    expect((await post(SEND, { phone: SEED_RIDER_PHONE })).body.code).toBe(0)
+    for (let i = 1; i < SMS_SENDS_PER_HOUR; i++) {
+      now += SMS_SEND_GAP
+      expect((await send()).code).toBe(0)
+    }
+    now += SMS_SEND_GAP
+    expect(await send()).toMatchObject({ code: 303, msg: MSG_SMS_TOO_MANY })
+    await s.control.reset()
+    expect((await send()).code).toBe(0)
   })
 })
 
@@ -136,6 +163,7 @@ describe('phone binding', () => {
     const owner = (await post(SIGN_IN, { phone: NEW_PHONE, code })).body.data
     const ownerId = (await whoami(owner)).data.id
     const token = s.control.issueToken()
+    now += SMS_SEND_GAP
     const again = await codeFor(NEW_PHONE, SEND_AUTH, token)
     const reply = await post(BIND, { phone: NEW_PHONE, code: again }, token)
     expect((await whoami(reply.body.data)).data.id).toBe(ownerId)

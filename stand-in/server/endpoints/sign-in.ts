@@ -14,7 +14,14 @@ export const SMS_CODE_TTL = 5 * 60 * 1000
 /** Wrong codes after which the sent code is dropped (a new one must be asked for). */
 export const SMS_CODE_MAX_TRIES = 5
 
+/** A number gets one code a minute and ten an hour, so tries can't be renewed at will. */
+export const SMS_SEND_GAP = 60 * 1000
+export const SMS_SENDS_PER_HOUR = 10
+const HOUR = 60 * 60 * 1000
+
 export const MSG_BAD_PHONE = '手机号格式不正确'
+export const MSG_SMS_TOO_SOON = '验证码发送太频繁，请稍后再试'
+export const MSG_SMS_TOO_MANY = '验证码发送次数过多，请一小时后再试'
 export const MSG_WRONG_CODE = '验证码错误'
 export const MSG_EXPIRED_CODE = '验证码已失效，请重新获取'
 export const MSG_NO_CODE = '请先获取验证码'
@@ -34,8 +41,13 @@ function randomCode(): string {
 function sendCode(ctx: HandlerContext): HandlerReply {
   const phone = text(ctx.input.phone)
   if (!PHONE.test(phone)) return fail(303, MSG_BAD_PHONE)
+  const now = ctx.now()
+  const sends = (ctx.state.smsSends.get(phone) ?? []).filter((t) => now - t < HOUR)
+  if (sends.length > 0 && now - sends[sends.length - 1] < SMS_SEND_GAP) return fail(303, MSG_SMS_TOO_SOON)
+  if (sends.length >= SMS_SENDS_PER_HOUR) return fail(303, MSG_SMS_TOO_MANY)
+  ctx.state.smsSends.set(phone, [...sends, now])
   const code = randomCode()
-  ctx.state.smsCodes.set(phone, { code, sentAt: ctx.now(), wrongTries: 0 })
+  ctx.state.smsCodes.set(phone, { code, sentAt: now, wrongTries: 0 })
   console.log(`[stand-in] SMS code for ${phone}: ${code}`)
   return ok(null)
 }
