@@ -77,6 +77,7 @@ export function refusedError(): TypeError {
 
 function envelope(reply: HandlerReply): ResponseBody {
   return {
+    ...reply.top,
     code: reply.code ?? 0,
     msg: reply.msg ?? 'success',
     data: reply.data === undefined ? null : reply.data,

@@ -5,6 +5,7 @@ import { Hono } from 'hono'
 import { issueToken, resetState, type StandInState } from './state'
 import { SEED_RIDER_ID } from './fixtures'
 import { isLoopbackHost } from './loopback'
+import { setAssetInService, useGeneratedAssets } from './endpoints/map-assets'
 import type { EnvCheckFields, LoggedRequest, ReplyOverride } from './types'
 import type { StompBroker, TopicKind } from './stomp'
 
@@ -60,6 +61,10 @@ export interface StandInControl {
   smsCode(phone: string): string | null
   /** Sends a battery or vehicle-line state to the rider's live topic; the number of subscribers reached. */
   publish(riderId: string, kind: TopicKind, state: unknown): number
+  /** Takes a map asset (cabinet, pile or outlet) out of service, or brings it back. */
+  assetInService(id: string, inService: boolean): void
+  /** The range lists answer `count` generated cabinets and piles instead of the seed ones. */
+  generateMapAssets(count: number): void
   /** The Node listener hooks in here to close and reopen its socket. */
   onReachabilityChange(listener: (reachable: boolean) => void | Promise<void>): () => void
 }
@@ -164,6 +169,8 @@ export function createControl(
         throw new Error(`kind must be "battery" or "line", got ${kind}`)
       return broker.publish(String(riderId ?? SEED_RIDER_ID), kind, value)
     },
+    assetInService: (id, inService) => setAssetInService(state, String(id), inService !== false),
+    generateMapAssets: (count) => useGeneratedAssets(state, Number(count)),
     onReachabilityChange(listener) {
       listeners.add(listener)
       return () => listeners.delete(listener)
@@ -208,6 +215,8 @@ export function createControlApp(control: StandInControl): Hono {
     'env-check': (b) => control.envCheck(typeof b.data === 'string' ? b.data : (b as EnvCheckFields)),
     'sms-code': (b) => ({ code: control.smsCode(b.phone) }),
     publish: (b) => ({ delivered: control.publish(b.riderId, b.kind, b.state) }),
+    'asset-in-service': (b) => control.assetInService(b.id, b.inService),
+    'generate-map-assets': (b) => control.generateMapAssets(b.count),
   }
   app.post(`${CONTROL_PREFIX}/:op`, async (c) => {
     const name = c.req.param('op')

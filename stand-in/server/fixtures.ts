@@ -11,6 +11,7 @@ export interface UserInfoFixture {
   phoneNum: string
   realNameAuth: boolean
   userProfileType: number
+  configArea: string
   configAreaCode: string
   currentArea: string
   currentAreaCode: string
@@ -66,6 +67,7 @@ export function newRider(
         phoneNum: phone,
         realNameAuth: false,
         userProfileType: 2,
+        configArea: '',
         configAreaCode: '',
         currentArea: '',
         currentAreaCode: '',
@@ -86,7 +88,12 @@ export function newRider(
 }
 
 /** The area of the seeded riders. */
-export const SHENZHEN = { configAreaCode: '440000,440300,', currentArea: '深圳市', currentAreaCode: '440300' }
+export const SHENZHEN = {
+  configArea: '广东省深圳市',
+  configAreaCode: '440000,440300,',
+  currentArea: '广东省深圳市',
+  currentAreaCode: '440000,440300,',
+}
 
 export function seedRiders(): RiderFixture[] {
   return [

@@ -14,6 +14,8 @@ export interface ResponseBody<T = unknown> {
 
 /** What a handler answers: missing fields take the envelope defaults (code 0, msg "success", data null). */
 export type HandlerReply = Partial<ResponseBody> & {
+  /** Fields some endpoints carry beside `code` at the top level of the body. */
+  top?: Record<string, unknown>
   /** A body sent as it is instead of the envelope (files and services that are not the operator's). */
   raw?: RawReply
 }

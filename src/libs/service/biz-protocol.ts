@@ -6,6 +6,7 @@ import { platform } from '@platform/index'
 import { logger } from '../log'
 import { myJs } from '../registry'
 import { isSecureUrl } from '../outside-config'
+import { toCityInfo } from './op-regions'
 
 export interface AgreementRecord {
   id?: number | string
@@ -28,15 +29,8 @@ const deps = () => ({
 const isCityCode = (code: unknown): code is string => typeof code === 'string' && /^\d{6}$/.test(code)
 
 /** The city code in a reverse-geocoding reply, or undefined. */
-export function cityCodeOf(reply: any): string | undefined {
-  const ad = reply?.result?.ad_info
-  if (!ad) return undefined
-  const province = String(ad.province ?? '')
-  // the four municipalities: the city is the municipality itself
-  const code = province.includes('市')
-    ? String(ad.adcode ?? '').slice(0, 4) + '00'
-    : String(ad.city_code ?? '').replace(String(ad.nation_code ?? ''), '')
-  return isCityCode(code) ? code : undefined
+export function cityCodeOf(reply: unknown): string | undefined {
+  return toCityInfo(reply)?.cityCode
 }
 
 function cityCodeByGeocoding(): Promise<string | undefined> {

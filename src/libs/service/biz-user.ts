@@ -14,6 +14,7 @@ export interface UserInfo {
   userProfile?: { name?: string } | null
   realNameAuth?: boolean
   userProfileType?: number | string
+  configArea?: string
   configAreaCode?: string
   currentArea?: string
   currentAreaCode?: string

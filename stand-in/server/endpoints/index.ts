@@ -13,6 +13,7 @@ import { rentalOrderEndpoints } from './rental-order'
 import { scanEndpoints } from './scan'
 import { signInEndpoints } from './sign-in'
 import { mapServiceEndpoints } from './map-service'
+import { mapAssetEndpoints } from './map-assets'
 import { staticFileEndpoints } from './static-files'
 import { ossEndpoints } from './oss-policy'
 import { chargingEndpoints } from './charging'
@@ -39,6 +40,7 @@ export const defaultEndpoints: EndpointModule[] = [
   agreementEndpoints,
   staticFileEndpoints,
   mapServiceEndpoints,
+  mapAssetEndpoints,
   scanEndpoints,
   rentalOrderEndpoints,
   ossEndpoints,
