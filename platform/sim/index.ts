@@ -33,7 +33,9 @@ import {
   type SimMiniProgramControl,
   type SimPaymentControl,
   type SimPushControl,
+  type SimOutside,
 } from './services'
+import type { SimPages } from './pages'
 
 export type { SimClock } from './timers'
 export type { FetchHandler } from './http'
@@ -113,11 +115,22 @@ export function createSimPlatform(options: SimPlatformOptions = {}): SimPlatform
   })
   const files = createSimFiles()
   const scan = createSimScan()
-  const payment = createSimPayment()
-  const miniProgram = createSimMiniProgram()
+  // the app's hide and show when the rider goes to another app and back (with a page host of the sim)
+  const outside: SimOutside = {
+    leave() {
+      const host = platform.pages as Partial<SimPages>
+      if (pagesPlugged && 'appHide' in host && host.appVisible) host.appHide?.()
+    },
+    back() {
+      const host = platform.pages as Partial<SimPages>
+      if (pagesPlugged && 'appShow' in host && !host.appVisible) host.appShow?.()
+    },
+  }
+  const payment = createSimPayment({ outside })
+  const miniProgram = createSimMiniProgram(outside)
   const push = createSimPush()
   const auth = createSimAuth()
-  const browser = createSimBrowser(options.appOrigin)
+  const browser = createSimBrowser(options.appOrigin, outside)
   const socket = createSimSocket(options.socketServer ?? null)
 
   const ctx: SimContext = { clock, system: system.system, events }

@@ -26,9 +26,21 @@ import { isOpenableUrl, isWebUrl } from '../shared/urls'
 
 /**
  * How a payment ends: 'success'; 'cancel' (the rider backs out); 'fail' (the
- * payment service refuses); or a failure with a text of the test's own.
+ * payment service refuses); a failure with a text of the test's own; or 'never'
+ * (the rider comes back, but the payment service never answers).
  */
-export type PaymentOutcome = 'success' | 'cancel' | 'fail' | { fail: string }
+export type PaymentOutcome = 'success' | 'cancel' | 'fail' | 'never' | { fail: string }
+
+/**
+ * The app going to the background while another app has the rider, and coming
+ * back: as on the phone, the app's hide and show hooks run around the outside step.
+ */
+export interface SimOutside {
+  leave(): void
+  back(): void
+}
+
+const stayInApp: SimOutside = { leave() {}, back() {} }
 
 /** The failure texts of the sim, shaped as the phone's payment services give them: "[code]text". */
 export const SIM_PAYMENT_FAILURES: Record<PaymentProvider, { cancel: string; fail: string }> = {
@@ -39,6 +51,8 @@ export const SIM_PAYMENT_FAILURES: Record<PaymentProvider, { cancel: string; fai
 export interface SimPaymentOptions {
   /** Asked for the outcome of each payment without a queued one (the demo asks the rider). */
   decide?: (order: SimPaymentRequest) => PaymentOutcome | Promise<PaymentOutcome>
+  /** The app's hide and show around each payment; none by default. */
+  outside?: SimOutside
 }
 
 export type SimPaymentRequest = Omit<RequestPaymentOptions, 'success' | 'fail' | 'complete'>
@@ -50,7 +64,10 @@ export interface SimPaymentControl {
   readonly requests: SimPaymentRequest[]
 }
 
-function failureOf(outcome: Exclude<PaymentOutcome, 'success'>, provider: PaymentProvider | undefined) {
+function failureOf(
+  outcome: Exclude<PaymentOutcome, 'success' | 'never'>,
+  provider: PaymentProvider | undefined,
+) {
   if (typeof outcome === 'object') return failure(outcome.fail)
   return failure(SIM_PAYMENT_FAILURES[provider ?? 'wxpay'][outcome])
 }
@@ -62,15 +79,22 @@ export function createSimPayment(options: SimPaymentOptions = {}): {
   let outcome: PaymentOutcome | null = null
   const queue: PaymentOutcome[] = []
   const requests: SimPaymentControl['requests'] = []
+  const outside = options.outside ?? stayInApp
   const payment: PaymentApi = {
-    requestPayment: (request) =>
-      withCallbacks<OkResult>('requestPayment', request, async () => {
-        const { success: _s, fail: _f, complete: _c, ...order } = request
-        requests.push(order)
+    requestPayment: (request) => {
+      const { success: _s, fail: _f, complete: _c, ...order } = request
+      requests.push(order)
+      outside.leave()
+      return withCallbacks<OkResult>('requestPayment', request, async () => {
+        // the rider is in the other app for a moment at least
+        await Promise.resolve()
         const now = queue.shift() ?? outcome ?? (options.decide ? await options.decide(order) : 'success')
+        outside.back()
+        if (now === 'never') return new Promise<OkResult>(() => {})
         if (now !== 'success') throw failureOf(now, order.provider)
         return { errMsg: 'requestPayment:ok' }
-      }),
+      })
+    },
   }
   return {
     payment,
@@ -96,13 +120,16 @@ export interface SimMiniProgramControl {
     authorize?: 'ok' | PlatformFailure
   }): void
   readonly launches: LaunchMiniProgramRequest[]
-  /** The mini program returns to the app with `text` (to the latest launch). */
+  /** The mini program returns to the app with `text` (to the latest launch); the app shows first. */
   returnToApp(text: string): void
   /** The latest launch fails. */
   failLaunch(err?: PlatformFailure): void
 }
 
-export function createSimMiniProgram(): { miniProgram: MiniProgramApi; control: SimMiniProgramControl } {
+export function createSimMiniProgram(outside: SimOutside = stayInApp): {
+  miniProgram: MiniProgramApi
+  control: SimMiniProgramControl
+} {
   let present = true
   let authorizeAnswer: 'ok' | PlatformFailure = 'ok'
   const launches: LaunchMiniProgramRequest[] = []
@@ -120,6 +147,7 @@ export function createSimMiniProgram(): { miniProgram: MiniProgramApi; control: 
     launchMiniProgram(request, onReturn, onFail) {
       launches.push({ ...request })
       latest = { onReturn, onFail }
+      outside.leave()
     },
   }
   return {
@@ -133,6 +161,7 @@ export function createSimMiniProgram(): { miniProgram: MiniProgramApi; control: 
       launches,
       returnToApp(text) {
         if (!latest) throw new Error('sim miniProgram: nothing was launched')
+        outside.back()
         latest.onReturn(text)
       },
       failLaunch(err = failure('launchMiniProgram:fail')) {
@@ -280,7 +309,10 @@ export interface SimBrowserControl {
 /** The origin the simulated app is served from, unless a test names another. */
 export const SIM_APP_ORIGIN = 'http://localhost'
 
-export function createSimBrowser(appOrigin = SIM_APP_ORIGIN): {
+export function createSimBrowser(
+  appOrigin = SIM_APP_ORIGIN,
+  outside: SimOutside = stayInApp,
+): {
   browser: BrowserApi
   control: SimBrowserControl
 } {
@@ -310,6 +342,8 @@ export function createSimBrowser(appOrigin = SIM_APP_ORIGIN): {
         withCallbacks('openURL', options, () => {
           if (!isOpenableUrl(url)) throw failure('openURL:fail address refused')
           opened.push(url)
+          // an app's own scheme (an Alipay mini program) takes the rider out of the app
+          if (!isWebUrl(url)) outside.leave()
           return { errMsg: 'openURL:ok' }
         }),
       WebView,

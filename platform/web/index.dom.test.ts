@@ -40,6 +40,15 @@ describe('web platform assembly', () => {
     },
   )
 
+  it.each(['alipays://platformapi/startapp?appId=2021&page=x', 'alipay://platformapi/startapp?appId=2021'])(
+    'says an Alipay mini program cannot open in the browser (%s)',
+    async (url) => {
+      await expect(createWebPlatform().browser.openURL(url)).rejects.toEqual({
+        errMsg: 'openURL:fail Alipay mini programs are not available in the browser',
+      })
+    },
+  )
+
   it('gives a page the window height under its navigation bar, the whole height without one', async () => {
     const web = createWebPlatform({ pages: (ctx) => createWebPages({ system: ctx.system }) })
     const seen: Record<string, number> = {}

@@ -99,6 +99,10 @@ function isAppOrigin(url: string): boolean {
   }
 }
 
+/** Alipay mini programs open only from a phone with Alipay installed. */
+export const WEB_ALIPAY_FAILURE = 'openURL:fail Alipay mini programs are not available in the browser'
+const ALIPAY_SCHEMES = new Set(['alipay:', 'alipays:'])
+
 export function createWebBrowser(): BrowserApi {
   const WebView = defineComponent({
     name: 'WebWebView',
@@ -122,6 +126,7 @@ export function createWebBrowser(): BrowserApi {
     openURL: (url, options) =>
       withCallbacks('openURL', options, () => {
         if (!isOpenableUrl(url)) throw failure('openURL:fail address refused')
+        if (ALIPAY_SCHEMES.has(new URL(url.trim()).protocol)) throw failure(WEB_ALIPAY_FAILURE)
         const opened = window.open(url, '_blank', 'noopener,noreferrer')
         // With noopener the browser returns null even when it opened the address.
         void opened

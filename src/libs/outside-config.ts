@@ -1,8 +1,9 @@
 // Where the app reaches services other than the operator server: the map web
 // service, the object storage that holds the marker-image file and the agreement
 // texts, the administration web site with the privacy agreement, the pictures of
-// the in-app legal pages, and the eID mini program whose return is not a bridge
-// command. Hosts are settings of the edition; a build pointed at a stand-in (an
+// the in-app legal pages, the eID mini program whose return is not a bridge
+// command, the bank's cashier pages and the payment partner's checkout mini
+// programs. Hosts are settings of the edition; a build pointed at a stand-in (an
 // API host given at build time) finds them all on the stand-in's host, except the
 // administration site, which the stand-in serves on a host of its own.
 import type { EditionSettings } from './sys-config'
@@ -14,6 +15,11 @@ export interface OutsideConfig {
   markerImgOrigin: string
   /** App id of the outside identity service's eID mini program. */
   eidMiniProgramId: string
+  /** Host (lower case, with port) of the bank's cashier pages; the stand-in's host in a stand-in build. */
+  cashierHost: string
+  /** The payment partner's checkout: its WeChat mini-program id and its Alipay mini-program app id. */
+  partnerWxMiniProgramId: string
+  partnerAliMiniAppId: string
   /** Hosts (lower case, with port) whose addresses the app accepts from outside input. */
   trustedHosts: string[]
   /** The loopback stand-in host, which is served over plain http; "" in a real build. */
@@ -74,6 +80,8 @@ function onOrigin(url: unknown, origin: string | undefined): string {
   }
 }
 
+const text = (value: unknown) => (typeof value === 'string' ? value : '')
+
 export function buildOutsideConfig(settings: EditionSettings, hosts: StandInHosts = {}): OutsideConfig {
   const { common = {}, edition = {} } = settings ?? {}
   const standIn = originOf(hosts.apiHost)
@@ -101,7 +109,10 @@ export function buildOutsideConfig(settings: EditionSettings, hosts: StandInHost
   return {
     mapServiceOrigin: origin(mapHost),
     markerImgOrigin: markerHost ? origin(markerHost) : '',
-    eidMiniProgramId: typeof common.eidMiniProgramId === 'string' ? common.eidMiniProgramId : '',
+    eidMiniProgramId: text(common.eidMiniProgramId),
+    cashierHost: standIn ? standIn.host : bareHost(edition.cashierHost ?? common.cashierHost),
+    partnerWxMiniProgramId: text(edition.partnerWxMiniProgramId ?? common.partnerWxMiniProgramId),
+    partnerAliMiniAppId: text(edition.partnerAliMiniAppId ?? common.partnerAliMiniAppId),
     trustedHosts: [...trusted],
     standInHost: standIn?.host ?? '',
     plainHttpHosts: plain,
@@ -129,6 +140,19 @@ export function isSecureUrl(url: unknown): url is string {
   } catch {
     return false
   }
+}
+
+/** A cashier page address: https on the cashier host (plain http only where that host is the stand-in's). */
+export function isCashierUrl(url: unknown, config: OutsideConfig = outsideConfig): url is string {
+  const host = config.cashierHost
+  return (
+    !!host &&
+    isTrustedUrl(url, {
+      ...config,
+      trustedHosts: [host],
+      plainHttpHosts: config.plainHttpHosts.filter((h) => h === host),
+    })
+  )
 }
 
 /** An address the app may load from outside input: https on a trusted host (http only on the stand-in). */

@@ -4,15 +4,18 @@
 
 import type { StandInState } from './state'
 
-/** The checks the app polls: the credit deposit, a rental order, a recharge, a return settlement. */
-export type PollKind = 'deposit' | 'order' | 'recharge' | 'settlement'
+/**
+ * The checks the app polls: the credit deposit, a rental order, a recharge, a
+ * return settlement, a paid deposit, an extra-swap record.
+ */
+export type PollKind = 'deposit' | 'order' | 'recharge' | 'settlement' | 'paidDeposit' | 'outNum'
 
 export interface PollPlan {
   /** Checks that answer "pending" before the outcome. */
   pending: number
   /**
-   * confirmed: deposit frozen / order paid / recharge done / settlement paid;
-   * failed: deposit released / order cancelled / recharge failed / settlement unpaid;
+   * confirmed: deposit frozen / order, deposit or extra swaps paid / recharge done / settlement paid;
+   * failed: deposit released / order, deposit or extra swaps cancelled / recharge failed / settlement unpaid;
    * pending: never settles.
    */
   then: 'confirmed' | 'failed' | 'pending'
@@ -23,6 +26,8 @@ export const DEFAULT_PLANS: Record<PollKind, PollPlan> = {
   order: { pending: 1, then: 'confirmed' },
   recharge: { pending: 1, then: 'confirmed' },
   settlement: { pending: 1, then: 'confirmed' },
+  paidDeposit: { pending: 1, then: 'confirmed' },
+  outNum: { pending: 1, then: 'confirmed' },
 }
 
 export interface StoredOrder {
@@ -31,6 +36,8 @@ export interface StoredOrder {
   order: Record<string, any>
   /** Set once its credit pre-authorisation was asked for. */
   preAuth: boolean
+  /** Set once its deposit was paid (with the rent or on its own). */
+  depositPaid?: boolean
 }
 
 export interface RentalStandIn {

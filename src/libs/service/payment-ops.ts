@@ -32,7 +32,8 @@ const WX_FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'tim
 
 const pay = { count: 0 }
 
-function failPage(content?: string): string {
+/** The fail page of a payment, its values encoded. */
+export function payFailPage(content?: string): string {
   const base = `${FAIL_PAGE}?type=10&title=${encodeURIComponent('支付失败')}`
   return content === undefined ? base : `${base}&content=${encodeURIComponent(content)}`
 }
@@ -95,7 +96,7 @@ export const payment = {
         success: () => startPoll(request),
         fail: (err) => {
           logger.warn('wxPay fail ->', err)
-          myReLaunch(failPage())
+          myReLaunch(payFailPage())
         },
       })
       .catch(() => {})
@@ -111,7 +112,7 @@ export const payment = {
           logger.warn('zfbPay fail ->', err)
           const text = failureText(err)
           if (text === null) return
-          myReLaunch(failPage(text))
+          myReLaunch(payFailPage(text))
         },
       })
       .catch(() => {})

@@ -5,27 +5,84 @@ import { myJs } from '../registry'
 import { codeOf } from '../http'
 
 let pending: number | undefined
+/** The poll that owns the pending step, when it was scheduled through a ticket. */
+let owner: PollTicket | null = null
+let live: { ticket: PollTicket; onDropped: () => void } | null = null
 
 /** What one poll check came to: the body the request layer handed on, a network failure, or neither. */
 export type PollAnswer = { body: any } | 'network' | 'refused'
 
+/**
+ * One poll's hold on the timer. A later poll (a ticket or a plain `schedule`)
+ * takes the timer over: the ticket is then dead, its `schedule` does nothing and
+ * its `onDropped` runs once, so a reply still in flight cannot cancel the newer poll.
+ */
+export interface PollTicket {
+  readonly live: boolean
+  schedule(step: () => void, ms: number): void
+  /** The poll is over: the timer is free, `onDropped` does not run. */
+  end(): void
+}
+
+function clearPending(): void {
+  if (pending !== undefined) platform.timers.clearTimeout(pending)
+  pending = undefined
+  owner = null
+}
+
+function dropLive(): void {
+  const dropped = live
+  if (!dropped) return
+  live = null
+  if (owner === dropped.ticket) clearPending()
+  dropped.onDropped()
+}
+
+function setPending(step: () => void, ms: number, by: PollTicket | null): void {
+  clearPending()
+  owner = by
+  pending = platform.timers.setTimeout(() => {
+    pending = undefined
+    owner = null
+    step()
+  }, ms)
+}
+
 export const pollTimer = {
   /** Runs `step` after `ms`, in place of any step still scheduled. */
   schedule(step: () => void, ms: number): void {
-    pollTimer.cancel()
-    pending = platform.timers.setTimeout(() => {
-      pending = undefined
-      step()
-    }, ms)
+    dropLive()
+    setPending(step, ms, null)
   },
 
   cancel(): void {
-    if (pending !== undefined) platform.timers.clearTimeout(pending)
-    pending = undefined
+    // a ticket's step is its own to cancel
+    if (owner === null) clearPending()
   },
 
   isPending(): boolean {
     return pending !== undefined
+  },
+
+  /** Takes the timer for a new poll, dropping the poll that held it. */
+  begin(onDropped: () => void = () => {}): PollTicket {
+    dropLive()
+    clearPending()
+    const ticket: PollTicket = {
+      get live() {
+        return live?.ticket === ticket
+      },
+      schedule(step, ms) {
+        if (ticket.live) setPending(step, ms, ticket)
+      },
+      end() {
+        if (!ticket.live) return
+        live = null
+        if (owner === ticket) clearPending()
+      },
+    }
+    live = { ticket, onDropped }
+    return ticket
   },
 }
 

@@ -138,8 +138,8 @@ describe('charging at a pile', () => {
 
     const check = async (token = seed) =>
       (await call(`${CHECK}?tradeNo=${pay.tradeNo}`, token)).data.rechargeIsFinsh
-    // another rider's confirmation of this trade moves no money
-    expect([await check(second), await check(second)]).toEqual([0, 1])
+    // another rider's check of this trade is refused and moves no money
+    expect((await call(`${CHECK}?tradeNo=${pay.tradeNo}`, second)).code).toBe(303)
     expect(await balance()).toBe(50)
     setPollPlan(s.state, 'recharge', { pending: 1, then: 'confirmed' })
     expect([await check(), await check(), await check()]).toEqual([0, 1, 1])

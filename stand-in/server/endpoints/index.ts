@@ -18,6 +18,7 @@ import { staticFileEndpoints } from './static-files'
 import { ossEndpoints } from './oss-policy'
 import { chargingEndpoints } from './charging'
 import { swapOrderEndpoints } from './swap-orders'
+import { paymentEndpoints } from './payment'
 
 export interface EndpointSetup {
   /** Registers a handler at base + path ("/user/userInfo", or with ":id" segments). */
@@ -46,4 +47,5 @@ export const defaultEndpoints: EndpointModule[] = [
   ossEndpoints,
   chargingEndpoints,
   swapOrderEndpoints,
+  paymentEndpoints,
 ]

@@ -1,6 +1,7 @@
 // Rental orders and their payments: placing an order and renewing a contract,
 // the Alipay credit pre-authorisation of a deposit, and the checks the app polls
-// until a payment is confirmed (deposit, order, recharge, return settlement).
+// until a payment is confirmed (deposit, order, recharge, return settlement). A
+// trade or settlement the stand-in holds is the token's rider's to check only.
 // How the checks answer follows the plans of rental-state.ts.
 
 import type { EndpointModule } from '.'
@@ -9,8 +10,10 @@ import { newId } from '../state'
 import { nextCheck, rentalStandIn, type StoredOrder } from '../rental-state'
 import type { HandlerContext } from '../types'
 import { creditRecharge } from './charging'
+import { paymentStandIn, toYuan } from '../payment-state'
 import { routeEndpoint } from './table'
 import { fail, ok } from './reply'
+import { creditTrade, tradeOwner } from './payment'
 
 export const MSG_BAD_ORDER = '下单参数错误'
 export const MSG_NO_ORDER = '订单不存在'
@@ -138,8 +141,10 @@ export const rentalOrderEndpoints: EndpointModule = (setup) => {
       const stored = ownOrder(ctx, ctx.params.id ?? '')
       if (!stored) return fail(303, MSG_NO_ORDER)
       const answer = nextCheck(ctx.state, 'order', stored.order.id)
-      if (answer === 'confirmed') stored.order.status = { code: 1, desc: '已支付' }
-      else if (answer === 'failed') stored.order.status = { code: 4, desc: '已取消' }
+      if (answer === 'confirmed') {
+        stored.order.status = { code: 1, desc: '已支付' }
+        stored.depositPaid = true
+      } else if (answer === 'failed') stored.order.status = { code: 4, desc: '已取消' }
       return ok(structuredClone(stored.order))
     },
     auth,
@@ -150,9 +155,12 @@ export const rentalOrderEndpoints: EndpointModule = (setup) => {
     'api_rorderCheck',
     (ctx) => {
       const tradeNo = text(ctx.input.tradeNo)
-      if (!tradeNo) return fail(303, MSG_NO_ORDER)
+      if (!tradeNo || tradeOwner(ctx, tradeNo) === 'other') return fail(303, MSG_NO_ORDER)
       const answer = nextCheck(ctx.state, 'recharge', tradeNo)
-      if (answer === 'confirmed') creditRecharge(ctx, tradeNo)
+      if (answer === 'confirmed') {
+        creditRecharge(ctx, tradeNo)
+        creditTrade(ctx, tradeNo)
+      }
       return ok({ tradeNo, rechargeIsFinsh: answer === 'confirmed' ? 1 : answer === 'failed' ? 2 : 0 })
     },
     auth,
@@ -164,12 +172,15 @@ export const rentalOrderEndpoints: EndpointModule = (setup) => {
     (ctx) => {
       const id = ctx.params.id ?? ''
       if (!id) return fail(303, MSG_NO_ORDER)
-      const answer = nextCheck(ctx.state, 'settlement', id)
+      const held = paymentStandIn(ctx.state).settlements.get(id)
+      if (held && held.riderId !== ctx.rider!.id) return fail(303, MSG_NO_ORDER)
+      const answer = held?.paid ? 'confirmed' : nextCheck(ctx.state, 'settlement', id)
+      if (held && answer === 'confirmed') held.paid = true
       return ok({
         id,
         auditStatus: { code: 1, desc: '已审核' },
         paymentStatus: answer === 'confirmed' ? { code: 2, desc: '已支付' } : { code: 1, desc: '待支付' },
-        paidAmount: 30,
+        paidAmount: held ? toYuan(held.amount) : 30,
         penaltyAmount: 0,
         refundAmount: 0,
       })

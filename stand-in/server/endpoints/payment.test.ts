@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest'
+import { SEED_RIDER_ID } from '../fixtures'
+import { SECOND_RIDER_ID } from '../rider-fixtures'
+import { setPollPlan } from '../rental-state'
+import Decimal from 'decimal.js'
+import { SEED_SETTLEMENT_ID, paymentStandIn } from '../payment-state'
+import { setBalance } from '../charging-state'
+import { riderServer } from './test-server'
+
+const balance = (s: ReturnType<typeof riderServer>['s'], id: string) => s.state.riders.get(id)!.user.remain
+
+describe('the payment endpoints', () => {
+  it('wallet payments take the amount from the balance, or answer 601 with the shortfall', async () => {
+    const { s, call, second, place } = riderServer()
+    const fund = (yuan: number) => setBalance(s.state.riders.get(SECOND_RIDER_ID)!, new Decimal(yuan))
+    fund(7)
+    // the rent with its deposit, whatever the body says
+    const { data: order } = await place()
+    const pay = (body: object) =>
+      call('/ecommerce/order/wallet/payment', second, { orderId: order.id, ...body })
+    expect(await pay({ money: 0.01 })).toMatchObject({ code: 601, data: 492 })
+    fund(300)
+    expect((await pay({ isPayDeposit: true })).code).toBe(0)
+    expect(balance(s, SECOND_RIDER_ID)).toBe(0)
+    fund(199)
+    expect(await pay({})).toMatchObject({ code: 0, data: { status: { code: 1 } } })
+    expect(balance(s, SECOND_RIDER_ID)).toBe(0)
+    expect(await pay({})).toMatchObject({ code: 303, msg: '订单已支付' })
+  })
+
+  it('a confirmed recharge credits the wallet once', async () => {
+    const { s, call, seed } = riderServer()
+    const { data } = await call('/charging/api/wallet/wxAppRecharge', seed, { money: 20 })
+    const check = async () =>
+      (await call(`/charging/api/rorder/check?tradeNo=${data.tradeNo}`, seed)).data.rechargeIsFinsh
+    expect([await check(), await check(), await check()]).toEqual([0, 1, 1])
+    expect(balance(s, SEED_RIDER_ID)).toBe(70)
+    setPollPlan(s.state, 'recharge', { pending: 0, then: 'failed' })
+    const failed = (await call('/charging/api/wallet/aliRecharge', seed, { money: 5 })).data.tradeNo
+    expect((await call(`/charging/api/rorder/check?tradeNo=${failed}`, seed)).data.rechargeIsFinsh).toBe(2)
+    expect(balance(s, SEED_RIDER_ID)).toBe(70)
+  })
+
+  it.each([[0], [-5], ['x'], [5001], [undefined]])('a recharge of %j is refused', async (money) => {
+    const { call, seed } = riderServer()
+    expect(await call('/charging/api/wallet/wxAppRecharge', seed, { money })).toMatchObject({
+      code: 303,
+      msg: '充值金额错误',
+    })
+  })
+
+  it("another rider's trade, order, settlement or extra-swap record answers 303", async () => {
+    const { call, seed, second, place } = riderServer()
+    const trade = (await call('/charging/api/wallet/wxAppRecharge', seed, { money: 1 })).data.tradeNo
+    const { data: order } = await place(seed)
+    const record = (await call('/ecommerce/rental/order/outNum/place', seed, {})).data.orderOutRecordId
+    const asSecond: Array<[string, unknown?]> = [
+      [`/charging/api/rorder/check?tradeNo=${trade}`],
+      ['/ecommerce/order/third/payment', { orderId: order.id, thirdChannel: 'WX' }],
+      ['/ecommerce/order/third/deposit/payment', { orderId: order.id, thirdChannel: 'ALI' }],
+      ['/ecommerce/order/wallet/payment', { orderId: order.id }],
+      [`/ecommerce/rental/order/hjy/deposit/query/${order.id}`],
+      ['/ecommerce/contract/return/settlement/wallet/payment', { settlementId: SEED_SETTLEMENT_ID }],
+      [
+        '/ecommerce/contract/return/settlement/third/payment',
+        { settlementId: SEED_SETTLEMENT_ID, thirdChannel: 'WX' },
+      ],
+      [`/ecommerce/contract/return/settlement/detail/${SEED_SETTLEMENT_ID}`],
+      [
+        '/ecommerce/order/third/outNum/payment',
+        { orderOutRecordId: record, changeNum: 1, thirdChannel: 'HJY_WX_MINI' },
+      ],
+      [`/ecommerce/rental/order/hjy/outNum/query/${record}`],
+    ]
+    for (const [path, body] of asSecond)
+      expect([path, (await call(path, second, body)).code]).toEqual([path, 303])
+    // and the owner is answered
+    expect(
+      (await call(`/ecommerce/contract/return/settlement/detail/${SEED_SETTLEMENT_ID}`, seed)).code,
+    ).toBe(0)
+  })
+
+  it("a channel's reply follows `thirdChannel`, for the amount the server holds", async () => {
+    const { s, call, seed, place } = riderServer()
+    const pay = async (thirdChannel: string) => {
+      const { data: order } = await place(seed)
+      return call('/ecommerce/order/third/payment', seed, { orderId: order.id, thirdChannel, money: 0.01 })
+    }
+    const wx = (await pay('WX')).data
+    expect(Object.keys(wx).sort()).toEqual(
+      ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp', 'tradeNo'].sort(),
+    )
+    const ali = (await pay('ALI')).data
+    expect(decodeURIComponent(ali.body)).toContain(`"out_trade_no":"${ali.tradeNo}","total_amount":499`)
+    const cmb = (await pay('CMB_SKT')).data
+    expect(cmb).toMatchObject({
+      cmbWxAppId: 'wx0cmb0skt0000back',
+      url: `http://stand-in.invalid/cashier/skt/${cmb.orderId}`,
+    })
+    const page = await (await s.fetch(`/cashier/skt/${cmb.orderId}`)).text()
+    expect(page).toContain('¥ 499.00')
+    expect((await pay('HJY_ALI_MINI')).data).toEqual({ tradeNo: expect.stringMatching(/^T\d+$/) })
+    expect(await pay('UNION')).toMatchObject({ code: 303, msg: '支付渠道错误' })
+    expect([...paymentStandIn(s.state).trades.values()].map((t) => t.amount)).toEqual([
+      49900, 49900, 49900, 49900,
+    ])
+  })
+
+  it('a paid deposit and extra swaps are confirmed as their plans say', async () => {
+    const { s, call, seed, second, place } = riderServer()
+    const { data: order } = await place(seed)
+    const deposit = async () =>
+      (await call(`/ecommerce/rental/order/hjy/deposit/query/${order.id}`, seed)).data.status.code
+    expect([await deposit(), await deposit(), await deposit()]).toEqual([0, 1, 1])
+    const record = (await call('/ecommerce/rental/order/outNum/place', seed, {})).data.orderOutRecordId
+    setPollPlan(s.state, 'outNum', { pending: 0, then: 'failed' })
+    expect((await call(`/ecommerce/rental/order/hjy/outNum/query/${record}`, seed)).data.status.code).toBe(4)
+    // a rider without a contract buys no extra swaps
+    expect(await call('/ecommerce/rental/order/outNum/place', second, {})).toMatchObject({ code: 303 })
+  })
+})

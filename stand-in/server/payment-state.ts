@@ -1,0 +1,128 @@
+// What the stand-in keeps of payments, per server state (a reset starts it
+// afresh): the payment configuration it answers, the trades it opened, the return
+// settlements and extra-swap records that can be paid, and the wallet balances.
+// Amounts are kept in fen; balances and recharges travel in yuan.
+
+import Decimal from 'decimal.js'
+import type { StandInState, RiderRecord } from './state'
+import { balanceOf, setBalance } from './charging-state'
+import { SEED_RIDER_ID } from './fixtures'
+
+/** What `api_payment_config` answers: the old channel list, the new channel configuration, or no configuration. */
+export type PaymentConfigMode = 'old' | 'new' | 'none'
+
+export interface ChannelConfigEntry {
+  id: number
+  contentList: Array<{ id: number }>
+}
+
+export type TradeKind = 'recharge' | 'order' | 'deposit' | 'bigDeposit' | 'settlement' | 'outNum'
+
+export interface Trade {
+  tradeNo: string
+  riderId: string
+  kind: TradeKind
+  /** The order, settlement or extra-swap record paid; none for a recharge. */
+  refId: string
+  /** Fen. */
+  amount: number
+  thirdChannel: string
+  /** A recharge credits the wallet once. */
+  credited: boolean
+}
+
+export interface StoredSettlement {
+  id: string
+  riderId: string
+  amount: number
+  paid: boolean
+}
+
+export interface StoredOutNum {
+  id: string
+  riderId: string
+  /** Fen per extra swap. */
+  unitPrice: number
+  changeNum: number
+  paid: boolean
+}
+
+export interface PaymentStandIn {
+  config: PaymentConfigMode
+  switches: { aliPayOpen: boolean; wxPayOpen: boolean; cmbSktPayOpen: boolean }
+  channels: ChannelConfigEntry[]
+  /** Origin of the cashier page addresses; null: the origin the request came to. */
+  cashierOrigin: string | null
+  trades: Map<string, Trade>
+  settlements: Map<string, StoredSettlement>
+  outNums: Map<string, StoredOutNum>
+}
+
+export const SEED_SETTLEMENT_ID = '1790000000000000601'
+export const SEED_SETTLEMENT_AMOUNT = 3000
+export const OUT_NUM_UNIT_PRICE = 200
+/** The WeChat app id of the bank's mini program that brings the rider back from the cashier. */
+export const CMB_WX_APP_ID = 'wx0cmb0skt0000back'
+
+// channel ids: 1 WeChat Pay, 2 Alipay, 3 cashier, 4 wallet, 8/9 partner checkouts;
+// content ids: 1 rental (5 credit deposit), 2 recharge, 3 settlement, 4 charging
+export const DEFAULT_CHANNELS: ChannelConfigEntry[] = [
+  { id: 4, contentList: [{ id: 4 }, { id: 1 }, { id: 3 }] },
+  { id: 1, contentList: [{ id: 4 }, { id: 1 }, { id: 2 }, { id: 3 }, { id: 5 }] },
+  { id: 2, contentList: [{ id: 4 }, { id: 1 }, { id: 2 }, { id: 3 }] },
+  { id: 3, contentList: [{ id: 2 }] },
+  { id: 8, contentList: [{ id: 1 }] },
+  { id: 9, contentList: [{ id: 1 }] },
+]
+
+const byState = new WeakMap<StandInState['riders'], PaymentStandIn>()
+
+export function paymentStandIn(state: StandInState): PaymentStandIn {
+  let found = byState.get(state.riders)
+  if (!found) {
+    found = {
+      config: 'new',
+      switches: { aliPayOpen: true, wxPayOpen: true, cmbSktPayOpen: true },
+      channels: structuredClone(DEFAULT_CHANNELS),
+      cashierOrigin: null,
+      trades: new Map(),
+      settlements: new Map([
+        [
+          SEED_SETTLEMENT_ID,
+          { id: SEED_SETTLEMENT_ID, riderId: SEED_RIDER_ID, amount: SEED_SETTLEMENT_AMOUNT, paid: false },
+        ],
+      ]),
+      outNums: new Map(),
+    }
+    byState.set(state.riders, found)
+  }
+  return found
+}
+
+/** How the payment configuration endpoints answer from now on. */
+export function setPaymentConfig(
+  state: StandInState,
+  settings: Partial<Pick<PaymentStandIn, 'config' | 'switches' | 'channels' | 'cashierOrigin'>>,
+): void {
+  Object.assign(paymentStandIn(state), structuredClone(settings))
+}
+
+export const toFen = (yuan: unknown) => Math.round(Number(yuan) * 100)
+export const toYuan = (fen: number) => Math.round(fen) / 100
+
+/** The wallet balance in fen (the wallet itself is kept by the charging book). */
+export function balanceFen(rider: RiderRecord): number {
+  return balanceOf(rider).times(100).round().toNumber()
+}
+
+/** Takes `fen` from the wallet; false (and nothing taken) when the balance does not cover it. */
+export function debit(rider: RiderRecord, fen: number): boolean {
+  const balance = balanceFen(rider)
+  if (balance < fen) return false
+  setBalance(rider, new Decimal(balance - fen).div(100))
+  return true
+}
+
+export function credit(rider: RiderRecord, fen: number): void {
+  setBalance(rider, new Decimal(balanceFen(rider) + fen).div(100))
+}
