@@ -91,6 +91,7 @@ export interface ReplyBody<T> {
   [field: string]: unknown
 }
 
+/** 'network' only for calls that answer a network failure themselves. */
 export type Answer<T> = { body: ReplyBody<T> } | 'network' | 'refused'
 
 interface AskOptions {
@@ -99,6 +100,8 @@ interface AskOptions {
   data?: unknown
   loading?: boolean
   isPull?: boolean
+  /** The caller answers a network failure itself; otherwise the request layer reports it. */
+  ownFailure?: boolean
 }
 
 async function ask<T>(options: AskOptions): Promise<Answer<T>> {
@@ -114,9 +117,13 @@ async function ask<T>(options: AskOptions): Promise<Answer<T>> {
         success: (body: ReplyBody<T>) => {
           answer = { body: body ?? {} }
         },
-        fail: () => {
-          answer = 'network'
-        },
+        ...(options.ownFailure
+          ? {
+              fail: () => {
+                answer = 'network'
+              },
+            }
+          : {}),
       },
       !!options.loading,
     )
@@ -151,6 +158,7 @@ export const charging = {
       data: query,
       loading: true,
       isPull,
+      ownFailure: true,
     })
   },
 
@@ -160,6 +168,8 @@ export const charging = {
       method: 'POST',
       url: url('api_coupon_listAvailable'),
       data: { limit: '10', page: '1' },
+      // no coupon row is what a failed lookup leaves
+      ownFailure: true,
     })
     if (typeof answer !== 'object') return null
     const data = answer.body.data
@@ -173,6 +183,7 @@ export const charging = {
       url: url('api_getQrCodeInfo'),
       data: { qrCodeId },
       loading: true,
+      ownFailure: true,
     })
   },
 
@@ -195,6 +206,8 @@ export const charging = {
       method: 'GET',
       url: url('api_rorderCheck'),
       data: { tradeNo },
+      // a check that fails counts as one not yet booked
+      ownFailure: true,
     })
     return typeof answer === 'object' && Number(answer.body.data?.rechargeIsFinsh) === 1
   },
