@@ -4,6 +4,7 @@ import { createSimClock, type SimClock } from '../../platform/sim/timers'
 import { createSimBle, fullUuid, type SimBleBus } from '../../platform/sim/ble'
 import { createCabinet, type CabinetFault, type CabinetSettings, type SimCabinet } from './cabinet'
 import { beBytes, frameBytes, frameReader, type WireFrame } from './frames'
+import { CABINET_CODE, qrAssets } from '../server/scan-fixtures'
 
 const SN = 'VORN2024000123456'
 const ORDER = 202612201640301230n
@@ -25,6 +26,7 @@ beforeEach(() => {
 async function phone(cab: SimCabinet, autoAck = true) {
   const frames: Array<WireFrame & { at: number }> = []
   const pieces: number[] = []
+  const raw: Uint8Array[] = []
   const reader = frameReader()
   const ref = { deviceId: cab.deviceId, serviceId: SVC }
   const write = (child: number, msg: number[]) =>
@@ -38,6 +40,7 @@ async function phone(cab: SimCabinet, autoAck = true) {
   const ack = (f: WireFrame) => write(f.child, [0, ...beBytes(Math.floor(clock.now() / 1000), 4), sortOf(f)])
   ble.onCharacteristicValueChange((e) => {
     pieces.push(e.value.byteLength)
+    raw.push(new Uint8Array(e.value))
     for (const f of reader.push(new Uint8Array(e.value))) {
       frames.push({ ...f, at: clock.now() })
       if (autoAck && [0xdd, 0xde, 0xd9, 0xda, 0xdf].includes(f.child)) void ack(f)
@@ -52,7 +55,30 @@ async function phone(cab: SimCabinet, autoAck = true) {
   await subscribe()
   const place = (order = ORDER, cabinetSn = SN) =>
     write(0x90, [...beBytes(order, 8), ...ascii(cabinetSn), ...ascii('BATUSER0000000077'), 2, 0x30, 1, 0x0c])
-  return { frames, pieces, write, ack, place, subscribe, children: () => frames.map((f) => f.child) }
+  return { frames, pieces, raw, write, ack, place, subscribe, children: () => frames.map((f) => f.child) }
+}
+
+/**
+ * How the notifications cut the frames: how many begin with a frame's end flag, and
+ * how many hold bytes of more than one frame. Flags alternate start and end (the
+ * frames here have no check byte of 7E).
+ */
+function cuts(raw: Uint8Array[]) {
+  let inFrame = false
+  let endHeads = 0
+  let shared = 0
+  for (const piece of raw) {
+    let frames = 0
+    piece.forEach((b, i) => {
+      if (b !== 0x7e) return
+      if (inFrame && i === 0) endHeads++
+      if (!inFrame) frames++
+      inFrame = !inFrame
+    })
+    // a piece that ends one frame and starts another, or holds two starts
+    if (frames > 1 || (frames === 1 && piece[0] !== 0x7e)) shared++
+  }
+  return { endHeads, shared }
 }
 
 function cabinet(settings: Partial<CabinetSettings> = {}) {
@@ -70,6 +96,9 @@ describe('on the air', () => {
     await ble.startDiscovery({ services: ['FFF0'] })
     await clock.advanceAsync(200)
     expect(found).toEqual([expect.objectContaining({ localName: 'Vorn123456', deviceId: cab.deviceId })])
+    // the address the server's cabinet record gives, as the phone reports addresses
+    const record = qrAssets()[CABINET_CODE].cabinetInfo as { btAddr: string }
+    expect(cab.deviceId.replace(/:/g, '')).toBe(record.btAddr)
     expect(cab.deviceId).toMatch(/^([0-9A-F]{2}:){5}[0-9A-F]{2}$/)
   })
 
@@ -89,6 +118,42 @@ describe('on the air', () => {
       ])
     },
   )
+})
+
+describe('notifications', () => {
+  it.each<[string, Partial<CabinetSettings>, boolean]>([
+    ['one frame at a time, 20 bytes', { pieceSize: 20 }, false],
+    ['one frame at a time, whole', { pieceSize: 0 }, false],
+    ['as a stream, 20 bytes', { packing: 'stream', pieceSize: 20 }, true],
+    ['as a stream, all that waits', { packing: 'stream', pieceSize: 0 }, true],
+    ['as a stream, 7 bytes', { packing: 'stream', pieceSize: 7 }, true],
+  ])('cut %s: never headed by an end flag', async (_, settings, sharing) => {
+    const cab = cabinet(settings)
+    const p = await phone(cab)
+    await p.place()
+    await clock.advanceAsync(20000)
+    expect(p.children()).toEqual([0x29, 0x90, 0xdd, 0xd9, 0xdd, 0xde, 0xdd, 0xda, 0xdd, 0xdf])
+    const { endHeads, shared } = cuts(p.raw)
+    expect(endHeads).toBe(0)
+    expect(shared > 0).toBe(sharing)
+    if (settings.pieceSize) expect(Math.max(...p.pieces)).toBeLessThanOrEqual(settings.pieceSize)
+  })
+
+  it("with the end-flag fault, the first door event's end flag heads a notification of its own", async () => {
+    const cab = cabinet({ fault: { kind: 'endFlagAlone' } })
+    const p = await phone(cab)
+    await p.place()
+    await clock.advanceAsync(20000)
+    expect(cuts(p.raw).endHeads).toBe(1)
+    expect(p.raw.filter((r) => r.length === 1 && r[0] === 0x7e)).toHaveLength(1)
+  })
+
+  it('sends with command id 0x83 when set', async () => {
+    const p = await phone(cabinet({ commandId: 0x83 }))
+    await p.place()
+    await clock.advanceAsync(20000)
+    expect(new Set(p.frames.map((f) => f.cmd))).toEqual(new Set([0x83]))
+  })
 })
 
 describe('a swap', () => {
@@ -193,6 +258,44 @@ describe('a swap', () => {
     const got = p.frames.slice(1)
     expect(got.map((f) => f.child)).toEqual(expected.map((e) => e[0]))
     expected.forEach(([, at, value], i) => at !== undefined && expect(got[i].msg[at]).toBe(value))
+  })
+
+  it.each([
+    [0, 1, 'BT123456000000001'],
+    [11, 1, 'BT123456000000001'],
+    [3, 0, ''],
+    [21, 0, ''],
+  ])(
+    'ends with the reason set (%i), handing a battery out only on success',
+    async (endReason, takeSort, taken) => {
+      const cab = cabinet({ endReason })
+      const p = await phone(cab)
+      await p.place()
+      await clock.advanceAsync(20000)
+      const end = p.frames.at(-1)!
+      expect(end.child).toBe(0xdf)
+      expect(end.msg[61]).toBe(endReason)
+      expect(end.msg[43]).toBe(takeSort)
+      expect(String.fromCharCode(...end.msg.slice(44, 61)).replace(/\0+$/, '')).toBe(taken)
+      expect(p.children().includes(0xda)).toBe(takeSort > 0)
+      expect(cab.slots.find((s) => s.sort === 1)?.batterySn !== undefined).toBe(takeSort === 0)
+    },
+  )
+
+  it.each([-1, 22, 1.5])('refuses the swap-end reason %d', (endReason) => {
+    expect(() => cabinet({ endReason })).toThrow('endReason must be a whole number 0 to 21')
+  })
+
+  it('answers the first place order with reason 10 and takes its re-send', async () => {
+    const cab = cabinet({ fault: { kind: 'reason10Once' } })
+    const p = await phone(cab)
+    await p.place()
+    await clock.advanceAsync(500)
+    expect(p.frames.at(-1)!.msg.slice(17, 19)).toEqual([1, 10])
+    expect(cab.swap).toBeNull()
+    await p.place()
+    await clock.advanceAsync(20000)
+    expect(p.children().slice(2)).toEqual([0x90, 0xdd, 0xd9, 0xdd, 0xde, 0xdd, 0xda, 0xdd, 0xdf])
   })
 
   it('drops the link before the battery check, stays away, and goes on once the phone is back', async () => {

@@ -2,10 +2,13 @@
 // cabinet protocol byte for byte. It greets with its serial number, answers the
 // place-order command, runs a swap as door, put-in, battery-check, taken-out and
 // swap-end events, waits for the app's acknowledgement of each and re-sends what
-// stays unacknowledged. Runs in Node and in the browser; time comes from the
+// stays unacknowledged. Its notifications cut frames as real cabinets do (one frame
+// at a time, or the bytes as a stream), never with an end flag at their head unless
+// a fault asks for it. Runs in Node and in the browser; time comes from the
 // injected timers only.
 import type { SimAdvertisement, SimBleBus, SimPeripheral, SimPeripheralSession } from '../../platform/sim/ble'
 import type { TimersApi } from '../../platform/types'
+import { cabinetDeviceId } from './address'
 import {
   asciiBytes,
   asciiField,
@@ -48,6 +51,13 @@ export type CabinetFault =
   | { kind: 'dropLink'; at?: SwapStep; downFor?: number }
   /** Every event up to the swap end is sent, the swap end never. */
   | { kind: 'noSwapEnd' }
+  /** The first place order is answered with reason 10 (data received badly); its re-send is taken. */
+  | { kind: 'reason10Once' }
+  /**
+   * The end flag of the first door event travels alone, at the head of the next notification,
+   * where the phone cannot close the frame with it; the event goes again when unacknowledged.
+   */
+  | { kind: 'endFlagAlone' }
 
 export interface CabinetSlot {
   sort: number
@@ -58,7 +68,7 @@ export interface CabinetSlot {
 export interface CabinetSettings {
   /** Serial number, 17 ASCII characters on real cabinets. */
   sn: string
-  /** Colon MAC address; derived from the serial number when absent. */
+  /** Colon MAC address; by default the server's `btAddr` of the serial number, in colon pairs. */
   deviceId?: string
   /** Advertised local name; "Vorn" followed by the last 6 characters of the serial number by default. */
   localName?: string
@@ -67,8 +77,20 @@ export interface CabinetSettings {
   writeLatency?: number
   /** Time each notification takes to reach the phone. */
   notifyLatency?: number
-  /** Notifications carry at most this many bytes; 0 sends each frame whole. */
+  /** Notifications carry at most this many bytes; 0 sends each frame whole ('frame') or all that waits ('stream'). */
   pieceSize?: number
+  /**
+   * 'frame': each frame is cut into notifications of its own. 'stream': the bytes of the
+   * frames that wait are cut as one run, so a notification may hold several frames, or
+   * one's end and the next one's start; the cabinet then also reports a closing door and
+   * what follows from it (the battery check, the swap end) at once.
+   * Either way no notification starts with an end flag.
+   */
+  packing?: 'frame' | 'stream'
+  /** The command id of the cabinet's frames: 0x85, or 0x83 as some cabinets send. */
+  commandId?: 0x85 | 0x83
+  /** The swap end's result code, 0 to 21; any but 0 and 11 ends the swap with no battery handed out. */
+  endReason?: number
   /** An event that stays unacknowledged this long is sent again. */
   ackTimeout?: number
   /** Re-sends of one event before the cabinet gives the swap up. */
@@ -126,19 +148,11 @@ const DEFAULT_SLOTS = (sn: string): CabinetSlot[] => [
   { sort: 4, batterySn: 'BT' + sn.slice(-6) + '000000004' },
 ]
 
-function macOf(sn: string): string {
-  // FNV-1a: the same serial number always gets the same address
-  let h = 0x811c9dc5
-  for (let i = 0; i < sn.length; i++) h = Math.imul(h ^ sn.charCodeAt(i), 0x01000193) >>> 0
-  const bytes = [0xc0, (h >>> 24) & 0xff, (h >>> 16) & 0xff, (h >>> 8) & 0xff, h & 0xff, sn.length & 0xff]
-  return bytes.map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(':')
-}
-
 export function createCabinet(settings: CabinetSettings, deps: CabinetDeps): SimCabinet {
   const { bus, timers } = deps
   const sn = settings.sn
   const localName = settings.localName ?? 'Vorn' + sn.slice(-6)
-  const deviceId = settings.deviceId ?? macOf(sn)
+  const deviceId = settings.deviceId ?? cabinetDeviceId(sn)
   const slots: CabinetSlot[] = (settings.slots ?? DEFAULT_SLOTS(sn)).map((s) => ({ ...s }))
   const writeLatency = settings.writeLatency ?? 15
   const notifyLatency = settings.notifyLatency ?? 15
@@ -148,6 +162,15 @@ export function createCabinet(settings: CabinetSettings, deps: CabinetDeps): Sim
   const stepDelay = settings.stepDelay ?? 1000
   const helloType = (settings.helloType ?? 'A').charCodeAt(0) & 0xff
   let fault: CabinetFault | null = settings.fault ?? null
+  const packing = settings.packing ?? 'frame'
+  const commandId = settings.commandId ?? 0x85
+  const endReason = settings.endReason ?? 0
+  if (!Number.isInteger(endReason) || endReason < 0 || endReason > 21)
+    throw new Error(`endReason must be a whole number 0 to 21, got ${endReason}`)
+  if (commandId !== 0x85 && commandId !== 0x83) throw new Error(`commandId must be 0x85 or 0x83`)
+  /** Faults that happen once per swap have happened. */
+  let reason10Done = false
+  let endFlagDone = false
 
   const traffic: CabinetTraffic[] = []
   const reader = frameReader()
@@ -160,29 +183,52 @@ export function createCabinet(settings: CabinetSettings, deps: CabinetDeps): Sim
   let swap: CabinetSwap | null = null
   let dropDone = false
 
-  /** The event waiting for its acknowledgement. */
-  let awaiting: { child: number; sort: number; frame: WireFrame; resends: number; timer?: number } | null =
-    null
+  interface Awaited {
+    child: number
+    sort: number
+    frame: WireFrame
+    resends: number
+    timer?: number
+  }
+  /** Events waiting for their acknowledgement, oldest first. */
+  let awaiting: Awaited[] = []
   let stepTimer: number | undefined
 
   const seconds = () => Math.floor(timers.now() / 1000) + clockOffset
 
   // ---- air: notifications go out one after another, each `notifyLatency` after the last
-  const outQueue: Uint8Array[] = []
+  interface AirByte {
+    b: number
+    /** The frame's end flag. */
+    end: boolean
+    /** A notification must begin here. */
+    cutBefore: boolean
+  }
+  const air: AirByte[] = []
+
+  function nextPiece(): Uint8Array | null {
+    if (air.length === 0) return null
+    const max = pieceSize > 0 ? pieceSize : Infinity
+    let n = 1
+    while (n < air.length && n < max && !air[n].cutBefore) n++
+    // an end flag at the head of a notification cannot close its frame on the phone
+    if (n < air.length && air[n].end && !air[n].cutBefore) n = n > 1 ? n - 1 : n + 1
+    return Uint8Array.from(air.splice(0, n), (x) => x.b)
+  }
+
   let pumping = false
   function pump(): void {
-    if (pumping) return
-    const piece = outQueue.shift()
-    if (!piece) return
+    if (pumping || air.length === 0) return
     pumping = true
     timers.setTimeout(() => {
       pumping = false
       const s = session
       if (!s || !s.connected || !subscribed) {
-        outQueue.length = 0
+        air.length = 0
         return
       }
-      s.notify(SERVICE_UUID, NOTIFY_UUID, piece.slice().buffer)
+      const piece = nextPiece()
+      if (piece) s.notify(SERVICE_UUID, NOTIFY_UUID, piece.slice().buffer)
       pump()
     }, notifyLatency)
   }
@@ -196,45 +242,52 @@ export function createCabinet(settings: CabinetSettings, deps: CabinetDeps): Sim
       msg: frame.msg.slice(),
       resend: resend || undefined,
     })
+    const endAlone = fault?.kind === 'endFlagAlone' && !endFlagDone && !resend && frame.child === CHILD.door
+    if (endAlone) endFlagDone = true
     const bytes = frameBytes(frame)
-    const size = pieceSize > 0 ? pieceSize : bytes.length
-    for (let i = 0; i < bytes.length; i += size) outQueue.push(bytes.slice(i, i + size))
+    bytes.forEach((b, i) => {
+      const last = i === bytes.length - 1
+      air.push({ b, end: last, cutBefore: (packing === 'frame' && i === 0) || (endAlone && last) })
+    })
     pump()
   }
 
-  const event = (child: number, msg: number[]): WireFrame => ({ cmd: 0x85, child, deviceType: 0x01, msg })
+  const event = (child: number, msg: number[]): WireFrame => ({
+    cmd: commandId,
+    child,
+    deviceType: 0x01,
+    msg,
+  })
 
   // ---- events that wait for an acknowledgement
   function sendAwaited(child: number, sort: number, msg: number[]): void {
-    clearAwaiting()
-    awaiting = { child, sort, frame: event(child, msg), resends: 0 }
-    send(awaiting.frame)
-    armResend()
+    const a: Awaited = { child, sort, frame: event(child, msg), resends: 0 }
+    awaiting.push(a)
+    send(a.frame)
+    armResend(a)
   }
 
-  function armResend(): void {
-    if (!awaiting) return
-    if (awaiting.timer !== undefined) timers.clearTimeout(awaiting.timer)
-    awaiting.timer = timers.setTimeout(() => {
-      const a = awaiting
-      if (!a) return
+  function armResend(a: Awaited): void {
+    if (a.timer !== undefined) timers.clearTimeout(a.timer)
+    a.timer = timers.setTimeout(() => {
       a.timer = undefined
+      if (!awaiting.includes(a)) return
       // off the air: it goes again once the app listens again
       if (!session?.connected || !subscribed) return
       if (a.resends >= maxResends) {
-        awaiting = null
+        clearAwaiting()
         swap = null
         return
       }
       a.resends++
       send(a.frame, true)
-      armResend()
+      armResend(a)
     }, ackTimeout)
   }
 
   function clearAwaiting(): void {
-    if (awaiting?.timer !== undefined) timers.clearTimeout(awaiting.timer)
-    awaiting = null
+    for (const a of awaiting) if (a.timer !== undefined) timers.clearTimeout(a.timer)
+    awaiting = []
   }
 
   // ---- the swap
@@ -277,11 +330,16 @@ export function createCabinet(settings: CabinetSettings, deps: CabinetDeps): Sim
     'swapEnd',
   ]
 
+  /** Whether the swap end hands a battery out: a swap that succeeded. */
+  const handsOut = () => endReason === 0 || endReason === 11
+  const dropsAt = (step: SwapStep) =>
+    fault?.kind === 'dropLink' && !dropDone && (fault.at ?? 'check') === step
+
   function runStep(): void {
     const s = swap
     if (!s || s.ended) return
     const step = STEPS[s.step]
-    if (fault?.kind === 'dropLink' && !dropDone && (fault.at ?? 'check') === step) {
+    if (fault?.kind === 'dropLink' && dropsAt(step)) {
       dropDone = true
       goOffAir(fault.downFor ?? 5000)
       return
@@ -308,7 +366,8 @@ export function createCabinet(settings: CabinetSettings, deps: CabinetDeps): Sim
         ])
       }
       case 'doorClose1':
-        return door(s.putSort, 1, 1)
+        door(s.putSort, 1, 1)
+        return followAtOnce(s)
       case 'check': {
         const fails = fault?.kind === 'batteryFails'
         return sendAwaited(CHILD.check, s.putSort, [
@@ -334,31 +393,48 @@ export function createCabinet(settings: CabinetSettings, deps: CabinetDeps): Sim
         ])
       }
       case 'doorClose2':
-        return door(s.takeSort, 1, 2)
+        door(s.takeSort, 1, 2)
+        return followAtOnce(s)
       case 'swapEnd':
         if (fault?.kind === 'noSwapEnd') return
         if (fault?.kind === 'doorFails') return swapEnd(13, 0, '')
-        return swapEnd(0, s.takeSort, s.takeSn)
+        return handsOut() ? swapEnd(endReason, s.takeSort, s.takeSn) : swapEnd(endReason, 0, '')
     }
   }
 
-  /** The app acknowledged the awaited event: the swap moves on. */
-  function acknowledged(): void {
+  // A closing door and what follows from it come together from a streaming cabinet.
+  function followAtOnce(s: CabinetSwap): void {
+    const next = STEPS[s.step + 1]
+    if (packing !== 'stream' || !next || dropsAt(next) || fault?.kind === 'noSwapEnd') return
+    s.step++
+    runStep()
+  }
+
+  /** The app acknowledged an awaited event: once none waits, the swap moves on. */
+  function acknowledged(a: Awaited): void {
+    if (a.timer !== undefined) timers.clearTimeout(a.timer)
+    awaiting = awaiting.filter((x) => x !== a)
     const s = swap
-    clearAwaiting()
-    if (!s) return
+    if (!s || awaiting.length > 0) return
     if (s.ended) {
       swap = null
       return
     }
-    // a battery that failed its check ends the swap there
-    if (STEPS[s.step] === 'check' && fault?.kind === 'batteryFails') {
-      s.step = STEPS.length - 1
-      stepTimer = timers.setTimeout(() => {
-        stepTimer = undefined
-        swapEnd(1, 0, '')
-      }, stepDelay)
-      return
+    if (STEPS[s.step] === 'check') {
+      // a battery that failed its check ends the swap there
+      if (fault?.kind === 'batteryFails') {
+        s.step = STEPS.length - 1
+        stepTimer = timers.setTimeout(() => {
+          stepTimer = undefined
+          swapEnd(1, 0, '')
+        }, stepDelay)
+        return
+      }
+      // a swap that fails hands no battery out
+      if (!handsOut()) {
+        s.step = STEPS.indexOf('swapEnd')
+        return scheduleStep()
+      }
     }
     s.step++
     scheduleStep()
@@ -385,6 +461,10 @@ export function createCabinet(settings: CabinetSettings, deps: CabinetDeps): Sim
     const order = beValue(msg.slice(0, at))
     const batterySn = String.fromCharCode(...msg.slice(at + sn.length, msg.length - 4))
     if (fault?.kind === 'orderReason') return orderReply(CHILD.order, 1, fault.reason, order)
+    if (fault?.kind === 'reason10Once' && !reason10Done) {
+      reason10Done = true
+      return orderReply(CHILD.order, 1, 10, order)
+    }
     if (swap) {
       // a re-sent command of the running order is answered again; another order must wait
       if (swap.order === order) return orderReply(CHILD.order, 0, 0, order)
@@ -421,10 +501,9 @@ export function createCabinet(settings: CabinetSettings, deps: CabinetDeps): Sim
       case CHILD.x91:
         return orderReply(CHILD.x91, 0, 0, 0n)
       default: {
-        const a = awaiting
-        if (!a || a.child !== frame.child || frame.msg.length < 6) return
-        if (frame.msg[5] !== a.sort) return
-        acknowledged()
+        if (frame.msg.length < 6) return
+        const a = awaiting.find((x) => x.child === frame.child && x.sort === frame.msg[5])
+        if (a) acknowledged(a)
       }
     }
   }
@@ -459,17 +538,19 @@ export function createCabinet(settings: CabinetSettings, deps: CabinetDeps): Sim
     onDisconnect() {
       session = null
       subscribed = false
-      outQueue.length = 0
+      air.length = 0
     },
     onSubscribe(_service, characteristic, on) {
       if (!characteristic.toUpperCase().includes(NOTIFY_UUID)) return
       subscribed = on
       if (!on) return
       send(event(CHILD.hello, [...snField(), helloType]))
-      // an event that went unheard while the app was away goes again
-      if (awaiting) {
-        send(awaiting.frame, true)
-        armResend()
+      // events that went unheard while the app was away go again
+      if (awaiting.length > 0) {
+        for (const a of awaiting) {
+          send(a.frame, true)
+          armResend(a)
+        }
       } else if (swap && !swap.ended && stepTimer === undefined) scheduleStep()
     },
     onWrite(_service, characteristic, value) {
@@ -516,6 +597,8 @@ export function createCabinet(settings: CabinetSettings, deps: CabinetDeps): Sim
     },
     setFault(f) {
       fault = f
+      reason10Done = false
+      endFlagDone = false
     },
   }
 }

@@ -4,6 +4,7 @@
 // a rider's phone reads from the code.
 
 import { SEED_RIDER_ID } from './fixtures'
+import { cabinetBtAddr } from '../cabinet/address'
 
 export const QR_HOST = 'https://qr.orvu.example'
 
@@ -69,7 +70,7 @@ function cabinet(sn: string, id: string, supporScanCodeBuy: boolean) {
       },
       supportBLE: true,
       bleBluetoothName: 'Vorn' + sn.slice(-6),
-      btAddr: 'A4C13800' + sn.slice(-4),
+      btAddr: cabinetBtAddr(sn),
       bleServiceUuid: 65520,
       bleWriteUuid: 65522,
       bleNotifyUuid: 65521,

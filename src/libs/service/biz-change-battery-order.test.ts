@@ -4,7 +4,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { startBizWorld } from '../../../test/fixtures/biz-world'
 import { createSimBle } from '../../../platform/sim/ble'
-import { createCabinet, type CabinetFault } from '../../../stand-in/cabinet'
+import { createCabinet, type CabinetFault, type CabinetSettings } from '../../../stand-in/cabinet'
 import { SEED_BATTERY_SN, SEED_CONTRACT_ID } from '../../../stand-in/server/rider-fixtures'
 import { SEED_RIDER_ID } from '../../../stand-in/server/fixtures'
 import type { OfflineSwapOrder } from './biz-change-battery-order'
@@ -52,7 +52,7 @@ async function swapWorld(options: WorldOptions = {}) {
     baseApi,
     texts,
     logs,
-    cabinet(settings: { fault?: CabinetFault; sn?: string } = {}) {
+    cabinet(settings: Partial<CabinetSettings> = {}) {
       const cab = createCabinet({ sn: SN, ...settings }, { bus, timers: w.sim.clock })
       cab.start()
       return cab
@@ -142,6 +142,42 @@ describe('an offline swap with the simulated cabinet', () => {
     }
     await w.sim.clock.advanceAsync(600000)
     expect(w.relaunches()).toHaveLength(1)
+  })
+
+  it.each<[string, Partial<CabinetSettings>]>([
+    ['a reply with reason 10, then the re-sent order taken', { fault: { kind: 'reason10Once' } }],
+    ['a cabinet that streams its frames', { packing: 'stream', pieceSize: 20 }],
+    ['frames with command id 0x83', { commandId: 0x83 }],
+  ])('%s: the swap ends on the success page', async (_, settings) => {
+    const w = await swapWorld()
+    const cab = w.cabinet(settings)
+    w.start()
+    await w.until(() => w.relaunches().length > 0)
+    expect(w.relaunches()).toEqual(['/pagesA/offline/success/success?type=10&title=换电完成'])
+    const [order] = w.orders()
+    expect(order.res.map((e) => e.type).filter((t) => t !== 'x90')).toEqual([
+      '1xDD',
+      '1xD9',
+      'xDE',
+      '2xDD',
+      '2xDA',
+      'xDF',
+    ])
+    if (settings.fault) {
+      // reason 10 is progress: the command goes again 15 s later and the swap runs
+      expect(order.res.find((e) => e.type === 'x90')?.params).toMatchObject({ reason: 10, resType: 1 })
+      expect(placeOrders(cab).map((t) => t.at - placeOrders(cab)[0].at)).toEqual([0, 15000])
+    }
+  })
+
+  it('a swap end with reason 21 ends on the fail page with its text, and no battery taken', async () => {
+    const w = await swapWorld()
+    w.cabinet({ endReason: 21 })
+    w.start()
+    await w.until(() => w.relaunches().length > 0)
+    expect(w.relaunches()).toEqual([OFFLINE_FAIL + '放入电池sn码和用户订单电池sn码不对'])
+    const end = w.orders()[0].res.find((e) => e.type === 'xDF')!.params
+    expect(end).toMatchObject({ reason: 21, takeSort: 0 })
   })
 
   it('a link that drops for a few seconds does not end the swap: it finishes once the cabinet is back', async () => {
