@@ -175,7 +175,7 @@ describe('an offline swap with the simulated cabinet', () => {
     w.cabinet({ endReason: 21 })
     w.start()
     await w.until(() => w.relaunches().length > 0)
-    expect(w.relaunches()).toEqual([OFFLINE_FAIL + '放入电池sn码和用户订单电池sn码不对'])
+    expect(w.relaunches()).toEqual([OFFLINE_FAIL + encodeURIComponent('放入电池sn码和用户订单电池sn码不对')])
     const end = w.orders()[0].res.find((e) => e.type === 'xDF')!.params
     expect(end).toMatchObject({ reason: 21, takeSort: 0 })
   })
