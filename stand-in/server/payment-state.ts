@@ -107,7 +107,16 @@ export function setPaymentConfig(
   Object.assign(paymentStandIn(state), structuredClone(settings))
 }
 
-export const toFen = (yuan: unknown) => Math.round(Number(yuan) * 100)
+/** Fen of a yuan amount with at most two decimals; NaN for anything else. */
+export function toFen(yuan: unknown): number {
+  if (typeof yuan !== 'number' && typeof yuan !== 'string') return NaN
+  try {
+    const d = new Decimal(yuan)
+    return d.isFinite() && d.decimalPlaces() <= 2 ? d.times(100).toNumber() : NaN
+  } catch {
+    return NaN
+  }
+}
 export const toYuan = (fen: number) => Math.round(fen) / 100
 
 /** The wallet balance in fen (the wallet itself is kept by the charging book). */

@@ -59,5 +59,3 @@ export const alipay: PaymentChannel = {
     return 2
   },
 }
-
-export default alipay

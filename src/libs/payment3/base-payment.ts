@@ -72,17 +72,17 @@ export interface PaymentChannel {
   checkPaymentBack(options?: LaunchOptions): BackAnswer
 }
 
-export interface NewChannelEntry {
+interface NewChannelEntry {
   id?: unknown
   contentList?: Array<{ id?: unknown }> | null
 }
 
-export const POLL_FIRST_DELAY = 1000
-export const POLL_NEXT_DELAY = 1500
+const POLL_FIRST_DELAY = 1000
+const POLL_NEXT_DELAY = 1500
 /** About a minute of checks. */
-export const POLL_MAX_CHECKS = 40
-export const HOME_PAGE = '/pages/index/index'
-export const PAYMENT_LOADING = 'payment-loading'
+const POLL_MAX_CHECKS = 40
+const HOME_PAGE = '/pages/index/index'
+const PAYMENT_LOADING = 'payment-loading'
 
 /** Content id that lists a channel, by business type (as text). */
 const LISTING_CONTENT: Record<string, number> = { '1': 4, '3': 1, '4': 2, '5': 3 }

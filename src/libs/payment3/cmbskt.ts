@@ -11,9 +11,9 @@ import { PAYING_TEXT } from '../service/rent-order'
 import type { BackAnswer, PaymentChannel, PaymentCore, PaymentRequest } from './base-payment'
 import { PAY_TYPE_LIST, dataOf, post, target } from './channel-kit'
 
-export const CASHIER_TITLE = '招行收款通'
-export const WEB_VIEW_PAGE = '/pagesC/webview/webview'
-export const BAD_CASHIER_TEXT = '收银台地址无效，无法打开支付页面'
+const CASHIER_TITLE = '招行收款通'
+const WEB_VIEW_PAGE = '/pagesC/webview/webview'
+const BAD_CASHIER_TEXT = '收银台地址无效，无法打开支付页面'
 
 let core: PaymentCore | null = null
 
@@ -84,5 +84,3 @@ export const cmbskt: PaymentChannel = {
     return cmbskt.paymentBack((extra as { payStatus?: unknown }).payStatus)
   },
 }
-
-export default cmbskt

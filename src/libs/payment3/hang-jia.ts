@@ -8,8 +8,8 @@ import { isCodeId } from '../service/page-query'
 import type { BackAnswer, PaymentChannel, PaymentCore } from './base-payment'
 import { ALI_ICON, PAY_TYPE_LIST, WX_ICON, dataOf, post } from './channel-kit'
 
-export const CHECKOUT_PATH = '/pages_mine/pay/index'
-export const BAD_TRADE_TEXT = '支付单号无效，请重新下单'
+const CHECKOUT_PATH = '/pages_mine/pay/index'
+const BAD_TRADE_TEXT = '支付单号无效，请重新下单'
 
 interface Partner {
   name: 'hangJiaWXPay' | 'hangJiaAliPay'

@@ -7,7 +7,7 @@ import { payFailPage } from '../service/payment-ops'
 import type { PaymentChannel, PaymentCore } from './base-payment'
 import { isSet, post } from './channel-kit'
 
-export const SUCCESS_PAGE = '/pagesA/success/success'
+const SUCCESS_PAGE = '/pagesA/success/success'
 
 let core: PaymentCore | null = null
 
@@ -58,5 +58,3 @@ export const walletPay: PaymentChannel = {
   paymentBack: () => 2,
   checkPaymentBack: () => 2,
 }
-
-export default walletPay

@@ -47,5 +47,3 @@ export const wxpay: PaymentChannel = {
   paymentBack: () => 2,
   checkPaymentBack: () => 2,
 }
-
-export default wxpay

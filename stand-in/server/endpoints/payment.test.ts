@@ -41,7 +41,7 @@ describe('the payment endpoints', () => {
     expect(balance(s, SEED_RIDER_ID)).toBe(70)
   })
 
-  it.each([[0], [-5], ['x'], [5001], [undefined]])('a recharge of %j is refused', async (money) => {
+  it.each([[0], [-5], ['x'], [5001], [1.005], [undefined]])('a recharge of %j is refused', async (money) => {
     const { call, seed } = riderServer()
     expect(await call('/charging/api/wallet/wxAppRecharge', seed, { money })).toMatchObject({
       code: 303,
