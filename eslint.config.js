@@ -97,6 +97,8 @@ export default tseslint.config(
     },
   },
   { files: ['src/**/*.{ts,vue}'], ignores: tests, rules: noBrowser },
+  // outside HTML reaches the screen through my-rich-text alone, which sanitises it
+  { files: ['src/**/*.vue'], rules: { 'vue/no-v-html': 'error' } },
   { files: ['src/libs/**/*.{ts,vue}'], ignores: tests, rules: libsBoundary },
   { files: ['platform/**/*.{ts,vue}'], ignores: tests, rules: platformBoundary },
   { files: ['stand-in/**/*.ts'], ignores: tests, rules: standInBoundary },

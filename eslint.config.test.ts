@@ -70,3 +70,10 @@ describe('each layer imports only what it may', () => {
     expect(await refusals(`import { x } from '${from}'\nexport default x\n`, file)).toEqual([])
   })
 })
+
+describe('outside HTML has one door', () => {
+  it('refuses v-html in a page', async () => {
+    const sfc = '<template><div v-html="html" /></template>\n'
+    expect(await refusals(sfc, 'src/pages/x/x.vue')).toEqual(['vue/no-v-html'])
+  })
+})

@@ -9,8 +9,9 @@ import type { Frame, Page } from 'playwright-core'
 import { env, launchBrowser, standIn, type BrowserSession, type OpenedPage } from './support'
 
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
-/** WGS-84, Futian district of Shenzhen. */
-const SHENZHEN = { latitude: 22.5431, longitude: 114.0579 }
+/** WGS-84, Nanshan district of Shenzhen. */
+const SHENZHEN = { latitude: 22.536, longitude: 113.925 }
+const VIEWER = '[data-route="pages_product_feature/pages/agreement/common"]'
 const WEB = '[data-route="pagesC/webview/webview"]'
 
 let browser: BrowserSession
@@ -38,15 +39,56 @@ async function openSignIn(): Promise<Page> {
   return opened.page
 }
 
-/** Fonts ready and the launch's "加载中..." toast gone, for a screenshot. */
+/** Fonts ready, and the launch's "加载中..." and the read's "请稍候..." faded out, for a screenshot. */
 async function launchTipGone(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready)
-  await page.locator('.van-toast:has-text("加载中...")').waitFor({ state: 'hidden' })
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLElement>('.van-toast')].every((t) => t.style.display === 'none'),
+  )
 }
 
 const visibleTitle = (page: Page) => page.locator('.page-frame:visible .page-frame__title').textContent()
 
 describe('agreements from the sign-in page, in Chromium', () => {
+  it('《用户协议》 opens the Shenzhen agreement under its name, laid out (screenshot)', async () => {
+    const page = await openSignIn()
+    await page.click('.login__link:has-text("《用户协议》")')
+    const text = page.locator(`${VIEWER} .my-rich-text`)
+    await text.locator('h1').waitFor()
+    expect(await visibleTitle(page)).toBe('用户协议(深圳)')
+    expect(await text.locator('h1').textContent()).toBe('换电服务用户协议（深圳）')
+    expect(await text.locator('table tr').count()).toBe(4)
+    expect(await text.locator('ol > li').count()).toBe(3)
+    // the editor's colour stays; the page's own layout holds the text inside the window
+    const warning = text.locator('font', { hasText: '严禁私自拆解' })
+    expect(await warning.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(224, 0, 0)')
+    const box = (await text.boundingBox())!
+    expect(box.x).toBeGreaterThan(0)
+    expect(box.x + box.width).toBeLessThan(390)
+
+    const [posted] = await standIn.requests('/charging/agreement/oss/info/withContentByType')
+    expect(posted.body).toEqual({ agreementType: 'USER_AGREEMENT', code: '440300' })
+    const [read] = await standIn.requests('/oss/agreement/user-440300.html')
+    expect(read.headers.authorization).toBeUndefined()
+    await launchTipGone(page)
+    await page.screenshot({ path: `${SCREENSHOTS}agreement-viewer.png` })
+    expect(opened!.errors).toEqual([])
+  })
+
+  it('a missing agreement file shows "协议内容加载失败" (screenshot)', async () => {
+    const page = await openSignIn()
+    await standIn.reply('/charging/agreement/oss/info/withContentByType', {
+      data: { name: '押金规则', url: `${standIn.url}/oss/agreement/deposit-rules.html` },
+    })
+    await page.click('.login__link:has-text("《用户协议》")')
+    await page.locator(`${VIEWER} .agreement__failed`).waitFor()
+    expect(await visibleTitle(page)).toBe('押金规则')
+    expect((await page.textContent(`${VIEWER} .agreement__failed`))?.trim()).toBe('协议内容加载失败')
+    expect(await page.locator(`${VIEWER} .my-rich-text`).count()).toBe(0)
+    await launchTipGone(page)
+    await page.screenshot({ path: `${SCREENSHOTS}agreement-viewer-failed.png` })
+  })
+
   it('《隐私协议》 opens the administration site’s privacy page in the frame (screenshot)', async () => {
     const page = await openSignIn()
     await page.click('.login__link:has-text("《隐私协议》")')

@@ -85,7 +85,11 @@ describe('services outside the operator server, in Chromium', () => {
       '<img src="https://x.test/a.png">',
     ],
     ['a javascript: link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['a data: link', '<a href="data:text/html,<script>alert(1)</script>">x</a>', '<a>x</a>'],
+    ['a plain http link', '<a href="http://x.test/">x</a>', '<a>x</a>'],
     ['a frame and a form', '<iframe src="https://x.test"></iframe><form><b>b</b></form>', '<b>b</b>'],
+    ['a class that would borrow the app’s layers', '<div class="van-overlay">a</div>', '<div>a</div>'],
+    ['an http image', '<p>前<img src="http://x.test/a.png">后</p>', '<p>前后</p>'],
     [
       'nothing from plain formatting',
       '<h3>协议</h3><p>第<strong>一</strong>条</p>',
@@ -97,6 +101,11 @@ describe('services outside the operator server, in Chromium', () => {
       '<div>x</div>',
     ],
     ['nothing of an agreement’s headings, lists, tables, emphasis, images and links', AGREEMENT, AGREEMENT],
+    [
+      'nothing of an agreement’s coloured and aligned text',
+      '<p align="right">2023年4月7日</p><p><font color="#e00000">严禁私自拆解</font></p>',
+      '<p align="right">2023年4月7日</p><p><font color="#e00000">严禁私自拆解</font></p>',
+    ],
   ])('the sanitiser removes %s', async (_, html, safe) => {
     const page = await harness()
     expect(await page.evaluate((h) => window.outsideHarness!.sanitize(h), html)).toBe(safe)

@@ -220,7 +220,11 @@ export function createStandInServer(options: StandInOptions = {}): StandInServer
     const headers: Record<string, string> = renewed ? { authorization: renewed } : {}
     if (override?.empty) return c.body(null, 200, headers)
     if (raw && !override)
-      return c.body(raw.body, (raw.status ?? 200) as 200, { ...headers, 'content-type': raw.contentType })
+      return c.body(raw.body, (raw.status ?? 200) as 200, {
+        ...raw.headers,
+        ...headers,
+        'content-type': raw.contentType,
+      })
     return c.json(reply, 200, headers)
   }
 

@@ -21,10 +21,12 @@ export type HandlerReply = Partial<ResponseBody> & {
 }
 
 export interface RawReply {
-  body: string
+  body: string | Uint8Array<ArrayBuffer>
   contentType: string
   /** HTTP status; default 200. */
   status?: number
+  /** Further reply headers ("location" of a redirect). */
+  headers?: Record<string, string>
 }
 
 export interface HandlerContext {

@@ -113,7 +113,7 @@ it.each([
 })
 
 describe('agreement texts', () => {
-  it('are read without the app’s headers and come back safe to show', async () => {
+  it('are read as stored, without the app’s headers', async () => {
     const w = await world()
     await w.run(true)
     const [{ url }] = w.opened()
@@ -123,15 +123,22 @@ describe('agreement texts', () => {
     expect(req.headers.authorization).toBeUndefined()
   })
 
-  it('give the empty text for an address that is not a secure web address, or when storage is out of reach', async () => {
+  it('are null for an address off the edition’s hosts, or when storage is out of reach', async () => {
     const w = await world()
+    await w.run(true)
+    const [{ url }] = w.opened()
     const { bizProtocol } = w.myJs.bizApi
     const checkOffline = vi.spyOn(w.myJs.bizOfflineMode, 'checkOffline')
-    expect(await bizProtocol.getAgreementText('javascript:alert(1)')).toBe('')
-    expect(await bizProtocol.getAgreementText('http://oss.example.test/oss/agreement/user.html')).toBe('')
-    expect(w.server.control.requests('/oss/agreement/user.html')).toHaveLength(0)
+    const path = new URL(url).pathname
+    for (const refused of [
+      'javascript:alert(1)',
+      url.replace('https:', 'http:'),
+      'https://oss.example.test' + path,
+    ])
+      expect(await bizProtocol.getAgreementText(refused)).toBeNull()
+    expect(w.server.control.requests(path)).toHaveLength(0)
     await w.server.control.unreachable()
-    expect(await bizProtocol.getAgreementText('https://oss.example.test/oss/agreement/user.html')).toBe('')
+    expect(await bizProtocol.getAgreementText(url)).toBeNull()
     expect(checkOffline).not.toHaveBeenCalled()
   })
 })

@@ -1,11 +1,15 @@
 // Opens the agreement that applies to the rider's city: the city code comes from
 // the rider's configured area or from reverse geocoding of the phone's position,
-// and the server picks the agreement of the type for that city. Also reads an
-// agreement's text for the viewer: from object storage, without the app's headers.
+// and the server picks the agreement of the type for that city. Every agreement
+// link ends in `openViewer`. Also reads an agreement's text for the viewer: from
+// the edition's object storage, without the app's headers.
 import { platform } from '@platform/index'
+import type { HttpResponse } from '@platform/index'
 import { logger } from '../log'
 import { myJs } from '../registry'
-import { isSecureUrl } from '../outside-config'
+import { isTrustedUrl } from '../outside-config'
+import { showNetworkToast } from '../http'
+import { uiTips } from '../mobile/ui-tips'
 import { toCityInfo } from './op-regions'
 
 export interface AgreementRecord {
@@ -19,6 +23,7 @@ export const AGREEMENT_VIEWER = '/pages_product_feature/pages/agreement/common'
 /** The agreement opened when the phone cannot be located. */
 export const FALLBACK_AGREEMENT_ID = 9
 const TEXT_TIMEOUT = 15000
+const LOADING_TEXT = '请稍候...'
 
 const deps = () => ({
   reqApi: myJs.reqApi,
@@ -33,6 +38,16 @@ export function cityCodeOf(reply: unknown): string | undefined {
   return toCityInfo(reply)?.cityCode
 }
 
+/** The city of a position the caller already has, so the phone is not asked twice. */
+async function cityCodeAt(location: { latitude: number; longitude: number }): Promise<string | undefined> {
+  const map = deps().map
+  if (typeof map?.reverseGeocoderByGcj02 !== 'function') {
+    logger.warn('map utils are missing ->')
+    return undefined
+  }
+  return cityCodeOf(await map.reverseGeocoderByGcj02(location))
+}
+
 function cityCodeByGeocoding(): Promise<string | undefined> {
   return new Promise((resolve) => {
     const map = deps().map
@@ -45,14 +60,21 @@ function cityCodeByGeocoding(): Promise<string | undefined> {
   })
 }
 
-function openViewer(record: AgreementRecord | null | undefined): void {
+/** Opens the viewer on a record; one without an address opens nothing. */
+export function openViewer(record: AgreementRecord | null | undefined): void {
   if (!record || typeof record.url !== 'string' || !record.url) {
     logger.warn('agreement without address ->', record)
     return
   }
-  // encoded once: the platform decodes the query once, so an address keeps its own "&" and "%"
+  // encoded once: the platform decodes the query once, so a name or address keeps its "&", "#" and "%"
   const url = `${AGREEMENT_VIEWER}?data=${encodeURIComponent(JSON.stringify({ name: record.name, url: record.url }))}`
   platform.pages.navigateTo({ url, fail: (err) => logger.warn('open agreement fail ->', err) })
+}
+
+/** Whether a failed read never got a reply (a refused redirect did). */
+function noReply(err: unknown): boolean {
+  const msg = (err as { errMsg?: unknown } | null)?.errMsg
+  return !(typeof msg === 'string' && msg.includes('redirect refused'))
 }
 
 async function lookup(agreementType: string, code: string | undefined): Promise<void> {
@@ -75,17 +97,20 @@ async function fallback(): Promise<void> {
 }
 
 export const bizProtocol = {
+  openViewer,
+
   async toProtocol(agreementType: string, byLocation?: boolean): Promise<void> {
     try {
       if (byLocation) {
+        let location: { latitude: number; longitude: number }
         try {
-          await platform.location.getLocation({ type: 'gcj02' })
+          location = await platform.location.getLocation({ type: 'gcj02' })
         } catch (err) {
           logger.log('toProtocol location fail ->', err)
           await fallback()
           return
         }
-        await lookup(agreementType, await cityCodeByGeocoding())
+        await lookup(agreementType, await cityCodeAt(location))
         return
       }
       const { reqApi, httpApi } = deps()
@@ -99,34 +124,38 @@ export const bizProtocol = {
   },
 
   /**
-   * The HTML of an agreement, sanitised for showing; "" when it cannot be read. Object storage
-   * is not the operator server: no app headers go with the request, and a failure leaves the
-   * online state alone.
+   * The HTML text of an agreement as stored ("" for an empty one), or null when it cannot be
+   * read: an address off the edition's hosts, no reply (with the toast "网络异常"), a redirect,
+   * or a status outside 2xx. Shows "请稍候..." until the reply. Object storage is not the
+   * operator server: no app headers go with the request, and a failure leaves the online
+   * state alone. The text is shown only through the sanitising rich-text component.
    */
-  async getAgreementText(url: unknown): Promise<string> {
-    // a server-given address: read over https only (plain http to a loopback stand-in)
-    if (!isSecureUrl(url)) {
+  async getAgreementText(url: unknown): Promise<string | null> {
+    if (!isTrustedUrl(url)) {
       logger.warn('agreement text address refused ->', url)
-      return ''
+      return null
     }
+    uiTips.showLoading({}, LOADING_TEXT)
+    let res: HttpResponse<string>
     try {
-      const res = await platform.http.request<string>({
+      res = await platform.http.request<string>({
         url,
         method: 'GET',
         dataType: 'text',
         timeout: TEXT_TIMEOUT,
       })
-      if (res.statusCode !== 200 || typeof res.data !== 'string') {
-        logger.warn('agreement text fail ->', res.statusCode)
-        return ''
-      }
-      // the sanitiser loads with the first text: the entry page has no HTML to show
-      const { sanitizeHtml } = await import('../utils/sanitize')
-      return sanitizeHtml(res.data)
     } catch (err) {
+      uiTips.hideLoading()
       logger.warn('agreement text fail ->', err)
-      return ''
+      if (noReply(err)) showNetworkToast()
+      return null
     }
+    uiTips.hideLoading()
+    if (res.statusCode < 200 || res.statusCode > 299 || typeof res.data !== 'string') {
+      logger.warn('agreement text fail ->', res.statusCode)
+      return null
+    }
+    return res.data
   },
 }
 

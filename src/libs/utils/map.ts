@@ -146,6 +146,11 @@ function geocode(location: {
   })
 }
 
+/** The whole reverse-geocoding reply for a GCJ-02 position; {} when the service failed. */
+function reverseGeocoderByGcj02(location: { latitude: unknown; longitude: unknown }): Promise<unknown> {
+  return hasPosition(location) ? geocode(location) : Promise.resolve({})
+}
+
 function reverseGeocoderByWgs84(options: {
   wgs84?: { latitude?: unknown; longitude?: unknown }
   success?: (address: string) => void
@@ -189,6 +194,7 @@ export const mapUtils = {
   getMyDistanceByWgs84,
   openLocationByWgs84,
   reverseGeocoderByWgs84,
+  reverseGeocoderByGcj02,
   myAddress,
   myLocation,
   wgs84ToGcj02,

@@ -1,7 +1,7 @@
 // The stand-in's agreements, object-storage files and map web service.
 import { describe, expect, it } from 'vitest'
 import { createStandInServer } from '../index'
-import { AGREEMENT_TEXT_PATH } from './agreements'
+import { AGREEMENT_TEXT_PATH, FOREIGN_AGREEMENT_URL } from './agreements'
 import { MARKER_COUNT, MARKER_FILE_PATH } from './static-files'
 import { GEOCODER_PATH, SUGGESTION_PATH } from './map-service'
 
@@ -38,6 +38,18 @@ describe('agreements', () => {
     const page = await s.fetch(new Request(data.url))
     expect(page.headers.get('content-type')).toContain('text/html')
     expect(await page.text()).toContain('<h3>特别提示</h3>')
+  })
+
+  it.each([
+    [31, 200, ''],
+    [32, 404, '<h1>404 Not Found</h1>'],
+    [33, 302, ''],
+  ])('agreement %i: its text answers HTTP %i', async (id, status, body) => {
+    const { text, s } = await get(`/charging/agreement/oss/info/${id}`)
+    const page = await s.fetch(new Request(JSON.parse(text).data.url))
+    expect(page.status).toBe(status)
+    expect(await page.text()).toBe(body)
+    if (status === 302) expect(page.headers.get('location')).toBe(FOREIGN_AGREEMENT_URL)
   })
 
   it('an unknown id or type is a code-303 reply', async () => {
