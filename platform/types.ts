@@ -898,9 +898,20 @@ export interface ShareService {
   ): void
 }
 
+export interface NavigateToMiniProgramOptions extends CallbackOptions<OkResult> {
+  appId: string
+  path?: string
+  /** The version that opens. */
+  envVersion?: 'release' | 'trial' | 'develop'
+  /** Handed to the mini program that opens. */
+  extraData?: Record<string, unknown>
+}
+
 /** Alipay mini programs are opened by URL scheme through `browser.openURL`. */
 export interface MiniProgramApi {
   getShareServices(): Promise<ShareService[]>
+  /** From inside a mini program: opens another one. */
+  navigateToMiniProgram(options: NavigateToMiniProgramOptions): Promise<OkResult>
 }
 // ---- end: miniProgram ----
 
@@ -968,11 +979,23 @@ export interface UserInfoResult {
   userInfo: Record<string, unknown>
 }
 
+/** WeChat's user profile, with the signed data the server checks. */
+export interface UserProfileResult {
+  errMsg: string
+  userInfo: Record<string, unknown>
+  rawData?: string
+  signature?: string
+  encryptedData?: string
+  iv?: string
+}
+
 export interface AuthApi {
   /** The sign-in providers of the phone (the "oauth" service). */
   getProviders(): Promise<OAuthProvider[]>
   login(options: { provider: OAuthProvider } & CallbackOptions<LoginResult>): Promise<LoginResult>
   getUserInfo(options: { provider: OAuthProvider } & CallbackOptions<UserInfoResult>): Promise<UserInfoResult>
+  /** WeChat's user profile, once the rider agrees; `desc` tells them why it is asked. */
+  getUserProfile(options: { desc: string } & CallbackOptions<UserProfileResult>): Promise<UserProfileResult>
 }
 // ---- end: auth ----
 

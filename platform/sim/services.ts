@@ -6,6 +6,7 @@ import type {
   BrowserApi,
   LaunchMiniProgramRequest,
   LoginResult,
+  NavigateToMiniProgramOptions,
   MiniProgramApi,
   OAuthProvider,
   OkResult,
@@ -18,6 +19,7 @@ import type {
   RequestPaymentOptions,
   ShareService,
   UserInfoResult,
+  UserProfileResult,
 } from '../types'
 import { failure, withCallbacks } from '../shared/callbacks'
 import { isOpenableUrl, isWebUrl } from '../shared/urls'
@@ -120,6 +122,8 @@ export interface SimMiniProgramControl {
     authorize?: 'ok' | PlatformFailure
   }): void
   readonly launches: LaunchMiniProgramRequest[]
+  /** What `navigateToMiniProgram` was asked to open, oldest first. */
+  readonly navigations: Array<Omit<NavigateToMiniProgramOptions, 'success' | 'fail' | 'complete'>>
   /** The mini program returns to the app with `text` (to the latest launch); the app shows first. */
   returnToApp(text: string): void
   /** The latest launch fails. */
@@ -133,6 +137,7 @@ export function createSimMiniProgram(outside: SimOutside = stayInApp): {
   let present = true
   let authorizeAnswer: 'ok' | PlatformFailure = 'ok'
   const launches: LaunchMiniProgramRequest[] = []
+  const navigations: SimMiniProgramControl['navigations'] = []
   let latest: { onReturn: (text: string) => void; onFail?: (err: PlatformFailure) => void } | null = null
 
   const weixin: ShareService = {
@@ -151,7 +156,15 @@ export function createSimMiniProgram(outside: SimOutside = stayInApp): {
     },
   }
   return {
-    miniProgram: { getShareServices: async () => (present ? [weixin] : []) },
+    miniProgram: {
+      getShareServices: async () => (present ? [weixin] : []),
+      navigateToMiniProgram: (options) =>
+        withCallbacks('navigateToMiniProgram', options, () => {
+          const { success: _s, fail: _f, complete: _c, ...request } = options
+          navigations.push(structuredClone(request))
+          return { errMsg: 'navigateToMiniProgram:ok' }
+        }),
+    },
     control: {
       setWeixin(s) {
         if (s.present !== undefined) present = s.present
@@ -159,6 +172,7 @@ export function createSimMiniProgram(outside: SimOutside = stayInApp): {
         if (s.authorize !== undefined) authorizeAnswer = s.authorize
       },
       launches,
+      navigations,
       returnToApp(text) {
         if (!latest) throw new Error('sim miniProgram: nothing was launched')
         outside.back()
@@ -256,12 +270,18 @@ export interface SimAuthControl {
   setProviders(providers: OAuthProvider[]): void
   setLogin(provider: OAuthProvider, outcome: SimAuthOutcome<Omit<LoginResult, 'errMsg'>>): void
   setUserInfo(provider: OAuthProvider, outcome: SimAuthOutcome<Record<string, unknown>>): void
+  /** What the WeChat user profile answers (by default it fails: the rider has not agreed). */
+  setUserProfile(outcome: SimAuthOutcome<Omit<UserProfileResult, 'errMsg'>>): void
+  /** The reasons the app gave each time it asked for the profile. */
+  readonly profileAsks: string[]
 }
 
 export function createSimAuth(): { auth: AuthApi; control: SimAuthControl } {
   let providers: OAuthProvider[] = []
   const logins = new Map<OAuthProvider, SimAuthOutcome<Omit<LoginResult, 'errMsg'>>>()
   const infos = new Map<OAuthProvider, SimAuthOutcome<Record<string, unknown>>>()
+  let profile: SimAuthOutcome<Omit<UserProfileResult, 'errMsg'>> = { fail: 'getUserProfile:fail auth deny' }
+  const profileAsks: string[] = []
   const failed = (o: object): o is { fail: string } => typeof (o as { fail?: unknown }).fail === 'string'
   return {
     auth: {
@@ -281,6 +301,12 @@ export function createSimAuth(): { auth: AuthApi; control: SimAuthControl } {
           if (failed(r)) throw failure(r.fail)
           return { userInfo: { ...r }, errMsg: 'getUserInfo:ok' }
         }),
+      getUserProfile: (options) =>
+        withCallbacks<UserProfileResult>('getUserProfile', options, () => {
+          profileAsks.push(String(options?.desc ?? ''))
+          if (failed(profile)) throw failure(profile.fail)
+          return { ...structuredClone(profile), errMsg: 'getUserProfile:ok' }
+        }),
     },
     control: {
       setProviders: (p) => {
@@ -292,6 +318,10 @@ export function createSimAuth(): { auth: AuthApi; control: SimAuthControl } {
       setUserInfo: (p, i) => {
         infos.set(p, i)
       },
+      setUserProfile: (o) => {
+        profile = o
+      },
+      profileAsks,
     },
   }
 }

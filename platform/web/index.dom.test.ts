@@ -21,6 +21,14 @@ describe('web platform assembly', () => {
       errMsg: 'navigateBack:fail the pages capability is not plugged into the browser platform',
     })
     expect(await web.miniProgram.getShareServices()).toEqual([])
+    await expect(
+      web.miniProgram.navigateToMiniProgram({ appId: 'wx1', envVersion: 'release' }),
+    ).rejects.toEqual({
+      errMsg: 'navigateToMiniProgram:fail mini programs are not available in the browser',
+    })
+    await expect(web.auth.getUserProfile({ desc: 'why' })).rejects.toMatchObject({
+      errMsg: expect.stringMatching(/^getUserProfile:fail /),
+    })
     await expect(web.system.openAppSettings()).rejects.toEqual({
       errMsg: 'openAppSettings:fail not available in the browser',
     })

@@ -44,7 +44,13 @@ export function createWebPayment(): PaymentApi {
 
 /** No WeChat share service in a browser: the app tells the rider so. */
 export function createWebMiniProgram(): MiniProgramApi {
-  return { getShareServices: async () => [] }
+  return {
+    getShareServices: async () => [],
+    navigateToMiniProgram: (options) =>
+      withCallbacks('navigateToMiniProgram', options, () => {
+        throw failure('navigateToMiniProgram:fail mini programs are not available in the browser')
+      }),
+  }
 }
 
 export function createWebAuth(): AuthApi {
@@ -54,6 +60,12 @@ export function createWebAuth(): AuthApi {
     login: (options) => withCallbacks('login', options, () => Promise.reject(failure(`login:fail ${why}`))),
     getUserInfo: (options) =>
       withCallbacks('getUserInfo', options, () => Promise.reject(failure(`getUserInfo:fail ${why}`))),
+    getUserProfile: (options) =>
+      withCallbacks('getUserProfile', options, () =>
+        Promise.reject(
+          failure('getUserProfile:fail the WeChat user profile is not available in the browser'),
+        ),
+      ),
   }
 }
 

@@ -19,6 +19,7 @@ import { toQRcode } from './to-qrcode'
 import { rentOrder } from './rent-order'
 import { bleResult } from './submit-ble-res'
 import { payment, backLastPage, toSubMsg, medias } from './payment-ops'
+import { user } from './user-profile'
 import { appSwitchingTime } from './app-switching-time'
 import { uploadApi } from './upload'
 import { device } from './device-ops'
@@ -233,6 +234,7 @@ export const bizApi: Record<string, any> = {
   payment,
   appSwitchingTime,
   medias,
+  user,
   ...uploadApi,
 
   /** A holder nothing reads or writes. */

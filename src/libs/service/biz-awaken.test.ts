@@ -302,3 +302,40 @@ describe('the page of a command and the text back to the app', () => {
     expect(w.opened()).toEqual([])
   })
 })
+
+describe('opening a mini program from a mini program', () => {
+  it.each([
+    [
+      'code "201" with data, to the default page',
+      { query: { code: '201', data: { remindConfig: { whetherReturnApp: true } } } },
+      {
+        appId: BRAND,
+        path: 'pagesC/awaken/awaken',
+        extraData: { code: '201', data: enc({ remindConfig: { whetherReturnApp: true } }) },
+      },
+    ],
+    [
+      'code 100 without data, to a page and an id given',
+      { id: 'wxOther', path: 'pages/eid/eid', query: { code: 100 } },
+      { appId: 'wxOther', path: 'pages/eid/eid', extraData: { code: 100 } },
+    ],
+  ])('%s: its release, with the command as extra data', async (_, request, expected) => {
+    const w = await world()
+    const handleFunc = vi.fn()
+    w.bizAwaken.mini2miniProgram({ ...request, handleFunc })
+    await w.settle()
+    expect(w.sim.miniProgram.navigations).toEqual([{ ...expected, envVersion: 'release' }])
+    expect(handleFunc).toHaveBeenCalledOnce()
+    expect(w.launches()).toEqual([])
+  })
+
+  it('checks the id and the code as a launch does', async () => {
+    const w = await world()
+    expect(() => w.bizAwaken.mini2miniProgram({ query: {} })).toThrow(
+      'msg:query的code必须传入数字(非0,不能超过int最大值)或英文字母',
+    )
+    w.myProduct.wxId = ''
+    expect(() => w.bizAwaken.mini2miniProgram({ query: { code: 200 } })).toThrow('msg:小程序跳转ID不能为空')
+    expect(w.sim.miniProgram.navigations).toEqual([])
+  })
+})

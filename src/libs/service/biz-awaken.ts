@@ -135,6 +135,15 @@ function codeError(): Error {
   return new Error('msg:query的code必须传入数字(非0,不能超过int最大值)或英文字母')
 }
 
+/** The id and code a launch needs; throws the messages the callers log. */
+function checkedLaunch(request: LaunchRequest): { id: string; code: number | string; data?: Data | null } {
+  const id = request?.id || myProduct.wxId
+  if (!id) throw new Error('msg:小程序跳转ID不能为空')
+  const { code, data } = request.query ?? {}
+  if (!code) throw codeError()
+  return { id, code, data }
+}
+
 function pathOf(base: string, code: number | string, data: Data | null | undefined): string {
   if (String(code) === '101' || String(code) === '102') return data ? `${base}?tradeNo=${data.tradeNo}` : base
   let path = `${base}?code=${code}`
@@ -248,13 +257,27 @@ export const bizAwaken = {
   },
 
   launchMiniProgram(request: LaunchRequest): void {
-    const id = request?.id || myProduct.wxId
-    if (!id) throw new Error('msg:小程序跳转ID不能为空')
-    const { code, data } = request.query ?? {}
-    if (!code) throw codeError()
+    const { id, code, data } = checkedLaunch(request)
     const path = pathOf(request.path || DEFAULT_PATH, code, data)
     if (code === 102) openAlipay(id, path, request)
     else void openWeixin(id, path, request)
+  },
+
+  /** The mini-program side's way to open another mini program: its release, with the command as extra data. */
+  mini2miniProgram(request: LaunchRequest): void {
+    const { id, code, data } = checkedLaunch(request)
+    const extraData: Data = { code }
+    if (data) extraData.data = encodeURIComponent(JSON.stringify(data))
+    platform.miniProgram
+      .navigateToMiniProgram({
+        appId: id,
+        path: request.path || DEFAULT_PATH,
+        envVersion: 'release',
+        extraData,
+        success: () => checkFunc(request.handleFunc),
+        fail: (err) => logger.error('mini2miniProgram fail ->', err),
+      })
+      .catch(() => {})
   },
 
   /** Records a command from the launch query; undefined for the return of the eID mini program. */
