@@ -639,13 +639,16 @@ export interface ScanCodeOptions extends CallbackOptions<ScanCodeResult> {
 }
 
 /**
- * Props of the camera scanner view: `flash` ('on' | 'off'), `scanTypes` (['qrCode']).
- * Events: `scancode` ({ detail: { code: 0 for a QR code, message: the text } }),
- * `error` (a PlatformFailure).
+ * Props of the camera scanner view: `flash` ('on' | 'off'), `scanTypes` (['qrCode']),
+ * `pause` (the camera is off and nothing is read while set).
+ * Events: `scancode` ({ detail: { code: 0 for a QR code, message: the text } }; a code
+ * held in view is sent once, again only after it left the view or a few seconds),
+ * `error` (a PlatformFailure, at most once per view: no camera, or the camera refused).
  */
 export interface ScannerViewProps {
   flash?: 'on' | 'off'
   scanTypes?: Array<'qrCode' | 'barCode'>
+  pause?: boolean
 }
 
 export interface ScannerCodeEvent {

@@ -45,8 +45,10 @@ export function appUrl(path = '/'): string {
   return new URL(path, inject('e2e').appUrl).href
 }
 
-export async function launchBrowser(): Promise<BrowserSession> {
-  const browser = await chromium.launch(chromiumLaunchOptions(inject('e2e').chromiumPath))
+/** `args`: further Chromium switches (a fake camera, say). */
+export async function launchBrowser(args: string[] = []): Promise<BrowserSession> {
+  const options = chromiumLaunchOptions(inject('e2e').chromiumPath)
+  const browser = await chromium.launch({ ...options, args: [...options.args, ...args] })
   const newContext = (options: BrowserContextOptions = {}) =>
     browser.newContext({ viewport: VIEWPORT, ...options })
   return {

@@ -10,7 +10,7 @@
  *
  * API
  *
- *   launchBrowser(): Promise<BrowserSession>
+ *   launchBrowser(args?): Promise<BrowserSession>
  *     Headless Debian Chromium (CHROMIUM_PATH or PATH), viewport 390x844. Launch once
  *     per file (beforeAll) and `close()` it in afterAll.
  *   session.open(path, { context?, contextOptions?, waitUntil?, prepare? }): Promise<OpenedPage>

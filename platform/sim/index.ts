@@ -114,7 +114,7 @@ export function createSimPlatform(options: SimPlatformOptions = {}): SimPlatform
     return p === 'denied' ? null : p
   })
   const files = createSimFiles()
-  const scan = createSimScan()
+  const scan = createSimScan(media.codeOf)
   // the app's hide and show when the rider goes to another app and back (with a page host of the sim)
   const outside: SimOutside = {
     leave() {

@@ -7,6 +7,8 @@ export interface SimPick {
   name?: string
   type?: string
   content: string | Uint8Array
+  /** The text of the QR code the picture shows, for the QR reader; none: no code in it. */
+  qrCode?: string
 }
 
 export interface SimMediaControl {
@@ -21,8 +23,11 @@ export function createSimMedia(): {
   media: MediaApi
   control: SimMediaControl
   resolveFile: (path: string) => Blob
+  /** The QR text of the picture at a temporary path, if it shows one. */
+  codeOf: (path: string) => string | undefined
 } {
   const temp = new Map<string, Blob>()
+  const codes = new Map<string, string>()
   const queue: Array<SimPick[] | 'cancel'> = []
   const picks: SimMediaControl['picks'] = []
   let next = 1
@@ -32,6 +37,7 @@ export function createSimMedia(): {
     const path = `_doc/tmp/${next++}/${name}`
     const blob = new Blob([file.content as BlobPart], { type: file.type ?? 'image/jpeg' })
     temp.set(path, blob)
+    if (file.qrCode !== undefined) codes.set(path, file.qrCode)
     return { path, size: blob.size, name, type: blob.type }
   }
 
@@ -64,5 +70,5 @@ export function createSimMedia(): {
     if (!blob) throw new Error(`no temporary file ${path}`)
     return blob
   }
-  return { media, control, resolveFile }
+  return { media, control, resolveFile, codeOf: (path) => codes.get(path) }
 }

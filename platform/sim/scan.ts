@@ -8,32 +8,45 @@ export interface SimScanControl {
   queueScan(...results: Array<string | 'cancel' | PlatformFailure>): void
   /** The QR text found in a picture (a temporary path). */
   setImageCode(filePath: string, text: string): void
-  /** Sends a recognised code to every scanner view on screen. */
+  /** Sends a recognised code to every running (mounted, not paused) scanner view. */
   showCode(text: string, code?: number): void
-  /** Sends a scanner error to every scanner view on screen. */
+  /** Sends a scanner error to every running scanner view. */
   failScanner(err?: PlatformFailure): void
+  /** Scanner views mounted and not paused. */
+  readonly running: number
   /** Torch setting of the scanner views, as last drawn. */
   readonly flash: string
 }
 
-export function createSimScan(): { scan: ScanApi; control: SimScanControl } {
+export function createSimScan(codeOf: (filePath: string) => string | undefined = () => undefined): {
+  scan: ScanApi
+  control: SimScanControl
+} {
   const queue: Array<string | PlatformFailure> = []
   const images = new Map<string, string>()
-  const views = new Set<(event: string, payload: unknown) => void>()
+  const views = new Map<(event: string, payload: unknown) => void, () => boolean>()
   let flash = 'off'
 
   const ScannerView = defineComponent({
     name: 'SimScannerView',
-    props: { flash: { type: String, default: 'off' }, scanTypes: { type: Array, default: () => ['qrCode'] } },
+    props: {
+      flash: { type: String, default: 'off' },
+      scanTypes: { type: Array, default: () => ['qrCode'] },
+      pause: { type: Boolean, default: false },
+    },
     emits: ['scancode', 'error'],
     setup(props, { emit }) {
-      const send = (event: string, payload: unknown) => emit(event as 'scancode', payload)
-      onMounted(() => views.add(send))
+      // a paused camera reads nothing
+      const send = (event: string, payload: unknown) => {
+        if (!props.pause) emit(event as 'scancode', payload)
+      }
+      onMounted(() => views.set(send, () => !props.pause))
       onBeforeUnmount(() => views.delete(send))
       watchEffect(() => {
         flash = props.flash
       })
-      return () => h('div', { class: 'sim-scanner', 'data-flash': props.flash })
+      return () =>
+        h('div', { class: 'sim-scanner', 'data-flash': props.flash, 'data-paused': String(props.pause) })
     },
   })
 
@@ -46,7 +59,7 @@ export function createSimScan(): { scan: ScanApi; control: SimScanControl } {
         return { result: next, scanType: 'QR_CODE', errMsg: 'scanCode:ok' }
       }),
     async decodeImage(filePath) {
-      const text = images.get(filePath)
+      const text = images.get(filePath) ?? codeOf(filePath)
       if (text === undefined) throw failure('decodeImage:fail no QR code found')
       return text
     },
@@ -64,10 +77,13 @@ export function createSimScan(): { scan: ScanApi; control: SimScanControl } {
       images.set(filePath, text)
     },
     showCode: (text, code = 0) => {
-      for (const send of views) send('scancode', { detail: { code, message: text } })
+      for (const send of [...views.keys()]) send('scancode', { detail: { code, message: text } })
     },
     failScanner: (err = failure('scanCode:fail camera error')) => {
-      for (const send of views) send('error', err)
+      for (const send of [...views.keys()]) send('error', err)
+    },
+    get running() {
+      return [...views.values()].filter((isRunning) => isRunning()).length
     },
     get flash() {
       return flash

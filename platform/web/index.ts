@@ -21,8 +21,8 @@ import {
   createWebMiniProgram,
   createWebPayment,
   createWebPush,
-  createWebScan,
 } from './services'
+import { createWebScan } from './scan'
 
 export interface WebContext {
   timers: TimersApi

@@ -1,33 +1,10 @@
-// Capabilities a browser offers only in part: the scanner view (for now a
-// stand-in that reports it is not there), payments, mini programs and
+// Capabilities a browser offers only in part: payments, mini programs and
 // sign-in (not available: they fail with a clear message), local
 // notifications, and opening addresses.
-import { defineComponent, h, onMounted } from 'vue'
-import type { AuthApi, BrowserApi, MiniProgramApi, PaymentApi, PushApi, PushMessage, ScanApi } from '../types'
-import { failure, unsupported, withCallbacks } from '../shared/callbacks'
+import { defineComponent, h } from 'vue'
+import type { AuthApi, BrowserApi, MiniProgramApi, PaymentApi, PushApi, PushMessage } from '../types'
+import { failure, withCallbacks } from '../shared/callbacks'
 import { isOpenableUrl, isWebUrl } from '../shared/urls'
-
-export function createWebScan(): ScanApi {
-  const ScannerView = defineComponent({
-    name: 'WebScannerView',
-    props: { flash: { type: String, default: 'off' }, scanTypes: { type: Array, default: () => ['qrCode'] } },
-    emits: ['scancode', 'error'],
-    setup(_props, { emit }) {
-      onMounted(() => emit('error', failure('scanCode:fail the camera scanner is not available yet')))
-      return () => h('div', { class: 'platform-scanner platform-unavailable' })
-    },
-  })
-  return {
-    scanCode: unsupported('scanCode', 'the camera scanner is not available yet'),
-    decodeImage: async () => {
-      throw failure('decodeImage:fail reading codes from pictures is not available yet')
-    },
-    ScannerView,
-    nativeScan() {
-      throw new Error('the native scan plug-in is not part of the browser')
-    },
-  }
-}
 
 /** The failure of every payment in a browser; bracketed like the payment services' own texts, so the app shows its reason. */
 export const WEB_PAYMENT_FAILURE =
