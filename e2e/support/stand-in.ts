@@ -35,6 +35,11 @@ export const standIn = {
   issueToken: (riderId?: string) => op<{ token: string }>('issue-token', { riderId }).then((r) => r.token),
   /** The last SMS code the stand-in sent to a phone number, or null. */
   smsCode: (phone: string) => op<{ code: string | null }>('sms-code', { phone }).then((r) => r.code),
+  /** Takes a map asset out of service, or brings it back. */
+  assetInService: (id: string, inService: boolean) =>
+    op('asset-in-service', { id, inService }).then(() => undefined),
+  /** The range lists answer this many generated cabinets and piles. */
+  generateMapAssets: (count: number) => op('generate-map-assets', { count }).then(() => undefined),
   /** Sends a battery or line state to the rider's live topic; how many subscriptions it reached. */
   publish: (riderId: string, kind: 'battery' | 'line', state: unknown) =>
     op<{ delivered: number }>('publish', { riderId, kind, state }).then((r) => r.delivered),

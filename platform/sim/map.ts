@@ -24,10 +24,13 @@ export interface SimMapControl {
   props(mapId: string): Required<MapViewProps> | undefined
   /** Ids of the map views on screen. */
   views(): string[]
+  /** The next `times` centre reads of a view fail (default once), as when the map is not ready. */
+  failCenter(mapId: string, times?: number): void
 }
 
 export function createSimMap(myPosition: () => MapPoint | null): { map: MapApi; control: SimMapControl } {
   const views = new Map<string, MountedMap>()
+  const centreFaults = new Map<string, number>()
 
   const MapView = defineComponent({
     name: 'SimMapView',
@@ -83,10 +86,15 @@ export function createSimMap(myPosition: () => MapPoint | null): { map: MapApi; 
 
   const createMapContext = (mapId: string): MapContext => ({
     getCenterLocation: (options) =>
-      withCallbacks('getCenterLocation', options, () => ({
-        ...find('getCenterLocation', mapId).center,
-        errMsg: 'getCenterLocation:ok',
-      })),
+      withCallbacks('getCenterLocation', options, () => {
+        const view = find('getCenterLocation', mapId)
+        const left = centreFaults.get(mapId) ?? 0
+        if (left > 0) {
+          centreFaults.set(mapId, left - 1)
+          throw failure('getCenterLocation:fail')
+        }
+        return { ...view.center, errMsg: 'getCenterLocation:ok' }
+      }),
     moveToLocation: (options) =>
       withCallbacks('moveToLocation', options, () => {
         const view = find('moveToLocation', mapId)
@@ -121,6 +129,10 @@ export function createSimMap(myPosition: () => MapPoint | null): { map: MapApi; 
     center: (mapId) => views.get(mapId)?.center,
     props: (mapId) => views.get(mapId)?.props,
     views: () => [...views.keys()],
+    failCenter(mapId, times = 1) {
+      if (!(Number.isInteger(times) && times >= 0)) throw new Error('times must be a whole number')
+      centreFaults.set(mapId, times)
+    },
   }
   return { map: { MapView, createMapContext }, control }
 }

@@ -5,8 +5,9 @@
 // without a tile address the map draws a plain ground, so it works on a closed
 // network; WGS-84 tiles (OpenStreetMap and most others) get converted points.
 import type * as Leaflet from 'leaflet'
+import type Supercluster from 'supercluster'
 import gcoord from 'gcoord'
-import { defineComponent, h, onBeforeUnmount, onMounted, ref, watch, type PropType } from 'vue'
+import { defineComponent, h, onBeforeUnmount, onMounted, ref, toRaw, watch, type PropType } from 'vue'
 import type { MapApi, MapContext, MapMarker, MapPoint, MapRegionChangeEvent, OkResult } from '../types'
 import { failure, withCallbacks } from '../shared/callbacks'
 import { toPx } from '../shared/map-size'
@@ -21,22 +22,34 @@ export interface WebMapSettings {
   tileAttribution?: string
   /** The rider's position, GCJ-02: for moveToLocation without a point and the position dot. */
   locate?: () => Promise<MapPoint>
+  /** Above this many markers, markers close on screen are drawn as one numbered cluster. */
+  clusterAbove?: number
 }
 
 const env: Record<string, string | undefined> = (import.meta as any).env ?? {}
 
-/** Settings from the build (VITE_MAP_TILE_URL, VITE_MAP_TILE_COORDS, VITE_MAP_TILE_ATTRIBUTION). */
+export const DEFAULT_CLUSTER_ABOVE = 200
+
+/**
+ * Settings from the build (VITE_MAP_TILE_URL, VITE_MAP_TILE_COORDS,
+ * VITE_MAP_TILE_ATTRIBUTION, VITE_MAP_CLUSTER_ABOVE).
+ */
 export function mapSettingsFromBuild(): WebMapSettings {
+  const above = Number(env.VITE_MAP_CLUSTER_ABOVE)
   return {
     tileUrl: env.VITE_MAP_TILE_URL ?? '',
     tileCoords: env.VITE_MAP_TILE_COORDS === 'gcj02' ? 'gcj02' : 'wgs84',
     tileAttribution: env.VITE_MAP_TILE_ATTRIBUTION ?? '',
+    clusterAbove: Number.isInteger(above) && above >= 0 ? above : DEFAULT_CLUSTER_ABOVE,
   }
 }
 
 const MIN_ZOOM = 3
 const MAX_ZOOM = 20
 const DEFAULT_ICON = 32
+/** Past this zoom every marker stands alone, also in a cluster's spot. */
+const CLUSTER_MAX_ZOOM = 16
+const CLUSTER_RADIUS_PX = 60
 
 function zoomOf(scale: unknown): number {
   const n = Number(scale)
@@ -66,14 +79,59 @@ function pinElement(): HTMLElement {
   return box
 }
 
-// Leaflet is loaded with the first map view, not with the app: most pages have no map.
+function clusterElement(count: number): HTMLElement {
+  const box = document.createElement('div')
+  box.className = 'platform-map__cluster'
+  box.textContent = count > 999 ? '999+' : String(count)
+  const size = count < 100 ? 36 : count < 1000 ? 44 : 52
+  box.style.cssText =
+    `width:${size}px;height:${size}px;border-radius:50%;display:flex;align-items:center;` +
+    'justify-content:center;box-sizing:border-box;border:4px solid rgba(21,43,190,.28);' +
+    'background:#152BBE;background-clip:padding-box;color:#fff;font:600 13px/1 sans-serif'
+  return box
+}
+
+type ClusterIndex = Supercluster<{ id: number }, Record<string, never>>
+
+// Leaflet (and the clustering) is loaded with the first map view, not with the app: most pages have no map.
 let L: typeof Leaflet = null as unknown as typeof Leaflet
+let SuperclusterClass: typeof Supercluster = null as unknown as typeof Supercluster
 let leafletLoading: Promise<void> | null = null
 function loadLeaflet(): Promise<void> {
-  leafletLoading ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(([m]) => {
+  leafletLoading ??= Promise.all([
+    import('leaflet'),
+    import('supercluster'),
+    import('leaflet/dist/leaflet.css'),
+  ]).then(([m, sc]) => {
     L = ((m as { default?: typeof Leaflet }).default ?? m) as typeof Leaflet
+    SuperclusterClass = sc.default
   })
   return leafletLoading
+}
+
+/** What a marker's drawing depends on: equal signatures draw the same. */
+function signature(m: MapMarker, calloutOpen: boolean): string {
+  return [
+    m.latitude,
+    m.longitude,
+    m.iconPath ?? '',
+    m.width ?? '',
+    m.height ?? '',
+    m.rotate ?? '',
+    m.anchor ? `${m.anchor.x},${m.anchor.y}` : '',
+    m.zIndex ?? '',
+    m.title ?? '',
+    m.label ? JSON.stringify(m.label) : '',
+    m.callout ? JSON.stringify(m.callout) : '',
+    calloutOpen ? 1 : 0,
+  ].join('|')
+}
+
+interface DrawnMarker {
+  /** The record it was last drawn from (taps report its id). */
+  source: MapMarker
+  sig: string
+  layer: Leaflet.Marker
 }
 
 /** Resolves once Leaflet is loaded (a mounted view draws right after). */
@@ -81,6 +139,7 @@ export const leafletReady = (): Promise<void> => loadLeaflet()
 
 export function createWebMap(settings: WebMapSettings = {}): MapApi {
   const tileUrl = settings.tileUrl ?? ''
+  const clusterAbove = settings.clusterAbove ?? DEFAULT_CLUSTER_ABOVE
   const convert = tileUrl !== '' && (settings.tileCoords ?? 'wgs84') === 'wgs84'
   const views = new Map<string, MountedView>()
 
@@ -115,6 +174,11 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
       let resize: ResizeObserver | null = null
       let cause: MapRegionChangeEvent['causedBy'] = 'update'
       const openCallouts = new Set<number>()
+      const drawn = new Map<number, DrawnMarker>()
+      const clusters = new Map<string, Leaflet.Marker>()
+      let current: MapMarker[] = []
+      let byId = new Map<number, MapMarker>()
+      let index: ClusterIndex | null = null
 
       function markerElement(m: MapMarker): {
         el: HTMLElement
@@ -181,27 +245,142 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
         return { el: box, size: [w, hgt], anchor: [ax, ay] }
       }
 
-      function drawMarkers(): void {
-        if (!map || !layer) return
-        layer.clearLayers()
-        for (const m of props.markers ?? []) {
-          if (!Number.isFinite(m?.latitude) || !Number.isFinite(m?.longitude)) continue
-          const { el: html, size, anchor } = markerElement(m)
-          const marker = L.marker(toView(m), {
-            icon: L.divIcon({ html, className: 'platform-map__icon', iconSize: size, iconAnchor: anchor }),
+      function iconOf(m: MapMarker): { icon: Leaflet.DivIcon } {
+        const { el: html, size, anchor } = markerElement(m)
+        return {
+          icon: L.divIcon({ html, className: 'platform-map__icon', iconSize: size, iconAnchor: anchor }),
+        }
+      }
+
+      function addMarker(m: MapMarker, sig: string): DrawnMarker {
+        const entry: DrawnMarker = {
+          source: m,
+          sig,
+          layer: L.marker(toView(m), {
+            ...iconOf(m),
             zIndexOffset: Number(m.zIndex ?? 0) || 0,
+            keyboard: false,
+          }),
+        }
+        entry.layer.on('click', () => {
+          const now = entry.source
+          if (now.callout?.display === 'BYCLICK') {
+            if (openCallouts.has(now.id)) openCallouts.delete(now.id)
+            else openCallouts.add(now.id)
+            drawMarkers()
+          }
+          emit('markertap', { detail: { markerId: now.id } })
+        })
+        layer!.addLayer(entry.layer)
+        return entry
+      }
+
+      /** Draws `visible` by id: new ones are added, changed ones redrawn, the rest stay as they are. */
+      function drawVisible(visible: MapMarker[]): void {
+        const keep = new Set<number>()
+        for (const m of visible) {
+          keep.add(m.id)
+          const sig = signature(m, openCallouts.has(m.id))
+          const entry = drawn.get(m.id)
+          if (!entry) {
+            drawn.set(m.id, addMarker(m, sig))
+            continue
+          }
+          entry.source = m
+          if (entry.sig === sig) continue
+          entry.sig = sig
+          entry.layer.setLatLng(toView(m))
+          entry.layer.setIcon(iconOf(m).icon)
+          entry.layer.setZIndexOffset(Number(m.zIndex ?? 0) || 0)
+        }
+        for (const [id, entry] of drawn) {
+          if (keep.has(id)) continue
+          layer!.removeLayer(entry.layer)
+          drawn.delete(id)
+        }
+      }
+
+      function drawClusters(features: ReturnType<ClusterIndex['getClusters']>): void {
+        const keep = new Set<string>()
+        for (const f of features) {
+          const p = f.properties
+          if (!('cluster_id' in p)) continue
+          const [lng, lat] = f.geometry.coordinates
+          const count = p.point_count
+          const id = p.cluster_id
+          const key = `${id}:${count}`
+          keep.add(key)
+          if (clusters.has(key)) continue
+          const size = count < 100 ? 36 : count < 1000 ? 44 : 52
+          const marker = L.marker(L.latLng(lat, lng), {
+            icon: L.divIcon({
+              html: clusterElement(count),
+              className: 'platform-map__icon',
+              iconSize: [size, size],
+              iconAnchor: [size / 2, size / 2],
+            }),
             keyboard: false,
           })
           marker.on('click', () => {
-            if (m.callout?.display === 'BYCLICK') {
-              if (openCallouts.has(m.id)) openCallouts.delete(m.id)
-              else openCallouts.add(m.id)
-              drawMarkers()
-            }
-            emit('markertap', { detail: { markerId: m.id } })
+            if (!map || !index) return
+            cause = 'scale'
+            map.setView(L.latLng(lat, lng), Math.min(index.getClusterExpansionZoom(id), MAX_ZOOM))
           })
-          layer.addLayer(marker)
+          clusters.set(key, marker)
+          layer!.addLayer(marker)
         }
+        for (const [key, marker] of clusters) {
+          if (keep.has(key)) continue
+          layer!.removeLayer(marker)
+          clusters.delete(key)
+        }
+      }
+
+      /** What the view shows now: every marker, or, past the setting, clusters and the markers alone in view. */
+      function render(): void {
+        if (!map || !layer) return
+        if (!index) {
+          drawClusters([])
+          drawVisible(current)
+          return
+        }
+        const b = map.getBounds().pad(0.25)
+        const features = index.getClusters(
+          [b.getWest(), Math.max(b.getSouth(), -85), b.getEast(), Math.min(b.getNorth(), 85)],
+          Math.round(map.getZoom()),
+        )
+        const alone: MapMarker[] = []
+        for (const f of features) {
+          if ('cluster_id' in f.properties) continue
+          const m = byId.get(f.properties.id)
+          if (m) alone.push(m)
+        }
+        drawVisible(alone)
+        drawClusters(features)
+      }
+
+      function drawMarkers(): void {
+        if (!map || !layer) return
+        const list = (toRaw(props.markers) ?? []).map((m) => toRaw(m))
+        current = list.filter((m) => Number.isFinite(m?.latitude) && Number.isFinite(m?.longitude))
+        byId = new Map(current.map((m) => [m.id, m]))
+        if (current.length > clusterAbove) {
+          index = new SuperclusterClass<{ id: number }, Record<string, never>>({
+            radius: CLUSTER_RADIUS_PX,
+            maxZoom: CLUSTER_MAX_ZOOM,
+            minPoints: 2,
+          }).load(
+            current.map((m) => {
+              const p = toView(m)
+              return {
+                type: 'Feature' as const,
+                properties: { id: m.id },
+                geometry: { type: 'Point' as const, coordinates: [p.lng, p.lat] },
+              }
+            }),
+          )
+        } else index = null
+        render()
       }
 
       function showDot(): void {
@@ -258,6 +437,8 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
         })
         map.on('movestart', () => emit('regionchange', { type: 'begin', causedBy: cause }))
         map.on('moveend', () => {
+          // clusters follow the view; without them every marker is drawn already
+          if (index) render()
           emit('regionchange', { type: 'end', causedBy: cause })
           cause = 'update'
         })
@@ -284,7 +465,8 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
           map.setZoom(zoomOf(scale), { animate: false })
         },
       )
-      watch(() => props.markers, drawMarkers, { deep: true })
+      // a new list redraws (by id: only the markers that changed); the records are never watched deeply
+      watch(() => props.markers, drawMarkers)
       watch(() => props.showLocation, showDot)
 
       onBeforeUnmount(() => {
@@ -295,6 +477,9 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
         map?.remove()
         map = null
         layer = null
+        drawn.clear()
+        clusters.clear()
+        index = null
       })
 
       return () =>

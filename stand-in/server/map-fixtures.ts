@@ -139,7 +139,7 @@ function piles(): PileAssetFixture[] {
       id: p.id,
       name: `宝安${PILE_NAME[p.type]}${i + 1}号`,
       address: `${ADDRESS}${i + 1}号充电站`,
-      ...at(-0.004 - i * 0.002, 0.003),
+      ...at(-0.006 - i * 0.007, 0.02 - i * 0.005),
       status: { ...ONLINE },
       idleSlot: 4 - i,
       pileType: p.type,
@@ -154,7 +154,7 @@ function piles(): PileAssetFixture[] {
       id: `P2000000${i + 1}`,
       name: `新安${PILE_NAME[p.type]}${i + 1}号`,
       address: `${ADDRESS}${i + 5}号充电站`,
-      ...at(-0.004 - i * 0.002, -0.004),
+      ...at(0.024 - i * 0.006, -0.004 + i * 0.007),
       // the taken ones: all ports busy, or the pile off line
       status: i % 2 ? { ...OFFLINE } : { ...ONLINE },
       idleSlot: 0,
@@ -187,34 +187,34 @@ function outlet(
 
 /** The seed assets (a fresh copy each time). */
 export function mapAssetFixtures(): MapAssets {
-  const twin = at(0.006, -0.005)
+  const twin = at(0.006, -0.016)
   return {
     cabinets: [
       {
         ...cabinet(CABINET_ASSET_ID, CABINET_CODE, '南山科技园1号柜', at(0.001, 0.0012), ONLINE, 2, 1),
         isBest: true,
       },
-      cabinet(CABINET_EMPTY_ID, 'VORN2024000123711', '新安街道2号柜', at(0.003, 0.004), ONLINE, 0, 3),
-      cabinet(CABINET_THREE_ID, 'VORN2024000123712', '宝安中心3号柜', at(-0.002, 0.006), ONLINE, 3, 2),
+      cabinet(CABINET_EMPTY_ID, 'VORN2024000123711', '新安街道2号柜', at(0.012, 0.01), ONLINE, 0, 3),
+      cabinet(CABINET_THREE_ID, 'VORN2024000123712', '宝安中心3号柜', at(-0.01, 0.014), ONLINE, 3, 2),
       cabinet(
         CABINET_STOPPED_ID,
         'VORN2024000123713',
         '翻身地铁站换电柜',
-        at(0.004, -0.002),
+        at(0.016, -0.008),
         OUT_OF_SERVICE,
         4,
         4,
       ),
-      cabinet(CABINET_OFFLINE_ID, 'VORN2024000123714', '宝安公园换电柜', at(-0.005, -0.001), OFFLINE, 2, 1),
+      cabinet(CABINET_OFFLINE_ID, 'VORN2024000123714', '宝安公园换电柜', at(-0.014, -0.006), OFFLINE, 2, 1),
       cabinet(CABINET_TWIN_IDS[0], 'VORN2024000123715', '西乡同址A柜', twin, ONLINE, 1, 2),
       cabinet(CABINET_TWIN_IDS[1], 'VORN2024000123716', '西乡同址B柜', twin, ONLINE, 5, 0),
     ],
     piles: piles(),
     outlets: [
-      outlet(OUTLET_DAY_ID, '宝安中心网点', '08:00@20:00', at(0.002, -0.003)),
-      outlet(OUTLET_NIGHT_ID, '新安夜间网点', '20:00@06:00', at(-0.003, 0.002)),
-      outlet(OUTLET_NO_HOURS_ID, '西乡自助网点', '', at(0.005, 0.003)),
-      outlet(OUTLET_HIDDEN_ID, '翻身暂停网点', '09:00@18:00', at(-0.001, -0.006), false),
+      outlet(OUTLET_DAY_ID, '宝安中心网点', '08:00@20:00', at(0.004, -0.006)),
+      outlet(OUTLET_NIGHT_ID, '新安夜间网点', '20:00@06:00', at(-0.008, 0.004)),
+      outlet(OUTLET_NO_HOURS_ID, '西乡自助网点', '', at(0.01, 0.018)),
+      outlet(OUTLET_HIDDEN_ID, '翻身暂停网点', '09:00@18:00', at(-0.002, -0.012), false),
     ],
   }
 }
