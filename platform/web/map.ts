@@ -49,7 +49,9 @@ const MAX_ZOOM = 20
 const DEFAULT_ICON = 32
 /** Past this zoom every marker stands alone, also in a cluster's spot. */
 const CLUSTER_MAX_ZOOM = 16
+/** On screen; the index counts in tiles of 512 px, Leaflet's are 256. */
 const CLUSTER_RADIUS_PX = 60
+const CLUSTER_INDEX_RADIUS = CLUSTER_RADIUS_PX * 2
 
 function zoomOf(scale: unknown): number {
   const n = Number(scale)
@@ -344,7 +346,8 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
           drawVisible(current)
           return
         }
-        const b = map.getBounds().pad(0.25)
+        // a margin, so that a short pan shows what was already drawn
+        const b = map.getBounds().pad(0.1)
         const features = index.getClusters(
           [b.getWest(), Math.max(b.getSouth(), -85), b.getEast(), Math.min(b.getNorth(), 85)],
           Math.round(map.getZoom()),
@@ -366,7 +369,7 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
         byId = new Map(current.map((m) => [m.id, m]))
         if (current.length > clusterAbove) {
           index = new SuperclusterClass<{ id: number }, Record<string, never>>({
-            radius: CLUSTER_RADIUS_PX,
+            radius: CLUSTER_INDEX_RADIUS,
             maxZoom: CLUSTER_MAX_ZOOM,
             minPoints: 2,
           }).load(

@@ -314,6 +314,7 @@ describe('the cached copy', () => {
     w.server.control.reply(RANGE, smallReply([3, 1, 2, 10]))
     await w.load()
     const first = w.store.getMarkerList()
+    await w.sim.clock.advanceAsync(w.mod.SAVE_DELAY_MS)
     edit?.(w)
     await w.sim.clock.advanceAsync(ms)
     return { w, first, again: w.mod.createMapAssetStore() }

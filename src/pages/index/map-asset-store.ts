@@ -73,6 +73,10 @@ export interface PersistedStore {
 
 export const STORE_CACHE_KEY = storageKeys.gkey_map_marker_detail
 export const STORE_CACHE_MS = 600000
+/** The copy is written this long after a merge (once for merges close together), after the redraw. */
+export const SAVE_DELAY_MS = 1000
+/** A store past this many assets is not copied: its copy would not fit the phone's storage. */
+export const SAVE_MAX_ASSETS = 5000
 export const SAME_POINT_MS = 3000
 export const MARKER_SIZE = { width: '80rpx', height: '86rpx' }
 export const SELECTED_SIZE = { width: '100rpx', height: '106rpx' }
@@ -91,8 +95,8 @@ interface Kind {
   /** Data id -> its place among the detail map's keys (entries are never deleted). */
   positions: Map<string, number>
   /** Cell of the closeness box -> the markers in it. */
-  grid: Map<string, Set<MapMarker>>
-  cellOf: Map<MapMarker, string>
+  grid: Map<number, Set<MapMarker>>
+  cellOf: Map<MapMarker, number>
 }
 
 interface Deps {
@@ -132,25 +136,29 @@ function registryDeps(): Deps {
   }
 }
 
-/** Gives a record its own size operations (not enumerable: not copied, not stored). */
-function withOps<T extends object>(record: T): T & Pick<MapMarker, 'select' | 'reset'> {
-  const r = record as T & { width?: string; height?: string }
-  Object.defineProperties(r, {
-    select: {
-      value: () => Object.assign(r, SELECTED_SIZE),
-      configurable: true,
-      writable: true,
-    },
-    reset: { value: () => Object.assign(r, MARKER_SIZE), configurable: true, writable: true },
-  })
-  return r as T & Pick<MapMarker, 'select' | 'reset'>
+// The size operations live on the records' prototype: never copied onto another
+// record, never stored, and given back to a restored record by its prototype.
+const OPS: Pick<MapMarker, 'select' | 'reset'> = {
+  select(this: MapMarker) {
+    Object.assign(this, SELECTED_SIZE)
+  },
+  reset(this: MapMarker) {
+    Object.assign(this, MARKER_SIZE)
+  },
+}
+
+function withOps<T extends object>(fields: T): T & Pick<MapMarker, 'select' | 'reset'> {
+  return Object.assign(Object.create(OPS) as Pick<MapMarker, 'select' | 'reset'>, fields)
 }
 
 const num = (v: unknown) => Number(v)
 const statusValue = (record: ServerRecord) => num((record.status as { value?: unknown } | null)?.value)
 
-const cellKey = (latitude: number, longitude: number) =>
-  `${Math.floor(latitude / CLOSE.latitude)}:${Math.floor(longitude / CLOSE.longitude)}`
+// rows and columns of the closeness box as one number: columns run from -7.5e6 to 7.5e6
+const ROW = 2e7
+const rowOf = (latitude: number) => Math.floor(latitude / CLOSE.latitude)
+const colOf = (longitude: number) => Math.floor(longitude / CLOSE.longitude)
+const cellKey = (latitude: number, longitude: number) => rowOf(latitude) * ROW + colOf(longitude)
 
 /**
  * Rotation and anchor of the close markers, nearest id first: the first stays
@@ -235,12 +243,11 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
 
   /** The stored markers of a kind within the closeness box of a point, highest id first. */
   function closeTo(kind: Kind, latitude: number, longitude: number): MapMarker[] {
-    const row = Math.floor(latitude / CLOSE.latitude)
-    const col = Math.floor(longitude / CLOSE.longitude)
+    const cell = cellKey(latitude, longitude)
     const found: MapMarker[] = []
     for (let dr = -1; dr <= 1; dr++) {
       for (let dc = -1; dc <= 1; dc++) {
-        const set = kind.grid.get(`${row + dr}:${col + dc}`)
+        const set = kind.grid.get(cell + dr * ROW + dc)
         if (!set) continue
         for (const m of set) {
           if (
@@ -251,7 +258,7 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
         }
       }
     }
-    return found.sort((a, b) => b.id - a.id)
+    return found.length > 1 ? found.sort((a, b) => b.id - a.id) : found
   }
 
   function fanOutMarkers(kind: Kind, fresh: MapMarker, android: boolean): void {
@@ -297,13 +304,13 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
 
   function storeAsset(kind: Kind, fresh: MapMarker, detailFields: Record<string, unknown>, android: boolean) {
     fanOutMarkers(kind, fresh, android)
-    const { select: _s, reset: _r, ...fields } = fresh
+    // own fields only: the size operations stay on the prototype
     const held = kind.markers.get(fresh.id)
-    const marker = held ? Object.assign(held, fields) : fresh
+    const marker = held ? Object.assign(held, fresh) : fresh
     if (!held) kind.markers.set(fresh.id, marker)
     place(kind, marker)
     const detail = kind.details.get(String(fresh.dataId)) as MapAssetDetail
-    Object.assign(detail, fields, detailFields)
+    Object.assign(detail, fresh, detailFields)
   }
 
   function newMarker(kind: Kind, record: ServerRecord, iconPath: string): MapMarker {
@@ -422,13 +429,25 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
     }
   }
 
-  function save(): void {
+  let saving: number | null = null
+
+  function write(): void {
+    saving = null
+    const count = kinds.CABINET.details.size + kinds.PILE.details.size + kinds.OUTLET.details.size
+    if (count > SAVE_MAX_ASSETS) {
+      logger.warn('asset list too large to cache ->', count)
+      return
+    }
     try {
       // a full storage is logged by the cache store; what was merged stays
       deps.setCommonCache(STORE_CACHE_KEY, persisted())
     } catch (err) {
       logger.error('save asset list fail ->', err)
     }
+  }
+
+  function save(): void {
+    saving ??= platform.timers.setTimeout(write, SAVE_DELAY_MS)
   }
 
   const isEntryList = (v: unknown): v is Array<[unknown, unknown]> =>
@@ -508,8 +527,8 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
           logger.error('update asset list is fail ->', err)
           return
         }
-        save()
         run(update)
+        save()
       },
     })
   }
