@@ -3,6 +3,7 @@
 // answer — the reply the request layer handed on, a network failure, or 'refused'
 // when the request layer kept the reply and answered the rider itself — so that a
 // page can drop an answer that arrives after it was left.
+import { platform } from '@platform/index'
 import { myJs } from '../registry'
 import { logger } from '../log'
 
@@ -147,6 +148,18 @@ export function sameValue(a: unknown, b: unknown): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return false
   if (String(a) === String(b)) return true
   return String(a).trim() !== '' && String(b).trim() !== '' && Number(a) === Number(b)
+}
+
+/** The app-wide event that carries a charging coupon chosen elsewhere. */
+export const CHOSEN_COUPON_EVENT = 'gkey_emit_charging_coupon'
+
+/** Hears the coupons chosen elsewhere until the returned stop is called. */
+export function hearChosenCoupons(take: (coupon: ChargingCoupon) => void): () => void {
+  const listener = (event?: { data?: ChargingCoupon | null } | null) => {
+    if (event?.data) take(event.data)
+  }
+  platform.events.on(CHOSEN_COUPON_EVENT, listener)
+  return () => platform.events.off(CHOSEN_COUPON_EVENT, listener)
 }
 
 export const charging = {

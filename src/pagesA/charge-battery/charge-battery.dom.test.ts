@@ -93,7 +93,7 @@ describe('smart-pile charging page', () => {
     expect(text('.charge__chip')).toEqual(['5元', '10元', '20元', '60元'])
     expect(text('.charge__chip--on')).toEqual(['5元'])
     expect(text('.charge__balance')).toEqual(['50.00元'])
-    expect(text('.charge__coupon-text--on')).toEqual(['3元'])
+    expect(text('.charge-coupon__text--on')).toEqual(['3元'])
     expect(el('.charge__package')).toBeNull()
     expect(text('.charge__feedback')).toEqual(['问题反馈'])
     expect(text('.charge__start')).toEqual(['开启充电'])
@@ -164,7 +164,7 @@ describe('smart-pile charging page', () => {
         app.server.control.reply(COUPONS, { data: { totalCount: 0, list: [] } })
       await open(pileScan(code), rider)
       for (const step of steps) {
-        if (step === 'switch') await tap('.charge__radio')
+        if (step === 'switch') await tap('.charge-coupon__radio')
         else if (step.startsWith('chip:')) await tapText('.charge__chip', step.slice(5))
       }
       await tap('.charge__start')
@@ -182,21 +182,21 @@ describe('smart-pile charging page', () => {
 
     app.server.control.reply(COUPONS, { data: { totalCount: 0, list: [] } })
     await open()
-    expect(text('.charge__coupon-text')).toEqual(['暂无可用券'])
-    expect(el('.charge__radio')).toBeNull()
-    expect(el('.charge__coupon .charge__arrow')).toBeNull()
-    await tap('.charge__radio--on, .charge__coupon-text')
+    expect(text('.charge-coupon__text')).toEqual(['暂无可用券'])
+    expect(el('.charge-coupon__radio')).toBeNull()
+    expect(el('.charge-coupon__arrow')).toBeNull()
+    await tap('.charge-coupon__text')
     expect(app.stack().at(-1)).toBe('pagesA/usercenter/coupon/coupon')
   })
 
   it('the coupon switch greys the text; a coupon event chooses another until the page is left', async () => {
     await open()
-    await tap('.charge__radio')
-    expect(text('.charge__coupon-text--off')).toEqual(['3元'])
-    await tap('.charge__radio')
+    await tap('.charge-coupon__radio')
+    expect(text('.charge-coupon__text--off')).toEqual(['3元'])
+    await tap('.charge-coupon__radio')
     app.sim.platform.events.emit('gkey_emit_charging_coupon', { data: { id: 'CP0002', used: 2 } })
     await settle()
-    expect(text('.charge__coupon-text--on')).toEqual(['2元'])
+    expect(text('.charge-coupon__text--on')).toEqual(['2元'])
     const vm = app.sim.platform.pages.getCurrentPages().at(-1)!.$vm as { coupon: unknown }
     await tap('.charge__start')
     expect(bodies(SAVE)[0]).toMatchObject({ cashCouponId: 'CP0002' })

@@ -93,7 +93,7 @@ describe('plain-pile charging page', () => {
     expect(text('.charge2__tile--on')).toEqual(['充满自停'])
     expect(text('.charge2__remark')).toEqual([FULL_REMARK(5, 15)])
     expect(text('.charge2__balance')).toEqual(['50.00元'])
-    expect(text('.charge2__coupon-text--on')).toEqual(['3元'])
+    expect(text('.charge-coupon__text--on')).toEqual(['3元'])
     expect(text('.charge2__frozen')).toEqual(['冻结金额：5.00 元'])
   })
 
@@ -160,7 +160,7 @@ describe('plain-pile charging page', () => {
       }
       await open()
       for (const step of steps) {
-        if (step === 'switch') await tap('.charge2__radio')
+        if (step === 'switch') await tap('.charge-coupon__radio')
         else if (step.startsWith('tile:')) await tapText('.charge2__tile', step.slice(5))
         else if (step.startsWith('port:')) await tapText('.my-solts-info__port', step.slice(5))
       }

@@ -43,12 +43,12 @@ async function tap(el: Element | null | undefined): Promise<void> {
   await settle()
 }
 const tab = (label: string) =>
-  tap([...page().querySelectorAll('.swap-list__tab')].find((t) => t.textContent?.trim() === label))
+  tap([...page().querySelectorAll('.list-tabs__tab')].find((t) => t.textContent?.trim() === label))
 
 describe('swap order list', () => {
   it("opens on the in-progress tab of this month: five rows and the toggle, an operator's order without its method", async () => {
     expect([...app.root().querySelectorAll('.page-frame__title')].at(-1)?.textContent).toBe('换电订单')
-    expect(text('.swap-list__tab--on')).toEqual(['换电中'])
+    expect(text('.list-tabs__tab--on')).toEqual(['换电中'])
     expect(sent()).toEqual([{ status: 0, ...JANUARY, page: '1', limit: '10' }])
     expect(cards()).toHaveLength(1)
     expect(keys(cards()[0])).toEqual(['订单号', '换电柜', 'SN编号', '订单类型', '状态描述'])

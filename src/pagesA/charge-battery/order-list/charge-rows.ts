@@ -32,18 +32,23 @@ export const CHARGING = 0
 export const FINISHED = 1
 
 const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
-/** An amount in yuan with its unit; nothing for a missing amount. */
-const yuan = (value: unknown): string => (textOf(value) === '' ? '' : `${textOf(value)}元`)
+
+/** The app's own money texts (two decimals, exact). */
+export interface MoneyFormat {
+  moneyValue(value: unknown): string | number
+  moneyFenToYuan(fen: unknown): string
+}
 
 function duration(order: ChargeOrder): string {
   const desc = textOf(order.totalChargingTimeDesc)
   return desc ? `${desc} (不足1分钟按1分钟计费)` : ''
 }
 
-/** `fenToYuan` is the app's own conversion (two decimals, exact). */
-export function chargeRow(order: ChargeOrder, tab: number, fenToYuan: (fen: unknown) => string): ChargeRow {
+export function chargeRow(order: ChargeOrder, tab: number, format: MoneyFormat): ChargeRow {
   const pile = `${textOf(order.pnum)}(${textOf(order.slotSeqDesc)}号口)`
-  const coupon = `${fenToYuan(order.cashCouponTotalAmount)}元`
+  const coupon = `${format.moneyFenToYuan(order.cashCouponTotalAmount)}元`
+  // an amount with its unit; nothing for a missing one
+  const yuan = (value: unknown): string => (textOf(value) === '' ? '' : `${format.moneyValue(value)}元`)
   const line = (key: string, value: string, isShow?: boolean): LabelLine =>
     isShow === undefined ? { key, value } : { key, value, isShow }
   const lines =

@@ -83,8 +83,8 @@ describe('charging order list', () => {
     expect(lines(cards()[0])).toEqual([
       '充电桩科技园智能充电桩',
       `充电桩编号${PILE_SUPER_CODE}(1号口)`,
-      '冻结金额10元',
-      '当前费用0元',
+      '冻结金额10.00元',
+      '当前费用0.00元',
       '优惠券3.00元',
       `充电开始时间${serverDate(start)}`,
       `预计充电结束时间${serverDate(start + 400 * MINUTE)}`,
@@ -128,7 +128,7 @@ describe('charging order list', () => {
     // 10 minutes at 1.50 yuan an hour: 0.25 spent of the 10 paid
     expect(await balance()).toBe(39.75)
 
-    await tap(byText('.charge-list__tab', '已完成'))
+    await tap(byText('.list-tabs__tab', '已完成'))
     expect(asked().at(-1)).toEqual({
       method: 'GET',
       orderStatus: '1',
@@ -187,7 +187,7 @@ describe('charging order list', () => {
     app.server.control.reply(LIST, {
       data: { currPage: 1, totalPage: 2, pageSize: 10, totalCount: 15, list: rows(10) },
     })
-    await tap(byText('.charge-list__tab', '已完成'))
+    await tap(byText('.list-tabs__tab', '已完成'))
     expect(cards()).toHaveLength(10)
     expect(lines(cards()[0])).toContain('费用总额')
     await tap(cards()[0].querySelector('.my-labels__toggle'))
@@ -220,7 +220,7 @@ describe('charging order list', () => {
 
   it('a picked month is asked with its day; back on "充电中" no day is sent', async () => {
     await open()
-    await tap(byText('.charge-list__tab', '已完成'))
+    await tap(byText('.list-tabs__tab', '已完成'))
     await tap(page().querySelector('.month-picker__bar'))
     const vm = app.sim.platform.pages.getCurrentPages().at(-1)!.$vm as {
       $refs: Record<string, { chosen: string[] }>
@@ -231,7 +231,7 @@ describe('charging order list', () => {
     expect(asked().at(-1)).toMatchObject({ orderStatus: '1', day: '2023-12-01' })
     // the seed rider's history: one order in December
     expect(cards()).toHaveLength(1)
-    await tap(byText('.charge-list__tab', '充电中'))
+    await tap(byText('.list-tabs__tab', '充电中'))
     expect(asked().at(-1)).toEqual({ method: 'GET', orderStatus: '0', page: '1', limit: '10' })
   })
 })

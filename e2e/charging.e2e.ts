@@ -1,0 +1,202 @@
+// Charging in the real app: a scanned smart pile with a balance too small for the
+// chosen amount (recharged through the demo payment), a plain pile, then the
+// charging list, where the order is stopped and its money comes back, and the
+// swap order list. Layout by boxes, then a screenshot for the eye.
+import { mkdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { launchBrowser, standIn, type BrowserSession, type OpenedPage } from './support'
+import { SCANNED } from '../stand-in/server/scan-fixtures'
+
+const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
+const SAVE = '/charging/api/border/save'
+const SMART = '[data-route="pagesA/charge-battery/charge-battery"]'
+const PLAIN = '[data-route="pagesA/charge-battery2/charge-battery2"]'
+const CHARGE_LIST = '[data-route="pagesA/charge-battery/order-list/order-list"]'
+const SWAP_LIST = '[data-route="pagesA/change-battery/order-list/order-list"]'
+const SUCCESS = '[data-route="pagesA/success/success"]'
+
+let browser: BrowserSession
+let opened: OpenedPage | null = null
+let token = ''
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  mkdirSync(SCREENSHOTS, { recursive: true })
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(async () => {
+  await standIn.reset()
+  token = await standIn.issueToken()
+})
+afterEach(async () => {
+  await opened?.close()
+  opened = null
+})
+
+/** The app, signed in as the seed rider, on the sign-in page it always starts with. */
+async function signedIn(): Promise<Page> {
+  opened = await browser.open('/')
+  const { page } = opened
+  await page.waitForSelector('[data-route="pages/login/login"] .login__submit')
+  await page.evaluate(async (t) => {
+    const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>
+    const { myJs } = await load('/src/libs/registry.ts')
+    myJs.reqApi.setToken(t)
+  }, token)
+  // the launch's own short tip is gone before anything is judged
+  await page.waitForSelector('.van-toast', { state: 'hidden' })
+  return page
+}
+
+/** What the scanner hands the dispatcher for a printed code. */
+function scan(page: Page, text: string): Promise<void> {
+  return page.evaluate(async (scanned) => {
+    const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>
+    const { myJs } = await load('/src/libs/registry.ts')
+    await myJs.bizApi.toQRcode.urlHandler(scanned)
+  }, text)
+}
+
+/** Until the user centre offers them, the order lists are opened through the registry. */
+function openPage(page: Page, url: string): Promise<void> {
+  return page.evaluate(async (target) => {
+    const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>
+    const { myJs } = await load('/src/libs/registry.ts')
+    myJs.myNavigateTo(target)
+  }, url)
+}
+
+async function balance(): Promise<number> {
+  const res = await fetch(`${standIn.url}/charging/user/userInfo`, { headers: { authorization: token } })
+  return ((await res.json()) as { data: { remain: number } }).data.remain
+}
+
+const box = async (page: Page, selector: string) => (await page.locator(selector).first().boundingBox())!
+
+async function expectColumn(page: Page, selectors: string[]): Promise<void> {
+  const boxes = await Promise.all(selectors.map((s) => box(page, s)))
+  for (let i = 1; i < boxes.length; i++)
+    expect(boxes[i].y).toBeGreaterThanOrEqual(boxes[i - 1].y + boxes[i - 1].height - 1)
+}
+
+async function ready(page: Page, image?: string): Promise<void> {
+  if (image)
+    await page.waitForFunction((sel) => {
+      const img = document.querySelector<HTMLImageElement>(sel)
+      return !!img && img.complete && img.naturalWidth > 0
+    }, image)
+  await page.evaluate(() => document.fonts.ready)
+  await page.waitForSelector('.van-toast', { state: 'hidden' })
+}
+
+describe('charging in the browser', () => {
+  it('a smart pile: 601, the demo payment, the order placed again, the success page (screenshots)', async () => {
+    const page = await signedIn()
+    await scan(page, SCANNED.pileSuper)
+    await page.waitForSelector(`${SMART} .charge__chip`)
+    await ready(page, `${SMART} .charge__pile`)
+    await expectColumn(page, [
+      `${SMART} .charge__head`,
+      `${SMART} .charge__state`,
+      `${SMART} .charge__chips`,
+      `${SMART} .charge__rows`,
+      `${SMART} .charge__feedback`,
+    ])
+    const bar = await box(page, `${SMART} .charge__start`)
+    expect(bar.y + bar.height).toBeGreaterThan(844 - 40)
+    expect(bar.width).toBeGreaterThan(330)
+    expect(await page.$eval(`${SMART} .charge__start`, (b) => getComputedStyle(b).backgroundColor)).toBe(
+      'rgb(21, 43, 190)',
+    )
+    await page.locator(`${SMART} .charge__chip`, { hasText: '60元' }).click()
+    await page.screenshot({ path: `${SCREENSHOTS}charge-smart.png` })
+
+    await page.click(`${SMART} .charge__start`)
+    await page.waitForSelector(`${SMART} .charge__dialog`)
+    await page.waitForSelector('.van-toast', { state: 'hidden' })
+    await page.screenshot({ path: `${SCREENSHOTS}charge-smart-shortfall.png` })
+    await page.click(`${SMART} .charge__dialog-confirm`)
+    await page.getByText('支付成功').click()
+
+    await page.waitForSelector(`${SUCCESS} .my-result__title`, { timeout: 15000 })
+    expect(await page.textContent(`${SUCCESS} .my-result__title`)).toBe('下单成功')
+    const saves = await standIn.requests(SAVE)
+    expect(saves.map((r) => r.body)).toEqual([saves[0].body, saves[0].body])
+    expect(saves[0].body).toMatchObject({ productId: 'PD3004', cashCouponId: 'CP0001' })
+    // 60 yuan less the 3-yuan coupon: the 7 recharged and the 50 held are spent
+    expect(await balance()).toBe(0)
+    await page.screenshot({ path: `${SCREENSHOTS}charge-smart-success.png` })
+
+    await openPage(page, '/pagesA/charge-battery/order-list/order-list')
+    await page.waitForSelector(`${CHARGE_LIST} .charge-list__stop`)
+    await ready(page)
+    await page.screenshot({ path: `${SCREENSHOTS}charge-list.png` })
+    await page.click(`${CHARGE_LIST} .charge-list__stop`)
+    await page.waitForSelector(`${CHARGE_LIST} .charge-list__dialog`)
+    await page.screenshot({ path: `${SCREENSHOTS}charge-list-stop.png` })
+    await page.click(`${CHARGE_LIST} .charge-list__confirm`)
+    await page.waitForSelector(`${CHARGE_LIST} .charge-list__dialog`, { state: 'detached' })
+    await expect.poll(() => page.locator(`${CHARGE_LIST} .charge-list__card`).count()).toBe(0)
+    // a minute or less of charging is covered by the coupon: all 57 come back
+    expect(await balance()).toBe(57)
+
+    await page.locator(`${CHARGE_LIST} .list-tabs__tab`, { hasText: '已完成' }).click()
+    await page.waitForSelector(`${CHARGE_LIST} .month-picker__text`)
+    await page.waitForSelector(`${CHARGE_LIST} .charge-list__card .my-labels__toggle`)
+    await page.locator(`${CHARGE_LIST} .charge-list__card`).first().locator('.my-labels__toggle').click()
+    await ready(page)
+    expect(await page.locator(`${CHARGE_LIST} .charge-list__card`).first().textContent()).toContain(
+      '用户主动结束',
+    )
+    await page.screenshot({ path: `${SCREENSHOTS}charge-list-finished.png` })
+    expect(opened!.errors).toEqual([])
+  })
+
+  it('a plain pile: the scanned port chosen, a unit product, the order placed (screenshot)', async () => {
+    const page = await signedIn()
+    await scan(page, SCANNED.pileNormal)
+    await page.waitForSelector(`${PLAIN} .my-solts-info__port--chosen`)
+    await ready(page)
+    expect(await page.textContent(`${PLAIN} .my-solts-info__port--chosen`)).toContain('2')
+    await page.locator(`${PLAIN} .charge2__tile`, { hasText: '2元' }).click()
+    await expectColumn(page, [
+      `${PLAIN} .charge2__head`,
+      `${PLAIN} .my-solts-info`,
+      `${PLAIN} .charge2__tiles`,
+      `${PLAIN} .charge2__rows`,
+    ])
+    const cells = await page
+      .locator(`${PLAIN} .my-solts-info__cell`)
+      .evaluateAll((els) => els.slice(0, 6).map((e) => e.getBoundingClientRect().top))
+    // five ports a row
+    expect(new Set(cells.slice(0, 5)).size).toBe(1)
+    expect(cells[5]).toBeGreaterThan(cells[0])
+    expect(await page.textContent(`${PLAIN} .charge2__frozen`)).toContain('2.00')
+    await page.screenshot({ path: `${SCREENSHOTS}charge-plain.png` })
+    await page.click(`${PLAIN} .charge2__start`)
+    await page.waitForSelector(`${SUCCESS} .my-result__title`)
+    expect((await standIn.requests(SAVE)).map((r) => r.body)).toEqual([
+      { pileId: 'P10000001', soltId: 2, productId: 'PD1003', cashCouponId: 'CP0001' },
+    ])
+    expect(opened!.errors).toEqual([])
+  })
+
+  it('the swap order list: the tabs, a month of ended orders, a card unfolded (screenshot)', async () => {
+    const page = await signedIn()
+    await openPage(page, '/pagesA/change-battery/order-list/order-list')
+    await page.waitForSelector(`${SWAP_LIST} .swap-list__card`)
+    await page.locator(`${SWAP_LIST} .list-tabs__tab`, { hasText: '已完成' }).click()
+    await page.waitForSelector(`${SWAP_LIST} .swap-list__status`)
+    await page.locator(`${SWAP_LIST} .swap-list__card`).nth(1).locator('.my-labels__toggle').click()
+    await ready(page)
+    const main = await page.$eval(`${SWAP_LIST} .list-tabs__tab--on`, (t) => getComputedStyle(t).color)
+    expect(main).toBe('rgb(21, 43, 190)')
+    expect(await page.locator(`${SWAP_LIST} .swap-list__card`).nth(1).textContent()).toContain('人工换电')
+    await page.screenshot({ path: `${SCREENSHOTS}swap-list.png` })
+    expect(opened!.errors).toEqual([])
+  })
+})
