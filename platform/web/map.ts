@@ -310,7 +310,8 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
           const [lng, lat] = f.geometry.coordinates
           const count = p.point_count
           const id = p.cluster_id
-          const key = `${id}:${count}`
+          // an id is the index's own: a rebuilt index may give it to another spot
+          const key = `${id}:${count}:${lat}:${lng}`
           keep.add(key)
           if (clusters.has(key)) continue
           const size = count < 100 ? 36 : count < 1000 ? 44 : 52
@@ -325,8 +326,14 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
           })
           marker.on('click', () => {
             if (!map || !index) return
+            let zoom = map.getZoom() + 2
+            try {
+              zoom = index.getClusterExpansionZoom(id)
+            } catch {
+              // drawn from an index since rebuilt: zoom in a little
+            }
             cause = 'scale'
-            map.setView(L.latLng(lat, lng), Math.min(index.getClusterExpansionZoom(id), MAX_ZOOM))
+            map.setView(L.latLng(lat, lng), Math.min(zoom, MAX_ZOOM))
           })
           clusters.set(key, marker)
           layer!.addLayer(marker)

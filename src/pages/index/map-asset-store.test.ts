@@ -138,6 +138,27 @@ describe('merging cabinets and piles', () => {
     expect(w.store.getMarker4Id(ids.get(CABINET_ASSET_ID))).toMatchObject({ width: '80rpx' })
   })
 
+  it('passes over records without an id or a position and merges the rest', async () => {
+    const w = await world()
+    const good = { status: { value: 1 }, idleSlot: 1, latitude: 22.6, longitude: 114 }
+    w.server.control.reply(RANGE, {
+      data: {
+        asset: [
+          { ...good, id: 'a' },
+          { ...good, id: null },
+          { ...good, id: 'b', latitude: '' },
+          { ...good, id: 'c', longitude: 'east' },
+          { ...good, id: 'd', latitude: 22.61 },
+        ],
+      },
+    })
+    await w.load()
+    expect(w.store.getMarkerList().map((m) => [m.dataId, m.id])).toEqual([
+      ['a', 1000000],
+      ['d', 1000001],
+    ])
+  })
+
   it('fans a second cabinet on one spot out against the first, never against piles', async () => {
     const w = await world()
     const at = { latitude: 22.6, longitude: 114 }
@@ -349,6 +370,23 @@ describe('the cached copy', () => {
     await w.sim.clock.advanceAsync(10)
     expect(again.getDetail4Id(7)!.id).toBe(1000004)
     expect(again.getDetail4Id(10)!.id).toBe(1000003)
+  })
+
+  it('holds what merges close together brought in, and is not rewritten for a store too large to keep', async () => {
+    const w = await world()
+    await w.load()
+    await w.loadOutlets()
+    await w.sim.clock.advanceAsync(w.mod.SAVE_DELAY_MS)
+    const first = w.sim.platform.storage.getStorageSync(CACHE)
+    expect(first.value.cabinetMap).toHaveLength(6)
+    expect(first.value.outletMap).toHaveLength(3)
+
+    w.server.control.generateMapAssets(w.mod.SAVE_MAX_ASSETS + 1)
+    await w.sim.clock.advanceAsync(3000)
+    await w.load()
+    await w.sim.clock.advanceAsync(w.mod.SAVE_DELAY_MS)
+    expect(w.store.getMarkerList().length).toBeGreaterThan(w.mod.SAVE_MAX_ASSETS)
+    expect(w.sim.platform.storage.getStorageSync(CACHE)).toEqual(first)
   })
 
   it('of another edition is ignored', async () => {

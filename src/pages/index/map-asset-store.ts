@@ -152,6 +152,10 @@ function withOps<T extends object>(fields: T): T & Pick<MapMarker, 'select' | 'r
 }
 
 const num = (v: unknown) => Number(v)
+const coordinate = (v: unknown) =>
+  (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) && Number.isFinite(Number(v))
+/** A record the map can place: an id and a position (a removal needs only the id). */
+const placeable = (record: ServerRecord) => coordinate(record.latitude) && coordinate(record.longitude)
 const statusValue = (record: ServerRecord) => num((record.status as { value?: unknown } | null)?.value)
 
 // rows and columns of the closeness box as one number: columns run from -7.5e6 to 7.5e6
@@ -339,6 +343,7 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
   function mergeCabinet(record: ServerRecord, android: boolean, images: string[] | null | undefined): void {
     const kind = kinds.CABINET
     if (statusValue(record) === 0) return removeAsset(kind, String(record.id))
+    if (!placeable(record)) return
     const unavailable = statusValue(record) !== 1 || num(record.idleSlot) === 0
     const type =
       record.cabinetType === undefined || record.cabinetType === null ? '4' : String(record.cabinetType)
@@ -368,6 +373,7 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
   function mergePile(record: ServerRecord, android: boolean): void {
     const kind = kinds.PILE
     if (statusValue(record) === 0) return removeAsset(kind, String(record.id))
+    if (!placeable(record)) return
     const unavailable = statusValue(record) !== 1 || num(record.idleSlot) === 0
     const image = deps.convertPileType2ImgUrl(String(record.pileType ?? '') + (unavailable ? '1' : ''))
     toGcj(record)
@@ -389,6 +395,7 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
   function mergeOutlet(record: ServerRecord, android: boolean, now: number): void {
     const kind = kinds.OUTLET
     if (!record.status) return removeAsset(kind, String(record.id))
+    if (!placeable(record)) return
     const open = isOutletOpen(record.shopTime, now)
     const iconPath = open ? OUTLET_OPEN_ICON : OUTLET_CLOSED_ICON
     toGcj(record)
@@ -534,7 +541,12 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
   }
 
   const records = (v: unknown): ServerRecord[] =>
-    Array.isArray(v) ? v.filter((r): r is ServerRecord => !!r && typeof r === 'object') : []
+    Array.isArray(v)
+      ? v.filter(
+          (r): r is ServerRecord =>
+            !!r && typeof r === 'object' && r.id !== undefined && r.id !== null && r.id !== '',
+        )
+      : []
   const android = () => platform.system.getSystemInfoSync().platform === 'android'
 
   restore()
