@@ -18,10 +18,9 @@ export function createWebSocketApi(): SocketApi {
       if (token) protocols.push(token)
       try {
         ws = new WebSocket(options.url, protocols)
-      } catch (err) {
-        // a bad address or a token that is no protocol name: reported as the socket failing
-        const text = err instanceof Error ? err.message : String(err)
-        queueMicrotask(() => driver.failed(`connectSocket:fail ${text}`))
+      } catch {
+        // a bad address, or a token that is no protocol name; the browser's text would name the token
+        queueMicrotask(() => driver.failed('connectSocket:fail the address or its protocols were refused'))
         return driver.task
       }
       let failed = false

@@ -54,8 +54,8 @@ export type CabinetFault =
   /** The first place order is answered with reason 10 (data received badly); its re-send is taken. */
   | { kind: 'reason10Once' }
   /**
-   * The end flag of the first door event travels alone, at the head of the next notification,
-   * where the phone cannot close the frame with it; the event goes again when unacknowledged.
+   * The end flag of the first door event travels alone, at the head of the next notification:
+   * a reader that closes frames on their flags alone loses that frame.
    */
   | { kind: 'endFlagAlone' }
 
@@ -168,7 +168,7 @@ export function createCabinet(settings: CabinetSettings, deps: CabinetDeps): Sim
   if (!Number.isInteger(endReason) || endReason < 0 || endReason > 21)
     throw new Error(`endReason must be a whole number 0 to 21, got ${endReason}`)
   if (commandId !== 0x85 && commandId !== 0x83) throw new Error(`commandId must be 0x85 or 0x83`)
-  /** Faults that happen once per swap have happened. */
+  /** Faults that happen once have happened (`setFault` arms them again). */
   let reason10Done = false
   let endFlagDone = false
 
@@ -211,7 +211,7 @@ export function createCabinet(settings: CabinetSettings, deps: CabinetDeps): Sim
     const max = pieceSize > 0 ? pieceSize : Infinity
     let n = 1
     while (n < air.length && n < max && !air[n].cutBefore) n++
-    // an end flag at the head of a notification cannot close its frame on the phone
+    // no notification starts with an end flag: a reader that closes frames on flags alone would lose it
     if (n < air.length && air[n].end && !air[n].cutBefore) n = n > 1 ? n - 1 : n + 1
     return Uint8Array.from(air.splice(0, n), (x) => x.b)
   }
