@@ -1,15 +1,19 @@
-// Charging in the real app: a scanned smart pile with a balance too small for the
-// chosen amount (recharged through the demo payment), a plain pile, then the
-// charging list, where the order is stopped and its money comes back, and the
-// swap order list. Layout by boxes, then a screenshot for the eye.
-import { mkdirSync } from 'node:fs'
+// Charging in the real app: a smart pile scanned from a picture of its code, with
+// a balance too small for the chosen amount (recharged through the demo payment),
+// a plain pile, then the charging list, where the order is stopped and its money
+// comes back, and the swap order list. Layout by boxes, then a screenshot for the eye.
+import { mkdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import QRCode from 'qrcode'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { launchBrowser, standIn, type BrowserSession, type OpenedPage } from './support'
 import { SCANNED } from '../stand-in/server/scan-fixtures'
 
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
+const WORK = join(tmpdir(), `orvu-charging-e2e-${process.pid}`)
 const SAVE = '/charging/api/border/save'
 const SMART = '[data-route="pagesA/charge-battery/charge-battery"]'
 const PLAIN = '[data-route="pagesA/charge-battery2/charge-battery2"]'
@@ -24,9 +28,11 @@ let token = ''
 beforeAll(async () => {
   browser = await launchBrowser()
   mkdirSync(SCREENSHOTS, { recursive: true })
+  mkdirSync(WORK, { recursive: true })
 })
 afterAll(async () => {
   await browser?.close()
+  rmSync(WORK, { recursive: true, force: true })
 })
 beforeEach(async () => {
   await standIn.reset()
@@ -52,13 +58,21 @@ async function signedIn(): Promise<Page> {
   return page
 }
 
-/** What the scanner hands the dispatcher for a printed code. */
-function scan(page: Page, text: string): Promise<void> {
-  return page.evaluate(async (scanned) => {
+/** Scans the printed code from a picture of it, through the scan page and its album tool. */
+async function scan(page: Page, text: string): Promise<void> {
+  const file = join(WORK, 'code.png')
+  await QRCode.toFile(file, text, { width: 480, margin: 4 })
+  await page.evaluate(async () => {
     const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>
     const { myJs } = await load('/src/libs/registry.ts')
-    await myJs.bizApi.toQRcode.urlHandler(scanned)
-  }, text)
+    myJs.reqApi.scanCode()
+  })
+  await page.waitForSelector('[data-route="pages/scan-code/scan-code"] .platform-scanner')
+  // a browser without a camera says so first
+  await page.waitForSelector('.van-toast', { state: 'hidden' })
+  const chooser = page.waitForEvent('filechooser')
+  await page.click('.scan-code__tool:has-text("相册")')
+  await (await chooser).setFiles(file)
 }
 
 /** Until the user centre offers them, the order lists are opened through the registry. */
