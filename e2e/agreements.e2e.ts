@@ -6,7 +6,14 @@ import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { env, launchBrowser, standIn, type BrowserSession, type OpenedPage } from './support'
+import {
+  env,
+  launchBrowser,
+  readyForScreenshot,
+  standIn,
+  type BrowserSession,
+  type OpenedPage,
+} from './support'
 
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
 /** WGS-84, Nanshan district of Shenzhen. */
@@ -39,14 +46,6 @@ async function openSignIn(): Promise<Page> {
   return opened.page
 }
 
-/** Fonts ready, and the launch's "加载中..." and the read's "请稍候..." faded out, for a screenshot. */
-async function launchTipGone(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready)
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll<HTMLElement>('.van-toast')].every((t) => t.style.display === 'none'),
-  )
-}
-
 const visibleTitle = (page: Page) => page.locator('.page-frame:visible .page-frame__title').textContent()
 
 describe('agreements from the sign-in page, in Chromium', () => {
@@ -70,7 +69,7 @@ describe('agreements from the sign-in page, in Chromium', () => {
     expect(posted.body).toEqual({ agreementType: 'USER_AGREEMENT', code: '440300' })
     const [read] = await standIn.requests('/oss/agreement/user-440300.html')
     expect(read.headers.authorization).toBeUndefined()
-    await launchTipGone(page)
+    await readyForScreenshot(page)
     await page.screenshot({ path: `${SCREENSHOTS}agreement-viewer.png` })
     expect(opened!.errors).toEqual([])
   })
@@ -85,7 +84,7 @@ describe('agreements from the sign-in page, in Chromium', () => {
     expect(await visibleTitle(page)).toBe('押金规则')
     expect((await page.textContent(`${VIEWER} .agreement__failed`))?.trim()).toBe('协议内容加载失败')
     expect(await page.locator(`${VIEWER} .my-rich-text`).count()).toBe(0)
-    await launchTipGone(page)
+    await readyForScreenshot(page)
     await page.screenshot({ path: `${SCREENSHOTS}agreement-viewer-failed.png` })
   })
 
@@ -107,7 +106,7 @@ describe('agreements from the sign-in page, in Chromium', () => {
     const box = (await iframe.boundingBox())!
     expect(box.width).toBe(390)
     expect(box.height).toBeGreaterThan(700)
-    await launchTipGone(page)
+    await readyForScreenshot(page)
     await page.screenshot({ path: `${SCREENSHOTS}privacy-web-page.png` })
     expect(opened!.errors).toEqual([])
   })

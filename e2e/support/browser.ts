@@ -75,3 +75,11 @@ export async function launchBrowser(args: string[] = []): Promise<BrowserSession
     close: () => browser.close(),
   }
 }
+
+/** Fonts ready and every toast faded out (the launch's "加载中...", a read's "请稍候..."), for a screenshot. */
+export async function readyForScreenshot(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready)
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLElement>('.van-toast')].every((t) => t.style.display === 'none'),
+  )
+}

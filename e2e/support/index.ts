@@ -22,6 +22,7 @@
  *     collects uncaught page errors and console errors.
  *   session.newContext(options?): a fresh context with the phone viewport.
  *   appUrl(path): the full address of a path on the app server.
+ *   readyForScreenshot(page): fonts loaded and every toast faded out.
  *   env(): { appUrl, apiUrl, controlUrl, chromiumPath }.
  *
  *   standIn: the stand-in's control interface (all async):
@@ -60,6 +61,7 @@ import type { E2eEnv } from './env'
 export {
   launchBrowser,
   appUrl,
+  readyForScreenshot,
   VIEWPORT,
   type BrowserSession,
   type OpenedPage,

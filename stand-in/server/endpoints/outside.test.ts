@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { createStandInServer } from '../index'
 import { AGREEMENT_TEXT_PATH, FOREIGN_AGREEMENT_URL } from './agreements'
-import { MARKER_COUNT, MARKER_FILE_PATH } from './static-files'
+import { LEGAL_IMAGES, LEGAL_IMAGE_PATH, MARKER_COUNT, MARKER_FILE_PATH } from './static-files'
 import { GEOCODER_PATH, SUGGESTION_PATH } from './map-service'
 
 const ORIGIN = 'https://oss.example.test'
@@ -56,6 +56,15 @@ describe('agreements', () => {
     expect(JSON.parse((await get('/charging/agreement/oss/info/404')).text).code).toBe(303)
     const other = await get('/charging/agreement/oss/info/withContentByType', post({ agreementType: 'X' }))
     expect(JSON.parse(other.text).code).toBe(303)
+  })
+})
+
+describe('the pictures of the privacy policy', () => {
+  it.each(LEGAL_IMAGES)('%s is a PNG file', async (name) => {
+    const image = await createStandInServer().fetch(new Request(ORIGIN + LEGAL_IMAGE_PATH + name))
+    expect(image.headers.get('content-type')).toBe('image/png')
+    const bytes = new Uint8Array(await image.arrayBuffer())
+    expect([...bytes.slice(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
   })
 })
 

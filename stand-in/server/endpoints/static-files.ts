@@ -1,6 +1,8 @@
 // The edition's object storage: the map-marker image configuration file and the
-// marker images it lists (one per number of idle slots, drawn here as SVG).
+// marker images it lists (one per number of idle slots, drawn here as SVG), and
+// the pictures of the in-app privacy policy (PNG files beside the stand-in).
 
+import { readFileSync } from 'node:fs'
 import type { EndpointModule } from '.'
 import type { HandlerContext } from '../types'
 
@@ -24,6 +26,23 @@ function markerSvg(n: number): string {
   )
 }
 
+export const LEGAL_IMAGE_PATH = '/app/legal/'
+export const LEGAL_IMAGES = ['privacy-sdk-1.png', 'privacy-sdk-2.png', 'privacy-sdk-3.png']
+
+const legalImages = new Map<string, Uint8Array<ArrayBuffer>>()
+
+function legalImage(name: string): Uint8Array<ArrayBuffer> {
+  let bytes = legalImages.get(name)
+  if (!bytes) {
+    const file = readFileSync(new URL(`../assets/legal/${name}`, import.meta.url))
+    bytes = new Uint8Array(
+      file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength) as ArrayBuffer,
+    )
+    legalImages.set(name, bytes)
+  }
+  return bytes
+}
+
 const json = (value: unknown) => ({ raw: { body: JSON.stringify(value), contentType: 'application/json' } })
 
 export const staticFileEndpoints: EndpointModule = (setup) => {
@@ -33,6 +52,12 @@ export const staticFileEndpoints: EndpointModule = (setup) => {
     (ctx: HandlerContext) => json({ markers: markerList(new URL(ctx.request.url).origin), version: 1 }),
     open,
   )
+  for (const name of LEGAL_IMAGES)
+    setup.routeAt(
+      LEGAL_IMAGE_PATH + name,
+      () => ({ raw: { body: legalImage(name), contentType: 'image/png' } }),
+      open,
+    )
   for (let n = 0; n < MARKER_COUNT; n++) {
     setup.routeAt(
       `${MARKER_IMAGE_PATH}cabinet-${n}.svg`,
