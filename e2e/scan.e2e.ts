@@ -16,10 +16,12 @@ const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
 const ASSET = '/charging/user/getQrCodeAssetInfo'
 const WORK = join(tmpdir(), `orvu-scan-e2e-${process.pid}`)
 
-/** A picture of a code, as a rider would save it from the demo page. */
-async function codePicture(name: string, text: string): Promise<string> {
-  const file = join(WORK, name)
-  await QRCode.toFile(file, text, { width: 480, margin: 4 })
+/** A picture of a code as a rider saves it from the demo page of the stand-in. */
+async function codePicture(name: keyof typeof SCANNED): Promise<string> {
+  const res = await fetch(`${standIn.url}/demo/codes/${name}.png`)
+  expect(res.headers.get('content-type')).toBe('image/png')
+  const file = join(WORK, `${name}.png`)
+  writeFileSync(file, Buffer.from(await res.arrayBuffer()))
   return file
 }
 
@@ -117,14 +119,14 @@ describe('scanning in the browser', () => {
 
   it('an album picture of the offline pile code: the lookup, then "充电桩离线"', async () => {
     const page = await openScan(browser)
-    await pickFromAlbum(page, await codePicture('pile-off.png', SCANNED.pileOff))
+    await pickFromAlbum(page, await codePicture('pileOff'))
     await page.waitForSelector('.van-dialog:has-text("充电桩离线")')
     expect(await lookups()).toEqual([PILE_OFF_CODE])
   })
 
   it("the fixture cabinet's picture reaches the stand-in as its code id", async () => {
     const page = await openScan(browser)
-    await pickFromAlbum(page, await codePicture('cabinet.png', SCANNED.cabinet))
+    await pickFromAlbum(page, await codePicture('cabinet'))
     await expect.poll(lookups).toEqual([CABINET_CODE])
   })
 

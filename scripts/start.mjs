@@ -63,6 +63,7 @@ const appUrl = `http://127.0.0.1:${typeof address === 'object' && address ? addr
 console.log('')
 console.log(`  stand-in operator server  ${standIn.url}   (control ${standIn.controlUrl})`)
 console.log(`  app                       ${appUrl}`)
+console.log(`  codes to scan (demo)      ${standIn.url}/demo/codes`)
 if (!existsSync(join(root, 'index.html'))) console.log('  (no index.html yet: the app has no entry page)')
 console.log('')
 console.log(`  Open ${appUrl} in a browser (a phone-sized window suits it best).`)

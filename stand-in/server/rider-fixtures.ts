@@ -1,7 +1,9 @@
 // What the stand-in knows of each rider beyond the user record and wallet: the
-// devices, the rental contracts and the routine-pool switch. The seed rider rents
-// a battery and holds it; the second rider has signed up and holds nothing.
-// Dates are laid out from the server's clock when a rider's assets are first read.
+// devices, the rental contracts, the routine-pool switch and the monthly freeze
+// limit. The seed rider rents a battery and holds it; the second rider has signed
+// up and holds nothing; the gate riders each hold one contract in a state the scan
+// button treats apart. Dates are laid out from the server's clock when a rider's
+// assets are first read.
 
 import { newRider, SEED_RIDER_ID, SHENZHEN, type RiderFixture } from './fixtures'
 import type { StandInState } from './state'
@@ -51,11 +53,93 @@ export interface RiderAssets {
   contracts: ContractFixture[]
   /** What `api_ecommerce_rental_order_isMiniPay` answers. */
   miniPay: boolean
+  /** What `api_rental_contract_freeze_limitEnable` answers: no second freeze in the month of an unfreeze. */
+  freezeLimit: boolean
 }
 
-/** The second seeded rider: signed up, verified, no devices, no contract. */
+/** Riders whose one contract is in a state of its own, for the scan button's checks. */
+export const GATE_RIDERS = {
+  waitingPickup: '1790000000000000011',
+  leaseWarning: '1790000000000000012',
+  overdueFinish: '1790000000000000013',
+  overdueNoFinish: '1790000000000000014',
+  frozenLimit: '1790000000000000015',
+  frozenNoLimit: '1790000000000000016',
+  frozenNoFreeze: '1790000000000000017',
+} as const
+
+export type GateRider = keyof typeof GATE_RIDERS
+
+interface GateState {
+  status: { code: number; desc: string }
+  /** Days from now to the end of the lease (negative: past). */
+  expiresIn: number
+  supportRentFreeze: boolean
+  supportRentFinish: boolean
+  freezeLimit: boolean
+}
+
+const LEASE = { code: 1, desc: '租赁中' }
+const GATE_STATES: Record<GateRider, GateState> = {
+  waitingPickup: {
+    status: { code: 0, desc: '待取电' },
+    expiresIn: 30,
+    supportRentFreeze: true,
+    supportRentFinish: true,
+    freezeLimit: true,
+  },
+  leaseWarning: {
+    status: LEASE,
+    expiresIn: 2,
+    supportRentFreeze: true,
+    supportRentFinish: true,
+    freezeLimit: true,
+  },
+  overdueFinish: {
+    status: { code: 2, desc: '已逾期' },
+    expiresIn: -5,
+    supportRentFreeze: true,
+    supportRentFinish: true,
+    freezeLimit: true,
+  },
+  overdueNoFinish: {
+    status: { code: 2, desc: '已逾期' },
+    expiresIn: -5,
+    supportRentFreeze: true,
+    supportRentFinish: false,
+    freezeLimit: true,
+  },
+  frozenLimit: {
+    status: { code: 7, desc: '已冻结' },
+    expiresIn: 12,
+    supportRentFreeze: true,
+    supportRentFinish: true,
+    freezeLimit: true,
+  },
+  frozenNoLimit: {
+    status: { code: 7, desc: '已冻结' },
+    expiresIn: 12,
+    supportRentFreeze: true,
+    supportRentFinish: true,
+    freezeLimit: false,
+  },
+  frozenNoFreeze: {
+    status: { code: 7, desc: '已冻结' },
+    expiresIn: 12,
+    supportRentFreeze: false,
+    supportRentFinish: true,
+    freezeLimit: true,
+  },
+}
+
+const gateEntries = () => Object.entries(GATE_RIDERS) as Array<[GateRider, string]>
+
+/** The second seeded rider (signed up, verified, no devices, no contract) and the gate riders. */
 export function extraRiders(): RiderFixture[] {
   return [
+    ...gateEntries().map(([, id], i) =>
+      newRider(id, `138001380${11 + i}`, { ...SHENZHEN, realNameAuth: true, userProfileType: 1 }),
+    ),
     newRider(SECOND_RIDER_ID, SECOND_RIDER_PHONE, {
       ...SHENZHEN,
       realNameAuth: true,
@@ -88,6 +172,81 @@ const OUTLET = {
   medias: [],
 }
 
+const LEASE_DAYS = 30
+
+/** A contract on the seed outlet's battery package whose lease ends `expiresIn` days from now. */
+function leaseContract(
+  now: number,
+  id: string,
+  initOrderId: string,
+  state: Pick<GateState, 'status' | 'expiresIn'> & Partial<GateState>,
+  batterySn: string | null = SEED_BATTERY_SN,
+): ContractFixture {
+  const expire = now + state.expiresIn * DAY
+  const start = expire - LEASE_DAYS * DAY
+  return {
+    id,
+    initOrderId,
+    bizId: '1790000000000000401',
+    bizName: '深圳速换电',
+    bizPhone: '0755-86000000',
+    businessName: '深圳速换电南山店',
+    businessPhone: '0755-86000001',
+    status: { ...state.status },
+    outletId: OUTLET.id,
+    outlet: { ...OUTLET },
+    productId: '1790000000000000501',
+    productName: '48V20Ah换电套餐',
+    mainProductType: 'BATTERY',
+    startDate: serverDate(start),
+    expireDate: serverDate(expire),
+    supportRentFreeze: state.supportRentFreeze ?? true,
+    supportRentFinish: state.supportRentFinish ?? true,
+    selfPickup: false,
+    showCancelButton: false,
+    deposit: {
+      payMethod: { code: 1, desc: '押金' },
+      amount: 300,
+      status: { desc: '已支付' },
+      creditStatus: { desc: '' },
+      virtualDeposit: false,
+    },
+    orders: [
+      {
+        rentMethod: { desc: '按月' },
+        orderId: initOrderId,
+        orderItem: { amount: 19900 },
+        leaseDuration: LEASE_DAYS,
+        placeDate: serverDate(start),
+        startDate: serverDate(start),
+        expireDate: serverDate(expire),
+        computationType: 'TIME',
+        changeNum: 12,
+        availableChangeNum: 0,
+      },
+    ],
+    assets: batterySn ? [{ assetType: 'BATTERY', sn: batterySn, skuName: '48V20Ah' }] : [],
+  }
+}
+
+/** The contract id and the order a renewal continues, of a gate rider's one contract. */
+export function gateContract(name: GateRider): { id: string; initOrderId: string } {
+  const n = 11 + gateEntries().findIndex(([key]) => key === name)
+  return { id: `17900000000000002${n}`, initOrderId: `17900000000000003${n}` }
+}
+
+function gateRiderAssets(now: number, name: GateRider, index: number): RiderAssets {
+  const state = GATE_STATES[name]
+  const { id, initOrderId } = gateContract(name)
+  const battery = state.status.code === 0 ? null : `BT106000000002${11 + index}`
+  return {
+    devices: [],
+    contracts: [leaseContract(now, id, initOrderId, state, battery)],
+    miniPay: false,
+    freezeLimit: state.freezeLimit,
+  }
+}
+
 function seedRiderAssets(now: number): RiderAssets {
   return {
     devices: [
@@ -109,56 +268,13 @@ function seedRiderAssets(now: number): RiderAssets {
       },
       { equipmentType: 'LINE', m: { sn: SEED_LINE_SN, type: { desc: '标准线' }, firmware: 'L1.0.4' } },
     ],
-    contracts: [
-      {
-        id: SEED_CONTRACT_ID,
-        initOrderId: SEED_INIT_ORDER_ID,
-        bizId: '1790000000000000401',
-        bizName: '深圳速换电',
-        bizPhone: '0755-86000000',
-        businessName: '深圳速换电南山店',
-        businessPhone: '0755-86000001',
-        status: { code: 1, desc: '租赁中' },
-        outletId: OUTLET.id,
-        outlet: { ...OUTLET },
-        productId: '1790000000000000501',
-        productName: '48V20Ah换电套餐',
-        mainProductType: 'BATTERY',
-        startDate: serverDate(now - 10 * DAY),
-        expireDate: serverDate(now + 20 * DAY),
-        supportRentFreeze: true,
-        supportRentFinish: true,
-        selfPickup: false,
-        showCancelButton: false,
-        deposit: {
-          payMethod: { code: 1, desc: '押金' },
-          amount: 300,
-          status: { desc: '已支付' },
-          creditStatus: { desc: '' },
-          virtualDeposit: false,
-        },
-        orders: [
-          {
-            rentMethod: { desc: '按月' },
-            orderId: SEED_INIT_ORDER_ID,
-            orderItem: { amount: 19900 },
-            leaseDuration: 30,
-            placeDate: serverDate(now - 10 * DAY),
-            startDate: serverDate(now - 10 * DAY),
-            expireDate: serverDate(now + 20 * DAY),
-            computationType: 'TIME',
-            changeNum: 12,
-            availableChangeNum: 0,
-          },
-        ],
-        assets: [{ assetType: 'BATTERY', sn: SEED_BATTERY_SN, skuName: '48V20Ah' }],
-      },
-    ],
+    contracts: [leaseContract(now, SEED_CONTRACT_ID, SEED_INIT_ORDER_ID, { status: LEASE, expiresIn: 20 })],
     miniPay: false,
+    freezeLimit: true,
   }
 }
 
-const empty = (): RiderAssets => ({ devices: [], contracts: [], miniPay: false })
+const empty = (): RiderAssets => ({ devices: [], contracts: [], miniPay: false, freezeLimit: true })
 
 // Keyed by the riders map, which a reset replaces: the assets reset with it.
 const byState = new WeakMap<StandInState['riders'], Map<string, RiderAssets>>()
@@ -172,7 +288,10 @@ export function riderAssets(state: StandInState, riderId: string, now: number): 
   }
   let assets = table.get(riderId)
   if (!assets) {
-    assets = riderId === SEED_RIDER_ID ? seedRiderAssets(now) : empty()
+    const gate = gateEntries().findIndex(([, id]) => id === riderId)
+    if (riderId === SEED_RIDER_ID) assets = seedRiderAssets(now)
+    else if (gate >= 0) assets = gateRiderAssets(now, gateEntries()[gate][0], gate)
+    else assets = empty()
     table.set(riderId, assets)
   }
   return assets

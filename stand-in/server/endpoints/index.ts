@@ -16,6 +16,7 @@ import { mapServiceEndpoints } from './map-service'
 import { mapAssetEndpoints } from './map-assets'
 import { staticFileEndpoints } from './static-files'
 import { ossEndpoints } from './oss-policy'
+import { demoCodeEndpoints } from './demo-codes'
 import { chargingEndpoints } from './charging'
 import { swapOrderEndpoints } from './swap-orders'
 import { paymentEndpoints } from './payment'
@@ -48,4 +49,5 @@ export const defaultEndpoints: EndpointModule[] = [
   chargingEndpoints,
   swapOrderEndpoints,
   paymentEndpoints,
+  demoCodeEndpoints,
 ]

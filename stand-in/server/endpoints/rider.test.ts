@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { SEED_RIDER_ID, SIGN_IN_CODE } from '../index'
-import { SECOND_RIDER_ID, SEED_BATTERY_SN, SEED_CONTRACT_ID } from '../rider-fixtures'
+import { GATE_RIDERS, SECOND_RIDER_ID, SEED_BATTERY_SN, SEED_CONTRACT_ID } from '../rider-fixtures'
 import { riderServer } from './test-server'
 
 const START = Date.UTC(2024, 0, 1)
@@ -20,6 +20,7 @@ const ENDPOINTS: Array<[string, unknown, unknown, unknown]> = [
   [CHECK, undefined, { id: SEED_CONTRACT_ID }, null],
   [CURRENT, { page: '1', limit: '10' }, { totalCount: 1 }, { totalCount: 0, list: [] }],
   ['/ecommerce/rental/order/isMiniPay', undefined, false, false],
+  ['/ecommerce/rental/contract/freeze/limitEnable', undefined, true, true],
 ]
 
 describe('the rider endpoints', () => {
@@ -45,6 +46,34 @@ describe('the rider endpoints', () => {
     expect(later.data).toMatchObject({ expireCountdown: 2, waring: true })
     expect((await call('/ecommerce/rental/order/contract/check?queryStatuses=7', token)).data).toBeNull()
   })
+
+  it.each([
+    ['waitingPickup', 0, 30, false, true, true, true],
+    ['leaseWarning', 1, 2, true, true, true, true],
+    ['overdueFinish', 2, -5, true, true, true, true],
+    ['overdueNoFinish', 2, -5, true, true, false, true],
+    ['frozenLimit', 7, 12, false, true, true, true],
+    ['frozenNoLimit', 7, 12, false, true, true, false],
+    ['frozenNoFreeze', 7, 12, false, false, true, true],
+  ] as const)(
+    'gate rider %s: status %i, %i days left, warning %s, freeze %s, finish %s, freeze limit %s',
+    async (name, code, days, waring, supportRentFreeze, supportRentFinish, limit) => {
+      const { s, call } = server()
+      const token = s.control.issueToken(GATE_RIDERS[name])
+      // asked as the app asks, also for a frozen contract
+      const check = await call(CHECK, token)
+      expect(check.data).toMatchObject({
+        contractStatus: { code },
+        expireCountdown: days,
+        waring,
+        supportRentFreeze,
+        supportRentFinish,
+        businessName: '深圳速换电南山店',
+        businessPhone: '0755-86000001',
+      })
+      expect((await call('/ecommerce/rental/contract/freeze/limitEnable', token)).data).toBe(limit)
+    },
+  )
 
   it('a reset brings the seeded assets back', async () => {
     const { s, call } = server()

@@ -1,6 +1,6 @@
 // The rider's own records: user info, wallet, devices, current contracts, the
-// contract check and the routine-pool switch. Every one reads the rider from the
-// login token.
+// contract check, the routine-pool switch and the monthly freeze limit. Every one
+// reads the rider from the login token.
 
 import type { EndpointModule } from '.'
 import type { HandlerContext } from '../types'
@@ -12,6 +12,8 @@ const DAY = 86400000
 /** Contract status codes the current-contract list shows (the others are history). */
 const CURRENT_STATUSES = new Set([0, 1, 2, 3, 7])
 const EXPIRY_WARNING_DAYS = 3
+/** A frozen contract is still the rider's active one: the check answers it whatever statuses are asked. */
+const FROZEN = 7
 
 const assetsOf = (ctx: HandlerContext) => riderAssets(ctx.state, ctx.rider!.id, ctx.now())
 
@@ -29,7 +31,8 @@ function positiveInt(value: unknown, fallback: number): number {
 }
 
 function contractCheck(contract: ContractFixture, now: number) {
-  const countdown = Math.max(0, Math.ceil((serverTime(contract.expireDate) - now) / DAY))
+  // negative once the lease is over, as the server counts
+  const countdown = Math.ceil((serverTime(contract.expireDate) - now) / DAY)
   return {
     id: contract.id,
     contractStatus: { ...contract.status },
@@ -70,7 +73,9 @@ export const riderEndpoints: EndpointModule = (setup) => {
         .split(',')
         .filter((s) => s.trim() !== '')
         .map(Number)
-      const found = assetsOf(ctx).contracts.find((c) => wanted.includes(c.status.code))
+      const found = assetsOf(ctx).contracts.find(
+        (c) => wanted.includes(c.status.code) || c.status.code === FROZEN,
+      )
       return ok(found ? contractCheck(found, ctx.now()) : null)
     },
     auth,
@@ -96,4 +101,6 @@ export const riderEndpoints: EndpointModule = (setup) => {
   )
 
   routeEndpoint(setup, 'api_ecommerce_rental_order_isMiniPay', (ctx) => ok(assetsOf(ctx).miniPay), auth)
+
+  routeEndpoint(setup, 'api_rental_contract_freeze_limitEnable', (ctx) => ok(assetsOf(ctx).freezeLimit), auth)
 }
