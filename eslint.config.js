@@ -99,6 +99,11 @@ export default tseslint.config(
   { files: ['src/**/*.{ts,vue}'], ignores: tests, rules: noBrowser },
   // outside HTML reaches the screen through my-rich-text alone, which sanitises it
   { files: ['src/**/*.vue'], rules: { 'vue/no-v-html': 'error' } },
+  {
+    files: ['src/**/*.{ts,vue}', 'platform/**/*.{ts,vue}', 'stand-in/**/*.ts'],
+    ignores: tests,
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
   { files: ['src/libs/**/*.{ts,vue}'], ignores: tests, rules: libsBoundary },
   { files: ['platform/**/*.{ts,vue}'], ignores: tests, rules: platformBoundary },
   { files: ['stand-in/**/*.ts'], ignores: tests, rules: standInBoundary },

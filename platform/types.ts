@@ -15,6 +15,13 @@ export interface CallbackOptions<S = unknown, F = PlatformFailure> {
   complete?: (res: S | F) => void
 }
 
+/**
+ * A listener of values its caller hands on without a declared shape. Any function
+ * fits (its parameters are checked both ways, as a method's are); a listener reads
+ * its arguments as unknown unless it declares them.
+ */
+export type Listener = { bivariant(...args: unknown[]): void }['bivariant']
+
 // ---- section: system ----
 // How every callback-form operation of the platform behaves: it calls `success`
 // or `fail`, then `complete`, always after it returns; it also returns a promise
@@ -101,7 +108,7 @@ export interface StorageInfo {
  * stored (quota) throws; a read of a broken storage throws too.
  */
 export interface StorageApi {
-  getStorageSync<T = any>(key: string): T | ''
+  getStorageSync<T = unknown>(key: string): T | ''
   setStorageSync(key: string, value: unknown): void
   removeStorageSync(key: string): void
   clearStorageSync(): void
@@ -119,7 +126,7 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD' | 'OPTIONS'
 export type HttpHeader = Record<string, string>
 
 /** Every HTTP reply is a success, whatever its status. */
-export interface HttpResponse<T = any> {
+export interface HttpResponse<T = unknown> {
   /** Parsed JSON with dataType "json" when the body parses, else the text ("" for an empty body). */
   data: T
   statusCode: number
@@ -191,7 +198,7 @@ export interface NetworkTimeouts {
  * "request:fail timeout", "request:fail invalid url", "request:fail " + reason.
  */
 export interface HttpApi {
-  request<T = any>(options: HttpRequestOptions): Promise<HttpResponse<T>>
+  request<T = unknown>(options: HttpRequestOptions): Promise<HttpResponse<T>>
   uploadFile(options: UploadFileOptions): Promise<UploadResponse>
   formUpload(options: FormUploadOptions): Promise<UploadResponse>
   /** Returns the removal. */
@@ -260,8 +267,11 @@ export interface PageRoute {
 /** Query of a page: names and their decoded texts. */
 export type PageQuery = Record<string, string>
 
-/** A live page's component instance (its proxy). */
-export type PageInstance = Record<string, any>
+/** A live page's component instance (its proxy): its data, methods and options. */
+export interface PageInstance {
+  $options?: Record<string, unknown>
+  [member: string]: unknown
+}
 
 export interface PageRecord {
   /** "pagesA/fail/fail" */
@@ -276,12 +286,12 @@ export interface PageRecord {
 
 export interface AppRecord {
   /** App-wide data: from `start` on, the app definition's own `globalData` record when it has one. */
-  globalData: Record<string, any>
+  globalData: Record<string, unknown>
   /** The app definition's instance; null before `start`. */
   $vm: PageInstance | null
 }
 
-export type PageEventListener = (...args: any[]) => void
+export type PageEventListener = Listener
 
 /** One end of the channel between a page and the page that opened it. */
 export interface PageEventChannel {
@@ -321,7 +331,7 @@ export type PageInterceptedOp = 'navigateTo' | 'redirectTo' | 'reLaunch'
 /** Runs around each navigation of its operation, in the order of adding. */
 export interface PageInterceptor {
   /** Sees the options before the navigation; may change `url` in place or return replacement options. */
-  invoke?(options: PageUrlOptions<any> & Record<string, any>): unknown
+  invoke?(options: PageUrlOptions<never> & Record<string, unknown>): unknown
   success?(res: PageNavigationResult): void
   fail?(err: PlatformFailure): void
   complete?(res: PageNavigationResult | PlatformFailure): void
@@ -341,17 +351,16 @@ export interface PageTitleOptions extends CallbackOptions<PageNavigationResult> 
 
 /** The part of the Vue app that the start-up `setup` may use. */
 export interface PageVueApp {
-  use(plugin: any, ...options: any[]): any
-  mixin(mixin: Record<string, any>): any
-  component(name: string, component?: any): any
-  directive(name: string, directive?: any): any
-  provide(key: any, value: any): any
+  use(plugin: object, ...options: unknown[]): unknown
+  mixin(mixin: object): unknown
+  component(name: string, component?: object): unknown
+  directive(name: string, directive?: object): unknown
+  provide(key: string | symbol, value: unknown): unknown
   config: {
-    globalProperties: Record<string, any>
-    errorHandler?: ((err: unknown, instance: any, info: string) => void) | undefined
-    warnHandler?: ((msg: string, instance: any, trace: string) => void) | undefined
-    optionMergeStrategies: Record<string, any>
-    [key: string]: any
+    globalProperties: Record<string, unknown>
+    errorHandler?: ((err: unknown, instance: unknown, info: string) => void) | undefined
+    warnHandler?: ((msg: string, instance: unknown, trace: string) => void) | undefined
+    [key: string]: unknown
   }
 }
 
@@ -399,7 +408,7 @@ export interface PagesApi {
 // ---- end: pages ----
 
 // ---- section: events ----
-export type EventHandler = (...args: any[]) => void
+export type EventHandler = Listener
 
 /** The app-wide event bus. A handler that throws does not stop the others. */
 export interface EventsApi {
@@ -407,7 +416,7 @@ export interface EventsApi {
   once(name: string, handler: EventHandler): void
   /** With a handler removes that one; without, every handler of the name. */
   off(name: string, handler?: EventHandler): void
-  emit(name: string, ...args: any[]): void
+  emit(name: string, ...args: unknown[]): void
 }
 // ---- end: events ----
 
@@ -507,16 +516,16 @@ export interface UiApi {
 // ---- end: ui ----
 
 // ---- section: timers ----
-export type TimerCallback = (...args: any[]) => void
+export type TimerCallback = Listener
 
 /**
  * Timers with numeric ids. App code reads the time through `now()` so that the
  * sim's virtual clock governs it too.
  */
 export interface TimersApi {
-  setTimeout(callback: TimerCallback, ms?: number, ...args: any[]): number
+  setTimeout(callback: TimerCallback, ms?: number, ...args: unknown[]): number
   clearTimeout(id?: number | null): void
-  setInterval(callback: TimerCallback, ms?: number, ...args: any[]): number
+  setInterval(callback: TimerCallback, ms?: number, ...args: unknown[]): number
   clearInterval(id?: number | null): void
   /** Milliseconds since the epoch (Date.now() on the web, the virtual clock in the sim). */
   now(): number

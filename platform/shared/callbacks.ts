@@ -37,7 +37,7 @@ function call<T>(fn: ((value: T) => void) | undefined, value: T): void {
   }
 }
 
-export function hasCallbacks(options: CallbackOptions<any, any> | undefined): boolean {
+export function hasCallbacks(options: CallbackOptions<never, never> | undefined): boolean {
   return !!options && !!(options.success || options.fail || options.complete)
 }
 

@@ -17,7 +17,7 @@ export function createGlobalTimers(): TimersApi {
   }
 
   return {
-    setTimeout(callback: TimerCallback, ms = 0, ...args: any[]) {
+    setTimeout(callback: TimerCallback, ms = 0, ...args: unknown[]) {
       const id = nextId++
       const handle = globalThis.setTimeout(() => {
         handles.delete(id)
@@ -26,7 +26,7 @@ export function createGlobalTimers(): TimersApi {
       handles.set(id, { handle, repeat: false })
       return id
     },
-    setInterval(callback: TimerCallback, ms = 0, ...args: any[]) {
+    setInterval(callback: TimerCallback, ms = 0, ...args: unknown[]) {
       const id = nextId++
       const handle = globalThis.setInterval(() => callback(...args), ms)
       handles.set(id, { handle, repeat: true })

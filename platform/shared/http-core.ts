@@ -3,6 +3,7 @@
 // (query and body encoding, time-out, failure texts, reply shape) lives here so
 // that both implementations behave alike.
 import type {
+  CallbackOptions,
   FormUploadOptions,
   HttpApi,
   HttpHeader,
@@ -167,7 +168,7 @@ export function createHttp({ transport, timers, resolveFile }: HttpCoreOptions):
     const copy = { ...options }
     for (const it of [...interceptors]) {
       try {
-        it.invoke?.(copy as any)
+        it.invoke?.(copy as unknown as Parameters<NonNullable<RequestInterceptor['invoke']>>[0])
       } catch (err) {
         throw failure(`${op}:fail interceptor: ${failureReason(err)}`)
       }
@@ -255,32 +256,36 @@ export function createHttp({ transport, timers, resolveFile }: HttpCoreOptions):
   }
 
   return {
-    request<T = any>(options: HttpRequestOptions): Promise<HttpResponse<T>> {
-      return withCallbacks<HttpResponse<T>>('request', options as any, async () => {
-        const opts = intercept('request', options)
-        if (!isValidUrl(opts.url)) throw failure('request:fail invalid url')
-        const method = (opts.method ?? 'GET').toUpperCase()
-        const headers = plainHeaders(opts.header)
-        let url = opts.url
-        let body: BodyInit | undefined
-        if (method === 'GET' || method === 'HEAD') url = appendQuery(url, buildQuery(opts.data))
-        else body = encodeBody(opts.data, headers)
-        const ms = validTimeout(opts.timeout) ? opts.timeout : timeouts.request
-        const reply = await send(
-          'request',
-          (signal) => new Request(url, { method, headers, body, signal, redirect: 'manual' }),
-          ms,
-        )
-        let data: unknown = reply.text
-        if ((opts.dataType ?? 'json') === 'json' && reply.text !== '') {
-          try {
-            data = JSON.parse(reply.text)
-          } catch {
-            data = reply.text
+    request<T = unknown>(options: HttpRequestOptions): Promise<HttpResponse<T>> {
+      return withCallbacks<HttpResponse<T>>(
+        'request',
+        options as CallbackOptions<HttpResponse<T>>,
+        async () => {
+          const opts = intercept('request', options)
+          if (!isValidUrl(opts.url)) throw failure('request:fail invalid url')
+          const method = (opts.method ?? 'GET').toUpperCase()
+          const headers = plainHeaders(opts.header)
+          let url = opts.url
+          let body: BodyInit | undefined
+          if (method === 'GET' || method === 'HEAD') url = appendQuery(url, buildQuery(opts.data))
+          else body = encodeBody(opts.data, headers)
+          const ms = validTimeout(opts.timeout) ? opts.timeout : timeouts.request
+          const reply = await send(
+            'request',
+            (signal) => new Request(url, { method, headers, body, signal, redirect: 'manual' }),
+            ms,
+          )
+          let data: unknown = reply.text
+          if ((opts.dataType ?? 'json') === 'json' && reply.text !== '') {
+            try {
+              data = JSON.parse(reply.text)
+            } catch {
+              data = reply.text
+            }
           }
-        }
-        return { data: data as T, statusCode: reply.status, header: reply.header, errMsg: 'request:ok' }
-      })
+          return { data: data as T, statusCode: reply.status, header: reply.header, errMsg: 'request:ok' }
+        },
+      )
     },
 
     uploadFile(options: UploadFileOptions): Promise<UploadResponse> {

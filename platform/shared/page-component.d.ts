@@ -1,12 +1,12 @@
 // Page hooks and page members as Vue knows them, so that pages written with
 // `defineComponent` type-check their hooks and `this.getOpenerEventChannel()`.
-import type { PageEventChannel, PageQuery, PageRecord } from '../types'
+import type { LaunchOptions, PageEventChannel, PageQuery, PageRecord } from '../types'
 
 declare module 'vue' {
   interface ComponentCustomOptions {
     onLoad?(query: PageQuery): unknown
     /** A page's gets nothing; the app definition's gets the show options (a `LaunchOptions`). */
-    onShow?(options?: any): unknown
+    onShow?(options?: LaunchOptions): unknown
     onReady?(): unknown
     onHide?(): unknown
     onUnload?(): unknown
@@ -17,9 +17,9 @@ declare module 'vue' {
     onBackPress?(event: { from: 'backbutton' | 'navigateBack' }): unknown
     onNavigationBarButtonTap?(event: { index: number; text: string }): unknown
     /** App definition only: the `LaunchOptions`. */
-    onLaunch?(options: any): unknown
+    onLaunch?(options: LaunchOptions): unknown
     /** App definition only: app-wide data, the record `getApp().globalData`. */
-    globalData?: Record<string, any>
+    globalData?: Record<string, unknown>
   }
   interface ComponentCustomProperties {
     /** The channel of this component's page to the page that opened it. */

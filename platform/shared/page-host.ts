@@ -3,7 +3,7 @@
 // a time in the order they were asked for, so a page that navigates from its
 // own hooks waits for the navigation that created it to finish.
 import { createApp, defineComponent, h, markRaw, nextTick, shallowReactive } from 'vue'
-import type { App, Component, ComponentInternalInstance, VNode } from 'vue'
+import type { App, Component, ComponentInternalInstance, ComponentOptions, VNode } from 'vue'
 import type {
   AppRecord,
   CallbackOptions,
@@ -189,10 +189,11 @@ function mergeHooks(to: unknown, from: unknown): unknown[] {
   return [...new Set([...list(to), ...list(from)])]
 }
 
-function hookList(vm: PageInstance | null, name: string): ((...args: any[]) => unknown)[] {
+function hookList(vm: PageInstance | null, name: string): ((...args: unknown[]) => unknown)[] {
   const hook = vm?.$options?.[name]
-  if (typeof hook === 'function') return [hook]
-  if (Array.isArray(hook)) return hook.filter((f) => typeof f === 'function')
+  if (typeof hook === 'function') return [hook as (...args: unknown[]) => unknown]
+  if (Array.isArray(hook))
+    return hook.filter((f): f is (...args: unknown[]) => unknown => typeof f === 'function')
   return []
 }
 
@@ -237,7 +238,7 @@ export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: Pa
     const handler = vueApp?.config.errorHandler
     if (handler) {
       try {
-        handler(err, (vm ?? null) as any, where)
+        handler(err, (vm ?? null) as Parameters<typeof handler>[1], where)
         return
       } catch {}
     }
@@ -371,19 +372,19 @@ export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: Pa
     }
   }
 
-  function run<S>(
+  function run<S, O extends CallbackOptions<S>>(
     name: string,
-    given: CallbackOptions<S> | undefined,
+    given: O | undefined,
     intercepted: PageInterceptor[],
-    body: (opts: any) => Promise<S>,
+    body: (opts: O) => Promise<S>,
   ): Promise<S> {
-    let opts: any = { ...(given ?? {}) }
+    let opts = { ...(given ?? {}) } as O
     let early: Failure | null = null
     for (const ic of intercepted) {
       if (typeof ic.invoke !== 'function') continue
       try {
-        const out = ic.invoke(opts)
-        if (out && typeof out === 'object') opts = out
+        const out = ic.invoke(opts as unknown as Parameters<NonNullable<PageInterceptor['invoke']>>[0])
+        if (out && typeof out === 'object') opts = out as O
       } catch (err) {
         early = failure(`${name}:fail ${errorText(err)}`)
         break
@@ -437,13 +438,14 @@ export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: Pa
     const hit = loaded.get(route)
     if (hit) return hit
     if (typeof def.loader !== 'function') throw failure(`${name}:fail page "${route}" is not found`)
-    let mod: any
+    let mod: unknown
     try {
       mod = await def.loader()
     } catch (err) {
       throw failure(`${name}:fail page "${route}" could not be loaded: ${errorText(err)}`)
     }
-    const component = mod && typeof mod === 'object' && 'default' in mod ? mod.default : mod
+    const component =
+      mod && typeof mod === 'object' && 'default' in mod ? (mod as { default: unknown }).default : mod
     if (!component || (typeof component !== 'object' && typeof component !== 'function')) {
       throw failure(`${name}:fail page "${route}" is not found`)
     }
@@ -648,7 +650,7 @@ export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: Pa
     for (const r of options.routes) routes.set(withoutSlash(r.path), r)
     windowDefaults = options.window ?? {}
     preloadRules = options.preloadRules ?? {}
-    const appDef = (options.app ?? {}) as Record<string, any>
+    const appDef = (options.app ?? {}) as ComponentOptions & { globalData?: unknown }
     // The app definition's own record becomes the app's global data, so the app module and getApp() share it.
     if (appDef.globalData && typeof appDef.globalData === 'object') {
       appRecord.globalData = Object.assign(appDef.globalData, appRecord.globalData)
@@ -659,7 +661,7 @@ export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: Pa
       name: 'PageAppRoot',
       extends: appDef,
       beforeCreate() {
-        ;(this as any).globalData = gd
+        ;(this as unknown as { globalData: unknown }).globalData = gd
       },
       ...(ownRender ? {} : { render: () => h(PageStack) }),
     })
@@ -667,13 +669,16 @@ export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: Pa
     for (const name of [...PAGE_HOOKS, ...APP_HOOKS]) app.config.optionMergeStrategies[name] = mergeHooks
     app.provide(STACK_VIEW, view)
     app.component('PageStack', PageStack)
-    app.config.globalProperties.getOpenerEventChannel = function (this: any): PageEventChannel {
+    app.config.globalProperties.getOpenerEventChannel = function (
+      this: { $?: ComponentInternalInstance } | undefined,
+    ): PageEventChannel {
       return entryOf(this?.$ ?? null)?.channel ?? createLoneChannel(reportListener)
     }
     app.mixin({
       beforeCreate() {
-        const entry = entryOf((this as any).$)
-        if (entry) (this as any).$page = entry.record
+        const self = this as unknown as { $: ComponentInternalInstance; $page?: PageRecord }
+        const entry = entryOf(self.$)
+        if (entry) self.$page = entry.record
       },
     })
     vueApp = app

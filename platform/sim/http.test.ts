@@ -25,7 +25,7 @@ const BASE = 'http://127.0.0.1:8787/charging'
 describe('sim http: request shapes', () => {
   it('sends GET data as a percent-encoded query, after any query the address has', async () => {
     const { platform } = createSimPlatform({ handler: echo })
-    const res = await platform.http.request({
+    const res = await platform.http.request<Record<string, string>>({
       url: `${BASE}/list?page=1#top`,
       data: { name: '换电 柜&1', n: 2, skip: undefined, filter: { a: 1 } },
     })
@@ -37,7 +37,7 @@ describe('sim http: request shapes', () => {
 
   it.each(['POST', 'PUT', 'DELETE'] as const)('sends %s data as a JSON body', async (method) => {
     const { platform } = createSimPlatform({ handler: echo })
-    const res = await platform.http.request({
+    const res = await platform.http.request<Record<string, string>>({
       url: `${BASE}/save`,
       method,
       data: { version: '2.0.9', name: 'zolvane' },

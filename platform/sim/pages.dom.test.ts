@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import type { PageRoute, PagesStartOptions } from '../types'
+import type { PageEventChannel, PageRoute, PagesStartOptions } from '../types'
 import { createSimPages, type SimPages } from './pages'
 
 let log: string[] = []
@@ -424,7 +424,7 @@ describe('event channel', () => {
     // the platform call gives the current page's channel too
     sim!.getOpenerEventChannel().emit('ready', 'again')
     expect(fromPage).toEqual([['hello', 1], ['again']])
-    const vm = sim!.getCurrentPages()[1].$vm!
+    const vm = sim!.getCurrentPages()[1].$vm as unknown as { getOpenerEventChannel(): PageEventChannel }
     vm.getOpenerEventChannel().off('data')
     res.eventChannel.emit('data', { a: 2 })
     expect(log.filter((l) => l.startsWith('page'))).toEqual(['page got {"a":1}', 'page once x'])
@@ -435,9 +435,8 @@ describe('event channel', () => {
     const res = await sim!.navigateTo({ url: '/pages/b/b' })
     res.eventChannel.emit('late', 42)
     const got: unknown[] = []
-    sim!
-      .getCurrentPages()[1]
-      .$vm!.getOpenerEventChannel()
+    ;(sim!.getCurrentPages()[1].$vm as unknown as { getOpenerEventChannel(): PageEventChannel })
+      .getOpenerEventChannel()
       .on('late', (v: unknown) => got.push(v))
     expect(got).toEqual([42])
   })

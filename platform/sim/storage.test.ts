@@ -31,7 +31,7 @@ describe('sim storage', () => {
     const rec = { list: [1] }
     storage.setStorageSync('k', rec)
     rec.list.push(2)
-    const read = storage.getStorageSync('k')
+    const read = storage.getStorageSync<{ list: number[] }>('k') as { list: number[] }
     read.list.push(3)
     expect(storage.getStorageSync('k')).toEqual({ list: [1] })
   })

@@ -44,9 +44,9 @@ export function createSimStorage(options: SimStorageOptions = {}): {
   }
 
   const storage: StorageApi = {
-    getStorageSync(key) {
+    getStorageSync<T>(key: string) {
       checkRead()
-      return decodeValue(data.get(String(key))) as any
+      return decodeValue(data.get(String(key))) as T | ''
     },
     setStorageSync(key, value) {
       const k = String(key)

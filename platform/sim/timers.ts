@@ -83,7 +83,7 @@ interface Timer {
   seq: number
   every: number
   callback: TimerCallback
-  args: any[]
+  args: unknown[]
 }
 
 function rethrow(errors: unknown[]): void {
@@ -97,7 +97,7 @@ function createVirtualClock(start: number): SimClock {
   let seq = 0
   const timers = new Map<number, Timer>()
 
-  const add = (callback: TimerCallback, ms: number | undefined, args: any[], repeat: boolean): number => {
+  const add = (callback: TimerCallback, ms: number | undefined, args: unknown[], repeat: boolean): number => {
     const delay = Number.isFinite(ms) && (ms as number) > 0 ? Math.floor(ms as number) : 0
     const id = nextId++
     timers.set(id, {

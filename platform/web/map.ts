@@ -26,7 +26,8 @@ export interface WebMapSettings {
   clusterAbove?: number
 }
 
-const env: Record<string, string | undefined> = (import.meta as any).env ?? {}
+const env: Record<string, string | undefined> =
+  (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
 
 export const DEFAULT_CLUSTER_ABOVE = 200
 

@@ -9,8 +9,8 @@ function isQuota(err: unknown): boolean {
 
 export function createWebStorage(store: Storage = window.localStorage): StorageApi {
   return {
-    getStorageSync(key) {
-      return decodeValue(store.getItem(String(key))) as any
+    getStorageSync<T>(key: string) {
+      return decodeValue(store.getItem(String(key))) as T | ''
     },
     setStorageSync(key, value) {
       const k = String(key)

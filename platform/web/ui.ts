@@ -76,7 +76,7 @@ async function openModal(options: ShowModalOptions, settings: WebUiSettings): Pr
     action =
       (await showDialog({
         title: options.title ?? '',
-        message: message as any,
+        message: message as string,
         showCancelButton: options.showCancel ?? true,
         cancelButtonText: options.cancelText ?? '取消',
         confirmButtonText: options.confirmText ?? '确定',

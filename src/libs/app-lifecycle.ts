@@ -8,7 +8,8 @@
 import { platform } from '@platform/index'
 import type { LaunchOptions } from '@platform/index'
 import { logger } from './log'
-import { myJs } from './registry'
+import { myJs, type Registry } from './registry'
+import type { ResponseBody } from './http'
 import { showUpgrade } from './upgrade-config'
 
 export const PERMISSION_EXPLANATIONS: Record<string, string> = {
@@ -42,7 +43,19 @@ export const GLOBAL_MEMBERS = [
   'bizAwaken',
 ] as const
 
-export type GlobalData = Record<(typeof GLOBAL_MEMBERS)[number], any>
+/** The app's global data: the services most pages take from it. */
+export interface GlobalData {
+  myJs: Registry
+  reqApi: Registry['reqApi']
+  commonUtils: Registry['commonUtils']
+  bizApi: Registry['bizApi']
+  bizApp: Registry['bizApp']
+  httpApi: Registry['httpApi']
+  sysConf: Registry['sysConf']
+  authApi: Registry['authApi']
+  mobile: Registry['mobile']
+  bizAwaken: Registry['bizApi']['bizAwaken']
+}
 
 export const PURGE_DELAY = 1000
 const LAUNCH_TIP_MS = 100
@@ -56,12 +69,14 @@ export function missingMembers(): string[] {
   return [...missing]
 }
 
-function member(path: string): { fn: ((...args: any[]) => any) | null; owner: any } {
+type Members = Record<string, unknown> | null | undefined
+
+function member(path: string): { fn: ((...args: unknown[]) => unknown) | null; owner: Members } {
   const parts = path.split('.')
-  let owner: any = myJs
-  for (const part of parts.slice(0, -1)) owner = owner?.[part]
+  let owner = myJs as unknown as Members
+  for (const part of parts.slice(0, -1)) owner = owner?.[part] as Members
   const fn = owner?.[parts[parts.length - 1]]
-  return { fn: typeof fn === 'function' ? fn : null, owner }
+  return { fn: typeof fn === 'function' ? (fn as (...args: unknown[]) => unknown) : null, owner }
 }
 
 /** Calls a registry member by its path; a member not built yet is logged once and skipped. */
@@ -78,7 +93,7 @@ function callMember(path: string, ...args: unknown[]): unknown {
 }
 
 function bizAwakenPath(op: string): string {
-  return myJs.bizAwaken ? `bizAwaken.${op}` : `bizApi.bizAwaken.${op}`
+  return (myJs as unknown as Members)?.bizAwaken ? `bizAwaken.${op}` : `bizApi.bizAwaken.${op}`
 }
 
 // ---- environment check ----
@@ -125,8 +140,8 @@ export function isNewerVersion(installed: string, server: string): boolean {
   return newer
 }
 
-export function handleEnvReply(body: any): void {
-  const data = body?.data
+export function handleEnvReply(body: unknown): void {
+  const data = (body as ResponseBody | null)?.data
   if (typeof data !== 'string') {
     logger.warn('env check data is not a text ->', data === undefined ? body : typeof data)
     return
@@ -171,10 +186,10 @@ let purgeTimer: number | undefined
 function purgeReverseGeocoder(): void {
   try {
     const reqApi = myJs.reqApi
-    const prefix: string = reqApi?.gkey_reverse_geocoder ?? 'gkey_reverse_geocoder:'
+    const prefix = reqApi?.gkey_reverse_geocoder ?? 'gkey_reverse_geocoder:'
     const kept = prefix + 'range'
     for (const key of platform.storage.getStorageInfoSync().keys) {
-      if (key.includes(prefix) && key !== kept) reqApi.clearCahce(key)
+      if (key.includes(prefix) && key !== kept) reqApi?.clearCahce(key)
     }
   } catch (err) {
     logger.error('clearCache fail ->', err)
@@ -200,7 +215,7 @@ function guarded(what: string, work: () => unknown): void {
 }
 
 export const appHooks = {
-  onLaunch(app: { globalData?: Record<string, any>; [key: string]: any }, options?: LaunchOptions): void {
+  onLaunch(app: { globalData?: Record<string, unknown>; [key: string]: unknown }, options?: LaunchOptions): void {
     if (platform.system.getSystemInfoSync().platform === 'android') {
       try {
         const texts: Record<string, string> = {}
@@ -211,7 +226,8 @@ export const appHooks = {
         logger.error('权限插件加载失败:', err)
       }
     }
-    const carried = (name: string) => app?.[name] ?? myJs[name]
+    const carried = <K extends keyof Registry>(name: K): Registry[K] =>
+      (app?.[name] as Registry[K] | undefined) ?? myJs[name]
     const bizApi = carried('bizApi')
     const services: GlobalData = {
       myJs,
@@ -276,9 +292,9 @@ export const shareMixin = {
 }
 
 function shareRecord(): { title: string; path: string } {
-  let reqApi: any
+  let reqApi: Registry['reqApi'] | undefined
   try {
-    reqApi = platform.pages.getApp().globalData?.reqApi
+    reqApi = platform.pages.getApp().globalData?.reqApi as Registry['reqApi'] | undefined
   } catch {}
   return { title: String((reqApi ?? myJs.reqApi)?.third?.product ?? ''), path: '/pages/index/index' }
 }

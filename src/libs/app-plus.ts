@@ -6,7 +6,7 @@
 import { platform } from '@platform/index'
 import type { PushClientInfo, PushMessage } from '@platform/index'
 import { logger } from './log'
-import { myJs } from './registry'
+import { myJs, type Registry } from './registry'
 import { storageKeys } from './api/keys'
 import { kitUtils } from './utils/kit'
 import { decodeLoose } from './navigation'
@@ -33,7 +33,7 @@ export const TAP_WINDOW = 1000
 const APP_INFO = storageKeys.gkey_app_info
 const PATH = /^\/?[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*$/
 
-let reqApi: any = null
+let reqApi: Registry['reqApi'] | null = null
 let kit: Pick<typeof kitUtils, 'throttle'> = kitUtils
 let recorded = false
 let listening = false
@@ -141,7 +141,7 @@ export const bizApp = {
     },
   },
 
-  init(set: Record<string, any> = {}): Promise<void> {
+  init(set: Partial<Registry> = {}): Promise<void> {
     reqApi = set.reqApi ?? myJs.reqApi ?? null
     if (typeof set.kitUtils?.throttle === 'function') kit = set.kitUtils
     bizApp.platform = platform.system.getSystemInfoSync().platform

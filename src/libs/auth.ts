@@ -1,11 +1,11 @@
 // Login and real-name checks. Sign-in is judged from the cached user record (its
 // age), not from the token: the server decides about the token on every reply.
-import { platform } from '@platform/index'
+import { platform, type LoginResult, type UserInfoResult } from '@platform/index'
 import { logger } from './log'
-import { myJs } from './registry'
+import { myJs, type Registry } from './registry'
 import { myNavigateTo } from './navigation'
 import type { CacheRecord } from './base/base-db'
-import type { RequestOptions } from './http'
+import type { RequestOptions, ResponseBody } from './http'
 
 /** A user record fetched longer ago than this no longer counts as signed in (online). */
 export const LOGIN_VALIDITY = 86400000
@@ -17,15 +17,17 @@ export const REAL_NAME_PAGES: Record<string, string> = {
 }
 export const DEFAULT_REAL_NAME_PAGE = '/pagesC/third-real-name/third-real-name'
 
-const deps: Record<string, any> = {}
+const deps = {} as Pick<Registry, 'reqApi' | 'httpApi' | 'bizApi' | 'bizUser' | 'bizOfflineMode' | 'commonUtils'>
 
 /** The verification page the server assigned by `userProfileType` (2 and "2" alike). */
 export function realNamePage(userProfileType: unknown): string {
   return REAL_NAME_PAGES[String(userProfileType)] ?? DEFAULT_REAL_NAME_PAGE
 }
 
-function isSignedIn(record: CacheRecord | null | undefined): boolean {
-  if (!record || typeof record !== 'object') return false
+/** Judges a user read with `isBasic`: its cache record. */
+function isSignedIn(read: unknown): boolean {
+  if (!read || typeof read !== 'object') return false
+  const record = read as CacheRecord
   if (Number(deps.bizOfflineMode?.isOfflineModeStart?.()) === 1) return !!record.value
   if (!record.value) return false
   // updateTime 0 (written without a time) counts as too old
@@ -47,7 +49,7 @@ function merchantAccount(): unknown {
 }
 
 async function wxAppLogin(): Promise<void> {
-  let login: Record<string, any>
+  let login: LoginResult
   try {
     login = await platform.auth.login({ provider: 'weixin' })
   } catch (err) {
@@ -60,9 +62,9 @@ async function wxAppLogin(): Promise<void> {
     {
       url: deps.reqApi.api_wxlogin,
       data: { ...auth, code: '1' },
-      success: async (body: any) => {
+      success: async (body: ResponseBody) => {
         if (body?.code !== 0) return
-        let info: Record<string, any>
+        let info: UserInfoResult
         try {
           info = await platform.auth.getUserInfo({ provider: 'weixin' })
         } catch (err) {
@@ -84,13 +86,15 @@ async function wxAppLogin(): Promise<void> {
 }
 
 export const authApi = {
-  init(set: Record<string, any> = {}): void {
-    deps.reqApi = set.reqApi
-    deps.httpApi = set.httpApi
-    deps.bizApi = set.bizApi
-    deps.bizUser = set.bizApi?.bizUser
-    deps.bizOfflineMode = set.bizApi?.bizOfflineMode
-    deps.commonUtils = myJs.commonUtils
+  init(set: Partial<Registry> = {}): void {
+    Object.assign(deps, {
+      reqApi: set.reqApi,
+      httpApi: set.httpApi,
+      bizApi: set.bizApi,
+      bizUser: set.bizApi?.bizUser,
+      bizOfflineMode: set.bizApi?.bizOfflineMode,
+      commonUtils: myJs.commonUtils,
+    })
   },
 
   getToken(): string {
@@ -142,7 +146,7 @@ export const authApi = {
   },
 
   /** The WeChat app sign-in; the loading flag has no effect. */
-  toWxLogin(options: { wxAppLogin?: unknown } = {}, _loading?: unknown): void {
+  toWxLogin(options: { wxAppLogin?: unknown; [option: string]: unknown } = {}, _loading?: unknown): void {
     if (!options?.wxAppLogin) return
     void wxAppLogin()
   },

@@ -11,7 +11,7 @@ import type {
   RequestInterceptor,
 } from '@platform/index'
 import { logger } from './log'
-import { myJs } from './registry'
+import { myJs, type Registry } from './registry'
 import { sysConf } from './sys-config'
 import { commonUtils } from './utils/common-utils'
 import { uiTips } from './mobile/ui-tips'
@@ -26,9 +26,10 @@ export interface RequestOptions {
   data?: unknown
   method?: HttpMethod
   dataType?: 'json' | 'text'
-  success?: (body: any) => unknown
-  fail?: (err: PlatformFailure) => unknown
-  complete?: (res: HttpResponse | PlatformFailure) => unknown
+  // methods, so that a caller may name the reply shape it expects
+  success?(body: ResponseBody): unknown
+  fail?(err: PlatformFailure): unknown
+  complete?(res: HttpResponse | PlatformFailure): unknown
   /** The body code the caller takes as success; 1 takes every code. */
   code?: number
   /** End the page's pull-down refresh once the request completes. */
@@ -36,7 +37,7 @@ export interface RequestOptions {
   [key: string]: unknown
 }
 
-export interface ResponseBody<T = any> {
+export interface ResponseBody<T = unknown> {
   code: number
   msg?: string
   data?: T
@@ -55,8 +56,8 @@ const OFFLINE_PAGE = 'pages/offline/offline'
 const VERIFICATION_RESULT = 'getSjbUserProfileResult'
 const CALLBACK_EXCLUDED = ['pages/usercenter/usercenter', 'pages/login/phone/phone']
 
-let reqApi: any = null
-let authApi: any = null
+let reqApi: Registry['reqApi'] | null = null
+let authApi: Registry['authApi'] | null = null
 let override = ''
 let pullRequests = 0
 const beforeRequestActions: Array<(options: RequestOptions) => void> = []
@@ -125,20 +126,21 @@ const interceptor: RequestInterceptor = {
 
 // ---- helpers ----
 
-function offlineMode(): any {
-  return myJs.bizOfflineMode ?? myJs.bizApi?.bizOfflineMode ?? null
+function offlineMode(): Record<string, unknown> | null {
+  return (myJs.bizOfflineMode ?? myJs.bizApi?.bizOfflineMode ?? null) as Record<string, unknown> | null
 }
 
 function callOffline(op: string, ...args: unknown[]): unknown {
   const service = offlineMode()
-  if (typeof service?.[op] !== 'function') {
+  const fn = service?.[op]
+  if (typeof fn !== 'function') {
     if (!missingLogged.has(op)) {
       missingLogged.add(op)
       logger.warn('bizOfflineMode.' + op + ' is missing ->')
     }
     return undefined
   }
-  return service[op](...args)
+  return fn.apply(service, args)
 }
 
 function isOfflineOn(): boolean {
@@ -201,8 +203,9 @@ function parseBody(text: unknown, dataType: string | undefined): unknown {
   }
 }
 
-function isVersionOne(body: any): boolean {
-  return body?.version === '1' || body?.version === 1
+function isVersionOne(body: unknown): boolean {
+  const version = (body as ResponseBody | null)?.version
+  return version === '1' || version === 1
 }
 
 /** The `code` of a record (a reply body, a status) as a number: a number or a text of digits. */
@@ -231,7 +234,7 @@ function effectiveCode(options: RequestOptions, body: unknown): number | undefin
 function renewToken(res: HttpResponse): void {
   const renewed = headerValue(res.header, 'authorization')
   if (!renewed) return
-  if (renewed !== storedToken()) reqApi.setToken(renewed)
+  if (renewed !== storedToken()) reqApi?.setToken(renewed)
 }
 
 function showMessage(options: RequestOptions, text: string): void {
@@ -241,27 +244,28 @@ function showMessage(options: RequestOptions, text: string): void {
 
 type Call = (fn: unknown, arg: unknown) => unknown
 
-function dispatch(options: RequestOptions, body: any, call: Call): void {
-  const code = effectiveCode(options, body)
+function dispatch(options: RequestOptions, reply: unknown, call: Call): void {
+  const code = effectiveCode(options, reply)
+  const body = (reply ?? {}) as ResponseBody
   switch (code) {
     case 0:
     case 601:
       // an awaitable request always has a success by now, so only a callback one shows this
-      if (typeof options.success === 'function') call(options.success, body)
+      if (typeof options.success === 'function') call(options.success, reply)
       else uiTips.showToast({ title: '操作成功' })
       return
     case 300:
       myRedirectTo(LOGIN_PAGE)
       return
     case 301:
-      reqApi.setCache(storageKeys.gkey_call_back_page_flag, 1)
+      reqApi?.setCache(storageKeys.gkey_call_back_page_flag, 1)
       myRedirectTo(PHONE_PAGE, { iosAuth: body.platform === 'apple' })
       return
     case 303:
       showMessage(options, body.msg || '执行失败~')
       return
     case 306:
-      reqApi.setCache(storageKeys.gkey_call_back_page_flag, 1)
+      reqApi?.setCache(storageKeys.gkey_call_back_page_flag, 1)
       myNavigateTo(USER_CENTER)
       return
     case 500:
@@ -269,7 +273,7 @@ function dispatch(options: RequestOptions, body: any, call: Call): void {
       showMessage(options, body.msg || '发生了一个错误~')
       return
     default:
-      logger.error('data code is fatal : ' + body?.code)
+      logger.error('data code is fatal : ' + (reply as ResponseBody | null)?.code)
   }
 }
 
@@ -373,7 +377,7 @@ function sendCallback(options: RequestOptions, loading = false): false | undefin
   return undefined
 }
 
-async function sendSync(options: RequestOptions, loading = false): Promise<any> {
+async function sendSync(options: RequestOptions, loading = false): Promise<unknown> {
   try {
     if (!gate(options)) return refused(options)
     if (typeof options.success !== 'function') options.success = () => {}
@@ -467,30 +471,30 @@ export const httpApi = {
     for (let i = pages.length - 1; i >= 0; i--) {
       const page = pages[i]
       if (CALLBACK_EXCLUDED.includes(page.route)) continue
-      reqApi.setCache(storageKeys.gkey_call_back_page, `/${page.route}?${queryText(page.options)}`)
+      reqApi?.setCache(storageKeys.gkey_call_back_page, `/${page.route}?${queryText(page.options)}`)
       return
     }
   },
 
   callbackPage(): void {
-    const saved = reqApi.getCache(storageKeys.gkey_call_back_page)
+    const saved = reqApi?.getCache(storageKeys.gkey_call_back_page)
     if (!saved || typeof saved !== 'string') {
       myReLaunch(HOME_PAGE)
       return
     }
     platform.pages.reLaunch({
       url: saved,
-      success: () => reqApi.clearCahce(storageKeys.gkey_call_back_page),
+      success: () => reqApi?.clearCahce(storageKeys.gkey_call_back_page),
       fail: (err) => logger.warn('callbackPage fail ->', saved, err),
     })
   },
 
   checkCallBackFlag(): unknown {
-    return reqApi.getCache(storageKeys.gkey_call_back_page_flag)
+    return reqApi?.getCache(storageKeys.gkey_call_back_page_flag)
   },
 
   clearCallBackFlag(): void {
-    reqApi.clearCahce(storageKeys.gkey_call_back_page_flag)
+    reqApi?.clearCahce(storageKeys.gkey_call_back_page_flag)
   },
 
   toOffline(): void {

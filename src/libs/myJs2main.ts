@@ -5,7 +5,7 @@ import type { App } from 'vue'
 import { platform as thePlatform } from '@platform/index'
 import { logger } from './log'
 import { initJs } from './init/init'
-import { myJs } from './registry'
+import { myJs, type Registry, type RegistryBizMember } from './registry'
 import { baseApi } from './base/base-api'
 import { sysConf, theme } from './sys-config'
 import { reqApi } from './api/req-api'
@@ -95,12 +95,14 @@ export const HUB_MEMBERS = [
   'dayjs',
 ] as const
 
+export type HubMember = (typeof HUB_MEMBERS)[number]
+
 /** Services for modules that take them at load time; the same objects as in `myJs`. */
-export const registryHub: Record<string, any> = {}
+export const registryHub: Partial<Record<HubMember, unknown>> = {}
 
 function fillHub() {
   const own: Record<string, unknown> = { ...serviceSet, dayjs }
-  const biz = bizApi as Record<string, any>
+  const biz = bizApi as unknown as Record<string, unknown>
   for (const name of HUB_MEMBERS) registryHub[name] = name in own ? own[name] : biz[name]
 }
 
@@ -113,7 +115,7 @@ function readPlatform() {
   logger.log('get platform end, ' + info.platform + ' , ' + info.SDKVersion)
 }
 
-const BIZ_MEMBERS = [
+const BIZ_MEMBERS: readonly RegistryBizMember[] = [
   'bizUser',
   'bizWallet',
   'bizDevice',
@@ -121,23 +123,23 @@ const BIZ_MEMBERS = [
   'bizOfflineMode',
   'bizChangeBatteryOrder',
   'bizStatic',
-] as const
+]
 
 let started = false
 
 /** Builds and starts the registry once; later calls return the same registry. */
-export function startRegistry(): Record<string, any> {
+export function startRegistry(): Registry {
   if (started) return myJs
   started = true
   readPlatform()
-  const biz = bizApi as Record<string, any>
   Object.assign(myJs, serviceSet, navigation, {
     isApp: true,
     isWx: false,
     dayjs,
     miniQREvent,
   })
-  for (const name of BIZ_MEMBERS) if (biz[name]) myJs[name] = biz[name]
+  const members = myJs as unknown as Record<RegistryBizMember, unknown>
+  for (const name of BIZ_MEMBERS) if (bizApi[name]) members[name] = bizApi[name]
   // published before any init runs: inits read the registry
   initJs(serviceSet, serviceSet)
   fillHub()
@@ -152,7 +154,7 @@ export const pageMixins: Record<string, unknown>[] = []
 export function init(app: App): void {
   logger.log('myJs init start')
   for (const mixin of pageMixins) app.mixin(mixin)
-  for (const name of Object.keys(myJs)) app.config.globalProperties[name] = myJs[name]
+  for (const [name, value] of Object.entries(myJs)) app.config.globalProperties[name] = value
   logger.log('myJs init end')
 }
 

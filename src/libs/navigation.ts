@@ -1,7 +1,7 @@
 // App-wide navigation and page parameters. Data travels as JSON in the query key
 // `data`, percent-encoded exactly once; data holding a function stays in memory
 // until the next navigation.
-import { platform } from '@platform/index'
+import { platform, type NavigateBackOptions } from '@platform/index'
 import { logger } from './log'
 import { commonUtils } from './utils/common-utils'
 
@@ -23,14 +23,14 @@ export interface LoadOptions {
 let page4params: PageData = null
 
 function holdsFunction(data: object): boolean {
-  for (const k in data) if (typeof (data as any)[k] === 'function') return true
+  for (const k in data) if (typeof (data as Record<string, unknown>)[k] === 'function') return true
   return false
 }
 
 export function urlHandler(url: string, data: PageData = '', isEncode = false): string {
   page4params = null
   // loosely equal to the empty text: '', 0, false, []
-  if (!url || data === null || data === undefined || (data as any) == '') return url
+  if (!url || data === null || data === undefined || (data as string) == '') return url
   if (typeof data === 'object') {
     if (holdsFunction(data)) {
       page4params = data
@@ -77,8 +77,8 @@ export function mySwitchTab(url: string, data: PageData = ''): void {
   platform.pages.switchTab({ url: target, fail: warnFail('mySwitchTab', target) })
 }
 
-export function myNavigateBack(options: Record<string, unknown> = {}): void {
-  platform.pages.navigateBack({ ...options, fail: warnFail('myNavigateBack', '') } as any)
+export function myNavigateBack(options: NavigateBackOptions = {}): void {
+  platform.pages.navigateBack({ ...options, fail: warnFail('myNavigateBack', '') })
 }
 
 /** The text percent-decoded once, or as it is when it is no valid encoding. */
@@ -90,7 +90,8 @@ export function decodeLoose(text: string): string {
   }
 }
 
-export function getDataByOptions(options?: LoadOptions | null): any {
+/** The page's data: the record held in memory, or read from the query; null when there is none. */
+export function getDataByOptions(options?: LoadOptions | null): unknown {
   if (options === undefined) {
     logger.log('getDataByOptions page4params ->', page4params)
     return page4params ?? null
@@ -112,7 +113,7 @@ export function getDataByOptions(options?: LoadOptions | null): any {
   }
 }
 
-export function getOptions(page: { my?: { options?: LoadOptions } }): any {
+export function getOptions(page: { my?: { options?: LoadOptions } }): unknown {
   const data = page?.my?.options?.data
   if (!data) return undefined
   try {

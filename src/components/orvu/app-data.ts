@@ -1,16 +1,16 @@
 // What the app's own components take from the app's global data when they are
 // mounted; the registry stands in before the launch hook has filled it.
 import { platform } from '@platform/index'
-import { myJs } from '@/libs/registry'
+import { myJs, type Registry } from '@/libs/registry'
 
 export type AppDataMember = 'reqApi' | 'commonUtils'
 
-export function appMember(name: AppDataMember): any {
-  let globalData: Record<string, any> | undefined
+export function appMember<K extends AppDataMember>(name: K): Registry[K] | null {
+  let globalData: Record<string, unknown> | undefined
   try {
     globalData = platform.pages.getApp().globalData
   } catch {}
-  return globalData?.[name] ?? myJs[name] ?? null
+  return (globalData?.[name] as Registry[K] | undefined) ?? myJs[name] ?? null
 }
 
 /** A list of style classes as the inputs carry it (a text of class names, a list or a record). */

@@ -6,7 +6,20 @@ import { platform } from '@platform/index'
 import { logger } from '../log'
 import { myJs } from '../registry'
 import { cmdConvert, hexDigits, type HexText } from '../init/cmd-convert'
-import { IOT_REASONS, ITEMS, ORDER_REASONS, OTHER_TEXT, type ActionKey, type CabinetFrame } from './codec'
+import {
+  IOT_REASONS,
+  ITEMS,
+  ORDER_REASONS,
+  OTHER_TEXT,
+  type ActionKey,
+  type CabinetFrame,
+  type CheckMessage,
+  type DoorMessage,
+  type EndMessage,
+  type PutMessage,
+  type ReplyMessage,
+  type TakeMessage,
+} from './codec'
 import {
   ackFrame,
   acknowledge,
@@ -28,9 +41,15 @@ import {
   type PlaceRecord,
 } from './cabinet-protocol'
 
+/** A decoded record of this module: its child command's fields, every one optional here. */
+export type IotRecord = Partial<
+  ReplyMessage & DoorMessage & CheckMessage & PutMessage & TakeMessage & EndMessage
+> & { resType?: 1; [field: string]: unknown }
+
 export interface IotActionEntry {
   notify: (frame: CabinetFrame) => void
-  write: (arg?: any) => void
+  /** Each entry's own argument: a place record, a flat record, an acknowledgement. */
+  write(arg?: unknown): void
   clearCheckX90?: () => void
 }
 
@@ -38,7 +57,7 @@ export interface IotActionEntry {
 export interface IotCabinetEvent extends IotActionEntry {
   type: ActionKey
   /** Absent on the give-up event of the place-order re-send. */
-  res?: Record<string, any>
+  res?: IotRecord
   err?: CabinetEventError
   [key: string]: unknown
 }
@@ -68,15 +87,15 @@ function send(frame: ArrayBuffer, queue = true): void {
 
 // ---------------------------------------------------------------- frames in
 
-const decoders: Decoders<Record<string, any>> = {
+const decoders: Decoders<object> = {
   x29: (rec) => peer.hello(rec, () => actions.x29.write()),
 
   x90(msg) {
-    const rec: Record<string, any> = msg
-    if (peer.foreign('x90', rec.sn)) return null
-    const known = ORDER_REASONS[rec.reason]
+    const rec = msg as IotRecord
+    if (peer.foreign('x90', msg.sn)) return null
+    const known = ORDER_REASONS[msg.reason]
     if (known) rec.reasonDesc = known[0]
-    if (rec.reason === 10) rec.resType = 1
+    if (msg.reason === 10) rec.resType = 1
     else clearCheckX90()
     return rec
   },
@@ -96,18 +115,18 @@ const decoders: Decoders<Record<string, any>> = {
   },
 
   xD9(msg) {
-    const rec: Record<string, any> = msg
+    const rec = msg as IotRecord
     if (peer.unheard('xD9')) return null
-    rec.reasonDesc = '插入' + (ITEMS[rec.type] ?? OTHER_TEXT)
-    acknowledge(send, 'xD9', rec.sort)
+    rec.reasonDesc = '插入' + (ITEMS[msg.type] ?? OTHER_TEXT)
+    acknowledge(send, 'xD9', msg.sort)
     return rec
   },
 
   xDA(msg) {
-    const rec: Record<string, any> = msg
+    const rec = msg as IotRecord
     if (peer.unheard('xDA')) return null
-    rec.reasonDesc = '拔出' + (ITEMS[rec.type] ?? OTHER_TEXT)
-    acknowledge(send, 'xDA', rec.sort)
+    rec.reasonDesc = '拔出' + (ITEMS[msg.type] ?? OTHER_TEXT)
+    acknowledge(send, 'xDA', msg.sort)
     return rec
   },
 
@@ -118,7 +137,7 @@ const decoders: Decoders<Record<string, any>> = {
   },
 }
 
-function dispatch(key: ActionKey, res: Record<string, any> | undefined, err?: CabinetEventError): void {
+function dispatch(key: ActionKey, res: IotRecord | undefined, err?: CabinetEventError): void {
   const event = Object.assign({}, actions[key]) as IotCabinetEvent
   event.type = key
   if (res) event.res = res
@@ -128,7 +147,7 @@ function dispatch(key: ActionKey, res: Record<string, any> | undefined, err?: Ca
   iotCmd.callback(event)
 }
 
-const handle = messageHandler(decoders, (key, res) => dispatch(key, res))
+const handle = messageHandler(decoders, (key, res) => dispatch(key, res as IotRecord))
 const notify = notifyOps(handle)
 
 // ---------------------------------------------------------------- place-order re-send

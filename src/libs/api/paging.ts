@@ -5,17 +5,21 @@
 // first page has overtaken is dropped.
 import { logger } from '../log'
 import { myJs } from '../registry'
-import { stopPull } from '../http'
+import { stopPull, type ResponseBody } from '../http'
 import { commonUtils } from '../utils/common-utils'
+import type { EndpointKey } from './endpoints'
 
 const checkFunc = commonUtils.check.checkFunc
 
-export interface PagingState {
+/** A row of a list page: a record of the server's, open to whatever the list shows. */
+export type ListRow = Record<string, unknown>
+
+export interface PagingState<Row = ListRow> {
   currPage: number
   totalPage: number
   pageSize: number
   totalCount?: number
-  dataList: any[]
+  dataList: Row[]
   pullUpOn: boolean
   loading: boolean
 }
@@ -30,11 +34,11 @@ export interface PageResult {
 
 export interface PagingOptions {
   /** The page whose `pageData` is the list state. */
-  self: { pageData: PagingState; [key: string]: any }
+  self: { pageData: PagingState; [key: string]: unknown }
   url: string
   data?: Record<string, unknown>
   limit?: number | string
-  success?: (body: any) => unknown
+  success?: (body: unknown) => unknown
   /** First pages only. */
   complete?: (res: unknown) => unknown
   isPull?: boolean | number
@@ -45,19 +49,20 @@ export interface PagingOptions {
 export const PAGE_SIZE = 10
 
 /** What the current-contract list is answered from instead of the server. */
-const CONTRACT_LIST_KEY = 'api_rental_current_order_list'
+const CONTRACT_LIST_KEY: EndpointKey = 'api_rental_current_order_list'
 
 export function newPagingState(): PagingState {
   return { currPage: 1, totalPage: 1, pageSize: PAGE_SIZE, dataList: [], pullUpOn: true, loading: false }
 }
 
 /** The page object of a list reply: under `page`, else under `data`, else the body itself. */
-export function pageResultOf(body: any): PageResult {
+export function pageResultOf(reply: unknown): PageResult {
+  const body = reply as (ResponseBody & { page?: PageResult }) | null | undefined
   if (body && typeof body === 'object') {
     if (body.page !== undefined && body.page !== null) return body.page
-    if (body.data !== undefined && body.data !== null) return body.data
+    if (body.data !== undefined && body.data !== null) return body.data as PageResult
   }
-  return body ?? {}
+  return (body ?? {}) as PageResult
 }
 
 function num<T extends number | undefined>(value: unknown, fallback: T): number | T {
@@ -103,26 +108,26 @@ function stateOf(self: PagingOptions['self']): PagingState {
   return self.pageData
 }
 
-function applyFirst(state: PagingState, body: any): void {
+function applyFirst(state: PagingState, body: unknown): void {
   const page = pageResultOf(body)
   const curr = num(page.currPage, 1)
   const total = num(page.totalPage, 0)
   state.currPage = curr
   state.totalPage = total > 0 ? total : 1
   state.pageSize = num(page.pageSize, state.pageSize)
-  state.dataList = [...rowsOf(page)]
+  state.dataList = [...rowsOf(page)] as ListRow[]
   state.totalCount = num(page.totalCount, state.totalCount)
   state.pullUpOn = curr < total
   state.loading = false
 }
 
-function applyNext(state: PagingState, body: any): void {
+function applyNext(state: PagingState, body: unknown): void {
   const page = pageResultOf(body)
   state.currPage = num(page.currPage, state.currPage + 1)
   state.totalPage = num(page.totalPage, state.totalPage)
   state.pageSize = num(page.pageSize, state.pageSize)
   state.totalCount = num(page.totalCount, state.totalCount)
-  state.dataList = [...state.dataList, ...rowsOf(page)]
+  state.dataList = [...state.dataList, ...(rowsOf(page) as ListRow[])]
   state.loading = false
   state.pullUpOn = state.currPage < state.totalPage
 }
@@ -149,7 +154,7 @@ function isContractList(url: string): boolean {
 }
 
 /** Sends one page request; resolves once it has ended, whether a reply was handed over or not. */
-async function send(options: PagingOptions, data: unknown, onReply: (body: any) => void): Promise<boolean> {
+async function send(options: PagingOptions, data: unknown, onReply: (body: unknown) => void): Promise<boolean> {
   let replied = false
   await myJs.httpApi.requestSync(
     {
@@ -159,7 +164,7 @@ async function send(options: PagingOptions, data: unknown, onReply: (body: any) 
       dataType: 'json',
       isPull: options.isPull,
       complete: options.complete,
-      success: (body: any) => {
+      success: (body: unknown) => {
         replied = true
         try {
           onReply(body)
@@ -177,7 +182,7 @@ function firstPage(options: PagingOptions): void {
   const { self } = options
   const state = stateOf(self)
   const data = requestData(options, state, 1)
-  const land = (body: any) => {
+  const land = (body: unknown) => {
     bump(self)
     applyFirst(stateOf(self), body)
     checkFunc(options.success, body)
@@ -209,7 +214,7 @@ function nextPage(options: PagingOptions): void {
   const data = requestData(options, state, state.currPage + 1)
   const sentIn = generation(self)
   const current = () => generation(self) === sentIn
-  const land = (body: any) => {
+  const land = (body: unknown) => {
     if (!current()) {
       logger.info('next page dropped, a first page came after it ->', options.url)
       return
@@ -232,7 +237,7 @@ function nextPage(options: PagingOptions): void {
 }
 
 export const pageUtils = {
-  pageDataInit(self: { pageData?: PagingState; [key: string]: any }): void {
+  pageDataInit(self: { pageData?: PagingState; [key: string]: unknown }): void {
     self.pageData = newPagingState()
   },
   req_page(options: PagingOptions): void {

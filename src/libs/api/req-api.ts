@@ -6,7 +6,11 @@ import { platform } from '@platform/index'
 import { pageUtils } from './paging'
 import { ws } from './topic-queue'
 import { addSecret, logger } from '../log'
-import { myJs } from '../registry'
+import { myJs, type Registry } from '../registry'
+import type { RequestOptions } from '../http'
+import type { UserInfo } from '../service/biz-user'
+import type { LoadingOptions, ModalOptions, ToastOptions } from '../mobile/ui-tips'
+import type { ScanHandler } from '../mobile/scan-code'
 import { myProduct, sysConf } from '../sys-config'
 import { commonUtils } from '../utils/common-utils'
 import { endpoints, type EndpointBase, type EndpointKey } from './endpoints'
@@ -29,9 +33,9 @@ function buildUrls(): Record<EndpointKey, string> {
 
 export const SKIN = 'def-skin'
 
-let httpApi: any = null
-let mobile: any = null
-let bizUser: any = null
+let httpApi: Registry['httpApi'] | null = null
+let mobile: Registry['mobile'] | null = null
+let bizUser: Registry['bizUser'] | null = null
 
 const TOKEN_KEY = storageKeys.gkey_auth_token
 
@@ -55,17 +59,17 @@ export function watchToken(watcher: TokenWatcher): () => void {
 }
 const USER_INFO_KEY = storageKeys.gkey_user_info
 
-function checkHandler(options: any, name: 'success' | 'fail' | 'complete', value: unknown): unknown {
-  const handler = options?.[name]
+function checkHandler(options: unknown, name: 'success' | 'fail' | 'complete', value: unknown): unknown {
+  const handler = (options as Record<string, unknown> | null | undefined)?.[name]
   if (typeof handler !== 'function') return false
   const result = handler(value)
   return result ? result : true
 }
 
-function sendJson(options: any, method: 'POST' | 'GET', loading: boolean): void {
+function sendJson(options: RequestOptions, method: 'POST' | 'GET', loading: boolean): void {
   options.method = method
   options.dataType = 'json'
-  httpApi.request(options, loading)
+  httpApi?.request(options, loading)
 }
 
 const operations = {
@@ -77,7 +81,7 @@ const operations = {
   api_env_check_url: sysConf.envCheckUrl,
 
   /** Filled by the paging operations and the live-topic queue. */
-  req_page_utils: pageUtils as Record<string, any>,
+  req_page_utils: pageUtils,
   ws,
 
   init(): void {
@@ -116,10 +120,12 @@ const operations = {
     platform.storage.setStorageSync(USER_INFO_KEY, value)
   },
   /** The `UserInfo` of a `UserRecord`; without an argument, of the cached one. */
-  getUserInfo(record?: any): any {
-    const value = record === undefined || record === null ? (bizUser ?? myJs.bizUser)?.getUser?.() : record
-    if (value && typeof value === 'object' && 'remain' in value) return value.userInfo
-    return value
+  getUserInfo(record?: unknown): UserInfo | undefined {
+    const value: unknown =
+      record === undefined || record === null ? (bizUser ?? myJs.bizUser)?.getUser?.() : record
+    if (value && typeof value === 'object' && 'remain' in value)
+      return (value as unknown as { userInfo: UserInfo }).userInfo
+    return (value || undefined) as UserInfo | undefined
   },
 
   setCache(key: string, value: unknown): void {
@@ -133,22 +139,22 @@ const operations = {
     platform.storage.removeStorageSync(key)
   },
 
-  req_post_auth: (options: any) => sendJson(options, 'POST', false),
-  req_get_auth: (options: any) => sendJson(options, 'GET', false),
-  req_loading_post_auth: (options: any) => sendJson(options, 'POST', true),
-  req_loading_get_auth: (options: any) => sendJson(options, 'GET', true),
+  req_post_auth: (options: RequestOptions) => sendJson(options, 'POST', false),
+  req_get_auth: (options: RequestOptions) => sendJson(options, 'GET', false),
+  req_loading_post_auth: (options: RequestOptions) => sendJson(options, 'POST', true),
+  req_loading_get_auth: (options: RequestOptions) => sendJson(options, 'GET', true),
 
-  checkFuncSuccess: (options: any, value?: unknown) => checkHandler(options, 'success', value),
-  checkFuncFail: (options: any, value?: unknown) => checkHandler(options, 'fail', value),
-  checkFuncComplete: (options: any, value?: unknown) => checkHandler(options, 'complete', value),
+  checkFuncSuccess: (options: unknown, value?: unknown) => checkHandler(options, 'success', value),
+  checkFuncFail: (options: unknown, value?: unknown) => checkHandler(options, 'fail', value),
+  checkFuncComplete: (options: unknown, value?: unknown) => checkHandler(options, 'complete', value),
 
-  scanCode: (options?: unknown) => mobile.scanCode(options),
-  scanOfflineBleCode: (options?: unknown) => mobile.scanOfflineBleCode(options),
-  scanQRCode: (handlers: unknown, options?: unknown) => mobile.scanQRCode(handlers, options),
-  showToast: (options?: unknown) => mobile.showToast(options ?? {}),
-  showLoading: (options?: unknown, title?: string) => mobile.showLoading(options ?? {}, title),
-  hideLoading: (options?: unknown) => mobile.hideLoading(options),
-  showModal: (options?: unknown) => mobile.showModal(options ?? {}),
+  scanCode: (options?: unknown): void => mobile?.scanCode(options),
+  scanOfflineBleCode: (options?: unknown): void => mobile?.scanOfflineBleCode(options),
+  scanQRCode: (handler: ScanHandler, options?: unknown): void => mobile?.scanQRCode(handler, options),
+  showToast: (options?: ToastOptions): void => mobile?.showToast(options ?? {}),
+  showLoading: (options?: LoadingOptions, title?: string): void => mobile?.showLoading(options ?? {}, title),
+  hideLoading: (): void => mobile?.hideLoading(),
+  showModal: (options?: ModalOptions): void => mobile?.showModal(options ?? {}),
 
   /** One skin only: every choice resolves to it. */
   setSkin(_choice?: unknown): void {
@@ -171,11 +177,7 @@ const operations = {
   },
 }
 
-export type ReqApi = typeof operations &
-  Record<EndpointKey, string> &
-  typeof storageKeys &
-  typeof topicKeys &
-  Record<string, any>
+export type ReqApi = typeof operations & Record<EndpointKey, string> & typeof storageKeys & typeof topicKeys
 
 export const reqApi: ReqApi = Object.assign(operations, buildUrls(), storageKeys, topicKeys) as ReqApi
 

@@ -94,7 +94,7 @@ function write<T>(fullKey: string, value: T, options: CacheOptions = {}): CacheR
   return record
 }
 
-function read(fullKey: string, options: CacheOptions = {}): any {
+function read(fullKey: string, options: CacheOptions = {}): unknown {
   const opts = { isDecode: 1, isUser: 0, isBasic: 0, ...options }
   try {
     const record = platform.storage.getStorageSync(fullKey) as CacheRecord | ''
@@ -136,11 +136,13 @@ function privateKeys(): string[] {
 export const baseDb = {
   onUserTabEvents,
   setCache: <T>(key: string, value: T, options?: CacheOptions) => write(privateKey(key), value, options),
-  getCache: (key: string, options?: CacheOptions) => read(privateKey(key), options),
+  /** The stored value, or with `isBasic` its whole record; null when there is none. */
+  getCache: <T = unknown>(key: string, options?: CacheOptions) => read(privateKey(key), options) as T | null,
   clearCache: (key: string) => remove(privateKey(key)),
   privateKeys,
   setCommonCache: <T>(key: string, value: T, options?: CacheOptions) => write(commonKey(key), value, options),
-  getCommonCache: (key: string, options?: CacheOptions) => read(commonKey(key), options),
+  getCommonCache: <T = unknown>(key: string, options?: CacheOptions) =>
+    read(commonKey(key), options) as T | null,
   clearCommonCache: (key: string) => remove(commonKey(key)),
   setUser,
   getUser: () => state.user ?? undefined,

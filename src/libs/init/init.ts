@@ -1,6 +1,6 @@
 import { logger } from '../log'
 
-type Service = { init?: (ctx: any) => unknown } | null | undefined
+type Service = { init?: (ctx: never) => unknown } | null | undefined
 
 /**
  * Runs `init` of every member in insertion order. A member that throws (or is
@@ -11,7 +11,7 @@ export function initJs(services: Record<string, unknown> = {}, ctx: unknown = {}
     const service = services[name] as Service
     try {
       if (!service) throw new Error(`${name} is empty`)
-      if (typeof service.init === 'function') service.init(ctx)
+      if (typeof service.init === 'function') (service.init as (ctx: unknown) => unknown)(ctx)
     } catch (err) {
       logger.error(name + ' init fail ->', err)
     }

@@ -7,7 +7,8 @@
 import { platform } from '@platform/index'
 import type { BleDevice, BleFailure, BleUnsubscribe } from '@platform/index'
 import { logger } from '../log'
-import { myJs } from '../registry'
+import { myJs, type Registry } from '../registry'
+import type { CacheOptions, CacheRecord } from '../base/base-db'
 import { commonUtils } from '../utils/common-utils'
 import { cmdConvert } from '../init/cmd-convert'
 
@@ -101,13 +102,9 @@ const QUEUED_WRITE_DELAY = 1500
 const MAX_LOOKUPS = 10
 const RECONNECTS_PER_REPORT = 10
 
-interface Services {
-  commonUtils: any
-  mobile: any
-  baseApi: any
-}
+type Services = Pick<Registry, 'commonUtils' | 'mobile' | 'baseApi'>
 
-const services: Services = { commonUtils: null, mobile: null, baseApi: null }
+const services = {} as Services
 
 const btSetting: BtSetting = {
   isWriteReady: false,
@@ -580,7 +577,7 @@ function closeBLE(reconnectAllowed?: boolean): void {
   closing = done
 }
 
-function getErrorLog(key?: string, options?: unknown): BleError[] {
+function getErrorLog(key?: string, options?: CacheOptions): BleError[] {
   const full = key ? LOG_PREFIX + key : btSetting.btLogKey
   if (!full) {
     logger.warn('btLogKey is null btSetting ->', btSetting)
@@ -602,18 +599,14 @@ function errorLogsBefore(time: number): string[] {
       // "bluetooth_<sn>_<order id>"; the last device's record is no log
       .filter((k) => k.startsWith(LOG_PREFIX) && k !== DEVICE_KEY && k.includes('_', LOG_PREFIX.length))
       .filter((k) => {
-        const record = services.baseApi.getCache(k, { isBasic: 1 })
+        const record = services.baseApi.getCache<CacheRecord>(k, { isBasic: 1 })
         return typeof record?.updateTime === 'number' && record.updateTime < time
       })
       .map((k) => k.slice(LOG_PREFIX.length))
   )
 }
 
-export interface BluetoothServices {
-  commonUtils?: any
-  mobile?: any
-  baseApi?: any
-}
+export type BluetoothServices = Partial<Services>
 
 export const bluetooth = {
   btSetting,

@@ -1,8 +1,9 @@
 // Scan entry: opens the scanner that fits the edition and hands the text on.
 import { platform } from '@platform/index'
 import { logger } from '../log'
-import { myJs } from '../registry'
+import { myJs, type Registry } from '../registry'
 import { myProduct } from '../sys-config'
+import type { ScanOptions } from '../service/to-qrcode'
 
 export interface ScanHandler {
   success: (text: string, options?: unknown) => void
@@ -15,22 +16,22 @@ interface ScanResult {
 
 const EXPECTED = 'QR_CODE'
 const productType = myProduct.productType
-let mobile: any = null
-let bizApi: any = null
+let mobile: Registry['mobile'] | null = null
+let bizApi: Registry['bizApi'] | null = null
 
 function resultStep(result: ScanResult, handler: ScanHandler, options: unknown) {
   logger.log('scan result ->', result.type, result.text)
   if ((result.type && result.type !== EXPECTED) || !result.text) {
-    mobile.showToast({ title: '扫二维码出现错误' })
+    mobile!.showToast({ title: '扫二维码出现错误' })
     return
   }
   handler.success(result.text, options)
 }
 
-function failStep(err: any) {
-  if (err?.errMsg === 'scanCode:fail cancel') return
+function failStep(err: unknown) {
+  if ((err as { errMsg?: unknown } | null)?.errMsg === 'scanCode:fail cancel') return
   logger.warn('scanCode is fail ->', err)
-  mobile.showToast({ title: '扫二维码错误' })
+  mobile!.showToast({ title: '扫二维码错误' })
 }
 
 function scanQRCode(handler: ScanHandler, options?: unknown): void {
@@ -38,7 +39,7 @@ function scanQRCode(handler: ScanHandler, options?: unknown): void {
     platform.pages.navigateTo({
       url: 'pages/scan-code/scan-code',
       events: {
-        scanCodeSuccess: (event: any) => {
+        scanCodeSuccess: (event: { detail?: { code?: number; message?: string } } | null) => {
           try {
             const detail = event?.detail ?? {}
             resultStep(
@@ -61,7 +62,7 @@ function scanQRCode(handler: ScanHandler, options?: unknown): void {
     try {
       platform.scan.nativeScan(
         { scanType: ['qrCode', 'barCode'], hideAlbum: false },
-        (res: any, code: number) => {
+        (res: { resp_result?: string } | null, code: number) => {
           resultStep({ type: EXPECTED, text: res?.resp_result ?? '' }, handler, options)
           if (code !== 0) failStep({ errMsg: String(code), code })
         },
@@ -79,7 +80,7 @@ export const scanCodeApi = {
   },
   scanQRCode,
   scanCode(options?: unknown): void {
-    scanQRCode({ success: (text, opts) => bizApi?.toQRcode?.urlHandler(text, opts) }, options)
+    scanQRCode({ success: (text, opts) => bizApi?.toQRcode?.urlHandler(text, opts as ScanOptions) }, options)
   },
   scanOfflineBleCode(options?: unknown): void {
     scanQRCode({ success: (text, opts) => bizApi?.toQRcode?.offlineBleHandler(text, opts) }, options)

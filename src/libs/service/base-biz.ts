@@ -2,10 +2,10 @@
 // order, and the cache-or-fetch on which they keep the rider's server data. The
 // one place that decides whether a value kept on the phone is still good enough.
 import { logger } from '../log'
-import { myJs } from '../registry'
+import { myJs, type Registry } from '../registry'
 import { initJs } from '../init/init'
 import type { CacheRecord } from '../base/base-db'
-import type { RequestOptions } from '../http'
+import type { RequestOptions, ResponseBody } from '../http'
 import { bizUser } from './biz-user'
 import { bizWallet } from './biz-wallet'
 import { bizDevice } from './biz-device'
@@ -43,7 +43,7 @@ export interface CachedFetchOptions {
   /** Freshness window in ms; 0 makes every stored entry stale. */
   updateTime?: number | null
   /** The caller's own test of a reply body: true when it is good enough to store. */
-  httpSuccess?: (body: any) => unknown
+  httpSuccess?: (body: ResponseBody) => unknown
 }
 
 export interface FetchTarget {
@@ -68,10 +68,13 @@ const DEFAULTS: CachedFetchOptions = {
 }
 
 // Taken from the registry at start-up.
-const deps: Record<string, any> = {}
+const deps = {} as Pick<Registry, 'baseApi' | 'commonUtils' | 'httpApi'>
+
+type LayerServices = Pick<Registry, 'reqApi' | 'httpApi' | 'commonUtils' | 'authApi' | 'iotCmd'> &
+  Pick<Registry['bizApi'], 'bizRentalContract' | 'bizDevice'>
 
 /** What the operation groups of the layer use; filled by `init`. */
-export const bizServices: Record<string, any> = {}
+export const bizServices: Partial<LayerServices> = {}
 
 function optionsHandler(options: CachedFetchOptions = {}): CachedFetchOptions {
   const out: CachedFetchOptions = { ...DEFAULTS, ...(options ?? {}) }
@@ -109,7 +112,7 @@ async function fetchOnce(target: FetchTarget, opts: CachedFetchOptions) {
   const request: RequestOptions = {
     url: target.url,
     data: target.data,
-    success: (body: any) => {
+    success: (body: ResponseBody) => {
       if (typeof opts.httpSuccess === 'function') {
         try {
           if (opts.httpSuccess(body)) {
@@ -133,7 +136,7 @@ async function fetchOnce(target: FetchTarget, opts: CachedFetchOptions) {
   return outcome
 }
 
-async function saveForCache(target: Partial<FetchTarget>, options: CachedFetchOptions): Promise<any> {
+async function saveForCache(target: Partial<FetchTarget>, options: CachedFetchOptions): Promise<unknown> {
   const opts = optionsHandler(options)
   const params = paramsHandler(target)
   const { key } = params
@@ -146,7 +149,7 @@ async function saveForCache(target: Partial<FetchTarget>, options: CachedFetchOp
     isBasic: 1 as const,
     isUser: Number(opts.isUser) === 1 ? (1 as const) : (0 as const),
   }
-  let result: any = null
+  let result: unknown = null
 
   if (mode !== 0) {
     const record: CacheRecord | null = isPrivate
@@ -178,7 +181,7 @@ async function saveForCache(target: Partial<FetchTarget>, options: CachedFetchOp
   return isBasic ? written : outcome.data
 }
 
-export const bizApi: Record<string, any> = {
+export const bizApi = {
   bizUser,
   bizWallet,
   bizDevice,
@@ -191,19 +194,26 @@ export const bizApi: Record<string, any> = {
   optionsHandler,
   paramsHandler,
 
-  saveForCacheByGetSync(target: Partial<FetchTarget>, options?: CachedFetchOptions): Promise<any> {
+  /** The value, with `isBasic` its cache record, or null; `T` names the value the caller expects. */
+  saveForCacheByGetSync<T = unknown>(
+    target: Partial<FetchTarget>,
+    options?: CachedFetchOptions,
+  ): Promise<T | CacheRecord<T> | null> {
     const opts = options ?? {}
     opts.isPost = 0
-    return saveForCache(target, opts)
+    return saveForCache(target, opts) as Promise<T | CacheRecord<T> | null>
   },
 
-  saveForCacheByPostSync(target: Partial<FetchTarget>, options?: CachedFetchOptions): Promise<any> {
+  saveForCacheByPostSync<T = unknown>(
+    target: Partial<FetchTarget>,
+    options?: CachedFetchOptions,
+  ): Promise<T | CacheRecord<T> | null> {
     const opts = options ?? {}
     opts.isPost = 1
-    return saveForCache(target, opts)
+    return saveForCache(target, opts) as Promise<T | CacheRecord<T> | null>
   },
 
-  init(set: Record<string, any> = {}): void {
+  init(set: Partial<Registry> = {}): void {
     logger.info('baseBiz is start')
     initJs({
       bizUser: bizApi.bizUser,
@@ -220,8 +230,9 @@ export const bizApi: Record<string, any> = {
     deps.commonUtils = myJs.commonUtils
     deps.httpApi = myJs.httpApi
     logger.info('baseBiz is end')
-    for (const name of ['reqApi', 'httpApi', 'commonUtils', 'authApi', 'iotCmd'])
-      bizServices[name] = set[name]
+    const given = set as Partial<LayerServices>
+    for (const name of ['reqApi', 'httpApi', 'commonUtils', 'authApi', 'iotCmd'] as const)
+      (bizServices as Record<string, unknown>)[name] = given[name]
     bizServices.bizRentalContract = myJs.bizApi?.bizRentalContract
     bizServices.bizDevice = myJs.bizApi?.bizDevice
   },

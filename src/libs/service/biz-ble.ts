@@ -6,13 +6,15 @@
 // One driver, one swap at a time; its state lives as long as the app.
 import { platform } from '@platform/index'
 import { logger } from '../log'
-import { myJs } from '../registry'
+import { myJs, type Registry } from '../registry'
 import { commonUtils } from '../utils/common-utils'
 import { cmdConvert, isSameOrderId } from '../init/cmd-convert'
 import {
   actions,
   bizIotCmd,
   type CabinetEvent,
+  type CabinetRecord,
+  type DoorRecord,
   type CabinetEventError,
   type PlaceRecord,
 } from './biz-iot-cmd'
@@ -108,7 +110,9 @@ const REASONS: Record<number, string> = {
   2001: '蓝牙超过最大链接次数,自动关闭蓝牙换电',
 }
 
-const deps: Record<string, any> = {}
+const deps: Partial<Pick<Registry, 'commonUtils' | 'mobile' | 'bizDevice'>> & {
+  bluetooth?: Registry['mobile']['bluetooth']
+} = {}
 
 const state: BleSwapState = { sn: '', id: '', btLogKey: '', order: undefined, hooks: {} }
 
@@ -142,7 +146,7 @@ function check(fn: unknown, arg?: unknown): unknown {
   return utils().check.checkFunc(fn, arg)
 }
 
-function link(): any {
+function link(): Registry['mobile']['bluetooth'] | null {
   return deps.bluetooth ?? deps.mobile?.bluetooth ?? null
 }
 
@@ -190,7 +194,7 @@ function getReason(num?: number | string | null): string | undefined {
 function initBleData(params: BleSwapOpenParams): BleOpenParams | null {
   logger.log('initBleData start -> ', params)
   try {
-    const p: Record<string, any> = { ...(params ?? {}) }
+    const p: BleSwapOpenParams = { ...(params ?? {}) }
     let btLogKey: string | undefined
     if (p.sn) {
       const sn = String(p.sn)
@@ -231,7 +235,7 @@ function initBleData(params: BleSwapOpenParams): BleOpenParams | null {
 
 function openBLE(params: BleSwapOpenParams = {}, hooks: BleSwapHooks = {}): boolean {
   for (const name of ['onWriteReady', 'onActionEvent'] as const) {
-    if (hooks?.[name] !== undefined) state.hooks[name] = hooks[name] as any
+    if (hooks?.[name] !== undefined) (state.hooks as Record<string, unknown>)[name] = hooks[name]
   }
   const ble = initBleData(params)
   let started = false
@@ -335,10 +339,10 @@ function localFail(
   submit(result, type)
 }
 
-function isSameOrder(res: Record<string, any>): boolean {
+function isSameOrder(res: CabinetRecord): boolean {
   try {
     const id = currentOrderId()
-    if (!isSameOrderId(res?.orderHex, id)) {
+    if (!isSameOrderId(res?.orderHex as string, id)) {
       logger.log('order is unsame ->', res?.orderHex, id)
       return false
     }
@@ -351,7 +355,9 @@ function isSameOrder(res: Record<string, any>): boolean {
 }
 
 const doorPhase = (door: unknown): string =>
-  door && typeof door === 'object' && (door as any).reason !== undefined ? String((door as any).reason) : ''
+  door && typeof door === 'object' && (door as DoorRecord).reason !== undefined
+    ? String((door as DoorRecord).reason)
+    : ''
 
 /** The order-command rules; true when a result was made of the event. */
 function onOrderEvent(event: CabinetEvent): boolean {
@@ -380,7 +386,7 @@ function onSwapEnd(event: CabinetEvent): boolean {
   if (text) toast(text)
   if (!isSameOrder(res)) return false
   try {
-    deps.bizDevice.updateBattery2OfflineLog({
+    deps.bizDevice!.updateBattery2OfflineLog({
       id: currentOrderId(),
       sn: state.sn,
       log: {
@@ -504,7 +510,7 @@ function toTips(msg: string, options: TipOptions = {}): void {
       logger.error('toTips ' + what + ' is fail ->', err)
     }
   }
-  deps.mobile.showModal({
+  deps.mobile!.showModal({
     content: msg,
     showCancel: true,
     cancelText: '取消',

@@ -7,7 +7,8 @@
 // its summary and its logs; a refused or failed upload leaves it for the next run.
 import { platform } from '@platform/index'
 import { logger } from '../log'
-import { myJs } from '../registry'
+import { myJs, type Registry } from '../registry'
+import type { ResponseBody } from '../http'
 import { myReLaunch } from '../navigation'
 import { commonUtils } from '../utils/common-utils'
 import type { CacheRecord } from '../base/base-db'
@@ -15,6 +16,7 @@ import type { BleError } from '../mobile/bluetooth'
 import type { CabinetEvent } from './biz-iot-cmd'
 import { bizBle, type BleSwapResult, type SwapOrderState } from './biz-ble'
 import { isBlankSerial } from './biz-device'
+import type { ContractCheck } from './biz-rental-contract'
 import { setChange } from './swap-guard'
 
 export interface OfflineSwapPlace {
@@ -96,7 +98,19 @@ export const LOCK_WAIT = 1500
 const STORE_KEY = 'gkey_user_change_battery_order'
 const KIND_WORDS: Record<number, string> = { 0: '换电', 1: '取电', 2: '退电' }
 
-const deps: Record<string, any> = {}
+const deps = {} as Pick<
+  Registry,
+  | 'reqApi'
+  | 'httpApi'
+  | 'bizApi'
+  | 'bizOfflineMode'
+  | 'bizDevice'
+  | 'bizRentalContract'
+  | 'baseApi'
+  | 'commonUtils'
+  | 'dayjs'
+  | 'mobile'
+>
 
 export const info: OfflineSwapInfo = {
   checkOrderStatus: 0,
@@ -150,7 +164,7 @@ function stop(name: keyof typeof timers): void {
   timers[name] = undefined
 }
 
-function link(): any {
+function link(): Registry['mobile']['bluetooth'] | null {
   return deps.mobile?.bluetooth ?? null
 }
 
@@ -293,7 +307,8 @@ function userBatterySn(): string {
 
 /** Stores a new order and sends its command; false when it could not be made. */
 function createOrder(): boolean {
-  const contract = deps.bizRentalContract.getRentalContractCheck()
+  // without isBasic: the contract check itself
+  const contract = deps.bizRentalContract.getRentalContractCheck() as ContractCheck | null
   if (!contract || typeof contract !== 'object') {
     logger.warn('placeOrder , device or contract is null')
     return false
@@ -474,14 +489,14 @@ const isSet = (v: unknown) => v !== undefined && v !== null && v !== ''
 const PUT = ['putSort', 'putSn', 'putTime'] as const
 const TAKE = ['takeSort', 'takeSn', 'takeTime'] as const
 
-function copyFields(s: OfflineSwapSummary, p: Record<string, any>, fields: readonly string[]): void {
+function copyFields(s: OfflineSwapSummary, p: BleSwapResult, fields: readonly string[]): void {
   for (const f of fields) if (isSet(p[f])) s[f] = p[f]
 }
 
 /** Clears a field of the summary for each matching field the result has. */
 function clearFields(
   s: OfflineSwapSummary,
-  p: Record<string, any>,
+  p: BleSwapResult,
   from: readonly string[],
   to: readonly string[],
 ): void {
@@ -490,10 +505,10 @@ function clearFields(
   })
 }
 
-function putAndTake(s: OfflineSwapSummary, p: Record<string, any>, type: string): void {
+function putAndTake(s: OfflineSwapSummary, p: BleSwapResult, type: string): void {
   const door = p.xDD
   if (door && typeof door === 'object') {
-    const phase = Number(door.reason)
+    const phase = Number((door as { reason?: unknown }).reason)
     if (phase === 1) {
       copyFields(s, p, PUT)
       clearFields(s, p, TAKE, PUT)
@@ -515,14 +530,14 @@ function logHandler(res: OfflineSwapResultEntry[]): OfflineSwapSummary | null {
   try {
     const s: OfflineSwapSummary = {}
     for (const entry of res) {
-      const p: Record<string, any> = entry?.params ?? {}
+      const p: BleSwapResult = entry?.params ?? {}
       if (isSet(p.sn)) s.sn = p.sn
       if (isSet(p.order)) s.order = p.order
       if (isSet(p.reasonDesc)) {
         s.reason = p.reason
         s.reasonDesc = p.reasonDesc
       }
-      if (p.nTime !== undefined) s.nTime = p.nTime
+      if (p.nTime !== undefined) s.nTime = p.nTime as number
       else delete s.nTime
       putAndTake(s, p, entry.type)
       if (entry.type === 'xDF') {
@@ -574,7 +589,7 @@ function removeOrphanLogs(): void {
   const stored = new Set(readStore().map(logKeyOf))
   for (const key of link()?.errorLogsBefore?.(now() - ORPHAN_LOG_AGE) ?? []) {
     if (stored.has(key)) continue
-    link().removeErrorLog(key)
+    link()!.removeErrorLog(key)
     logger.log('remove orphan bleLog ->', key)
   }
 }
@@ -598,7 +613,7 @@ function uploadLog(order: OfflineSwapOrder): void {
       bleLog: order.bleLog?.length ? JSON.stringify(order.bleLog) : null,
     },
     code: 1,
-    success: (body: any) => {
+    success: (body: ResponseBody) => {
       if (body?.code === 0) removeById(id)
       else logger.warn('bt logSave is fail ->', body?.code, body?.msg)
     },
@@ -630,11 +645,11 @@ async function submitOfflineOrder(order: OfflineSwapOrder): Promise<void> {
         summary.reasonDesc = (summary.reasonDesc ?? '') + ',蓝牙换电超时'
       order.data = summary
     }
-    const body = await deps.httpApi.postSync({
+    const body = (await deps.httpApi.postSync({
       url: deps.reqApi.api_cabinet_order_self_offline_bluetooth_orderComplete,
       data: order.data,
       code: 1,
-    })
+    })) as (ResponseBody & { errMsg?: string }) | undefined
     if (body?.code === 0 && isSet(body.data)) {
       order.id = String(body.data)
       const found = replaceByOrderId(order, true)

@@ -2,7 +2,7 @@
 // out during offline swaps, which say which battery the rider holds while the
 // server cannot be asked.
 import { logger } from '../log'
-import { myJs } from '../registry'
+import { myJs, type Registry } from '../registry'
 import type { CacheRecord } from '../base/base-db'
 import { pickReadOptions, type ReadOptions } from './biz-user'
 
@@ -57,7 +57,7 @@ export interface OfflineBatteryLogEntry {
 export const DEVICE_FRESHNESS = 5000
 export const OFFLINE_LOG_SUFFIX = '_offline_change_battery_log'
 
-const deps: Record<string, any> = {}
+const deps = {} as Pick<Registry, 'reqApi' | 'bizApi' | 'baseApi'>
 
 const logKey = () => bizDevice.setting.key + OFFLINE_LOG_SUFFIX
 
@@ -85,7 +85,7 @@ export const bizDevice = {
   },
 
   getDeviceSync(options: ReadOptions = {}): Promise<DeviceEntry[] | CacheRecord<DeviceEntry[]> | null> {
-    return deps.bizApi.saveForCacheByGetSync(
+    return deps.bizApi.saveForCacheByGetSync<DeviceEntry[]>(
       { ...bizDevice.setting },
       { ...pickReadOptions(options), updateTime: DEVICE_FRESHNESS, isPrivate: 1 },
     )

@@ -86,11 +86,20 @@ export interface SwapEndRecord extends EndMessage {
   reasonDesc?: string
 }
 
+/**
+ * A decoded record as the listener gets it: the fields of its child command's
+ * record (a hello's `sn` and `type` text aside), every one of them optional here.
+ */
+export type CabinetRecord = Partial<
+  OrderReplyRecord & DoorRecord & BatteryCheckRecord & PutRecord & TakeRecord & SwapEndRecord
+> & { [field: string]: unknown }
+
 export interface ActionEntry {
   notify: (frame: CabinetFrame) => void
-  write: (arg?: any) => void
+  /** Each entry's own argument: a place record, a flat record, an acknowledgement. */
+  write(arg?: unknown): void
   clearCheckX90?: () => void
-  data?: Record<string, any>
+  data?: Partial<PutRecord> | Partial<TakeRecord>
   data1?: DoorRecord
   data2?: DoorRecord
 }
@@ -98,7 +107,7 @@ export interface ActionEntry {
 /** A fresh record per decoded frame: the entry's members, its key and the decoded record. */
 export interface CabinetEvent extends ActionEntry {
   type: ActionKey
-  res: Record<string, any>
+  res: CabinetRecord
   err?: CabinetEventError
   [key: string]: unknown
 }
@@ -112,13 +121,21 @@ export interface IotCmdOptions {
   cabinetSn?: string
 }
 
-interface Services {
-  commonUtils: any
-  mobile: any
-  bluetooth: LinkLike | null
+/** What this module uses of `commonUtils` and `mobile`. */
+export interface IotCmdServices {
+  commonUtils?: { check: { checkFunc(fn: unknown, arg?: unknown): unknown } } | null
+  mobile?: {
+    bluetooth?: LinkLike | null
+    showLoading?(options: { title: string }): void
+    hideLoading?(): void
+  } | null
 }
 
-const services: Services = { commonUtils: null, mobile: null, bluetooth: null }
+const services: IotCmdServices & { bluetooth: LinkLike | null } = {
+  commonUtils: null,
+  mobile: null,
+  bluetooth: null,
+}
 const options: IotCmdOptions = {}
 /** Only the scanned cabinet is listened to. */
 const peer = peerCheck()
@@ -147,7 +164,7 @@ function forgetSwap(): void {
   actions.xDA.data = {}
 }
 
-function dispatch(key: ActionKey, res: Record<string, any>, err?: CabinetEventError): void {
+function dispatch(key: ActionKey, res: CabinetRecord, err?: CabinetEventError): void {
   const event = Object.assign({}, actions[key]) as CabinetEvent
   event.type = key
   event.res = res
@@ -243,7 +260,7 @@ const decoders: Decoders<object> = {
   },
 }
 
-const handle = messageHandler(decoders, (key, res) => dispatch(key, res as Record<string, any>))
+const handle = messageHandler(decoders, (key, res) => dispatch(key, res as CabinetRecord))
 const notify = notifyOps(handle)
 
 const resend = createResendWait({
@@ -260,8 +277,8 @@ function clearCheckX90(): void {
 
 export const actions: Record<ActionKey, ActionEntry> & {
   xDD: ActionEntry & { data1?: DoorRecord; data2?: DoorRecord }
-  xD9: ActionEntry & { data: Record<string, any> }
-  xDA: ActionEntry & { data: Record<string, any> }
+  xD9: ActionEntry & { data: Partial<PutRecord> }
+  xDA: ActionEntry & { data: Partial<TakeRecord> }
   x90: ActionEntry & { clearCheckX90: () => void }
 } = {
   x29: {
@@ -310,11 +327,6 @@ function getIotReason(num?: number | string | null): string | undefined {
   }
   const i = Number(num)
   return Number.isInteger(i) ? IOT_REASONS[i] : undefined
-}
-
-export interface IotCmdServices {
-  commonUtils?: any
-  mobile?: any
 }
 
 export const bizIotCmd = {

@@ -3,7 +3,7 @@
 // 21000 ms notices a lost or returned network while the rider is idle. It never
 // switches while a swap runs.
 import { logger } from '../log'
-import { myJs } from '../registry'
+import { pickMembers, type Registry } from '../registry'
 import { myReLaunch } from '../navigation'
 import type { PageData } from '../navigation'
 import type { RequestOptions } from '../http'
@@ -25,7 +25,8 @@ export const SWITCH_DELAY = 1500
 export const OFFLINE_PAGE = '/offline/offline'
 export const ONLINE_PAGE = 'pages/usercenter/usercenter'
 
-const deps: Record<string, any> = {}
+const DEPS = ['reqApi', 'httpApi', 'baseApi', 'commonUtils', 'mobile'] as const
+const deps = {} as Pick<Registry, (typeof DEPS)[number]>
 
 const state: OfflineModeState = {
   isOfflineModeStart: null,
@@ -92,7 +93,7 @@ function switchPage(text: string, url: string, params?: PageData): void {
 export const bizOfflineMode = {
   init(): void {
     logger.log('bizOfflineMode is start')
-    for (const name of ['reqApi', 'httpApi', 'baseApi', 'commonUtils', 'mobile']) deps[name] = myJs[name]
+    Object.assign(deps, pickMembers(DEPS))
     logger.log('bizOfflineMode is end')
   },
 

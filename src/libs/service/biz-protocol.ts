@@ -8,7 +8,7 @@ import type { HttpResponse } from '@platform/index'
 import { logger } from '../log'
 import { myJs } from '../registry'
 import { isTrustedUrl } from '../outside-config'
-import { showNetworkToast } from '../http'
+import { showNetworkToast, type ResponseBody } from '../http'
 import { uiTips } from '../mobile/ui-tips'
 import { toCityInfo } from './op-regions'
 
@@ -114,7 +114,9 @@ export const bizProtocol = {
         return
       }
       const { reqApi, httpApi } = deps()
-      const body = await httpApi.loading_getSync({ url: reqApi.api_getUserInfo })
+      const body = (await httpApi.loading_getSync({ url: reqApi.api_getUserInfo })) as
+        | ResponseBody<{ userInfo?: { configAreaCode?: unknown } }>
+        | undefined
       const area = body?.data?.userInfo?.configAreaCode
       const city = typeof area === 'string' ? area.split(',')[1] : ''
       await lookup(agreementType, city ? city : await cityCodeByGeocoding())

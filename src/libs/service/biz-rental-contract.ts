@@ -1,7 +1,7 @@
 // The rider's current rental contracts and the contract check (the active
 // contract), both in the rider's private cache.
 import { logger } from '../log'
-import { myJs } from '../registry'
+import { myJs, type Registry } from '../registry'
 import type { CacheRecord } from '../base/base-db'
 import { pickReadOptions, type ReadOptions } from './biz-user'
 
@@ -33,7 +33,7 @@ export const CONTRACT_FRESHNESS = 1000
 export const CONTRACT_CHECK_FRESHNESS = 10000
 export const CONTRACT_CHECK_QUERY = { limit: 1000, queryStatuses: '0,1,2' }
 
-const deps: Record<string, any> = {}
+const deps = {} as Pick<Registry, 'reqApi' | 'bizApi' | 'baseApi'>
 const setting = { contractUrl: '', contractKey: '', checkUrl: '', checkKey: '' }
 
 async function routinePoolSwitch(): Promise<unknown> {
@@ -65,27 +65,31 @@ export const bizRentalContract = {
     logger.log('bizRentalContract is end ->', setting)
   },
 
-  getRentalContractSync(body?: unknown, options: ReadOptions = {}): Promise<any> {
+  getRentalContractSync(body?: unknown, options: ReadOptions = {}): Promise<unknown> {
     return deps.bizApi.saveForCacheByPostSync(
       { url: setting.contractUrl, key: setting.contractKey, data: body },
       { ...pickReadOptions(options), updateTime: CONTRACT_FRESHNESS, isPrivate: 1 },
     )
   },
 
-  async getRentalContractCheckSync(options: ReadOptions = {}): Promise<any> {
-    const got = await deps.bizApi.saveForCacheByGetSync(
+  async getRentalContractCheckSync(
+    options: ReadOptions = {},
+  ): Promise<ContractCheck | CacheRecord<ContractCheck> | null> {
+    const got = await deps.bizApi.saveForCacheByGetSync<ContractCheck>(
       { url: setting.checkUrl, key: setting.checkKey, data: { ...CONTRACT_CHECK_QUERY } },
       { ...pickReadOptions(options), updateTime: CONTRACT_CHECK_FRESHNESS, isPrivate: 1 },
     )
     const isBasic = Number(options?.isBasic) === 1
-    const check: ContractCheck | null = isBasic ? got?.value : got
+    const check = (isBasic ? (got as CacheRecord<ContractCheck> | null)?.value : got) as ContractCheck | null
     // asked on every call, also when the check came from the cache
     const poolSwitch = await routinePoolSwitch()
     if (!check || typeof check !== 'object' || poolSwitch) return got
-    return isBasic ? { ...got, value: withPhoneTips(check) } : withPhoneTips(check)
+    return isBasic
+      ? { ...(got as CacheRecord<ContractCheck>), value: withPhoneTips(check) }
+      : withPhoneTips(check)
   },
 
-  getRentalContract(options: { isBasic?: number } = {}): any {
+  getRentalContract(options: { isBasic?: number } = {}): unknown {
     const isBasic = Number(options?.isBasic) === 1 ? 1 : 0
     return deps.baseApi.getCache(setting.contractKey, { isBasic }) ?? null
   },
@@ -94,7 +98,7 @@ export const bizRentalContract = {
     options: { isBasic?: number } = {},
   ): CacheRecord<ContractCheck> | ContractCheck | null {
     const isBasic = Number(options?.isBasic) === 1 ? 1 : 0
-    return deps.baseApi.getCache(setting.checkKey, { isBasic }) ?? null
+    return deps.baseApi.getCache<CacheRecord<ContractCheck> | ContractCheck>(setting.checkKey, { isBasic }) ?? null
   },
 }
 

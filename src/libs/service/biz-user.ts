@@ -1,8 +1,9 @@
 // The rider's user record, kept in the common cache under "user" with the cache
 // store's user switch, so that reading it makes its rider the current cache user.
 import { logger } from '../log'
-import { myJs } from '../registry'
+import { myJs, type Registry } from '../registry'
 import type { CacheRecord } from '../base/base-db'
+import type { ResponseBody } from '../http'
 import type { CachedFetchOptions } from './base-biz'
 
 export interface UserInfo {
@@ -42,19 +43,19 @@ export type ReadOptions = Pick<CachedFetchOptions, 'isPull' | 'isBasic' | 'isLoa
 
 export const USER_FRESHNESS = 5000
 
-const deps: Record<string, any> = {}
+const deps = {} as Pick<Registry, 'reqApi' | 'bizApi' | 'baseApi'>
 let staleMark = false
 
 /** Only the caller's choices that a service lets through. */
 export function pickReadOptions(options: ReadOptions = {}): CachedFetchOptions {
   const out: CachedFetchOptions = {}
   for (const name of ['isPull', 'isBasic', 'isLoading', 'code', 'isCache'] as const) {
-    if (options && options[name] !== undefined) (out as any)[name] = options[name]
+    if (options && options[name] !== undefined) (out as Record<string, unknown>)[name] = options[name]
   }
   return out
 }
 
-function hasData(body: any): boolean {
+function hasData(body: ResponseBody): boolean {
   const data = body?.data
   if (data === null || data === undefined || data === '') return false
   return !(typeof data === 'object' && Object.keys(data).length === 0)
@@ -82,7 +83,7 @@ export const bizUser = {
       httpSuccess: hasData,
     }
     try {
-      return await deps.bizApi.saveForCacheByGetSync({ ...bizUser.setting }, opts)
+      return await deps.bizApi.saveForCacheByGetSync<UserRecord>({ ...bizUser.setting }, opts)
     } finally {
       staleMark = false
     }
@@ -90,7 +91,10 @@ export const bizUser = {
 
   getUser(options: { isBasic?: number } = {}): UserRecord | CacheRecord<UserRecord> | null {
     const isBasic = Number(options?.isBasic) === 1 ? 1 : 0
-    return deps.baseApi.getCommonCache(bizUser.setting.key, { isBasic, isUser: 1 }) ?? null
+    return (
+      deps.baseApi.getCommonCache<UserRecord | CacheRecord<UserRecord>>(bizUser.setting.key, { isBasic, isUser: 1 }) ??
+      null
+    )
   },
 
   /** The next getUserSync fetches whatever is cached. */
@@ -105,9 +109,9 @@ export const bizUser = {
 
   updateCacheForUserInfo(fields: Partial<UserInfo> = {}): void {
     try {
-      const found = deps.baseApi.getCommonCache(bizUser.setting.key, { isUser: 1 })
-      const record = found && typeof found === 'object' ? found : {}
-      record.userInfo = { ...(record.userInfo ?? {}), ...(fields ?? {}) }
+      const found = deps.baseApi.getCommonCache<Partial<UserRecord>>(bizUser.setting.key, { isUser: 1 })
+      const record: Partial<UserRecord> = found && typeof found === 'object' ? found : {}
+      record.userInfo = { ...(record.userInfo ?? {}), ...(fields ?? {}) } as UserInfo
       // default write options: the merge counts as fresh and does not switch the user
       deps.baseApi.setCommonCache(bizUser.setting.key, record)
     } catch (err) {

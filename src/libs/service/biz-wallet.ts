@@ -1,6 +1,6 @@
 // The rider's wallet, in the rider's private cache.
 import { logger } from '../log'
-import { myJs } from '../registry'
+import { myJs, type Registry } from '../registry'
 import type { CacheRecord } from '../base/base-db'
 import { pickReadOptions, type ReadOptions } from './biz-user'
 
@@ -15,7 +15,7 @@ export interface WalletDetail {
 
 export const WALLET_FRESHNESS = 1000
 
-const deps: Record<string, any> = {}
+const deps = {} as Pick<Registry, 'reqApi' | 'bizApi' | 'baseApi'>
 
 export const bizWallet = {
   setting: { url: '', key: '' },
@@ -31,7 +31,7 @@ export const bizWallet = {
   },
 
   getWalletSync(options: ReadOptions = {}): Promise<WalletDetail | CacheRecord<WalletDetail> | null> {
-    return deps.bizApi.saveForCacheByGetSync(
+    return deps.bizApi.saveForCacheByGetSync<WalletDetail>(
       { ...bizWallet.setting },
       { ...pickReadOptions(options), updateTime: WALLET_FRESHNESS, isPrivate: 1 },
     )

@@ -2,7 +2,8 @@
 // the rider's battery and vehicle line (seeded from the device list, then kept by
 // the two live topics), and the converters from server codes to images and texts.
 import { logger } from '../log'
-import { myJs } from '../registry'
+import { myJs, type Registry } from '../registry'
+import type { RequestOptions, ResponseBody } from '../http'
 import { commonUtils } from '../utils/common-utils'
 import type { TopicSubscription } from '../api/topic-queue'
 import type { BatteryState, DeviceEntry, LineState } from './biz-device'
@@ -50,8 +51,8 @@ const LINE_STATUS: Record<string, string> = {
 const own = (table: Record<string, unknown>, key: unknown) =>
   typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key)
 
-function service(name: string): any {
-  return myJs[name] ?? myJs.bizApi?.[name] ?? null
+function service<K extends 'reqApi' | 'httpApi' | 'bizDevice'>(name: K): Registry[K] | null {
+  return myJs[name] ?? (myJs.bizApi as Partial<Registry> | undefined)?.[name] ?? null
 }
 
 const data: LiveDeviceState = { battery: null, line: null }
@@ -76,15 +77,16 @@ const lineSub: TopicSubscription = {
   },
 }
 
-function userIdOf(info: any): string | number | undefined {
-  const id = info?.id ?? info?.userInfo?.id
+function userIdOf(info: unknown): string | number | undefined {
+  const rec = info as { id?: string | number; userInfo?: { id?: string | number } } | null | undefined
+  const id = rec?.id ?? rec?.userInfo?.id
   return id === undefined || id === null || id === '' ? undefined : id
 }
 
 async function seedFromDevices(): Promise<void> {
   let list: DeviceEntry[] | null = null
   try {
-    list = await service('bizDevice')?.getDeviceSync()
+    list = ((await service('bizDevice')?.getDeviceSync()) as DeviceEntry[] | null | undefined) ?? null
   } catch (err) {
     logger.warn('device topic seed fail ->', err)
   }
@@ -113,9 +115,9 @@ export const topic = {
       logger.log('device topic without user ->')
       return Promise.resolve()
     }
-    batterySub.url = reqApi.api_topic_battery + id
-    lineSub.url = reqApi.api_topic_line + id
-    const ws = reqApi.ws
+    batterySub.url = reqApi!.api_topic_battery + id
+    lineSub.url = reqApi!.api_topic_line + id
+    const ws = reqApi!.ws
     if (typeof ws?.addSubQueue === 'function') {
       ws.addSubQueue(batterySub)
       ws.addSubQueue(lineSub)
@@ -150,10 +152,10 @@ export const device = {
   async checkDevices(code?: number): Promise<unknown> {
     const reqApi = service('reqApi')
     if (!reqApi?.getToken?.()) return false
-    const request: Record<string, unknown> = { url: reqApi.api_equipment_user_check }
+    const request: RequestOptions = { url: reqApi.api_equipment_user_check }
     if (code !== undefined && code !== null) request.code = code
     try {
-      const body = await service('httpApi').getSync(request, false)
+      const body = (await service('httpApi')?.getSync(request, false)) as ResponseBody | undefined
       return body?.code === 0 ? body.data : false
     } catch (err) {
       logger.error('checkDevices fail ->', err)

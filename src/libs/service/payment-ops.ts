@@ -5,6 +5,7 @@ import { platform } from '@platform/index'
 import type { PlatformFailure } from '@platform/index'
 import { logger } from '../log'
 import { myJs } from '../registry'
+import type { ResponseBody } from '../http'
 import { myNavigateBack, myRedirectTo, myReLaunch } from '../navigation'
 import { pollCheck, pollTimer, statusCode } from './poll-timer'
 import { pathSegment } from './page-query'
@@ -14,7 +15,7 @@ export interface PaymentRequest {
   code?: number
   msg?: string
   /** WeChat Pay: appid, noncestr, package, partnerid, prepayid, timestamp, sign; Alipay: body. Both: tradeNo. */
-  data: Record<string, any>
+  data: { tradeNo?: unknown; body?: string; [field: string]: unknown }
   /** Runs with the confirming reply's data once the server confirms the payment. */
   success?: (data: unknown) => unknown
   /** Which check confirms it: 1 a rental order, 2 a return settlement; none: the recharge check. */
@@ -50,10 +51,17 @@ function endPoll(): void {
   pay.count = 0
 }
 
+/** The fields the confirming checks read. */
+interface StatusFields {
+  status?: unknown
+  paymentStatus?: unknown
+  rechargeIsFinsh?: unknown
+}
+
 interface CheckPlan {
   url: string
   data?: unknown
-  confirmed: (body: any) => boolean
+  confirmed: (body: ResponseBody<StatusFields>) => boolean
   after?: () => void
 }
 
@@ -126,7 +134,7 @@ export const payment = {
       return
     }
     const plan = planFor(tradeNo, request)
-    const got = await pollCheck(plan.url, plan.data)
+    const got = await pollCheck<StatusFields>(plan.url, plan.data)
     if (got === 'refused') {
       // the request layer has answered the rider (sign-in page, server message)
       logger.warn('checkRechargeOrderStatus refused ->', plan.url)

@@ -2,7 +2,7 @@
 // check cancels whatever check was still pending, so two polls never overlap.
 import { platform } from '@platform/index'
 import { myJs } from '../registry'
-import { codeOf } from '../http'
+import { codeOf, type ResponseBody } from '../http'
 
 let pending: number | undefined
 /** The poll that owns the pending step, when it was scheduled through a ticket. */
@@ -10,7 +10,7 @@ let owner: PollTicket | null = null
 let live: { ticket: PollTicket; onDropped: () => void } | null = null
 
 /** What one poll check came to: the body the request layer handed on, a network failure, or neither. */
-export type PollAnswer = { body: any } | 'network' | 'refused'
+export type PollAnswer<T = unknown> = { body: ResponseBody<T> } | 'network' | 'refused'
 
 /**
  * One poll's hold on the timer. A later poll (a ticket or a plain `schedule`)
@@ -90,13 +90,13 @@ export const pollTimer = {
  * One GET of a poll, without loading indicator. 'refused' is a reply the request
  * layer kept and answered itself (sign-in page, server message).
  */
-export async function pollCheck(url: string, data?: unknown): Promise<PollAnswer> {
-  let answer: PollAnswer = 'refused'
+export async function pollCheck<T = unknown>(url: string, data?: unknown): Promise<PollAnswer<T>> {
+  let answer: PollAnswer<T> = 'refused'
   await myJs.httpApi.getSync(
     {
       url,
       data,
-      success: (body: any) => {
+      success: (body: ResponseBody<T>) => {
         answer = { body }
       },
       // a pending check: the poll's own loading indicator is on screen

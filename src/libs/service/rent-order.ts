@@ -5,6 +5,7 @@ import { platform } from '@platform/index'
 import type { PlatformFailure } from '@platform/index'
 import { logger } from '../log'
 import { myJs } from '../registry'
+import type { ResponseBody } from '../http'
 import { myNavigateTo } from '../navigation'
 import type { ContractCheck } from './biz-rental-contract'
 import { pollCheck, pollTimer, statusCode } from './poll-timer'
@@ -117,15 +118,15 @@ async function placeNow(): Promise<void> {
     {
       url: s.reqApi.api_rental_order_place,
       data: body,
-      success: (reply: any) => {
+      success: (reply: ResponseBody<RentalOrder>) => {
         const context: RentOrderContext = {
-          order: reply?.data,
+          order: reply?.data as RentalOrder,
           sellerDetail: request.seller,
           productBundleId: request.productBundleId,
           prodBundlePricings: request.prodBundlePricings,
           remindConfig: request.remindConfig,
         }
-        if (depositFree) rentOrder.toZhiMa(reply?.data?.id, context)
+        if (depositFree) rentOrder.toZhiMa(reply?.data?.id as string, context)
         else openFirmOrder(context)
       },
     },
@@ -166,9 +167,9 @@ export const rentOrder = {
       {
         url: s.reqApi.api_ecommerce_rental_order_aliy_deposit_pre_auth,
         data: { orderId },
-        success: (reply: any) => {
+        success: (reply: ResponseBody<{ body: string }>) => {
           if (reply?.code !== 0) return
-          rentOrder.zfbDeposit(reply?.data?.body, orderId, context)
+          rentOrder.zfbDeposit(reply?.data?.body as string, orderId, context)
         },
       },
       true,
@@ -204,7 +205,9 @@ export const rentOrder = {
       return
     }
     deposit.count++
-    const got = await pollCheck(s.reqApi.api_ecommerce_rental_order_aliy_deposit_query + pathSegment(orderId))
+    const got = await pollCheck<{ status?: unknown }>(
+      s.reqApi.api_ecommerce_rental_order_aliy_deposit_query + pathSegment(orderId),
+    )
     if (got === 'refused') {
       // the request layer has answered the rider (sign-in page, message); the poll ends here
       logger.warn('depositOrderStatus refused ->', orderId)
@@ -236,7 +239,7 @@ export const rentOrder = {
       {
         url: s.reqApi.api_rental_order_renewal,
         data: { renewalOrderId },
-        success: (reply: any) => {
+        success: (reply: ResponseBody) => {
           myNavigateTo(`${RENEWAL_PAGE}?orderData=${jsonParam({ order: reply?.data, sellerDetail: seller })}`)
         },
       },
@@ -244,15 +247,15 @@ export const rentOrder = {
     )
   },
 
-  async checkRent(loading?: unknown): Promise<any> {
+  async checkRent(loading?: unknown): Promise<unknown> {
     const s = svc()
-    let data: any = null
+    let data: unknown = null
     await s.httpApi.getSync(
       {
         url: s.reqApi.api_ecommerce_rental_order_contract_check,
         data: { limit: 1000, queryStatuses: '0,1,2' },
         code: 1,
-        success: (body: any) => {
+        success: (body: ResponseBody) => {
           data = body?.data ?? null
         },
       },
@@ -263,7 +266,8 @@ export const rentOrder = {
 
   async checkRentByCacheSync(): Promise<ContractCheck | null> {
     logger.log('checkRentByCacheSync is start')
-    const check = (await svc().bizRentalContract?.getRentalContractCheckSync()) ?? null
+    // without isBasic: the contract check itself
+    const check = ((await svc().bizRentalContract?.getRentalContractCheckSync()) ?? null) as ContractCheck | null
     logger.log('checkRentByCacheSync is end ->', check)
     return check
   },

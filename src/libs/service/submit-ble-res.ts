@@ -4,7 +4,7 @@
 // sign-in of the rider who made it, for at most 50 replies or 30 days.
 import { platform } from '@platform/index'
 import { logger } from '../log'
-import { myJs } from '../registry'
+import { myJs, type Registry } from '../registry'
 
 /** One result of a Bluetooth swap step, as the swap page reports it. */
 export interface BleSwapResult {
@@ -50,7 +50,7 @@ let seq = 0
 /** Entries whose re-send is on its way: a second show of the home page does not send them twice. */
 const inFlight = new Set<string>()
 
-function dep(name: string): any {
+function dep<K extends 'authApi' | 'httpApi' | 'iotCmd' | 'mobile' | 'reqApi'>(name: K): Registry[K] | null {
   return myJs[name] ?? null
 }
 
@@ -115,9 +115,9 @@ function judge(body: unknown): Outcome {
 async function post(result: BleSwapResult, text: string | undefined): Promise<Outcome> {
   const reqApi = dep('reqApi')
   const httpApi = dep('httpApi')
-  const url = Number(result.resType) === 2 ? reqApi[FINAL_KEY] : reqApi[PROGRESS_KEY]
+  const url = Number(result.resType) === 2 ? reqApi![FINAL_KEY] : reqApi![PROGRESS_KEY]
   let outcome: Outcome = 'unanswered'
-  await httpApi.postSync(
+  await httpApi!.postSync(
     {
       url,
       data: { ...result, reasonDesc: text, orderId: result.order },

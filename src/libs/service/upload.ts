@@ -4,6 +4,7 @@
 import { platform } from '@platform/index'
 import { logger } from '../log'
 import { myJs } from '../registry'
+import type { ResponseBody } from '../http'
 import { isSecureUrl } from '../outside-config'
 import { commonUtils } from '../utils/common-utils'
 
@@ -65,7 +66,7 @@ async function getParams(pathSuffix = '', options: OssOptions = {}): Promise<Oss
   const { reqApi, httpApi, mobile } = services()
   const suffix = pathSuffix ? String(pathSuffix) : ''
   const url = reqApi.api_user_getOssIdCardSignature + (suffix ? '/' + suffix : '')
-  const body = await httpApi.getSync({ url })
+  const body = (await httpApi.getSync({ url })) as ResponseBody | undefined
   const data = body?.data
   if (!isPolicy(data) || !isSafeStorageHost(data.host)) {
     logger.log('oss info get fail ', isPolicy(data) ? { code: body?.code, host: data.host } : body)
