@@ -27,7 +27,10 @@ describe('the browser stays below the platform layer', () => {
   })
 
   it.each([
-    ['a platform capability', 'export const f = (platform: any) => platform.location.getLocation()\n'],
+    [
+      'a platform capability',
+      'export const f = (platform: { location: { getLocation(): void } }) => platform.location.getLocation()\n',
+    ],
     ['a local of the same name', 'export const f = (location: { x: number }) => location.x\n'],
   ])('lets app code use %s', async (_, code) => {
     expect(await refusals(code, 'src/libs/x.ts')).toEqual([])

@@ -172,7 +172,7 @@ describe('launch', () => {
       'authApi',
       'mobile',
     ])
-      expect(globalData[name]).toBe(myJs[name])
+      expect(globalData[name]).toBe((myJs as any)[name])
     expect(globalData.bizAwaken).toBe(myJs.bizApi.bizAwaken)
     expect(sim.ui.toasts[0]).toMatchObject({ title: '加载中...', duration: 100, mask: true, icon: 'none' })
   })
@@ -190,10 +190,10 @@ describe('show', () => {
     return {
       checkOptions: stub(awaken, 'checkOptions', typeof command === 'function' ? command : () => command),
       initEventSync: stub(awaken, 'initEventSync', async () => {}),
-      getImg4Markers: stub(myJs.bizStatic ?? (myJs.bizStatic = {}), 'getImg4Markers', () => null),
+      getImg4Markers: stub(myJs.bizStatic ?? ((myJs as any).bizStatic = {}), 'getImg4Markers', () => null),
       paymentBack: stub(myJs.basePayment, 'paymentBack', () => {}),
       saveDiffTime: stub(
-        myJs.bizApi.appSwitchingTime ?? (myJs.bizApi.appSwitchingTime = {}),
+        myJs.bizApi.appSwitchingTime ?? ((myJs.bizApi as any).appSwitchingTime = {}),
         'saveDiffTime',
         () => {},
       ),
@@ -291,7 +291,7 @@ describe('hide and unload', () => {
   it('hide records the time; unload drops the bridge command and closes Bluetooth', async () => {
     await launch()
     const saveHideTime = stub(
-      myJs.bizApi.appSwitchingTime ?? (myJs.bizApi.appSwitchingTime = {}),
+      myJs.bizApi.appSwitchingTime ?? ((myJs.bizApi as any).appSwitchingTime = {}),
       'saveHideTime',
       () => {},
     )
@@ -308,7 +308,7 @@ describe('hide and unload', () => {
     await launch()
     const bluetooth = myJs.mobile.bluetooth
     const closeBLE = bluetooth.closeBLE
-    delete bluetooth.closeBLE
+    delete (bluetooth as any).closeBLE
     restores.push(() => (bluetooth.closeBLE = closeBLE))
     pages().appUnload()
     pages().appUnload()

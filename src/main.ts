@@ -52,7 +52,7 @@ devices
       setup(app) {
         app.config.warnHandler = (msg) => logger.warn('intercepted', msg)
         installOrvuComponents(app)
-        init(app as any)
+        init(app as unknown as Parameters<typeof init>[0])
         logger.log('app start')
       },
     }),

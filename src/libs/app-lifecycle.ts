@@ -215,7 +215,10 @@ function guarded(what: string, work: () => unknown): void {
 }
 
 export const appHooks = {
-  onLaunch(app: { globalData?: Record<string, unknown>; [key: string]: unknown }, options?: LaunchOptions): void {
+  onLaunch(
+    app: { globalData?: Record<string, unknown>; [key: string]: unknown },
+    options?: LaunchOptions,
+  ): void {
     if (platform.system.getSystemInfoSync().platform === 'android') {
       try {
         const texts: Record<string, string> = {}

@@ -17,7 +17,10 @@ export const REAL_NAME_PAGES: Record<string, string> = {
 }
 export const DEFAULT_REAL_NAME_PAGE = '/pagesC/third-real-name/third-real-name'
 
-const deps = {} as Pick<Registry, 'reqApi' | 'httpApi' | 'bizApi' | 'bizUser' | 'bizOfflineMode' | 'commonUtils'>
+const deps = {} as Pick<
+  Registry,
+  'reqApi' | 'httpApi' | 'bizApi' | 'bizUser' | 'bizOfflineMode' | 'commonUtils'
+>
 
 /** The verification page the server assigned by `userProfileType` (2 and "2" alike). */
 export function realNamePage(userProfileType: unknown): string {

@@ -40,7 +40,7 @@ beforeEach(async () => {
   await server.control.reset()
   offline.on = 0
   for (const f of [offline.isOfflineModeStart, offline.checkOffline, offline.checkOnline]) f.mockClear()
-  myJs.bizOfflineMode = offline
+  ;(myJs as any).bizOfflineMode = offline
   logs = []
   stopListening = logger.listen((e) => logs.push(e))
 })
@@ -410,7 +410,7 @@ describe('a failed request', () => {
 
   it('goes on when the offline switch is missing or throws', async () => {
     await server.control.unreachable()
-    myJs.bizOfflineMode = {
+    ;(myJs as any).bizOfflineMode = {
       isOfflineModeStart: () => 0,
       checkOffline: () => {
         throw new Error('switch broken')
@@ -421,8 +421,8 @@ describe('a failed request', () => {
     expect(logged('error', 'checkOffline is fail')).toHaveLength(1)
     const biz = myJs.bizApi
     const kept = biz.bizOfflineMode
-    myJs.bizOfflineMode = undefined
-    biz.bizOfflineMode = undefined
+    ;(myJs as any).bizOfflineMode = undefined
+    ;(biz as any).bizOfflineMode = undefined
     try {
       await send('sync', { url: URL_, fail: () => {}, complete })
     } finally {

@@ -57,10 +57,14 @@ export interface SysConf {
   init(set?: unknown): void
 }
 
+/** The settings files of the build: their fields as the JSON has them. */
 export interface EditionSettings {
-  common: Record<string, any>
-  edition: Record<string, any>
+  common: Record<string, unknown>
+  edition: Record<string, unknown>
 }
+
+/** A setting that is a text; the fallback otherwise. */
+const settingText = (value: unknown, fallback = ''): string => (typeof value === 'string' ? value : fallback)
 
 const EDITIONS: Record<ProductKey, { productType: number; themeSet: number }> = {
   merrow: { productType: 4, themeSet: 4 },
@@ -154,7 +158,7 @@ export function buildProfile(productKey: string, settings: EditionSettings): Bra
     qrc: '',
     qrInvitation2App: '',
     activity_miniReg2app: 0,
-    qqmapKey: settings.common.defaultQqmapKey ?? '',
+    qqmapKey: settingText(settings.common.defaultQqmapKey),
     isShowHotLine: false,
     privacyUrl: '',
   }
@@ -164,7 +168,8 @@ export function buildProfile(productKey: string, settings: EditionSettings): Bra
   Object.assign(profile, structuredClone(EDITION_RECORDS[known.productType]))
   for (const field of SETTING_FIELDS) {
     const value = settings.edition[field]
-    if (value !== undefined && value !== '') (profile as any)[field] = structuredClone(value)
+    if (value !== undefined && value !== '')
+      (profile as unknown as Record<string, unknown>)[field] = structuredClone(value)
   }
   return profile
 }
@@ -180,12 +185,12 @@ export function buildSysConf(
   settings: EditionSettings,
   apiHost = '',
 ): SysConf {
-  const testUrl: string = settings.common.testHost ?? ''
-  let releaseUrl: string = settings.common.defaultReleaseHost ?? ''
+  const testUrl = settingText(settings.common.testHost)
+  let releaseUrl = settingText(settings.common.defaultReleaseHost)
   let baseUrl = releaseUrl
   if (edition(productKey)) {
     if (productEnv === 'production') {
-      releaseUrl = settings.edition.releaseHost ?? releaseUrl
+      releaseUrl = settingText(settings.edition.releaseHost, releaseUrl)
       baseUrl = releaseUrl
     } else {
       baseUrl = testUrl
@@ -194,7 +199,7 @@ export function buildSysConf(
   // The demo and the browser tests point the app at the stand-in server (a plain-HTTP loopback address).
   let scheme = 'https://'
   let wss = 'wss://'
-  let envCheckUrl: string = settings.common.envCheckUrl ?? ''
+  let envCheckUrl = settingText(settings.common.envCheckUrl)
   if (apiHost) {
     const m = apiHost.match(/^(https?):\/\/([^/]+)\/?$/)
     if (m) {

@@ -244,7 +244,7 @@ describe('templated components', () => {
     const Comp = defineComponent({
       data: () => ({ box: { n: 1 } }),
       watch: {
-        box: watch2deep((value, old, self) => {
+        box: watch2deep<{ n: number }>((value, old, self) => {
           calls.push([value.n, old?.n])
           selves.push(self)
           if (value.n === 3) throw new Error('watch broke')

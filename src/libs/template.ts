@@ -2,19 +2,33 @@
 // built on. It adds the frame state `my`, runs the page's `initData` before its
 // own load hook, wires pull-down refresh to `loadData`, and guards every hook so
 // that a failing one is logged and the page goes on.
-import { nextTick } from 'vue'
+import {
+  nextTick,
+  type ComponentPropsOptions,
+  type ComponentPublicInstance,
+  type ExtractPropTypes,
+} from 'vue'
 import { platform } from '@platform/index'
 import { logger } from './log'
-import { myJs } from './registry'
-import { HUB_MEMBERS, registryHub } from './myJs2main'
+import { myJs, type Registry } from './registry'
+import { HUB_MEMBERS, registryHub, type HubMember } from './myJs2main'
 import { commonUtils } from './utils/common-utils'
 import { pullRequestsSent, stopPull } from './http'
+import type { LoadOptions } from './navigation'
+import type { ListRow } from './api/paging'
 
 const checkFunc = commonUtils.check.checkFunc
 
+/** What the in-page modal hands its handler. */
+export interface ModalEvent {
+  isOk?: unknown
+  viewData?: { show?: boolean; [field: string]: unknown }
+  [field: string]: unknown
+}
+
 export interface ModalState {
   show: boolean
-  event?: (modal: any) => void
+  event?: (modal: ModalEvent) => void
   [key: string]: unknown
 }
 
@@ -24,7 +38,7 @@ export interface PageFrameState {
   isReady: boolean
   isWx: boolean
   isApp: boolean
-  options: Record<string, any>
+  options: LoadOptions
   modalOpt: ModalState
 }
 
@@ -35,9 +49,40 @@ export interface ComponentFrameState {
   isWx?: boolean
 }
 
+/** A templated page's `viewData`: what it shows, with the list it shows. */
+export interface ViewData {
+  dataList: ListRow[]
+  [field: string]: unknown
+}
+
+/** A templated page's `pageData`: the list request's paging and its rows. */
+export interface PageListData {
+  data: { page: number; pageSize: number; totalPage: number | null; [field: string]: unknown }
+  dataList: ListRow[]
+  [field: string]: unknown
+}
+
+export type PageMethods = {
+  pageReady(callback?: () => unknown): void
+  showModal(options?: Partial<ModalState> & { event?: (isOk: unknown) => unknown }): void
+  newMy(fields?: Record<string, unknown>): void
+}
+
+/**
+ * The page or component a template hook gets as `that`: the registry's members and
+ * the frame, typed; its own members, open.
+ */
+export type TemplateInstance = ComponentPublicInstance &
+  PageMethods & {
+    my: PageFrameState & ComponentFrameState
+    viewData: ViewData
+    pageData: PageListData
+    [member: string]: unknown
+  }
+
 export interface InitDataArgs {
-  that: any
-  options?: Record<string, any>
+  that: TemplateInstance
+  options?: LoadOptions
 }
 
 export interface MyFunctions {
@@ -48,25 +93,28 @@ export interface MyFunctions {
 
 export interface PageDefinition {
   myFunctions?: MyFunctions
-  data: () => Record<string, any>
-  onLoad?: (options: Record<string, any>) => unknown
+  data: () => Record<string, unknown>
+  onLoad?: (options: LoadOptions) => unknown
   onShow?: () => unknown
   onReady?: () => unknown
-  methods?: Record<string, (...args: any[]) => any>
-  options?: Record<string, any>
-  [key: string]: any
+  methods?: Record<string, (...args: never[]) => unknown>
+  options?: LoadOptions
+  [key: string]: unknown
 }
 
-export function defaultViewData(): Record<string, any> {
+export function defaultViewData(): ViewData {
   return { dataList: [] }
 }
 
-export function defaultPageData(): Record<string, any> {
+export function defaultPageData(): PageListData {
   return { data: { page: 1, pageSize: 10, totalPage: null }, dataList: [] }
 }
 
+/** The part of a page instance the frame itself reads and writes. */
+type FrameSelf = { my: PageFrameState; $page?: { route?: string } | null }
+
 /** Closes the in-page modal: the modal's own `show` and the frame's. */
-function closeModal(this: any, modal: any): void {
+function closeModal(this: FrameSelf | undefined, modal: ModalEvent | undefined): void {
   if (modal?.viewData) modal.viewData.show = false
   if (this?.my?.modalOpt) this.my.modalOpt.show = false
 }
@@ -83,36 +131,40 @@ function newFrameState(): PageFrameState {
   }
 }
 
-function ownData(def: Partial<PageDefinition>): Record<string, any> {
+function ownData(def: Partial<PageDefinition>): Record<string, unknown> {
   const data = typeof def.data === 'function' ? def.data() : {}
   return data && typeof data === 'object' ? data : {}
 }
 
 /** Page data: `my`, the page's own members, then `viewData` and `pageData` laid member-wise over the defaults. */
-export function pageDataOf(def: PageDefinition): Record<string, any> {
+export function pageDataOf(def: PageDefinition): {
+  my: PageFrameState
+  viewData: ViewData
+  pageData: PageListData
+} {
   const own = ownData(def)
   return {
     my: newFrameState(),
     ...own,
-    viewData: { ...defaultViewData(), ...(own.viewData ?? {}) },
-    pageData: { ...defaultPageData(), ...(own.pageData ?? {}) },
+    viewData: { ...defaultViewData(), ...((own.viewData as object | undefined) ?? {}) },
+    pageData: { ...defaultPageData(), ...((own.pageData as object | undefined) ?? {}) },
   }
 }
 
 /** Component data: `my`, the defaults, then the component's own record (its lists replace the defaults whole). */
-export function componentDataOf(def: Partial<PageDefinition>): Record<string, any> {
+export function componentDataOf(def: Partial<PageDefinition>): Record<string, unknown> {
   const my: ComponentFrameState = { isReady: false, isH5: false, isApp: false }
   return { my, viewData: defaultViewData(), pageData: defaultPageData(), ...ownData(def) }
 }
 
-function label(def: Partial<PageDefinition>, that: any): string {
+function label(def: Partial<PageDefinition>, that: FrameSelf): string {
   return def.myFunctions?.name || that?.$page?.route || ''
 }
 
 function frameStart(
   def: Partial<PageDefinition>,
-  that: any,
-  options: Record<string, any> | undefined,
+  that: FrameSelf,
+  options: LoadOptions | undefined,
   isPage: boolean,
 ): void {
   that.my.isWx = !!myJs.isWx
@@ -135,24 +187,25 @@ function refresh(def: PageDefinition): void {
   const settle = () => {
     if (pullRequestsSent() === before) stopPull()
   }
-  if (result && typeof result.then === 'function') result.then(settle, settle)
+  if (result && typeof (result as Promise<unknown>).then === 'function')
+    (result as Promise<unknown>).then(settle, settle)
   else settle()
 }
 
-function pageMethods(def: PageDefinition): Record<string, (...args: any[]) => any> {
+function pageMethods(def: PageDefinition): PageMethods & Record<string, (...args: never[]) => unknown> {
   return {
-    pageReady(this: any, callback?: () => unknown) {
+    pageReady(this: FrameSelf, callback?: () => unknown) {
       this.my.isReady = true
       checkFunc(callback)
     },
-    showModal(this: any, options: Record<string, any> = {}) {
+    showModal(this: FrameSelf, options: Partial<ModalState> & { event?: (isOk: unknown) => unknown } = {}) {
       const kept = this.my.modalOpt?.event
       const modalOpt: ModalState = { ...options, show: false }
       delete modalOpt.event
       // the new state chains the handler it replaces, or has none
       if (typeof options.event === 'function') {
         const given = options.event
-        modalOpt.event = (modal: any) => {
+        modalOpt.event = (modal: ModalEvent) => {
           if (typeof kept === 'function') kept(modal)
           try {
             given(modal?.isOk)
@@ -164,47 +217,59 @@ function pageMethods(def: PageDefinition): Record<string, (...args: any[]) => an
       modalOpt.show = true
       this.my.modalOpt = modalOpt
     },
-    newMy(this: any, fields: Record<string, unknown> = {}) {
+    newMy(this: FrameSelf, fields: Record<string, unknown> = {}) {
       Object.assign(this.my, fields)
     },
     ...(def.methods ?? {}),
   }
 }
 
-export type PageMethods = {
-  pageReady(callback?: () => unknown): void
-  showModal(options?: Record<string, any>): void
-  newMy(fields?: Record<string, unknown>): void
-}
-
 type DataOf<T> = T extends { data: () => infer D } ? D : Record<string, never>
+type ComputedOf<T> = T extends { computed: infer C }
+  ? { readonly [K in keyof C]: C[K] extends (...args: never[]) => infer R ? R : never }
+  : unknown
+type MethodsOf<T> = T extends { methods: infer M } ? M : unknown
+type PropsOf<T> = T extends { props: infer P }
+  ? P extends ComponentPropsOptions
+    ? ExtractPropTypes<P>
+    : unknown
+  : unknown
+
+/** `this` inside a templated definition: the instance with the registry, the frame and the definition's own members. */
+export type TemplatedThis<T, Frame> = ComponentPublicInstance &
+  DataOf<T> &
+  ComputedOf<T> &
+  MethodsOf<T> &
+  PropsOf<T> &
+  Frame
+
+type PageFrame = PageMethods & { my: PageFrameState; viewData: ViewData; pageData: PageListData }
+type ComponentFrame = { my: ComponentFrameState; viewData: ViewData; pageData: PageListData }
 
 /** What `myPage` yields, typed so that `defineComponent` sees the frame in the page's data. */
 export type TemplatedPage<T> = Omit<T, 'data' | 'methods'> & {
-  data(): DataOf<T> & { my: PageFrameState; viewData: Record<string, any>; pageData: Record<string, any> }
-  methods: PageMethods & (T extends { methods: infer M } ? M : unknown)
+  data(): DataOf<T> & { my: PageFrameState; viewData: ViewData; pageData: PageListData }
+  methods: PageMethods & MethodsOf<T>
 }
 
 export type TemplatedComponent<T> = Omit<T, 'data'> & {
-  data(): DataOf<T> & {
-    my: ComponentFrameState
-    viewData: Record<string, any>
-    pageData: Record<string, any>
-  }
+  data(): DataOf<T> & { my: ComponentFrameState; viewData: ViewData; pageData: PageListData }
 }
 
 /** The page options for a page definition. */
-export function myPage<T extends PageDefinition>(def: T): TemplatedPage<T> {
+export function myPage<T extends PageDefinition>(
+  def: T & ThisType<TemplatedThis<T, PageFrame>>,
+): TemplatedPage<T> {
   return {
     ...def,
-    data(this: any) {
+    data(this: FrameSelf) {
       const data = pageDataOf(def)
       // the default handler closes this page's modal
-      data.my.modalOpt.event = (modal: any) => closeModal.call(this, modal)
+      data.my.modalOpt.event = (modal: ModalEvent) => closeModal.call(this, modal)
       return data
     },
     methods: pageMethods(def),
-    onLoad(this: any, options: Record<string, any> = {}) {
+    onLoad(this: FrameSelf, options: LoadOptions = {}) {
       try {
         initJs()
         this.my.options = options
@@ -222,7 +287,7 @@ export function myPage<T extends PageDefinition>(def: T): TemplatedPage<T> {
         logger.error('onShow is fail ->', err)
       }
     },
-    onReady(this: any) {
+    onReady(this: FrameSelf) {
       try {
         checkFunc(def.onReady)
         nextTick(() => {
@@ -250,7 +315,9 @@ export function myPage<T extends PageDefinition>(def: T): TemplatedPage<T> {
 }
 
 /** The component options for a component definition (the frame without page hooks). */
-export function myComponent<T extends Partial<PageDefinition>>(def: T): TemplatedComponent<T> {
+export function myComponent<T extends Partial<PageDefinition>>(
+  def: T & ThisType<TemplatedThis<T, ComponentFrame>>,
+): TemplatedComponent<T> {
   return {
     ...def,
     props: def.props,
@@ -259,7 +326,7 @@ export function myComponent<T extends Partial<PageDefinition>>(def: T): Template
     data() {
       return componentDataOf(def)
     },
-    mounted(this: any) {
+    mounted(this: FrameSelf) {
       try {
         frameStart(def, this, undefined, false)
       } catch (err) {
@@ -270,9 +337,11 @@ export function myComponent<T extends Partial<PageDefinition>>(def: T): Template
 }
 
 /** A deep watcher that fires at once; its failures are logged, not thrown. */
-export function watch2deep(fn: (value: any, old: any, that: any) => unknown) {
+export function watch2deep<V = unknown>(
+  fn: (value: V, old: V | undefined, that: TemplateInstance) => unknown,
+) {
   return {
-    handler(this: any, value: any, old: any) {
+    handler(this: TemplateInstance, value: V, old: V | undefined) {
       try {
         fn(value, old, this)
       } catch (err) {
@@ -285,12 +354,17 @@ export function watch2deep(fn: (value: any, old: any, that: any) => unknown) {
 }
 
 /** The registry, for page modules that take their services at the top. */
-export function initJs(..._ignored: unknown[]): Record<string, any> {
+export function initJs(..._ignored: unknown[]): Registry {
   return myJs
 }
 
 /** The template module as one object: its operations and the members of the registry hub. */
-export const template: Record<string, any> = { initJs, myPage, myComponent, watch2deep }
+export const template = { initJs, myPage, myComponent, watch2deep } as {
+  initJs: typeof initJs
+  myPage: typeof myPage
+  myComponent: typeof myComponent
+  watch2deep: typeof watch2deep
+} & Partial<Record<HubMember, unknown>>
 for (const name of HUB_MEMBERS) {
   Object.defineProperty(template, name, { enumerable: true, get: () => registryHub[name] })
 }

@@ -29,7 +29,7 @@ export interface UpdateInfo {
   path: string
 }
 
-const editionSettings: Record<string, any> =
+const editionSettings: Record<string, unknown> =
   typeof __EDITION_SETTINGS__ === 'undefined' ? {} : (__EDITION_SETTINGS__.edition ?? {})
 
 export const upgrade: UpgradeConfig = {

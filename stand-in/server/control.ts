@@ -198,25 +198,28 @@ function mediaType(contentType: string | undefined): string {
  */
 export function createControlApp(control: StandInControl): Hono {
   const app = new Hono()
-  type Op = (body: Record<string, any>) => unknown
+  // A test sends the fields each operation takes; they pass on as they came.
+  type Op = (body: Record<string, unknown>) => unknown
+  const text = (v: unknown) => v as string
   const ops: Record<string, Op> = {
     reply: (b) => {
       const { path, ...override } = b
-      control.reply(path, override as ReplyOverride)
+      control.reply(text(path), override as ReplyOverride)
     },
-    'renew-token': (b) => control.renewToken({ path: b.path, token: b.token }),
+    'renew-token': (b) => control.renewToken({ path: text(b.path), token: text(b.token) }),
     unreachable: () => control.unreachable(),
     reachable: () => control.reachable(),
-    delay: (b) => control.delay(Number(b.ms), { path: b.path, count: b.count }),
+    delay: (b) => control.delay(Number(b.ms), { path: text(b.path), count: b.count as number }),
     reset: () => control.reset(),
-    requests: (b) => ({ requests: control.requests(b.path) }),
+    requests: (b) => ({ requests: control.requests(text(b.path)) }),
     'clear-requests': () => control.clearRequests(),
-    'issue-token': (b) => ({ token: control.issueToken(b.riderId) }),
-    'env-check': (b) => control.envCheck(typeof b.data === 'string' ? b.data : (b as EnvCheckFields)),
-    'sms-code': (b) => ({ code: control.smsCode(b.phone) }),
-    publish: (b) => ({ delivered: control.publish(b.riderId, b.kind, b.state) }),
-    'asset-in-service': (b) => control.assetInService(b.id, b.inService),
-    'generate-map-assets': (b) => control.generateMapAssets(b.count),
+    'issue-token': (b) => ({ token: control.issueToken(text(b.riderId)) }),
+    'env-check': (b) =>
+      control.envCheck(typeof b.data === 'string' ? b.data : (b as unknown as EnvCheckFields)),
+    'sms-code': (b) => ({ code: control.smsCode(text(b.phone)) }),
+    publish: (b) => ({ delivered: control.publish(text(b.riderId), b.kind as TopicKind, b.state) }),
+    'asset-in-service': (b) => control.assetInService(text(b.id), b.inService as boolean),
+    'generate-map-assets': (b) => control.generateMapAssets(b.count as number),
   }
   app.post(`${CONTROL_PREFIX}/:op`, async (c) => {
     const name = c.req.param('op')
@@ -241,7 +244,7 @@ export function createControlApp(control: StandInControl): Hono {
       return c.json({ ok: false, error: 'body must be a JSON object' }, 400)
     }
     try {
-      const result = await op(body as Record<string, any>)
+      const result = await op(body as Record<string, unknown>)
       return c.json({ ok: true, ...(result && typeof result === 'object' ? result : {}) })
     } catch (err) {
       return c.json({ ok: false, error: err instanceof Error ? err.message : String(err) }, 400)

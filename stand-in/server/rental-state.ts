@@ -30,10 +30,18 @@ export const DEFAULT_PLANS: Record<PollKind, PollPlan> = {
   outNum: { pending: 1, then: 'confirmed' },
 }
 
+/** A rental order as the stand-in hands it out: the fields it keeps track of, and the rest. */
+export interface RentalOrderRecord {
+  id: string
+  status?: { code?: number; desc?: string }
+  deposit?: unknown
+  [field: string]: unknown
+}
+
 export interface StoredOrder {
   riderId: string
   /** The order as the server hands it out. */
-  order: Record<string, any>
+  order: RentalOrderRecord
   /** Set once its credit pre-authorisation was asked for. */
   preAuth: boolean
   /** Set once its deposit was paid (with the rent or on its own). */

@@ -58,8 +58,8 @@ afterEach(async () => {
   BLEUtils.writeReady = () => undefined
   BLEUtils.errCallBack = () => undefined
   iotCmd.callback = () => undefined
-  delete myJs.BLEUtils
-  delete myJs.iotCmd
+  delete (myJs as any).BLEUtils
+  delete (myJs as any).iotCmd
 })
 
 function cabinet(settings: Partial<CabinetSettings> = {}, sn = SN): SimCabinet {

@@ -37,7 +37,7 @@ beforeEach(() => {
   sim = installSim({ start: T0 * 1000 })
   writes = []
   events = []
-  myJs.BLEUtils = {
+  ;(myJs as any).BLEUtils = {
     write: (f: ArrayBuffer, queue = true) =>
       writes.push({ bytes: [...new Uint8Array(f)], queue, at: sim.clock.now() }),
   }
@@ -52,7 +52,7 @@ beforeEach(() => {
 afterEach(() => {
   offLog()
   iotCmd.getActions().x90.clearCheckX90!()
-  delete myJs.BLEUtils
+  delete (myJs as any).BLEUtils
 })
 
 describe('same wire protocol as the newer module', () => {

@@ -95,7 +95,7 @@ async function next(self: { pageData: PagingState }, options: Record<string, unk
 describe('first page', () => {
   it('asks for page "1" with limit "10" and replaces the list from the reply', async () => {
     const self = page()
-    self.pageData.dataList = ['old']
+    self.pageData.dataList = ['old'] as any
     const success = vi.fn()
     await first(self, { data: { state: 'DONE' }, success })
     expect(sent).toEqual([{ method: 'GET', data: { state: 'DONE', page: '1', limit: '10' } }])
@@ -262,7 +262,7 @@ describe('the current-contract list', () => {
     const contracts = { code: 0, data: { currPage: 1, totalPage: 1, pageSize: 10, list: [{ id: 'c1' }] } }
     const getRentalContractSync = vi.fn(async () => contracts)
     const saved = myJs.bizRentalContract
-    myJs.bizRentalContract = { getRentalContractSync }
+    ;(myJs as any).bizRentalContract = { getRentalContractSync }
     try {
       const self = page()
       const success = vi.fn()

@@ -34,7 +34,7 @@ export interface PageResult {
 
 export interface PagingOptions {
   /** The page whose `pageData` is the list state. */
-  self: { pageData: PagingState; [key: string]: unknown }
+  self: { pageData: PagingState }
   url: string
   data?: Record<string, unknown>
   limit?: number | string
@@ -154,7 +154,11 @@ function isContractList(url: string): boolean {
 }
 
 /** Sends one page request; resolves once it has ended, whether a reply was handed over or not. */
-async function send(options: PagingOptions, data: unknown, onReply: (body: unknown) => void): Promise<boolean> {
+async function send(
+  options: PagingOptions,
+  data: unknown,
+  onReply: (body: unknown) => void,
+): Promise<boolean> {
   let replied = false
   await myJs.httpApi.requestSync(
     {
@@ -237,7 +241,7 @@ function nextPage(options: PagingOptions): void {
 }
 
 export const pageUtils = {
-  pageDataInit(self: { pageData?: PagingState; [key: string]: unknown }): void {
+  pageDataInit(self: { pageData?: PagingState }): void {
     self.pageData = newPagingState()
   },
   req_page(options: PagingOptions): void {

@@ -53,7 +53,7 @@ describe('the endpoint table', () => {
     ['api_coupon_list', `${sysConf.url_merchant}/product/coupon/pageList`],
     ['api_product_coupon_pageList', `${sysConf.url_merchant}/product/coupon/pageList`],
   ])('builds %s on its base', (key, url) => {
-    expect(reqApi[key]).toBe(url)
+    expect((reqApi as any)[key]).toBe(url)
   })
 
   it('holds 33 storage keys, 18 of them stored under another name', () => {
@@ -168,7 +168,7 @@ describe('helpers', () => {
   ])('%s sends JSON by %s through the HTTP layer (loading %s)', (name, method, loading) => {
     const request = vi.spyOn(myJs.httpApi, 'request').mockImplementation(() => {})
     const options: Record<string, unknown> = { url: reqApi.api_getUserInfo, method: 'PUT' }
-    reqApi[name](options)
+    ;(reqApi as any)[name](options)
     expect(request).toHaveBeenCalledWith(options, loading)
     expect(options).toMatchObject({ method, dataType: 'json' })
   })

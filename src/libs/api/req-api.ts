@@ -120,12 +120,12 @@ const operations = {
     platform.storage.setStorageSync(USER_INFO_KEY, value)
   },
   /** The `UserInfo` of a `UserRecord`; without an argument, of the cached one. */
-  getUserInfo(record?: unknown): UserInfo | undefined {
+  getUserInfo(record?: unknown): UserInfo | null | undefined {
     const value: unknown =
       record === undefined || record === null ? (bizUser ?? myJs.bizUser)?.getUser?.() : record
     if (value && typeof value === 'object' && 'remain' in value)
       return (value as unknown as { userInfo: UserInfo }).userInfo
-    return (value || undefined) as UserInfo | undefined
+    return value as UserInfo | null | undefined
   },
 
   setCache(key: string, value: unknown): void {

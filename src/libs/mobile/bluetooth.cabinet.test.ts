@@ -34,7 +34,7 @@ beforeEach(() => {
   })
   installPlatform(sim.platform)
   const mobile = { ...uiTips, bluetooth }
-  bluetooth.init({ commonUtils, mobile, baseApi })
+  bluetooth.init({ commonUtils, mobile, baseApi } as any)
   bizIotCmd.init(
     { onActionEvent: (e) => void events.push({ ...e, at: sim.clock.now() }), cabinetSn: SN },
     { commonUtils, mobile },

@@ -80,7 +80,7 @@ beforeEach(() => {
     },
   })
   installPlatform(sim.platform)
-  bluetooth.init({ commonUtils, mobile: uiTips, baseApi })
+  bluetooth.init({ commonUtils, mobile: uiTips, baseApi } as any)
   errors = []
   ready = 0
 })

@@ -26,7 +26,7 @@ beforeAll(async () => {
   sim = installSim({ withPages: true })
   startRegistry()
   installRouter()
-  myJs.bizApi.toQRcode = { urlHandler, offlineBleHandler: vi.fn() }
+  ;(myJs.bizApi as any).toQRcode = { urlHandler, offlineBleHandler: vi.fn() }
   await sim.platform.pages.start({
     app: {},
     entry: 'pages/index/index',

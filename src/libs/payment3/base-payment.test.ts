@@ -25,7 +25,7 @@ async function world() {
   )
   /** Requests of an endpoint key, an id after its path included. */
   const requests = (key: string) => {
-    const path = new URL(w.myJs.reqApi[key]).pathname
+    const path = new URL((w.myJs.reqApi as any)[key]).pathname
     return w.server.control
       .requests()
       .filter((r) => r.path === path || r.path.startsWith(path.replace(/\/?$/, '/')))

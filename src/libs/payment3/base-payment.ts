@@ -7,7 +7,8 @@ import type { LaunchOptions } from '@platform/index'
 import { initJs } from '../init/init'
 import { logger } from '../log'
 import { myJs } from '../registry'
-import { codeOf } from '../http'
+import { codeOf, type ResponseBody } from '../http'
+import type { EndpointKey } from '../api/endpoints'
 import { myRedirectTo, myReLaunch } from '../navigation'
 import { pollCheck, pollTimer, statusCode, type PollTicket } from '../service/poll-timer'
 import { pathSegment } from '../service/page-query'
@@ -102,7 +103,7 @@ const CHANNEL_BY_ID: Record<number, string> = {
 const isBigDeposit = (payload: PaymentPayload) => isSet(payload?.isBigCustomer) && !isSet(payload?.isMiniPay)
 
 /** The reqApi key of the business endpoint; "" where the channel posts to its own. */
-export function endpointKey(name: string, request: PaymentRequest): string {
+export function endpointKey(name: string, request: PaymentRequest): EndpointKey | '' {
   const payload = request.payData ?? {}
   const wallet = name === 'walletPay'
   switch (Number(request.payType)) {
@@ -219,7 +220,7 @@ async function check(current: Poll): Promise<void> {
     endPoll(current)
     return
   }
-  const data = got === 'network' ? null : (got.body?.data ?? null)
+  const data = got === 'network' ? null : ((got.body?.data ?? null) as Record<string, unknown> | null)
   if (got !== 'network' && plan.confirmed(data)) {
     endPoll(current)
     settle(current.request, data)
@@ -237,7 +238,7 @@ async function check(current: Poll): Promise<void> {
 // ---- reads for the pay components ----
 
 /** The data of a GET the pay components wait for; null when it failed or was refused. */
-async function readData(key: string, data?: unknown): Promise<unknown> {
+async function readData(key: EndpointKey, data?: unknown): Promise<unknown> {
   let body: unknown = null
   try {
     await myJs.httpApi.loading_getSync({
@@ -400,7 +401,10 @@ export const basePayment = {
 
   async getRoutimePoolSwitch(): Promise<unknown> {
     try {
-      const res = await myJs.httpApi.getSync({ url: myJs.reqApi.api_ecommerce_rental_order_isMiniPay }, true)
+      const res = (await myJs.httpApi.getSync(
+        { url: myJs.reqApi.api_ecommerce_rental_order_isMiniPay },
+        true,
+      )) as ResponseBody | undefined
       return res && res.code === 0 ? res.data : false
     } catch (err) {
       logger.error('getRoutimePoolSwitch is fail ->', err)

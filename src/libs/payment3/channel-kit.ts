@@ -3,6 +3,7 @@
 // the one masked post of a payment.
 import { myJs } from '../registry'
 import type { PaymentPayload, PaymentRequest } from './base-payment'
+import type { EndpointKey } from '../api/endpoints'
 
 export const WX_ICON = '/static/images/usercenter/weixin-icon.png'
 export const ALI_ICON = '/static/images/usercenter/biz-zhifubao.png'
@@ -28,7 +29,7 @@ export function isSet(flag: unknown): boolean {
 export function target(
   request: PaymentRequest,
   thirdChannel: string,
-  ownKey: string,
+  ownKey: EndpointKey,
 ): { url: string; payload: PaymentPayload } {
   const payload = request.payData ?? (request.payData = {})
   if (request.url) {

@@ -255,7 +255,7 @@ describe('the bank cashier', () => {
       url: expect.stringMatching(new RegExp(`^https://${w.outsideConfig.cashierHost}/cashier/skt/T\\d+$`)),
       title: '招行收款通',
     })
-    const orderId = w.myJs.tempCache.url.split('/').at(-1)
+    const orderId = w.myJs.tempCache!.url!.split('/').at(-1)
 
     const t0 = w.sim.clock.now()
     w.back(fromBank('success'))

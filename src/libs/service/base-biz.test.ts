@@ -197,13 +197,13 @@ describe('start-up of the layer', () => {
     const order: string[] = []
     const names = ['bizUser', 'bizWallet', 'bizDevice', 'bizRentalContract', 'bizOfflineMode']
     for (const name of names) {
-      vi.spyOn(bizApi[name], 'init').mockImplementation(() => {
+      vi.spyOn((bizApi as any)[name], 'init').mockImplementation(() => {
         order.push(name)
         if (name === 'bizWallet') throw new Error('boom')
       })
     }
     const { bizServices } = await import('./base-biz')
-    bizApi.init({ reqApi: 'R', httpApi: 'H', commonUtils: 'C', authApi: 'A', iotCmd: 'I' })
+    bizApi.init({ reqApi: 'R', httpApi: 'H', commonUtils: 'C', authApi: 'A', iotCmd: 'I' } as any)
     expect(order).toEqual(names)
     expect(errors.map((e) => e.values[0])).toEqual(['bizWallet init fail ->'])
     expect(bizServices).toMatchObject({ reqApi: 'R', iotCmd: 'I', bizDevice: bizApi.bizDevice })
@@ -224,11 +224,11 @@ describe('start-up of the layer', () => {
       'bizStatic',
     ])
     for (const name of ['bizUser', 'bizWallet', 'bizDevice', 'bizRentalContract', 'bizOfflineMode']) {
-      expect(myJs[name]).toBe(bizApi[name])
+      expect((myJs as any)[name]).toBe((bizApi as any)[name])
     }
     expect(myJs.bizChangeBatteryOrder).toBe(bizApi.bizChangeBatteryOrder)
     expect(myJs.bizStatic).toBe(bizApi.bizStatic)
-    expect(myJs.bizAwaken).toBeUndefined()
-    expect(myJs.bizProtocol).toBeUndefined()
+    expect((myJs as any).bizAwaken).toBeUndefined()
+    expect((myJs as any).bizProtocol).toBeUndefined()
   })
 })

@@ -170,7 +170,7 @@ describe('commands in the launch options', () => {
   ])('command %s is recorded, then started (again at every start) at its page', async (code, data, page) => {
     const w = await world()
     expect(w.fromBrand(data ? { code, data: JSON.stringify(data) } : { code })).toBe(true)
-    expect(w.bizAwaken.event.cmd).toBe(code)
+    expect(w.bizAwaken.event!.cmd).toBe(code)
     await w.bizAwaken.startEvent()
     await w.bizAwaken.startEvent()
     expect(w.opened()).toEqual([page, page])
@@ -190,7 +190,7 @@ describe('commands in the launch options', () => {
     w.fromBrand({ code: '100', data: enc({ eidToken: 'tok' }) })
     expect(w.bizAwaken.params).toEqual({ eidToken: 'tok' })
     w.fromBrand({ code: '200' })
-    expect([w.bizAwaken.event.cmd, w.bizAwaken.params]).toEqual(['200', null])
+    expect([w.bizAwaken.event!.cmd, w.bizAwaken.params]).toEqual(['200', null])
   })
 
   it.each([
@@ -201,7 +201,7 @@ describe('commands in the launch options', () => {
     const w = await world()
     w.fromBrand({ code: '201' })
     expect(w.fromBrand(query, appId)).toBe(result)
-    expect(w.bizAwaken.event.cmd).toBe('201')
+    expect(w.bizAwaken.event!.cmd).toBe('201')
   })
 
   it('a foreign command is logged; no referrer at all counts as foreign', async () => {
@@ -222,7 +222,7 @@ describe('commands in the launch options', () => {
       referrerInfo: { appId: outsideConfig.eidMiniProgramId },
     }
     expect(w.bizAwaken.checkOptions(eid)).toBeUndefined()
-    expect(w.bizAwaken.event.cmd).toBe('200')
+    expect(w.bizAwaken.event!.cmd).toBe('200')
   })
 
   it.each([
@@ -278,15 +278,15 @@ describe('the page of a command and the text back to the app', () => {
     await w.bizAwaken.startEvent()
     w.pages.stack.push(page('pages/index/index'))
     expect(w.bizAwaken.checkAwaken4page()).toBe(false)
-    expect(w.bizAwaken.event.cmd).toBe('200')
+    expect(w.bizAwaken.event!.cmd).toBe('200')
   })
 
   it('the return text: null without a command; "B" + the code, with the data when given', async () => {
     const w = await world()
     expect(w.bizAwaken.getBack2AppData()).toBeNull()
     w.fromBrand({ code: '201' })
-    expect(decodeURIComponent(w.bizAwaken.getBack2AppData())).toBe('{"code":"B201"}')
-    expect(JSON.parse(decodeURIComponent(w.bizAwaken.getBack2AppData({ paid: 1 })))).toEqual({
+    expect(decodeURIComponent(w.bizAwaken.getBack2AppData()!)).toBe('{"code":"B201"}')
+    expect(JSON.parse(decodeURIComponent(w.bizAwaken.getBack2AppData({ paid: 1 })!))).toEqual({
       code: 'B201',
       data: { paid: 1 },
     })

@@ -36,10 +36,16 @@ export interface BleSwapResult {
   [field: string]: unknown
 }
 
-/** The end record handed to `toDone`: the part of a swap order state that the result pages need. */
+/** A swap order at a cabinet; the driver's end record handed to `toDone` has the part the result pages need. */
 export interface SwapOrderState {
+  id?: string
+  tradeNo?: string
   orderType: { code: number }
+  /** "COMPLETED", "EXCEPTION"; anything else is running. */
   status: 'COMPLETED' | 'EXCEPTION' | string
+  statusDesc?: string
+  /** 1 hands the order to the Bluetooth method. */
+  changeMethod?: { code?: number }
   resultDesc?: string
   [field: string]: unknown
 }

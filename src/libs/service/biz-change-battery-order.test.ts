@@ -186,9 +186,9 @@ describe('an offline swap with the simulated cabinet', () => {
     w.start()
     await w.until(() => w.relaunches().length > 0)
     expect(w.relaunches()).toEqual(['/pagesA/offline/success/success?type=10&title=换电完成'])
-    expect(w.baseApi.getCache('bluetooth_' + SN + '_' + w.orders()[0].place.orderId).length).toBeGreaterThan(
-      0,
-    )
+    expect(
+      w.baseApi.getCache<unknown[]>('bluetooth_' + SN + '_' + w.orders()[0].place.orderId)!.length,
+    ).toBeGreaterThan(0)
   })
 
   it.each<[string, WorldOptions, (w: SwapWorld) => void]>([

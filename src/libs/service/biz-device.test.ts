@@ -13,14 +13,14 @@ async function world() {
   const move = (log: Record<string, unknown>) => {
     bizDevice.updateBattery2OfflineLog({ id: 'o1', sn: 'CAB001', log: { time: w.sim.clock.now(), ...log } })
   }
-  return { ...w, bizDevice, baseApi, move, stored: () => baseApi.getCache(LOG_KEY) }
+  return { ...w, bizDevice, baseApi, move, stored: () => baseApi.getCache<unknown[]>(LOG_KEY) }
 }
 
 describe('the device list', () => {
   it("is fetched from the rider's devices and reused for 5000 ms", async () => {
     const w = await world()
     const list = await w.bizDevice.getDeviceSync()
-    expect(list.map((d: any) => [d.equipmentType, d.m.sn])).toEqual([
+    expect((list as any).map((d: any) => [d.equipmentType, d.m.sn])).toEqual([
       ['BATTERY', SEED_BATTERY_SN],
       ['LINE', expect.any(String)],
     ])

@@ -227,7 +227,7 @@ describe('frames in', () => {
       takeSn: BAT_OUT,
       reasonDesc: '仓门已打开,换出阶段触发, 拔出线控',
     })
-    expect(take.xDD.reason).toBe(2)
+    expect(take.xDD!.reason).toBe(2)
     expect(written().map((w) => w.child)).toEqual([0xd9, 0xdd, 0xda])
   })
 

@@ -84,7 +84,7 @@ async function lookup(agreementType: string, code: string | undefined): Promise<
   await httpApi.loading_postSync({
     url: reqApi.api_agreement_oss_info_withContentByType,
     data,
-    success: (body: any) => openViewer(body?.data),
+    success: (body: ResponseBody<AgreementRecord>) => openViewer(body?.data),
   })
 }
 
@@ -92,14 +92,14 @@ async function fallback(): Promise<void> {
   const { reqApi, httpApi } = deps()
   await httpApi.loading_getSync({
     url: reqApi.api_agreement_oss_info + FALLBACK_AGREEMENT_ID,
-    success: (body: any) => openViewer(body?.data),
+    success: (body: ResponseBody<AgreementRecord>) => openViewer(body?.data),
   })
 }
 
 export const bizProtocol = {
   openViewer,
 
-  async toProtocol(agreementType: string, byLocation?: boolean): Promise<void> {
+  async toProtocol(agreementType: string, byLocation?: boolean | number): Promise<void> {
     try {
       if (byLocation) {
         let location: { latitude: number; longitude: number }
@@ -115,8 +115,7 @@ export const bizProtocol = {
       }
       const { reqApi, httpApi } = deps()
       const body = (await httpApi.loading_getSync({ url: reqApi.api_getUserInfo })) as
-        | ResponseBody<{ userInfo?: { configAreaCode?: unknown } }>
-        | undefined
+        ResponseBody<{ userInfo?: { configAreaCode?: unknown } }> | undefined
       const area = body?.data?.userInfo?.configAreaCode
       const city = typeof area === 'string' ? area.split(',')[1] : ''
       await lookup(agreementType, city ? city : await cityCodeByGeocoding())

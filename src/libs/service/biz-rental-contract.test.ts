@@ -33,16 +33,16 @@ describe('the contract check', () => {
     const w = await world()
     w.server.control.reply(CHECK_PATH, { data: { id: 'c1', contractStatus: { code: 1 }, ...merchant } })
     w.server.control.reply(MINI_PAY_PATH, { data: poolSwitch })
-    const got = await w.contracts.getRentalContractCheckSync()
+    const got: any = await w.contracts.getRentalContractCheckSync()
     expect(got.isRentPhoneTips).toBe(expected)
-    expect('isRentPhoneTips' in w.contracts.getRentalContractCheck()).toBe(false)
+    expect('isRentPhoneTips' in (w.contracts.getRentalContractCheck() as object)).toBe(false)
   })
 
   it('with isBasic the flag is on the returned record, not on the cached one', async () => {
     const w = await world()
-    const got = await w.contracts.getRentalContractCheckSync({ isBasic: 1 })
+    const got: any = await w.contracts.getRentalContractCheckSync({ isBasic: 1 })
     expect(got.value.isRentPhoneTips).toBe('0755-86000000')
-    expect(w.contracts.getRentalContractCheck({ isBasic: 1 }).value.isRentPhoneTips).toBeUndefined()
+    expect((w.contracts.getRentalContractCheck({ isBasic: 1 }) as any).value.isRentPhoneTips).toBeUndefined()
   })
 
   it('a rider without a contract gets nothing, and no flag', async () => {

@@ -98,7 +98,9 @@ export const bizRentalContract = {
     options: { isBasic?: number } = {},
   ): CacheRecord<ContractCheck> | ContractCheck | null {
     const isBasic = Number(options?.isBasic) === 1 ? 1 : 0
-    return deps.baseApi.getCache<CacheRecord<ContractCheck> | ContractCheck>(setting.checkKey, { isBasic }) ?? null
+    return (
+      deps.baseApi.getCache<CacheRecord<ContractCheck> | ContractCheck>(setting.checkKey, { isBasic }) ?? null
+    )
   },
 }
 

@@ -40,7 +40,7 @@ describe('the marker images of this edition', () => {
     // signed in, yet the storage host gets no token
     expect(req.headers.authorization).toBeUndefined()
     expect(req.headers.client_type).toBeUndefined()
-    const cached = w.sim.platform.storage.getStorageSync(CACHE)
+    const cached: any = w.sim.platform.storage.getStorageSync(CACHE)
     expect(cached.value).toMatchObject({ type: 6, version: 1 })
     expect(cached.value.markers).toHaveLength(MARKER_COUNT)
   })
@@ -82,7 +82,7 @@ describe('the marker images of this edition', () => {
     w.server.control.reply(MARKER_FILE_PATH, { data: { notMarkers: true } })
     expect(await w.bizStatic.getImgs()).toEqual([])
     expect(list).toEqual(['https://x/1.png'])
-    expect(w.sim.platform.storage.getStorageSync(CACHE).value.markers).toEqual(['https://x/1.png'])
+    expect(w.sim.platform.storage.getStorageSync<any>(CACHE).value.markers).toEqual(['https://x/1.png'])
   })
 
   it('an entry that is not a web address keeps its place but stays empty', async () => {

@@ -77,7 +77,7 @@ describe('the user record', () => {
     await w.bizUser.getUserSync()
     w.sim.clock.advance(4000)
     w.bizUser.updateCacheForUserInfo({ deposit: 300, nickName: '新名字' })
-    const record = w.bizUser.getUser({ isBasic: 1 })
+    const record: any = w.bizUser.getUser({ isBasic: 1 })
     expect(record.value.userInfo).toEqual({ ...w.seeded.userInfo, deposit: 300, nickName: '新名字' })
     expect(record.value.remain).toBe(w.seeded.remain)
     expect(record.updateTime).toBe(w.sim.clock.now())

@@ -92,8 +92,10 @@ export const bizUser = {
   getUser(options: { isBasic?: number } = {}): UserRecord | CacheRecord<UserRecord> | null {
     const isBasic = Number(options?.isBasic) === 1 ? 1 : 0
     return (
-      deps.baseApi.getCommonCache<UserRecord | CacheRecord<UserRecord>>(bizUser.setting.key, { isBasic, isUser: 1 }) ??
-      null
+      deps.baseApi.getCommonCache<UserRecord | CacheRecord<UserRecord>>(bizUser.setting.key, {
+        isBasic,
+        isUser: 1,
+      }) ?? null
     )
   },
 

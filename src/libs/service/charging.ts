@@ -6,6 +6,8 @@
 import { platform } from '@platform/index'
 import { myJs } from '../registry'
 import { logger } from '../log'
+import type { ResponseBody } from '../http'
+import type { EndpointKey } from '../api/endpoints'
 
 /** The pile record of a scanned pile code. */
 export interface PileScanInfo {
@@ -115,8 +117,8 @@ async function ask<T>(options: AskOptions): Promise<Answer<T>> {
         method: options.method,
         dataType: 'json',
         isPull: options.isPull,
-        success: (body: ReplyBody<T>) => {
-          answer = { body: body ?? {} }
+        success: (body: ResponseBody) => {
+          answer = { body: (body ?? {}) as ReplyBody<T> }
         },
         ...(options.ownFailure
           ? {
@@ -134,7 +136,7 @@ async function ask<T>(options: AskOptions): Promise<Answer<T>> {
   return answer
 }
 
-const url = (key: string): string => String(myJs.reqApi?.[key] ?? '')
+const url = (key: EndpointKey): string => String(myJs.reqApi?.[key] ?? '')
 
 export const NETWORK_TEXT = '网络异常，无法初始化数据'
 export const PAY_ERROR_TEXT = '支付发生错误，请重新尝试'

@@ -101,7 +101,7 @@ describe('the region post', () => {
     else {
       expect(sent.map((r) => r.body)).toEqual([expect.objectContaining(posted)])
       expect(
-        (await w.myJs.httpApi.getSync({ url: w.myJs.reqApi.api_getUserInfo })).data.userInfo,
+        ((await w.myJs.httpApi.getSync({ url: w.myJs.reqApi.api_getUserInfo })) as any).data.userInfo,
       ).toMatchObject(posted)
     }
     expect(w.sim.ui.toasts).toEqual([])

@@ -128,7 +128,7 @@ function locationAnswer(): Promise<unknown> {
  */
 export async function updateRegion(pointCity: CityInfo): Promise<void> {
   try {
-    const user: UserInfo | undefined = myJs.reqApi.getUserInfo()
+    const user: UserInfo | null | undefined = myJs.reqApi.getUserInfo()
     if (!user) return
     const current = user.configAreaCode ? toCityInfo(await locationAnswer()) : undefined
     const body = regionPost(user, pointCity, current)

@@ -46,7 +46,7 @@ describe('WeChat Pay', () => {
     const w = await world()
     const success = vi.fn()
     const t0 = w.sim.clock.now()
-    w.payment.wxPay({ code: 0, data: { ...WX, tradeNo: 'T1', extra: 'x' }, success })
+    w.payment.wxPay({ code: 0, data: { ...WX, tradeNo: 'T1', extra: 'x' } as any, success })
     await w.settle()
     expect(w.sim.payment.requests).toEqual([{ provider: 'wxpay', orderInfo: WX }])
     expect(w.sim.ui.loading).toMatchObject({ title: '支付中，请耐心等待....', mask: true })
@@ -151,7 +151,7 @@ describe('Alipay', () => {
 describe('confirmation checks by reqData', () => {
   it('a rental order: its status, then the order list replaces the page', async () => {
     const w = await world()
-    const placed = await w.myJs.httpApi.postSync({
+    const placed: any = await w.myJs.httpApi.postSync({
       url: w.myJs.reqApi.api_rental_order_place,
       data: { productId: 'p1', productBundleId: 'b1', outletId: 'o1' },
     })

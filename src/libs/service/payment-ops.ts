@@ -11,11 +11,24 @@ import { pollCheck, pollTimer, statusCode } from './poll-timer'
 import { pathSegment } from './page-query'
 import { failureText, PAYING_TEXT, TIMEOUT_TEXT } from './rent-order'
 
+/** The payment parameters of the server's reply. */
+export interface PaymentParams {
+  appid?: string
+  noncestr?: string
+  package?: string
+  partnerid?: string
+  prepayid?: string
+  timestamp?: string
+  sign?: string
+  tradeNo?: unknown
+  body?: string
+}
+
 export interface PaymentRequest {
   code?: number
   msg?: string
   /** WeChat Pay: appid, noncestr, package, partnerid, prepayid, timestamp, sign; Alipay: body. Both: tradeNo. */
-  data: { tradeNo?: unknown; body?: string; [field: string]: unknown }
+  data?: PaymentParams
   /** Runs with the confirming reply's data once the server confirms the payment. */
   success?: (data: unknown) => unknown
   /** Which check confirms it: 1 a rental order, 2 a return settlement; none: the recharge check. */

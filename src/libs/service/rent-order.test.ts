@@ -17,7 +17,7 @@ async function world(riderId: string | null = SECOND_RIDER_ID) {
   const w = await startBizWorld({ riderId })
   const { rentOrder, depositPollCount } = await import('./rent-order')
   const { setPollPlan } = await import('../../../stand-in/server/rental-state')
-  w.myJs.bizApi.order = rentOrder
+  w.myJs.bizApi.order = rentOrder as any
   const settle = () => w.sim.clock.advanceAsync(0)
   return {
     ...w,

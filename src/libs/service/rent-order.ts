@@ -267,7 +267,8 @@ export const rentOrder = {
   async checkRentByCacheSync(): Promise<ContractCheck | null> {
     logger.log('checkRentByCacheSync is start')
     // without isBasic: the contract check itself
-    const check = ((await svc().bizRentalContract?.getRentalContractCheckSync()) ?? null) as ContractCheck | null
+    const check = ((await svc().bizRentalContract?.getRentalContractCheckSync()) ??
+      null) as ContractCheck | null
     logger.log('checkRentByCacheSync is end ->', check)
     return check
   },

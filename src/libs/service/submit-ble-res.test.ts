@@ -16,7 +16,7 @@ async function world() {
   w.myJs.bizApi.order = { ...(w.myJs.bizApi.order ?? {}), ...bleResult }
   await w.myJs.bizUser.getUserSync()
   const book = bleOrderBook(w.server.state)
-  const path = (key: string) => new URL(w.myJs.reqApi[key]).pathname
+  const path = (key: string) => new URL((w.myJs.reqApi as any)[key]).pathname
   const PROGRESS = path('api_cabinet_order_self_bluetooth_placeOrderResponse')
   const FINAL = path('api_cabinet_order_self_bluetooth_orderComplete')
   return {
@@ -30,7 +30,7 @@ async function world() {
       return Array.isArray(list) ? list : []
     },
     async placeOrder(): Promise<string> {
-      const body = await w.myJs.httpApi.postSync({
+      const body: any = await w.myJs.httpApi.postSync({
         url: w.myJs.reqApi.api_cabinet_order_bluetooth_placeOrder,
         data: { assetDeploymentId: 'D1', assetId: 'A1', cashCouponId: null },
       })

@@ -28,7 +28,7 @@ async function world(riderId: string | null = SEED_RIDER_ID) {
   const { toQRcode } = await import('./to-qrcode')
   const { rentOrder } = await import('./rent-order')
   w.myJs.bizApi.toQRcode = toQRcode
-  w.myJs.bizApi.order = rentOrder
+  w.myJs.bizApi.order = rentOrder as any
   const scan = async (text: string, options?: any) => {
     await toQRcode.urlHandler(text, options)
     await w.sim.clock.advanceAsync(0)
@@ -383,7 +383,7 @@ describe('merchant codes', () => {
 
   it('an order the rider placed and did not pay comes back as waiting for payment', async () => {
     const w = await world(SECOND_RIDER_ID)
-    const placed = await w.myJs.httpApi.postSync({
+    const placed: any = await w.myJs.httpApi.postSync({
       url: w.myJs.reqApi.api_rental_order_place,
       data: { productId: 'p1', productBundleId: 'b1', outletId: 'o1' },
     })

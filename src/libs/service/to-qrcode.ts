@@ -6,6 +6,8 @@
 import { platform } from '@platform/index'
 import { logger } from '../log'
 import { myJs } from '../registry'
+import type { ResponseBody } from '../http'
+import type { SwapOrderState } from './biz-ble'
 import { myNavigateTo, myReLaunch, myRedirectTo } from '../navigation'
 import { isCodeId, jsonParam, pathSegment, reencodeQuery } from './page-query'
 import { rentOrder } from './rent-order'
@@ -21,6 +23,69 @@ export interface MerchantAccount {
 }
 
 /** The scan options: a contract task {id, type, businessType}, the mini-program event {code}, or nothing. */
+/** A slot of a cabinet, with its battery when it holds one. */
+export interface CabinetSlot {
+  id?: string | number
+  slotSeq?: number
+  cabinetId?: string | number
+  opened?: boolean
+  battery?: { soc?: number; changeable?: boolean; [field: string]: unknown } | null
+  [field: string]: unknown
+}
+
+/** The cabinet record the server gives for a scanned cabinet and for every status poll. */
+export interface CabinetInfo {
+  runtime?: {
+    id?: string | number
+    sn?: string
+    online?: boolean
+    deployment?: { id?: string | number; name?: string; sn?: string; bizId?: string | number }
+    slots?: CabinetSlot[]
+    [field: string]: unknown
+  } | null
+  supportBLE?: boolean
+  supporScanCodeBuy?: boolean
+  bleBluetoothName?: string
+  btAddr?: string
+  bleServiceUuid?: number
+  bleWriteUuid?: number
+  bleNotifyUuid?: number
+  canChange?: boolean
+  reason?: string
+  order?: SwapOrderState | null
+  [field: string]: unknown
+}
+
+/** The pile record of a scanned pile code. */
+export interface PileScanInfo {
+  pileId?: string | number
+  slotId?: string | number | null
+  chargeMode?: unknown
+  canCharging?: boolean
+  desc?: string
+  pileType?: 'NORMAL' | 'FAST' | 'SUPER' | 'FLASH' | string
+  pileModelCode?: string
+  batteryId?: unknown
+  [field: string]: unknown
+}
+
+/** What a scanned code resolves to: a pile when the reply has a pile type, else a cabinet. */
+export type QrAssetInfo = PileScanInfo | { cabinetInfo?: CabinetInfo; pileType?: undefined }
+
+/** What the merchant-code lookup answers. */
+interface MerchantCodeInfo {
+  targetId?: string | number
+  type?: { code?: number }
+}
+
+/** The rider's pending order at a merchant. */
+interface InitOrderInfo {
+  completedOrder?: unknown
+  rentOrderDto?: unknown
+  renewalOrder?: unknown
+  initOrderId?: string
+}
+
 export type ScanOptions = { code?: unknown; [field: string]: unknown } | null | undefined
 
 export const CODE_KEYS = ['qrCodeId', 'qrCodeld', 'cabinetSN', 'sn', 'uid'] as const
@@ -105,9 +170,12 @@ async function report(event: ScanningCodeEvent): Promise<unknown> {
 }
 
 /** A GET whose reply data, when the request layer hands the reply on; null otherwise. */
-async function getData(url: string, data: unknown, loading: boolean): Promise<any> {
-  let out: any = null
-  await svc().httpApi.getSync({ url, data, success: (body: any) => (out = body?.data ?? null) }, loading)
+async function getData<T>(url: string, data: unknown, loading: boolean): Promise<T | null> {
+  let out: T | null = null
+  await svc().httpApi.getSync(
+    { url, data, success: (body: ResponseBody<T>) => (out = body?.data ?? null) },
+    loading,
+  )
   return out
 }
 
@@ -136,13 +204,17 @@ async function merchantCode(codeId: string): Promise<void> {
     return
   }
   const s = svc()
-  const info = await getData(s.reqApi.api_user_scan_qrcode + pathSegment(codeId), undefined, false)
+  const info = await getData<MerchantCodeInfo>(
+    s.reqApi.api_user_scan_qrcode + pathSegment(codeId),
+    undefined,
+    false,
+  )
   if (!info) return
   const targetId = info.targetId
   const account: MerchantAccount = { accountId: targetId, accountType: info.type?.code }
   s.reqApi.setCache(s.reqApi.gkey_merchant_account, account)
   await report({ scanMethod: 'SCANCODE_MERCHANT', bizId: targetId })
-  const initOrder = await getData(s.reqApi.api_user_get_orderId, undefined, false)
+  const initOrder = await getData<InitOrderInfo>(s.reqApi.api_user_get_orderId, undefined, false)
   if (!initOrder) return
   const buy = () => openBuyPage(targetId, { scanningCodeType: 'SCANCODE_MERCHANT' })
   if (isZeroLike(initOrder.completedOrder)) {
@@ -162,7 +234,8 @@ async function merchantCode(codeId: string): Promise<void> {
       {
         url: s.reqApi.api_rental_order_renewal,
         data: { renewalOrderId: initOrder.initOrderId },
-        success: (body: any) => myNavigateTo(`${RENEWAL_PAGE}?orderData=${jsonParam({ order: body?.data })}`),
+        success: (body: ResponseBody) =>
+          myNavigateTo(`${RENEWAL_PAGE}?orderData=${jsonParam({ order: body?.data })}`),
       },
       true,
     )
@@ -185,7 +258,7 @@ function filterQuery(query: string, options: ScanOptions): { codeId?: string; wo
   return { work: work.catch((err) => logger.error('paramsFilter is fail ->', err)) }
 }
 
-function pileRoad(pile: Record<string, any>, extra: string): void {
+function pileRoad(pile: PileScanInfo, extra: string): void {
   const s = svc()
   if (!pile.canCharging) {
     s.mobile.showModal({ content: pile.desc })
@@ -206,7 +279,7 @@ function pileRoad(pile: Record<string, any>, extra: string): void {
   else myNavigateTo(`/pagesA/charge-battery/charge-battery?data=${data}`)
 }
 
-async function cabinetRoad(cabinet: Record<string, any>, options: ScanOptions): Promise<void> {
+async function cabinetRoad(cabinet: CabinetInfo, options: ScanOptions): Promise<void> {
   const s = svc()
   const check = await rentOrder.checkRentByCacheSync()
   if (check || options) {
@@ -251,10 +324,13 @@ async function dispatch(text: string, options: ScanOptions): Promise<void> {
     return
   }
   const s = svc()
-  const info = await getData(s.reqApi.api_getQrCodeAssetInfo, { qrCodeId: codeId }, true)
+  const info = await getData<QrAssetInfo>(s.reqApi.api_getQrCodeAssetInfo, { qrCodeId: codeId }, true)
   if (!info || typeof info !== 'object') return
-  if (info.pileType) pileRoad(info, extra)
-  else if (info.cabinetInfo) await cabinetRoad(info.cabinetInfo, options)
+  if (info.pileType) pileRoad(info as PileScanInfo, extra)
+  else {
+    const cabinet = (info as { cabinetInfo?: CabinetInfo }).cabinetInfo
+    if (cabinet) await cabinetRoad(cabinet, options)
+  }
 }
 
 export const toQRcode = {

@@ -77,7 +77,7 @@ describe('chooseImage', () => {
     sim.media.queuePick([picture()])
     uploadApi.chooseImage(() => {})
     await uploadEnded()
-    const kept = sim.platform.storage.getStorageSync('oss_info')
+    const kept: any = sim.platform.storage.getStorageSync('oss_info')
     expect(kept).toMatchObject({ host: HOST, accessId: storage.accessId })
     expect(kept).not.toHaveProperty('signature')
     expect(kept).not.toHaveProperty('params')

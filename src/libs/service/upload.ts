@@ -148,7 +148,7 @@ function uploadFile(filePath: string, action: unknown): void {
     name: 'file',
     header: { 'Content-Type': 'multipart/form-data', token: reqApi.getToken() },
     success: (res) => {
-      let body: any = null
+      let body: ResponseBody | null = null
       try {
         body = JSON.parse(res.data)
       } catch {

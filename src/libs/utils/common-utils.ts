@@ -5,6 +5,7 @@ import dayjs from 'dayjs'
 import 'dayjs/locale/zh-cn'
 import { platform } from '@platform/index'
 import { logger } from '../log'
+import type { Registry } from '../registry'
 import { exact, toExact } from '../base/big-number'
 import { kitUtils, type AnyFn } from './kit'
 import { mapUtils } from './map'
@@ -100,7 +101,8 @@ const format = {
   },
 }
 
-function checkFunc(callback: unknown, arg?: unknown): any {
+/** Calls `callback` with `arg` when it is a function: its result, true for a falsy one; false when no function. */
+function checkFunc(callback: unknown, arg?: unknown): unknown {
   if (typeof callback !== 'function') return false
   try {
     const result = callback(arg)
@@ -134,11 +136,15 @@ function kit(): typeof kitUtils {
   return set.throttle && set.debounce ? (set as typeof kitUtils) : kitUtils
 }
 
-function getThrottle(fn: AnyFn, wait = 1500, immediate = true): AnyFn {
+function getThrottle<A extends unknown[]>(
+  fn: (...args: A) => unknown,
+  wait = 1500,
+  immediate = true,
+): (...args: A) => void {
   let last = -Infinity
   let pending: number | undefined
-  let lastArgs: unknown[] = []
-  return (...args: unknown[]) => {
+  let lastArgs = [] as unknown as A
+  return (...args: A) => {
     const t = now()
     if (immediate) {
       if (t - last >= wait) {
@@ -221,14 +227,14 @@ const timed = {
 
 export const commonUtils = {
   plugins,
-  reqApi: null as any,
+  reqApi: null as Registry['reqApi'] | null,
   timed,
   format,
   check,
   click,
   map: mapUtils,
 
-  init(set: Record<string, any> = {}): void {
+  init(set: Partial<Registry> = {}): void {
     commonUtils.reqApi = set.reqApi ?? null
     if (set.kitUtils) plugins.kit = set.kitUtils
   },

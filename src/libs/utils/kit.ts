@@ -1,12 +1,13 @@
 // The control kit's small utility set (throttle and debounce), on the platform's timers.
 import { platform } from '@platform/index'
 
-export type AnyFn = (...args: any[]) => any
+/** Throttled and debounced calls take no arguments; the function itself is the key. */
+export type AnyFn = () => unknown
 
 export const kitUtils = {
   /** Runs `fn` at once, then ignores calls until `wait` ms have passed. */
   throttle(fn: AnyFn, wait = 500): void {
-    const key = fn as any
+    const key = fn
     if (throttled.has(key)) return
     throttled.add(key)
     platform.timers.setTimeout(() => throttled.delete(key), wait)
@@ -14,7 +15,7 @@ export const kitUtils = {
   },
   /** Runs `fn` once calls have paused for `wait` ms. */
   debounce(fn: AnyFn, wait = 500): void {
-    const key = fn as any
+    const key = fn
     const prev = debounced.get(key)
     if (prev !== undefined) platform.timers.clearTimeout(prev)
     debounced.set(

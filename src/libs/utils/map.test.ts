@@ -167,7 +167,7 @@ describe('reverse geocoding', () => {
   it("myAddress hands over the whole reply for the rider's position, or {} when none is known", async () => {
     const reply = await answer<any>((cb) => map.myAddress(cb, true))
     expect(reply.result.ad_info).toMatchObject({ city_code: '156440300', nation_code: '156' })
-    expect(await answer<string>((cb) => map.myAddress(cb))).toBe('宝安区新安街道')
+    expect(await answer<string>((cb) => map.myAddress(cb as (res: unknown) => void))).toBe('宝安区新安街道')
 
     sim.location.setPosition('denied')
     sim.platform.storage.removeStorageSync('my-location')

@@ -177,7 +177,7 @@ function reverseGeocoderByWgs84(options: {
  * else its address text. Without a position, or when the service fails, the answer is empty
  * ({} or "").
  */
-async function myAddress(callback?: (res: any) => void, whole?: boolean): Promise<void> {
+async function myAddress(callback?: (res: unknown) => void, whole?: boolean): Promise<void> {
   const loc = await locate(false)
   const res = hasPosition(loc) ? await geocode(loc) : {}
   const answer = whole ? res : addressOf(res as QQMapReply)

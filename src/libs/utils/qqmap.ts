@@ -9,12 +9,20 @@ import { addSecret, logger } from '../log'
 import { myProduct } from '../sys-config'
 import { outsideConfig } from '../outside-config'
 
+/** The part of a reverse-geocoding result the app reads. */
+export interface GeocoderResult {
+  address?: string
+  formatted_addresses?: { recommend?: string; rough?: string }
+  ad_info?: { adcode?: string; city?: string; province?: string; [field: string]: unknown }
+  [field: string]: unknown
+}
+
 /** What the service answers: status 0 is success. */
 export interface QQMapReply {
   status: number
   message?: string
-  result?: any
-  data?: any[]
+  result?: GeocoderResult
+  data?: Array<Record<string, unknown>>
   [field: string]: unknown
 }
 

@@ -391,7 +391,7 @@ describe('the cached copy', () => {
 
   it('of another edition is ignored', async () => {
     const { again } = await restoredAfter(1000, (w) => {
-      const record = w.sim.platform.storage.getStorageSync(CACHE)
+      const record: any = w.sim.platform.storage.getStorageSync(CACHE)
       w.sim.platform.storage.setStorageSync(CACHE, { ...record, value: { ...record.value, type: 4 } })
     })
     expect(again.getMarkerList()).toEqual([])

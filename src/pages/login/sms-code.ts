@@ -2,20 +2,15 @@
 // in order, the request, and the 60 s countdown that keeps a second send back.
 import { platform } from '@platform/index'
 import { logger } from '@/libs/log'
+import type { Registry } from '@/libs/registry'
 
 export const COUNTDOWN_SECONDS = 60
 
 /** The registry members these pages use, as every page carries them. */
-export interface LoginPageMembers {
-  reqApi: Record<string, any>
-  httpApi: Record<string, any>
-  authApi: Record<string, any>
-  bizApi: Record<string, any>
-  bizApp: Record<string, any>
-  theme: { color1?: string; color2?: string }
-  myNavigateTo: (url: string, data?: unknown, options?: Record<string, unknown>) => void
-  getDataByOptions: (options?: Record<string, unknown> | null) => any
-}
+export type LoginPageMembers = Pick<
+  Registry,
+  'reqApi' | 'httpApi' | 'authApi' | 'bizApi' | 'bizApp' | 'theme' | 'myNavigateTo' | 'getDataByOptions'
+>
 
 export function members(page: unknown): LoginPageMembers {
   return page as LoginPageMembers

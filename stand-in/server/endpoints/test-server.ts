@@ -9,6 +9,7 @@ export function riderServer(start = 0) {
   const call = async (path: string, token: string, body?: unknown) => {
     const init: RequestInit = { headers: { authorization: token } }
     if (body !== undefined) Object.assign(init, { method: 'POST', body: JSON.stringify(body) })
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each endpoint test reads its own reply shape
     return (await (await s.fetch(path, init)).json()) as { code: number; msg: string; data: any }
   }
   const seed = s.control.issueToken(SEED_RIDER_ID)

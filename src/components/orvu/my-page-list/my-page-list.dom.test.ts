@@ -70,9 +70,9 @@ describe('my-page-list', () => {
 
   it('shows the footer of the paging state, and none with isNotPage', async () => {
     const pageData2 = { loading: false, pullUpOn: true }
-    const w = mount(MyPageList, { props: { pageData2 } })
+    const w = mount(MyPageList, { props: { pageData2: pageData2 as any } })
     expect(w.find('.my-load-more').attributes('data-status')).toBe('loadmore')
-    await w.setProps({ pageData2: { loading: false, pullUpOn: false } })
+    await w.setProps({ pageData2: { loading: false, pullUpOn: false } as any })
     expect(w.find('.my-load-more').attributes('data-status')).toBe('nomore')
     await w.setProps({ options: { isNotPage: true } })
     await nextTick()
