@@ -76,6 +76,8 @@ export interface Registry {
   tempCache?: Partial<WebViewTarget>
   dayjs: typeof dayjs
   miniQREvent: typeof miniQREvent
+  /** The WeChat version of a mini-program build; never set in this app. */
+  wxVer?: unknown
 }
 
 export const myJs = {} as Registry

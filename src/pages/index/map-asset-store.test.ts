@@ -377,7 +377,7 @@ describe('the cached copy', () => {
     await w.load()
     await w.loadOutlets()
     await w.sim.clock.advanceAsync(w.mod.SAVE_DELAY_MS)
-    const first = w.sim.platform.storage.getStorageSync(CACHE)
+    const first: any = w.sim.platform.storage.getStorageSync(CACHE)
     expect(first.value.cabinetMap).toHaveLength(6)
     expect(first.value.outletMap).toHaveLength(3)
 
