@@ -12,6 +12,7 @@ const SETTINGS: EditionSettings = {
   },
   edition: {
     releaseHost: 'api.zolvane-energy.com',
+    cashierHost: 'cashier.bank.example',
     agreementHost: 'oss.zolvane-energy.com',
     privacyUrl: 'https://admin.zolvane-energy.com/#/privacyAgreement',
   },
@@ -26,6 +27,7 @@ describe('addresses the app accepts from outside input', () => {
   it.each([
     ['the agreement storage host', 'https://oss.zolvane-energy.com/a/user.html', true, true],
     ['the administration site', 'https://admin.zolvane-energy.com/#/privacyAgreement', true, true],
+    ['the bank’s cashier', 'https://cashier.bank.example/pay?id=1', true, true],
     ['a trusted host over plain http', 'http://oss.zolvane-energy.com/a.html', false, false],
     ['a foreign host', 'https://oss.example.test/a.html', false, false],
     ['a user part before a trusted host', 'https://x@oss.zolvane-energy.com/a.html', false, false],

@@ -90,9 +90,11 @@ export function buildOutsideConfig(settings: EditionSettings, hosts: StandInHost
 
   const mapHost = bareHost(common.mapServiceHost)
   const markerHost = bareHost(edition.markerImgHost)
+  const cashierHost = bareHost(edition.cashierHost ?? common.cashierHost)
   const trusted = new Set<string>()
   for (const h of [
     markerHost,
+    cashierHost,
     bareHost(edition.agreementHost),
     bareHost(edition.releaseHost),
     bareHost(common.testHost),
@@ -110,7 +112,7 @@ export function buildOutsideConfig(settings: EditionSettings, hosts: StandInHost
     mapServiceOrigin: origin(mapHost),
     markerImgOrigin: markerHost ? origin(markerHost) : '',
     eidMiniProgramId: text(common.eidMiniProgramId),
-    cashierHost: standIn ? standIn.host : bareHost(edition.cashierHost ?? common.cashierHost),
+    cashierHost: standIn ? standIn.host : cashierHost,
     partnerWxMiniProgramId: text(edition.partnerWxMiniProgramId ?? common.partnerWxMiniProgramId),
     partnerAliMiniAppId: text(edition.partnerAliMiniAppId ?? common.partnerAliMiniAppId),
     trustedHosts: [...trusted],

@@ -3,6 +3,7 @@ import { startAppSim, type AppSim } from '../../../test/fixtures/app-sim'
 import type { SimPages } from '../../../platform/sim/pages'
 import { SIM_APP_ORIGIN } from '../../../platform/sim/services'
 import { logger } from '@/libs/log'
+import { outsideConfig } from '@/libs/outside-config'
 
 logger.setQuiet(true)
 
@@ -74,10 +75,11 @@ describe('in-app web page', () => {
     expect(JSON.stringify(lines)).not.toContain('secret')
   })
 
-  it('a titled target shows its title', async () => {
-    await open({ url: PRIVACY, title: '隐私协议' })
-    expect(title()).toBe('隐私协议')
-    expect(frame()!.getAttribute('data-src')).toBe(PRIVACY)
+  it('the cashier’s titled target shows its page under its title', async () => {
+    const cashier = `https://${outsideConfig.cashierHost}/pay?orderId=1`
+    await open({ url: cashier, title: '招行收款通' })
+    expect(title()).toBe('招行收款通')
+    expect(frame()!.getAttribute('data-src')).toBe(cashier)
   })
 
   it.each([
