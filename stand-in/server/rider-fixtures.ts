@@ -7,6 +7,7 @@
 
 import { newRider, SEED_RIDER_ID, SHENZHEN, type RiderFixture } from './fixtures'
 import type { StandInState } from './state'
+import { homeRiderAssets, homeRiders } from './home-fixtures'
 
 export const SECOND_RIDER_ID = '1790000000000000002'
 export const SECOND_RIDER_PHONE = '13800138001'
@@ -46,6 +47,10 @@ export interface ContractFixture {
   deposit: Record<string, unknown>
   orders: Record<string, unknown>[]
   assets: Array<{ assetType: string; sn: string; skuName: string }>
+  /** The contract check's `status` when it is not the contract's status code (8: a frozen lease's end waits). */
+  checkStatus?: number
+  /** The order the end-of-freeze confirmation names. */
+  orderId?: string
 }
 
 export interface RiderAssets {
@@ -148,6 +153,7 @@ export function extraRiders(): RiderFixture[] {
       shareCode: 'R8001',
       userProfile: { name: '李四' },
     }),
+    ...homeRiders(),
   ]
 }
 
@@ -291,7 +297,7 @@ export function riderAssets(state: StandInState, riderId: string, now: number): 
     const gate = gateEntries().findIndex(([, id]) => id === riderId)
     if (riderId === SEED_RIDER_ID) assets = seedRiderAssets(now)
     else if (gate >= 0) assets = gateRiderAssets(now, gateEntries()[gate][0], gate)
-    else assets = empty()
+    else assets = homeRiderAssets(riderId, now) ?? empty()
     table.set(riderId, assets)
   }
   return assets

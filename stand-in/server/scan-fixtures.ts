@@ -5,8 +5,10 @@
 
 import { SEED_RIDER_ID } from './fixtures'
 import { cabinetBtAddr } from '../cabinet/address'
+import edition from '../../settings/zolvane.json'
 
-export const QR_HOST = 'https://qr.orvu.example'
+/** The codes sit on the QR host of the edition the stand-in serves, as printed codes do. */
+export const QR_HOST: string = edition.qrc
 
 export const SEED_MERCHANT_ID = '1790000000000000401'
 export const SEED_DEPLOYMENT_ID = '1790000000000000601'

@@ -20,6 +20,7 @@ import { demoCodeEndpoints } from './demo-codes'
 import { chargingEndpoints } from './charging'
 import { swapOrderEndpoints } from './swap-orders'
 import { paymentEndpoints } from './payment'
+import { homeEndpoints } from './home'
 
 export interface EndpointSetup {
   /** Registers a handler at base + path ("/user/userInfo", or with ":id" segments). */
@@ -50,4 +51,5 @@ export const defaultEndpoints: EndpointModule[] = [
   swapOrderEndpoints,
   paymentEndpoints,
   demoCodeEndpoints,
+  homeEndpoints,
 ]

@@ -11,7 +11,7 @@ import { ok } from './reply'
 const DAY = 86400000
 /** Contract status codes the current-contract list shows (the others are history). */
 const CURRENT_STATUSES = new Set([0, 1, 2, 3, 7])
-const EXPIRY_WARNING_DAYS = 3
+export const EXPIRY_WARNING_DAYS = 3
 /** A frozen contract is still the rider's active one: the check answers it whatever statuses are asked. */
 const FROZEN = 7
 
@@ -28,6 +28,11 @@ function serverTime(text: string): number {
 function positiveInt(value: unknown, fallback: number): number {
   const n = Number(value)
   return Number.isInteger(n) && n > 0 ? n : fallback
+}
+
+/** Whole days left of a contract's lease, 0 once it has expired. */
+export function daysLeft(contract: ContractFixture, now: number): number {
+  return Math.max(0, Math.ceil((serverTime(contract.expireDate) - now) / DAY))
 }
 
 function contractCheck(contract: ContractFixture, now: number) {
@@ -50,7 +55,8 @@ function contractCheck(contract: ContractFixture, now: number) {
     outlet: structuredClone(contract.outlet),
     productId: contract.productId,
     mainProductType: contract.mainProductType,
-    status: { ...contract.status },
+    status: contract.checkStatus ?? contract.status.code,
+    orderId: contract.orderId ?? contract.initOrderId,
   }
 }
 
