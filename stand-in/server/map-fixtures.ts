@@ -11,6 +11,7 @@ import {
   PILE_SUPER_CODE,
 } from './scan-fixtures'
 import { SEED_MERCHANT_ID } from './scan-fixtures'
+import { PHOTO_PATH } from './endpoints/static-files'
 
 export const MAP_CENTRE = { latitude: 22.63137, longitude: 114.010857 }
 /** The range lists answer the assets within this distance of the asked point. */
@@ -193,6 +194,7 @@ export function mapAssetFixtures(): MapAssets {
       {
         ...cabinet(CABINET_ASSET_ID, CABINET_CODE, '南山科技园1号柜', at(0.001, 0.0012), ONLINE, 2, 1),
         isBest: true,
+        imgUrls: [PHOTO_PATH + 'cabinet-front.svg', PHOTO_PATH + 'cabinet-side.svg'],
       },
       cabinet(CABINET_EMPTY_ID, 'VORN2024000123711', '新安街道2号柜', at(0.012, 0.01), ONLINE, 0, 3),
       cabinet(CABINET_THREE_ID, 'VORN2024000123712', '宝安中心3号柜', at(-0.01, 0.014), ONLINE, 3, 2),
@@ -211,7 +213,10 @@ export function mapAssetFixtures(): MapAssets {
     ],
     piles: piles(),
     outlets: [
-      outlet(OUTLET_DAY_ID, '宝安中心网点', '08:00@20:00', at(0.004, -0.006)),
+      {
+        ...outlet(OUTLET_DAY_ID, '宝安中心网点', '08:00@20:00', at(0.004, -0.006)),
+        medias: [{ url: PHOTO_PATH + 'outlet-front.svg' }],
+      },
       outlet(OUTLET_NIGHT_ID, '新安夜间网点', '20:00@06:00', at(-0.008, 0.004)),
       outlet(OUTLET_NO_HOURS_ID, '西乡自助网点', '', at(0.01, 0.018)),
       outlet(OUTLET_HIDDEN_ID, '翻身暂停网点', '09:00@18:00', at(-0.002, -0.012), false),

@@ -86,6 +86,12 @@ export function launchCode(q: unknown, qrc: unknown): string | undefined {
   return text
 }
 
+/** The card's distance: ours in km when we know it, else the server's text, else "--". */
+export function distanceText(km: number, server: unknown): string {
+  if (Number.isFinite(km) && km !== 0) return km + 'km'
+  return server ? String(server) : '--'
+}
+
 /** The card of a tapped marker, by the page's mode, not by the marker's type. */
 export function markerCard(
   detail: MapAssetDetail,
@@ -257,7 +263,12 @@ export function createHomeMap(page: HomeState, hooks: HomeMapHooks): HomeMap {
       }
       const record: SavedCentre = { lat: point.latitude, lng: point.longitude }
       if (savedKeyword !== undefined) record.keyword = savedKeyword
-      svc().reqApi.setCache(SAVED_CENTRE_KEY, record)
+      try {
+        svc().reqApi.setCache(SAVED_CENTRE_KEY, record)
+      } catch (err) {
+        // a full storage keeps the old centre; the markers still follow the map
+        logger.warn('save index-location fail ->', err)
+      }
       lastSaved = { ...point }
       refreshMarkers(point)
       later(() => city.updateCity(point), 0)
@@ -372,8 +383,7 @@ export function createHomeMap(page: HomeState, hooks: HomeMapHooks): HomeMap {
         logger.warn('getMyDistance fail ->', err)
       }
       if (!alive) return mobile.hideLoading()
-      if (Number.isFinite(km) && km !== 0) detail.distanceDesc = km + 'km'
-      else if (!detail.distanceDesc) detail.distanceDesc = '--'
+      detail.distanceDesc = distanceText(km, detail.distanceDesc)
       const { card, usedDefault } = markerCard(detail, page.fab.index, reqApi.gImg_def, platform.timers.now())
       if (usedDefault) page.defaultPhoto = reqApi.gImg_def
       page.viewData.markerDetail = card

@@ -322,7 +322,11 @@ describe('outlets', () => {
       [false, IMG + 'online-store.png'],
     ])
     expect(o(OUTLET_HIDDEN_ID)).toBeUndefined()
-    expect(o(OUTLET_DAY_ID)).toMatchObject({ dataType: 'OUTLET', shopTime: '08:00@20:00', imgUrls: [] })
+    expect(o(OUTLET_DAY_ID)).toMatchObject({
+      dataType: 'OUTLET',
+      shopTime: '08:00@20:00',
+      imgUrls: [{ url: expect.stringMatching(/\/photos\/outlet-front\.svg$/) }],
+    })
     expect(w.store.getOutletMarkerList().every((m) => m.id >= 3000000)).toBe(true)
     expect(w.store.getMarkerList()).toEqual([])
   })

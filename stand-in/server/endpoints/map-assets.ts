@@ -88,6 +88,21 @@ function inRange<T extends { latitude: number; longitude: number }>(
     .map(({ a, far }) => ({ ...structuredClone(a), distanceDesc: `${far.toFixed(1)}km` }))
 }
 
+/** Photos named by path are served here: the reply carries them as whole addresses. */
+function withPhotos<T extends { imgUrls?: string[]; medias?: Array<{ url: string }> }>(
+  list: T[],
+  origin: string,
+): T[] {
+  const whole = (u: string) => (u.startsWith('/') ? origin + u : u)
+  for (const a of list) {
+    if (a.imgUrls) a.imgUrls = a.imgUrls.map(whole)
+    if (a.medias) a.medias = a.medias.map((m) => ({ ...m, url: whole(m.url) }))
+  }
+  return list
+}
+
+const originOf = (ctx: HandlerContext) => new URL(ctx.request.url).origin
+
 const AREA_FIELDS = ['configArea', 'configAreaCode', 'currentArea', 'currentAreaCode'] as const
 const AREA_CODE = /^\d{6},\d{6},$/
 
@@ -101,7 +116,14 @@ export const mapAssetEndpoints: EndpointModule = (setup) => {
       const p = pointOf(ctx)
       if (!p) return fail(303, MSG_BAD_POINT)
       const assets = mapAssets(ctx.state)
-      return { ...ok(null), top: { asset: inRange(assets.cabinets, p), pile: inRange(assets.piles, p) } }
+      const origin = originOf(ctx)
+      return {
+        ...ok(null),
+        top: {
+          asset: withPhotos(inRange(assets.cabinets, p), origin),
+          pile: withPhotos(inRange(assets.piles, p), origin),
+        },
+      }
     },
     open,
   )
@@ -112,7 +134,7 @@ export const mapAssetEndpoints: EndpointModule = (setup) => {
     (ctx) => {
       const p = pointOf(ctx)
       if (!p) return fail(303, MSG_BAD_POINT)
-      return ok(inRange(mapAssets(ctx.state).outlets, p))
+      return ok(withPhotos(inRange(mapAssets(ctx.state).outlets, p), originOf(ctx)))
     },
     open,
   )

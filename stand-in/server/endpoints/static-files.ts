@@ -8,6 +8,8 @@ import type { HandlerContext } from '../types'
 
 export const MARKER_FILE_PATH = '/app/static4c/img4merrow.json'
 export const MARKER_IMAGE_PATH = '/app/static4c/markers/'
+/** Photos of the fixture assets, for the marker card. */
+export const PHOTO_PATH = '/app/static4c/photos/'
 /** Images for cabinets with 0 to 5 idle slots. */
 export const MARKER_COUNT = 6
 
@@ -43,6 +45,40 @@ function legalImage(name: string): Uint8Array<ArrayBuffer> {
   return bytes
 }
 
+// a swap cabinet in front of a wall, and an outlet's shop front
+const PHOTOS: Record<string, string> = {
+  'cabinet-front.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300">' +
+    '<rect width="300" height="300" fill="#E9EDF5"/><rect y="230" width="300" height="70" fill="#C9CFDB"/>' +
+    '<rect x="80" y="40" width="140" height="210" rx="10" fill="#152BBE"/>' +
+    '<rect x="96" y="58" width="108" height="40" rx="4" fill="#0B1A7A"/>' +
+    '<text x="150" y="86" font-size="20" font-family="sans-serif" text-anchor="middle" fill="#7FE3C4">88%</text>' +
+    [0, 1, 2, 3]
+      .map((r) =>
+        [0, 1]
+          .map(
+            (c) =>
+              `<rect x="${98 + c * 54}" y="${110 + r * 32}" width="48" height="26" rx="3" fill="#fff" opacity=".92"/>`,
+          )
+          .join(''),
+      )
+      .join('') +
+    '</svg>',
+  'cabinet-side.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300">' +
+    '<rect width="300" height="300" fill="#EEF1F6"/><rect y="236" width="300" height="64" fill="#CDD3DE"/>' +
+    '<rect x="30" y="60" width="110" height="180" rx="8" fill="#152BBE"/>' +
+    '<rect x="160" y="60" width="110" height="180" rx="8" fill="#1F3BD6"/>' +
+    '<path d="M20 60h260l-14-22H34z" fill="#DF6A08"/></svg>',
+  'outlet-front.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300">' +
+    '<rect width="300" height="300" fill="#EAF0FF"/><rect y="240" width="300" height="60" fill="#D5DCEE"/>' +
+    '<rect x="50" y="120" width="200" height="122" fill="#fff"/><path d="M40 120l22-50h176l22 50z" fill="#152BBE"/>' +
+    '<rect x="128" y="160" width="44" height="82" fill="#152BBE" opacity=".85"/>' +
+    '<rect x="70" y="160" width="40" height="34" fill="#C9D3F2"/><rect x="190" y="160" width="40" height="34" fill="#C9D3F2"/>' +
+    '</svg>',
+}
+
 const json = (value: unknown) => ({ raw: { body: JSON.stringify(value), contentType: 'application/json' } })
 
 export const staticFileEndpoints: EndpointModule = (setup) => {
@@ -58,6 +94,8 @@ export const staticFileEndpoints: EndpointModule = (setup) => {
       () => ({ raw: { body: legalImage(name), contentType: 'image/png' } }),
       open,
     )
+  for (const [name, svg] of Object.entries(PHOTOS))
+    setup.routeAt(PHOTO_PATH + name, () => ({ raw: { body: svg, contentType: 'image/svg+xml' } }), open)
   for (let n = 0; n < MARKER_COUNT; n++) {
     setup.routeAt(
       `${MARKER_IMAGE_PATH}cabinet-${n}.svg`,
