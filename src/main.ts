@@ -4,7 +4,7 @@ import { installPlatform, platform } from '@platform/index'
 import { createWebPlatform } from '@platform/web/index'
 import { createWebPages } from '@platform/web/pages'
 import App from './App.vue'
-import { routes, entryPage, appName, windowDefaults } from './routes'
+import { routes, entryPage, appName, windowDefaults, preloadRule } from './routes'
 import { logger } from './libs/log'
 import { startRegistry, init } from './libs/myJs2main'
 import { installRouter } from './libs/router/router-interceptor'
@@ -41,6 +41,9 @@ devices
       routes,
       entry: entryPage,
       el: '#app',
+      preloadRules: Object.fromEntries(
+        Object.entries(preloadRule).map(([route, rule]) => [route, rule.packages]),
+      ),
       window: {
         title: appName,
         style: {

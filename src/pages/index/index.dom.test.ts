@@ -217,7 +217,7 @@ describe('home page: show', () => {
     expect(ACCOUNT.map((p) => sent(p).length)).toEqual([0, 0, 0, 0])
     expect(sent(RANGE)).toEqual([])
     expect(text('.home__sign-in-text')).toEqual(['请先登录后享受产品服务'])
-    expect(el('.home__city--picker')).toBeNull()
+    expect(el('.city-picker__city--on')).toBeNull()
     await tapText('登录/注册')
     expect(app.stack()).toEqual([HOME, LOGIN])
   })
@@ -232,7 +232,7 @@ describe('home page: show', () => {
     expect(sent(RANGE).length).toBeGreaterThan(0)
     expect(covers().some((m) => m.id === markerOf(CABINET_ASSET_ID))).toBe(true)
     expect(sent(REGIONS)).toHaveLength(1)
-    expect(el('.home__city--picker')).not.toBeNull()
+    expect(el('.city-picker__city--on')).not.toBeNull()
   })
 
   it('the show after a photo preview only clears the preview flag', async () => {
