@@ -126,23 +126,16 @@ describe('sign-in in the browser', () => {
     const me = await fetch(`${standIn.url}/charging/user/whoami`, { headers: { authorization: token } })
     expect(await me.json()).toMatchObject({ code: 0, data: { id: SEED_RIDER_ID } })
 
-    // the home page comes later: the relaunch is asked for and the platform answers "not found"
-    const notFound = 'reLaunch:fail page "pages/index/index" is not found'
-    await expect
-      .poll(() =>
-        logs.some((l) => l.values[0] === 'myReLaunch fail ->' && l.values[1] === '/pages/index/index'),
-      )
-      .toBe(true)
-    const failure = logs.find((l) => l.values[0] === 'myReLaunch fail ->')!
-    expect(failure.values[2]).toEqual({ errMsg: notFound })
+    // the home page replaces the whole stack
+    await page.waitForSelector('[data-route="pages/index/index"] .home__map')
     expect(
       logs.some(
         (l) =>
           l.values[0] === 'router before interceptor ->' &&
-          (l.values[1] as any)?.url === '/pages/index/index',
+          (l.values[1] as { url?: string })?.url === '/pages/index/index',
       ),
     ).toBe(true)
-    expect(await page.locator('[data-route="pages/login/login"]').count()).toBe(1)
+    expect(await page.locator('[data-route="pages/login/login"]').count()).toBe(0)
     expect(opened!.errors).toEqual([])
   })
 

@@ -145,6 +145,9 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
   const clusterAbove = settings.clusterAbove ?? DEFAULT_CLUSTER_ABOVE
   const convert = tileUrl !== '' && (settings.tileCoords ?? 'wgs84') === 'wgs84'
   const views = new Map<string, MountedView>()
+  // A view on screen whose map library is still loading: its context calls wait for it,
+  // as a phone's map answers as soon as the page holds the map.
+  const loading = new Map<string, { ready: Promise<MountedView | null>; done(v: MountedView | null): void }>()
 
   const toView = (p: MapPoint): Leaflet.LatLng => {
     if (!convert) return L.latLng(p.latitude, p.longitude)
@@ -174,6 +177,10 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
       let layer: Leaflet.LayerGroup | null = null
       let dot: Leaflet.CircleMarker | null = null
       let gone = false
+      let done: (v: MountedView | null) => void = () => {}
+      const ready = new Promise<MountedView | null>((resolve) => (done = resolve))
+      const wait = { ready, done: (v: MountedView | null) => done(v) }
+      loading.set(props.id, wait)
       let resize: ResizeObserver | null = null
       let cause: MapRegionChangeEvent['causedBy'] = 'update'
       const openCallouts = new Set<number>()
@@ -461,7 +468,10 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
           resize = new ResizeObserver(() => map?.invalidateSize({ animate: false }))
           resize.observe(box)
         }
-        views.set(props.id, { map, toView, fromView, moveTo })
+        const view = { map, toView, fromView, moveTo }
+        views.set(props.id, view)
+        if (loading.get(props.id) === wait) loading.delete(props.id)
+        wait.done(view)
       })
 
       watch(
@@ -482,6 +492,8 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
 
       onBeforeUnmount(() => {
         gone = true
+        if (loading.get(props.id) === wait) loading.delete(props.id)
+        wait.done(null)
         resize?.disconnect()
         const view = views.get(props.id)
         if (view && view.map === map) views.delete(props.id)
@@ -503,21 +515,21 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
     },
   })
 
-  const find = (op: string, id: string): MountedView => {
-    const view = views.get(id)
+  const find = async (op: string, id: string): Promise<MountedView> => {
+    const view = views.get(id) ?? (await loading.get(id)?.ready)
     if (!view) throw failure(`${op}:fail no map view "${id}" on screen`)
     return view
   }
 
   const createMapContext = (mapId: string): MapContext => ({
     getCenterLocation: (options) =>
-      withCallbacks('getCenterLocation', options, () => {
-        const view = find('getCenterLocation', mapId)
+      withCallbacks('getCenterLocation', options, async () => {
+        const view = await find('getCenterLocation', mapId)
         return { ...view.fromView(view.map.getCenter()), errMsg: 'getCenterLocation:ok' }
       }),
     moveToLocation: (options) =>
       withCallbacks<OkResult>('moveToLocation', options, async () => {
-        const view = find('moveToLocation', mapId)
+        const view = await find('moveToLocation', mapId)
         let to: MapPoint
         if (options?.latitude !== undefined && options?.longitude !== undefined) {
           to = { latitude: options.latitude, longitude: options.longitude }

@@ -1,0 +1,136 @@
+// The home map in the real app: the rider signs in with the SMS code near the
+// fixture cabinets, finds them on the map, opens the fixture cabinet's card,
+// searches a far place, and sees the seed battery on the battery card.
+import { mkdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import gcoord from 'gcoord'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { launchBrowser, standIn, type BrowserSession, type OpenedPage } from './support'
+import { SEED_RIDER_PHONE } from '../stand-in/server/index'
+import { CABINET_CODE } from '../stand-in/server/scan-fixtures'
+import { MAP_CENTRE, mapAssetFixtures } from '../stand-in/server/map-fixtures'
+
+const RANGE = '/charging/api/asset/range/list'
+const HOME = '[data-route="pages/index/index"]'
+const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
+// the browser reports WGS-84; the fixtures' centre is the map's GCJ-02 point
+const [lng, lat] = gcoord.transform([MAP_CENTRE.longitude, MAP_CENTRE.latitude], gcoord.GCJ02, gcoord.WGS84)
+const POSITION = { latitude: lat, longitude: lng }
+
+let browser: BrowserSession
+let opened: OpenedPage | null = null
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  mkdirSync(SCREENSHOTS, { recursive: true })
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(() => standIn.reset())
+afterEach(async () => {
+  await opened?.close()
+  opened = null
+})
+
+async function signIn(): Promise<Page> {
+  opened = await browser.open('/', {
+    waitUntil: 'domcontentloaded',
+    contextOptions: { geolocation: POSITION, permissions: ['geolocation'] },
+  })
+  const { page } = opened
+  await page.waitForSelector('[data-route="pages/login/login"] .login__submit')
+  await page.fill('input[placeholder="输入手机号"]', SEED_RIDER_PHONE)
+  await page.click('.login__code')
+  await expect.poll(() => standIn.smsCode(SEED_RIDER_PHONE)).toMatch(/^\d{6}$/)
+  await page.fill('input[placeholder="输入验证码"]', (await standIn.smsCode(SEED_RIDER_PHONE))!)
+  await page.click('[role="checkbox"]')
+  await page.click('.login__submit')
+  await page.waitForSelector(`${HOME} .home__map`)
+  return page
+}
+
+const cabinetMarkers = (page: Page) =>
+  page
+    .locator(`${HOME} .platform-map__marker`)
+    .evaluateAll((els) =>
+      els
+        .map((e) => Number((e as HTMLElement).dataset.markerId))
+        .filter((id) => id >= 1000000 && id < 2000000),
+    )
+
+describe('the home map in the browser', () => {
+  it('shows the fixture cabinets, the fixture cabinet card, the seed battery (screenshot at 390x844)', async () => {
+    const page = await signIn()
+    const inService = mapAssetFixtures().cabinets.filter((c) => c.status.value !== 0).length
+    await expect.poll(async () => (await cabinetMarkers(page)).length, { timeout: 10000 }).toBe(inService)
+    await expect.poll(() => page.textContent(`${HOME} .home__electric`)).toBe('76%')
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.home__gauge img, .platform-map__marker img')].every(
+        (i) => i.complete && i.naturalWidth > 0,
+      ),
+    )
+    await page.evaluate(() => document.fonts.ready)
+    await page.screenshot({ path: `${SCREENSHOTS}home-map.png` })
+
+    // the fixture cabinet's marker opens its card
+    let card = ''
+    for (const id of await cabinetMarkers(page)) {
+      // markers under the side buttons are tapped on themselves, as a finger on the map would
+      await page.locator(`${HOME} .platform-map__marker[data-marker-id="${id}"]`).dispatchEvent('click')
+      await page.waitForSelector(`${HOME} .marker-card`)
+      await page.locator('.van-toast:has-text("请稍候")').waitFor({ state: 'hidden' })
+      card = (await page.textContent(`${HOME} .marker-card`)) ?? ''
+      if (card.includes(CABINET_CODE)) break
+      // a tap on the map closes the card before the next marker
+      await page.mouse.click(20, 560)
+      await page.waitForSelector(`${HOME} .marker-card`, { state: 'detached' })
+    }
+    expect(card).toContain(`电柜SN:${CABINET_CODE}`)
+    const fixture = mapAssetFixtures().cabinets.find((c) => c.sn === CABINET_CODE)!
+    expect(card).toContain(`可用电池:${fixture.idleSlot}个`)
+    expect(card).toContain(`可还仓:${fixture.returnSlotCount}个`)
+    expect(card).toMatch(/距您\d+(\.\d+)?km/)
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('.marker-card__photo')
+      return !!img && img.complete && img.naturalWidth > 0
+    })
+    await page.screenshot({ path: `${SCREENSHOTS}home-map-card.png` })
+
+    // the card sits above the bottom bar, the side buttons above the card
+    const box = async (selector: string) => (await page.locator(`${HOME} ${selector}`).boundingBox())!
+    const [cardBox, side, map, bar] = await Promise.all(
+      ['.marker-card', '.home__side', '.home__map', '.home__tabbar'].map(box),
+    )
+    expect(cardBox.y + cardBox.height).toBeLessThanOrEqual(bar.y + 1)
+    expect(side.y + side.height).toBeLessThanOrEqual(cardBox.y + 1)
+    expect(cardBox.x).toBeGreaterThan(0)
+    expect(cardBox.x + cardBox.width).toBeLessThan(390)
+    // the map is the window less 100 px high and reaches under the bottom bar
+    const windowHeight = await page.evaluate(() => window.innerHeight)
+    expect(map.height).toBeGreaterThanOrEqual(windowHeight - 44 - 100 - 1)
+    expect(map.y + map.height).toBeGreaterThanOrEqual(844)
+    expect(opened!.errors).toEqual([])
+  })
+
+  it('searching a far place moves the map there and reloads the markers for it', async () => {
+    const page = await signIn()
+    await expect.poll(async () => (await cabinetMarkers(page)).length, { timeout: 10000 }).toBeGreaterThan(0)
+    await page.fill(`${HOME} .home__search`, '北京站')
+    await page.press(`${HOME} .home__search`, 'Enter')
+    await expect
+      .poll(
+        async () =>
+          (await standIn.requests(RANGE)).some(
+            (r) => Number((r.body as { latitude?: unknown })?.latitude) > 39,
+          ),
+        {
+          timeout: 10000,
+        },
+      )
+      .toBe(true)
+    await expect.poll(() => page.textContent(`${HOME} .city-picker__name`)).toBe('北京')
+    expect(opened!.errors).toEqual([])
+  })
+})
