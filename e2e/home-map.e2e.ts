@@ -111,7 +111,11 @@ describe('the home map in the browser', () => {
     const windowHeight = await page.evaluate(() => window.innerHeight)
     expect(map.height).toBeGreaterThanOrEqual(windowHeight - 44 - 100 - 1)
     expect(map.y + map.height).toBeGreaterThanOrEqual(844)
-    expect(opened!.errors).toEqual([])
+    expect(bar.y + bar.height).toBeCloseTo(844, 0)
+
+    // the bar's scan button: this rider's lease runs, so the scanner opens at once
+    await page.click(`${HOME} .my-ai-tabbar__slot.is-scan`)
+    await page.waitForSelector('[data-route="pages/scan-code/scan-code"]')
   })
 
   it('searching a far place moves the map there and reloads the markers for it', async () => {

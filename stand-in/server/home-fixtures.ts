@@ -113,6 +113,7 @@ export function homeRiderAssets(riderId: string, now: number): RiderAssets | und
         ),
       ],
       miniPay: false,
+      freezeLimit: true,
     }
   if (riderId === PENALTY_RIDER_ID)
     return {
@@ -127,6 +128,7 @@ export function homeRiderAssets(riderId: string, now: number): RiderAssets | und
         ),
       ],
       miniPay: false,
+      freezeLimit: true,
     }
   return undefined
 }

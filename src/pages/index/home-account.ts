@@ -163,7 +163,7 @@ export function createHomeAccount(page: HomeState, city: CityTracker): HomeAccou
           svc().mobile.makePhoneCall(phone, '请联系' + page.bizName + '/' + phone + '进行套餐划拨！')
           return
         }
-        void svc().bizApi.order.toFirmOrder(check.initOrderId, check.outlet)
+        void svc().bizApi.order.toFirmOrder(String(check.initOrderId ?? ''), check.outlet)
         return
       }
       open(CONTRACT_LIST_PAGE)

@@ -370,7 +370,7 @@ export function createHomeMap(page: HomeState, hooks: HomeMapHooks): HomeMap {
       const marker = store.getMarker4Id(id)
       if (!marker) return
       const { mobile, commonUtils, reqApi } = svc()
-      mobile.showLoading({ title: '请稍候', mask: true })
+      mobile.showLoading({ title: '请稍候' })
       const detail = store.getDetail4Id(marker.dataId)
       if (!detail) {
         mobile.hideLoading()

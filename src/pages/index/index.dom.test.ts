@@ -233,6 +233,7 @@ describe('home page: show', () => {
     expect(covers().some((m) => m.id === markerOf(CABINET_ASSET_ID))).toBe(true)
     expect(sent(REGIONS)).toHaveLength(1)
     expect(el('.city-picker__city--on')).not.toBeNull()
+    expect(text('.my-ai-tabbar__slot.is-current .my-ai-tabbar__label')).toEqual(['首页'])
   })
 
   it('the show after a photo preview only clears the preview flag', async () => {
