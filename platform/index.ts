@@ -13,10 +13,6 @@ export function installPlatform(impl: Platform): void {
   installed = impl
 }
 
-export function isPlatformInstalled(): boolean {
-  return installed !== null
-}
-
 /** Drops the installed implementation (tests). */
 export function uninstallPlatform(): void {
   installed = null

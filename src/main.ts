@@ -4,7 +4,7 @@ import { installPlatform, platform } from '@platform/index'
 import { createWebPlatform } from '@platform/web/index'
 import { createWebPages } from '@platform/web/pages'
 import App from './App.vue'
-import { routes, entryPage, appName, windowDefaults, preloadRule } from './routes'
+import { routes, entryPage, appName, windowDefaults, preloadRules } from './routes'
 import { logger } from './libs/log'
 import { startRegistry, init } from './libs/myJs2main'
 import { installRouter } from './libs/router/router-interceptor'
@@ -39,11 +39,9 @@ devices
     platform.pages.start({
       app: App,
       routes,
+      preloadRules,
       entry: entryPage,
       el: '#app',
-      preloadRules: Object.fromEntries(
-        Object.entries(preloadRule).map(([route, rule]) => [route, rule.packages]),
-      ),
       window: {
         title: appName,
         style: {

@@ -11,7 +11,7 @@ export function isPlatformFailure(value: unknown): value is PlatformFailure {
 }
 
 /** Turns anything thrown inside an operation into its failure record ("op:fail reason"). */
-export function toFailure(op: string, err: unknown): PlatformFailure {
+function toFailure(op: string, err: unknown): PlatformFailure {
   if (isPlatformFailure(err)) return err
   const reason = err instanceof Error ? err.message : String(err)
   return failure(`${op}:fail ${reason}`)
@@ -37,7 +37,7 @@ function call<T>(fn: ((value: T) => void) | undefined, value: T): void {
   }
 }
 
-export function hasCallbacks(options: CallbackOptions<never, never> | undefined): boolean {
+function hasCallbacks(options: CallbackOptions<never, never> | undefined): boolean {
   return !!options && !!(options.success || options.fail || options.complete)
 }
 

@@ -27,7 +27,7 @@ export interface HttpCoreOptions {
   resolveFile: (path: string) => Promise<Blob> | Blob
 }
 
-export const DEFAULT_TIMEOUT = 60000
+const DEFAULT_TIMEOUT = 60000
 
 /** A header's value by name, in any case. */
 export function headerValue(
@@ -52,7 +52,7 @@ function findKey(target: object, prop: string): string | undefined {
 }
 
 /** A header record that answers `authorization`, `Authorization`, ... alike. */
-export function caseInsensitiveHeader(record: Record<string, string>): HttpHeader {
+function caseInsensitiveHeader(record: Record<string, string>): HttpHeader {
   return new Proxy(record, {
     get(target, prop, receiver) {
       if (typeof prop !== 'string') return Reflect.get(target, prop, receiver)
@@ -78,7 +78,7 @@ function queryValue(value: unknown): string {
 }
 
 /** `data` of a GET as a query: names and values percent-encoded; absent values left out. */
-export function buildQuery(data: unknown): string {
+function buildQuery(data: unknown): string {
   if (data === undefined || data === null) return ''
   if (typeof data === 'string') return data.replace(/^\?/, '')
   if (typeof data !== 'object') return ''
@@ -90,7 +90,7 @@ export function buildQuery(data: unknown): string {
   return parts.join('&')
 }
 
-export function appendQuery(url: string, query: string): string {
+function appendQuery(url: string, query: string): string {
   if (!query) return url
   const hashAt = url.indexOf('#')
   const base = hashAt < 0 ? url : url.slice(0, hashAt)
@@ -136,7 +136,7 @@ function encodeBody(data: unknown, headers: Record<string, string>): BodyInit | 
 }
 
 /** The reason of a transport error, as "request:fail <reason>" wants it. */
-export function failureReason(err: unknown): string {
+function failureReason(err: unknown): string {
   if (err instanceof Error) {
     const cause = (err as Error & { cause?: unknown }).cause
     if (cause instanceof Error && cause.message) return cause.message

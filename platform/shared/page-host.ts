@@ -34,7 +34,7 @@ import { createChannelPair, createLoneChannel } from './page-events'
 import { parseQuery, resolveRoute, splitUrl } from './page-url'
 import { withCallbacks } from './callbacks'
 
-export const PAGE_HOOKS = [
+const PAGE_HOOKS = [
   'onLoad',
   'onShow',
   'onReady',
@@ -46,12 +46,12 @@ export const PAGE_HOOKS = [
   'onPageScroll',
   'onNavigationBarButtonTap',
 ] as const
-export const APP_HOOKS = ['onLaunch', 'onShow', 'onHide', 'onUnload'] as const
+const APP_HOOKS = ['onLaunch', 'onShow', 'onHide', 'onUnload'] as const
 
 /** Pages the stack holds at most, as on the phone. */
-export const STACK_LIMIT = 10
+const STACK_LIMIT = 10
 /** How far (px) a page must be pulled down to refresh. */
-export const PULL_THRESHOLD = 50
+const PULL_THRESHOLD = 50
 const REACH_BOTTOM_DISTANCE = 50
 
 export interface PageEntry {
@@ -202,7 +202,7 @@ function withoutSlash(path: string): string {
 }
 
 /** Height of the navigation bar drawn by PageFrame.vue. */
-export const BAR_HEIGHT = 44
+const BAR_HEIGHT = 44
 
 export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: PageHostControl } {
   const routes = new Map<string, PageRoute>()

@@ -13,7 +13,7 @@ function indexOf(state: unknown): number | null {
 }
 
 /** The page path the hash names: "#/pagesA/log/log?id=1" gives "pagesA/log/log?id=1". */
-export function pathOfHash(hash: string): string {
+function pathOfHash(hash: string): string {
   return hash.replace(/^#/, '').replace(/^\/+/, '')
 }
 

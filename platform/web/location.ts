@@ -54,7 +54,7 @@ export function createWebLocation(): LocationApi {
   }
 }
 
-export function openStreetMapUrl(lat: number, lng: number, zoom: number): string {
+function openStreetMapUrl(lat: number, lng: number, zoom: number): string {
   const y = lat.toFixed(6)
   const x = lng.toFixed(6)
   return `https://www.openstreetmap.org/?mlat=${y}&mlon=${x}#map=${zoom}/${y}/${x}`

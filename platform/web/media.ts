@@ -5,8 +5,8 @@ import type { ChooseImageResult, MediaApi, TempFile } from '../types'
 import { failure, withCallbacks } from '../shared/callbacks'
 
 /** The longer side of a compressed picture, in pixels (what phones hand out as "compressed"). */
-export const COMPRESSED_MAX_SIDE = 1600
-export const DEFAULT_QUALITY = 80
+const COMPRESSED_MAX_SIDE = 1600
+const DEFAULT_QUALITY = 80
 
 function pick(count: number, camera: boolean): Promise<File[]> {
   return new Promise((resolve, reject) => {
@@ -28,7 +28,7 @@ export async function readTempFile(path: string): Promise<Blob> {
 }
 
 /** A JPEG of the picture, scaled down to the compressed size; the original when that gains nothing. */
-export async function compressBlob(blob: Blob, quality = DEFAULT_QUALITY): Promise<Blob> {
+async function compressBlob(blob: Blob, quality = DEFAULT_QUALITY): Promise<Blob> {
   const bitmap = await createImageBitmap(blob)
   try {
     const scale = Math.min(1, COMPRESSED_MAX_SIDE / Math.max(bitmap.width, bitmap.height, 1))

@@ -18,7 +18,7 @@ function decodeBytes(bytes: number[]): string {
 }
 
 /** The text of a decoded code: byte segments decoded by their character set, the others as read. */
-export function qrText(code: Pick<QRCode, 'chunks' | 'data'>): string {
+function qrText(code: Pick<QRCode, 'chunks' | 'data'>): string {
   if (!code.chunks?.length) return code.data
   return code.chunks
     .map((chunk) => {

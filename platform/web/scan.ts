@@ -10,11 +10,11 @@ import type { DecodeReply, DecodeRequest } from './qr-worker'
 import './scan.css'
 
 /** Milliseconds between two camera frames read. */
-export const FRAME_INTERVAL = 150
+const FRAME_INTERVAL = 150
 /** A code held in view goes again after this long. */
-export const REPEAT_AFTER = 3000
+const REPEAT_AFTER = 3000
 /** Frames in a row without the code after which it counts as gone from view. */
-export const GONE_AFTER_FRAMES = 4
+const GONE_AFTER_FRAMES = 4
 const FRAME_MAX_SIDE = 800
 const PICTURE_MAX_SIDES = [2000, 1000]
 
@@ -57,7 +57,7 @@ function startWorker(): Worker | null {
 }
 
 /** The text of the first QR code in the pixels, or null. */
-export function decodeImageData(image: ImageData, inversion: Inversion): Promise<string | null> {
+function decodeImageData(image: ImageData, inversion: Inversion): Promise<string | null> {
   const request: DecodeRequest = {
     id: nextId++,
     data: image.data,

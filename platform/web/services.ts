@@ -7,8 +7,7 @@ import { failure, withCallbacks } from '../shared/callbacks'
 import { isOpenableUrl, isWebUrl } from '../shared/urls'
 
 /** The failure of every payment in a browser; bracketed like the payment services' own texts, so the app shows its reason. */
-export const WEB_PAYMENT_FAILURE =
-  'requestPayment:fail [-1]WeChat Pay and Alipay are not available in the browser'
+const WEB_PAYMENT_FAILURE = 'requestPayment:fail [-1]WeChat Pay and Alipay are not available in the browser'
 
 export function createWebPayment(): PaymentApi {
   return {
@@ -89,7 +88,7 @@ function isAppOrigin(url: string): boolean {
 }
 
 /** Alipay mini programs open only from a phone with Alipay installed. */
-export const WEB_ALIPAY_FAILURE = 'openURL:fail Alipay mini programs are not available in the browser'
+const WEB_ALIPAY_FAILURE = 'openURL:fail Alipay mini programs are not available in the browser'
 const ALIPAY_SCHEMES = new Set(['alipay:', 'alipays:'])
 
 export function createWebBrowser(): BrowserApi {

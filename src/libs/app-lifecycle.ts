@@ -12,7 +12,7 @@ import { myJs, type Registry } from './registry'
 import type { ResponseBody } from './http'
 import { showUpgrade } from './upgrade-config'
 
-export const PERMISSION_EXPLANATIONS: Record<string, string> = {
+const PERMISSION_EXPLANATIONS: Record<string, string> = {
   'android.permission.CAMERA': '允许我们使用相机, 以便您可以扫描二维码进行换电',
   'android.permission.ACCESS_COARSE_LOCATION':
     '允许我们获取定位，用于用户协议、位置信息导航、城市优惠券发放等',
@@ -30,19 +30,6 @@ export function permissionText(explanation: string): string {
   )
 }
 
-export const GLOBAL_MEMBERS = [
-  'myJs',
-  'reqApi',
-  'commonUtils',
-  'bizApi',
-  'bizApp',
-  'httpApi',
-  'sysConf',
-  'authApi',
-  'mobile',
-  'bizAwaken',
-] as const
-
 /** The app's global data: the services most pages take from it. */
 export interface GlobalData {
   myJs: Registry
@@ -57,7 +44,7 @@ export interface GlobalData {
   bizAwaken: Registry['bizApi']['bizAwaken']
 }
 
-export const PURGE_DELAY = 1000
+const PURGE_DELAY = 1000
 const LAUNCH_TIP_MS = 100
 
 // ---- guarded calls into the registry ----
@@ -140,7 +127,7 @@ export function isNewerVersion(installed: string, server: string): boolean {
   return newer
 }
 
-export function handleEnvReply(body: unknown): void {
+function handleEnvReply(body: unknown): void {
   const data = (body as ResponseBody | null)?.data
   if (typeof data !== 'string') {
     logger.warn('env check data is not a text ->', data === undefined ? body : typeof data)

@@ -8,8 +8,8 @@ import { maskValue } from './log-mask'
 import { myJs } from './registry'
 import { commonUtils } from './utils/common-utils'
 
-export const LOG_FOLDER = 'app-log'
-export const LOG_FILE_SUFFIX = 'log.text'
+const LOG_FOLDER = 'app-log'
+const LOG_FILE_SUFFIX = 'log.text'
 const CRLF = '\r\n'
 const RULE = '='.repeat(38)
 const DAY_MS = 86400000
@@ -50,7 +50,7 @@ function registerToken(): void {
 }
 
 /** A value as the file shows it: records, lists and null as JSON, anything else as plain text. */
-export function valueText(value: unknown): string {
+function valueText(value: unknown): string {
   if (value instanceof Error) return `${value.name}: ${value.message}`
   if (value === null || typeof value === 'object') {
     try {

@@ -14,7 +14,7 @@ import { fullRoutes } from './router/page-list'
 import { routeTable as routes } from './router/route-table'
 
 /** Pages a notification may open, with the page parameters each takes. */
-export const NOTIFICATION_PAGES: Readonly<Record<string, readonly string[]>> = {
+const NOTIFICATION_PAGES: Readonly<Record<string, readonly string[]>> = {
   'pagesA/news/news': [],
   'pagesA/change-battery/order-list/order-list': [],
   'pagesA/charge-battery/order-list/order-list': [],
@@ -25,10 +25,10 @@ export const NOTIFICATION_PAGES: Readonly<Record<string, readonly string[]>> = {
 }
 
 /** Carried by the local notifications the app makes. */
-export const LOCAL_MARK = 'bizApp:local'
-export const LOCAL_MSG = 'LocalMSG'
+const LOCAL_MARK = 'bizApp:local'
+const LOCAL_MSG = 'LocalMSG'
 /** At most one page per this many ms, however many notifications are tapped. */
-export const TAP_WINDOW = 1000
+const TAP_WINDOW = 1000
 
 const APP_INFO = storageKeys.gkey_app_info
 const PATH = /^\/?[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*$/

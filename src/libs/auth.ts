@@ -8,14 +8,14 @@ import type { CacheRecord } from './base/base-db'
 import type { RequestOptions, ResponseBody } from './http'
 
 /** A user record fetched longer ago than this no longer counts as signed in (online). */
-export const LOGIN_VALIDITY = 86400000
+const LOGIN_VALIDITY = 86400000
 
-export const REAL_NAME_PAGES: Record<string, string> = {
+const REAL_NAME_PAGES: Record<string, string> = {
   '2': '/pagesC/third-real-name/third-ocr-real-name',
   '3': '/pagesC/third-real-name/third-tencent-real-name',
   '4': '/pagesC/third-real-name/third-sjb-real-name',
 }
-export const DEFAULT_REAL_NAME_PAGE = '/pagesC/third-real-name/third-real-name'
+const DEFAULT_REAL_NAME_PAGE = '/pagesC/third-real-name/third-real-name'
 
 const deps = {} as Pick<
   Registry,
@@ -23,7 +23,7 @@ const deps = {} as Pick<
 >
 
 /** The verification page the server assigned by `userProfileType` (2 and "2" alike). */
-export function realNamePage(userProfileType: unknown): string {
+function realNamePage(userProfileType: unknown): string {
   return REAL_NAME_PAGES[String(userProfileType)] ?? DEFAULT_REAL_NAME_PAGE
 }
 

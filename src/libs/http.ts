@@ -46,7 +46,7 @@ export interface ResponseBody<T = unknown> {
   [key: string]: unknown
 }
 
-export const CLIENT_TYPE = 'MOBILE_APP'
+const CLIENT_TYPE = 'MOBILE_APP'
 const LOADING_TEXT = '请稍候...'
 const LOGIN_PAGE = '/pages/login/login'
 const PHONE_PAGE = '/pages/login/phone/phone'

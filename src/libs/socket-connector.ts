@@ -10,7 +10,7 @@ import { sysConf } from './sys-config'
 import { websocket } from './websocket'
 
 export const FIRST_RETRY_MS = 1000
-export const LAST_RETRY_MS = 30000
+const LAST_RETRY_MS = 30000
 
 const state = {
   started: false,

@@ -228,7 +228,7 @@ export function buildSysConf(
 
 const SETTINGS: EditionSettings =
   typeof __EDITION_SETTINGS__ === 'undefined' ? { common: {}, edition: {} } : __EDITION_SETTINGS__
-export const PRODUCT_KEY: string = typeof __PRODUCT_KEY__ === 'undefined' ? 'zolvane' : __PRODUCT_KEY__
+const PRODUCT_KEY: string = typeof __PRODUCT_KEY__ === 'undefined' ? 'zolvane' : __PRODUCT_KEY__
 const PRODUCT_ENV: string = typeof __PRODUCT_ENV__ === 'undefined' ? 'production' : __PRODUCT_ENV__
 const API_HOST: string = typeof __API_HOST__ === 'undefined' ? '' : __API_HOST__
 

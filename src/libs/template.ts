@@ -102,11 +102,11 @@ export interface PageDefinition {
   [key: string]: unknown
 }
 
-export function defaultViewData(): ViewData {
+function defaultViewData(): ViewData {
   return { dataList: [] }
 }
 
-export function defaultPageData(): PageListData {
+function defaultPageData(): PageListData {
   return { data: { page: 1, pageSize: 10, totalPage: null }, dataList: [] }
 }
 
@@ -137,7 +137,7 @@ function ownData(def: Partial<PageDefinition>): Record<string, unknown> {
 }
 
 /** Page data: `my`, the page's own members, then `viewData` and `pageData` laid member-wise over the defaults. */
-export function pageDataOf(def: PageDefinition): {
+function pageDataOf(def: PageDefinition): {
   my: PageFrameState
   viewData: ViewData
   pageData: PageListData
@@ -152,7 +152,7 @@ export function pageDataOf(def: PageDefinition): {
 }
 
 /** Component data: `my`, the defaults, then the component's own record (its lists replace the defaults whole). */
-export function componentDataOf(def: Partial<PageDefinition>): Record<string, unknown> {
+function componentDataOf(def: Partial<PageDefinition>): Record<string, unknown> {
   const my: ComponentFrameState = { isReady: false, isH5: false, isApp: false }
   return { my, viewData: defaultViewData(), pageData: defaultPageData(), ...ownData(def) }
 }

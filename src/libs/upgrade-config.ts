@@ -6,7 +6,7 @@ import { logger } from './log'
 import { myProduct } from './sys-config'
 
 /** Plain storage key of the skipped version record {skipVer}. */
-export const SKIP_KEY = 'app-upgrade:'
+const SKIP_KEY = 'app-upgrade:'
 
 export interface UpgradeConfig {
   packageName: string
@@ -63,7 +63,7 @@ export function checkSkipVer(version: string): boolean {
   return skipped === version
 }
 
-export function updateInfo(version: string): UpdateInfo {
+function updateInfo(version: string): UpdateInfo {
   return {
     changelog: '当前版本较低，部分功能可能无法使用，建议您升级到最新版本，v' + version,
     status: 1,
@@ -72,7 +72,7 @@ export function updateInfo(version: string): UpdateInfo {
 }
 
 /** The edition's download page, when it is an https address. */
-export function downloadPage(): string {
+function downloadPage(): string {
   const page = String(myProduct.apkUrl ?? '')
   return /^https:\/\/[^\s/]+/i.test(page) ? page : ''
 }

@@ -28,7 +28,7 @@ export interface BleUtilsError {
   msg: string
 }
 
-export const BLE_UTILS_ERRORS: Record<number, string> = {
+const BLE_UTILS_ERRORS: Record<number, string> = {
   1: '蓝牙链接异常断开',
   2: '关闭蓝牙链接',
   3: '蓝牙服务获取失败',

@@ -46,7 +46,7 @@ export interface PagingOptions {
   [key: string]: unknown
 }
 
-export const PAGE_SIZE = 10
+const PAGE_SIZE = 10
 
 /** What the current-contract list is answered from instead of the server. */
 const CONTRACT_LIST_KEY: EndpointKey = 'api_rental_current_order_list'
@@ -56,7 +56,7 @@ export function newPagingState(): PagingState {
 }
 
 /** The page object of a list reply: under `page`, else under `data`, else the body itself. */
-export function pageResultOf(reply: unknown): PageResult {
+function pageResultOf(reply: unknown): PageResult {
   const body = reply as (ResponseBody & { page?: PageResult }) | null | undefined
   if (body && typeof body === 'object') {
     if (body.page !== undefined && body.page !== null) return body.page

@@ -31,7 +31,7 @@ function buildUrls(): Record<EndpointKey, string> {
   return urls
 }
 
-export const SKIN = 'def-skin'
+const SKIN = 'def-skin'
 
 let httpApi: Registry['httpApi'] | null = null
 let mobile: Registry['mobile'] | null = null

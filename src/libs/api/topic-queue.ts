@@ -30,9 +30,9 @@ export interface TopicSubscription {
   subscribe?: StompSubscription | null
 }
 
-export const RETRY_MS = 10000
+const RETRY_MS = 10000
 /** An entry added while a retry waits runs the pass this much later instead. */
-export const REQUEUE_MS = 1000
+const REQUEUE_MS = 1000
 
 const queue: TopicSubscription[] = []
 let retryId: number | undefined

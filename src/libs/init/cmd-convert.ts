@@ -51,7 +51,7 @@ export function hexBytes(value: number | string | bigint): HexText[] {
 }
 
 /** Bytes of a received field as an exact number: a double when it fits, else decimal text. */
-export function hexValue(hex: string): number | string {
+function hexValue(hex: string): number | string {
   const text = String(hex ?? '')
   if (text.length <= 15) {
     const n = parseInt(text, 16)
@@ -65,15 +65,8 @@ export function hexValue(hex: string): number | string {
   }
 }
 
-/** Bytes as text, one character per byte; NUL bytes stay. */
-export function bytesText(bytes: ArrayLike<number>, from = 0, to = bytes.length): string {
-  let out = ''
-  for (let i = from; i < to; i++) out += String.fromCharCode(bytes[i])
-  return out
-}
-
 /** One byte per character; a character without a one-byte form goes as "?". */
-export function textHexBytes(text: string): HexText[] {
+function textHexBytes(text: string): HexText[] {
   const out: HexText[] = []
   const s = String(text ?? '')
   for (let i = 0; i < s.length; i++) {

@@ -61,7 +61,7 @@ export interface BtSetting extends BleCallbacks {
   foundDeviceList: FoundBleDevice[]
 }
 
-export const BLE_ERROR_TEXTS: Record<number, string> = {
+const BLE_ERROR_TEXTS: Record<number, string> = {
   0: '正常',
   [-1]: '已连接',
   10000: '未初始化蓝牙适配器',

@@ -30,8 +30,6 @@ export interface AppRoute {
 
 export const appName = 'Zolvane换电'
 export const entryPage = 'pages/login/login'
-export const networkTimeout = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 }
-
 export const windowDefaults = {
   navigationBarBackgroundColor: '#FFFFFF',
   navigationBarTitleText: appName,
@@ -41,11 +39,16 @@ export const windowDefaults = {
 } as const
 
 /** When one of these pages shows, the named package is loaded ahead. */
-export const preloadRule: Record<string, { network: 'all'; packages: PackageName[] }> = {
+const preloadRule: Record<string, { network: 'all'; packages: PackageName[] }> = {
   'pages/index/index': { network: 'all', packages: ['pagesA'] },
   'pages/usercenter/usercenter': { network: 'all', packages: ['pagesA'] },
   'pagesC/awaken/awaken': { network: 'all', packages: ['pages_product_feature'] },
 }
+
+/** The same rules as the page host takes them: route -> packages. */
+export const preloadRules: Record<string, string[]> = Object.fromEntries(
+  Object.entries(preloadRule).map(([route, rule]) => [route, [...rule.packages]]),
+)
 
 type Row = [path: string, title?: string, style?: RouteStyle & { quit?: boolean; native?: boolean }]
 const pull = { enablePullDownRefresh: true }
@@ -190,8 +193,3 @@ export const routeTable: readonly AppRoute[] = [
   ...build('pages_product_feature', 'pages_product_feature', featureRows),
   ...build('pagesC', 'pagesC', pagesCRows),
 ]
-
-/** The window title a route shows before its page sets one. */
-export function routeTitle(route: AppRoute): string {
-  return route.title ?? windowDefaults.navigationBarTitleText
-}

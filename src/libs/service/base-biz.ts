@@ -53,7 +53,7 @@ export interface FetchTarget {
   [field: string]: unknown
 }
 
-export const DEFAULT_FRESHNESS = 900000
+const DEFAULT_FRESHNESS = 900000
 
 const DEFAULTS: CachedFetchOptions = {
   isPost: 0,

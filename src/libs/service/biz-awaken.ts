@@ -33,9 +33,9 @@ export interface LaunchRequest {
   handleFunc?: () => unknown
 }
 
-export const BACK_PREFIX = 'B'
-export const DEFAULT_PATH = 'pagesC/awaken/awaken'
-export const EID_SCENE = 1038
+const BACK_PREFIX = 'B'
+const DEFAULT_PATH = 'pagesC/awaken/awaken'
+const EID_SCENE = 1038
 export const PAGES = {
   realName: 'pagesC/third-real-name/third-real-name',
   bigCustomer: 'pages_product_feature/pages/third-info/big-customer-dunmere',
@@ -86,7 +86,7 @@ function checkGuidance(data: Data): Data | null {
 
 const nothing = () => null
 
-export const COMMANDS: AwakenCommand[] = [
+const COMMANDS: AwakenCommand[] = [
   {
     cmd: '100',
     isLogin: false,

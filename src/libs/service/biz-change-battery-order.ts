@@ -92,9 +92,9 @@ export interface OfflineSwapInfo {
   log2Page: (text: string) => unknown
 }
 
-export const RUN_TIMEOUT = 300000
-export const PLACE_DELAY = 6000
-export const LOCK_WAIT = 1500
+const RUN_TIMEOUT = 300000
+const PLACE_DELAY = 6000
+const LOCK_WAIT = 1500
 const STORE_KEY = 'gkey_user_change_battery_order'
 const KIND_WORDS: Record<number, string> = { 0: '换电', 1: '取电', 2: '退电' }
 

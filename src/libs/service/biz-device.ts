@@ -54,8 +54,8 @@ export interface OfflineBatteryLogEntry {
   log?: OfflineBatteryLog
 }
 
-export const DEVICE_FRESHNESS = 5000
-export const OFFLINE_LOG_SUFFIX = '_offline_change_battery_log'
+const DEVICE_FRESHNESS = 5000
+const OFFLINE_LOG_SUFFIX = '_offline_change_battery_log'
 
 const deps = {} as Pick<Registry, 'reqApi' | 'bizApi' | 'baseApi'>
 

@@ -20,10 +20,10 @@ export interface OfflineModeState {
   showOnline: boolean
 }
 
-export const PROBE_INTERVAL = 21000
-export const SWITCH_DELAY = 1500
+const PROBE_INTERVAL = 21000
+const SWITCH_DELAY = 1500
 export const OFFLINE_PAGE = '/offline/offline'
-export const ONLINE_PAGE = 'pages/usercenter/usercenter'
+const ONLINE_PAGE = 'pages/usercenter/usercenter'
 
 const DEPS = ['reqApi', 'httpApi', 'baseApi', 'commonUtils', 'mobile'] as const
 const deps = {} as Pick<Registry, (typeof DEPS)[number]>

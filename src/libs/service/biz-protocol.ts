@@ -21,7 +21,7 @@ export interface AgreementRecord {
 
 export const AGREEMENT_VIEWER = '/pages_product_feature/pages/agreement/common'
 /** The agreement opened when the phone cannot be located. */
-export const FALLBACK_AGREEMENT_ID = 9
+const FALLBACK_AGREEMENT_ID = 9
 const TEXT_TIMEOUT = 15000
 const LOADING_TEXT = '请稍候...'
 

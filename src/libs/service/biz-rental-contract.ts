@@ -29,9 +29,9 @@ export interface ContractCheck {
   [field: string]: unknown
 }
 
-export const CONTRACT_FRESHNESS = 1000
-export const CONTRACT_CHECK_FRESHNESS = 10000
-export const CONTRACT_CHECK_QUERY = { limit: 1000, queryStatuses: '0,1,2' }
+const CONTRACT_FRESHNESS = 1000
+const CONTRACT_CHECK_FRESHNESS = 10000
+const CONTRACT_CHECK_QUERY = { limit: 1000, queryStatuses: '0,1,2' }
 
 const deps = {} as Pick<Registry, 'reqApi' | 'bizApi' | 'baseApi'>
 const setting = { contractUrl: '', contractKey: '', checkUrl: '', checkKey: '' }

@@ -12,7 +12,7 @@ import { outsideConfig } from '../outside-config'
 import { showNetworkToast } from '../http'
 
 /** Which edition's file each product type reads (this edition reads that of edition 4). */
-export const MARKER_FILES: Record<number, string> = {
+const MARKER_FILES: Record<number, string> = {
   3: 'tessary',
   4: 'merrow',
   5: 'brevik',

@@ -41,7 +41,7 @@ export interface UserRecord {
 /** The options a caller may give an awaitable read; the service sets the rest. */
 export type ReadOptions = Pick<CachedFetchOptions, 'isPull' | 'isBasic' | 'isLoading' | 'code' | 'isCache'>
 
-export const USER_FRESHNESS = 5000
+const USER_FRESHNESS = 5000
 
 const deps = {} as Pick<Registry, 'reqApi' | 'bizApi' | 'baseApi'>
 let staleMark = false

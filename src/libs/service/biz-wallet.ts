@@ -13,7 +13,7 @@ export interface WalletDetail {
   [field: string]: unknown
 }
 
-export const WALLET_FRESHNESS = 1000
+const WALLET_FRESHNESS = 1000
 
 const deps = {} as Pick<Registry, 'reqApi' | 'bizApi' | 'baseApi'>
 

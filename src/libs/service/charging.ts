@@ -153,7 +153,7 @@ export function sameValue(a: unknown, b: unknown): boolean {
 }
 
 /** The app-wide event that carries a charging coupon chosen elsewhere. */
-export const CHOSEN_COUPON_EVENT = 'gkey_emit_charging_coupon'
+const CHOSEN_COUPON_EVENT = 'gkey_emit_charging_coupon'
 
 /** Hears the coupons chosen elsewhere until the returned stop is called. */
 export function hearChosenCoupons(take: (coupon: ChargingCoupon) => void): () => void {

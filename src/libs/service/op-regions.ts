@@ -46,7 +46,7 @@ export interface AreaFields {
   currentAreaCode: string
 }
 
-export const REGION_CACHE_MS = 600000
+const REGION_CACHE_MS = 600000
 const CACHE_KEY = storageKeys.gkey_op_regions
 const SIX_DIGITS = /^\d{6}$/
 
@@ -86,7 +86,7 @@ export function shortCityName(province: unknown, city: unknown): string {
 }
 
 /** The area name and code as the server keeps them ("440000,440300,", trailing comma kept). */
-export function areaOf(info: CityInfo): { area: string; code: string } {
+function areaOf(info: CityInfo): { area: string; code: string } {
   return { area: info.province + info.city, code: `${info.provinceCode},${info.cityCode},` }
 }
 

@@ -38,9 +38,9 @@ export interface PaymentRequest {
 
 export const FAIL_PAGE = '/pagesA/fail/fail'
 export const ORDER_LIST_PAGE = '/pagesA/rent-shop/order-list/order-list'
-export const PAY_FIRST_DELAY = 3000
-export const PAY_NEXT_DELAY = 1000
-export const PAY_MAX_CHECKS = 11
+const PAY_FIRST_DELAY = 3000
+const PAY_NEXT_DELAY = 1000
+const PAY_MAX_CHECKS = 11
 
 const WX_FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'] as const
 

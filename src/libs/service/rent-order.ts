@@ -40,19 +40,19 @@ export interface RentOrderContext {
   remindConfig?: unknown
 }
 
-export const FIRM_ORDER_PAGE = '/pagesA/rent-shop/firm-order/firm-order'
+const FIRM_ORDER_PAGE = '/pagesA/rent-shop/firm-order/firm-order'
 export const RENEWAL_PAGE = '/pagesA/rent-shop/rent-buy-package/rent-buy-package'
-export const SIGN_IN_PAGE = '/pages/usercenter/usercenter?back=1'
+const SIGN_IN_PAGE = '/pages/usercenter/usercenter?back=1'
 export const PAYING_TEXT = '支付中，请耐心等待....'
-export const DEPOSIT_FAIL_TITLE = '支付宝免押失败'
+const DEPOSIT_FAIL_TITLE = '支付宝免押失败'
 export const TIMEOUT_TEXT = '支付超时，请重新尝试操作'
-export const NO_OUTLET_TEXT = '门店不存在，此商品暂不能租赁'
+const NO_OUTLET_TEXT = '门店不存在，此商品暂不能租赁'
 
 /** The deposit poll: first check after the payment returns, then one per pending answer. */
-export const DEPOSIT_FIRST_DELAY = 1000
-export const DEPOSIT_NEXT_DELAY = 2000
-export const DEPOSIT_MAX_CHECKS = 13
-export const PLACE_THROTTLE = 1500
+const DEPOSIT_FIRST_DELAY = 1000
+const DEPOSIT_NEXT_DELAY = 2000
+const DEPOSIT_MAX_CHECKS = 13
+const PLACE_THROTTLE = 1500
 
 const ORDER_STATUS_TEXT: Record<string, string> = {
   INIT: '初始化',

@@ -8,12 +8,12 @@ export const HOME_PAGE = '/pages/index/index'
 export const USER_CENTER = '/pages/usercenter/usercenter'
 export const OFFLINE_HOME = '/pages/offline/offline'
 /** What the offline fail page falls back to; the router completes it. */
-export const OFFLINE_HOME_SHORT = '/offline/offline'
+const OFFLINE_HOME_SHORT = '/offline/offline'
 
-export const RETURN_REFUND_TIP = '押金将于1-3个工作日内原路退回，请耐心等待（信用免押无实际退款押金）。'
-export const RETURN_FAIL_TIP = '请移步其他电柜还电，或者选择线下退电，导航至门店退电。'
+const RETURN_REFUND_TIP = '押金将于1-3个工作日内原路退回，请耐心等待（信用免押无实际退款押金）。'
+const RETURN_FAIL_TIP = '请移步其他电柜还电，或者选择线下退电，导航至门店退电。'
 export const INVITATION_TITLE = '注册成功，请下载APP开启换电之旅。'
-export const WITHDRAW_LINE = '预计3-7个工作日内审批通过后到账！'
+const WITHDRAW_LINE = '预计3-7个工作日内审批通过后到账！'
 
 /** The query keys the result pages read; every value arrives as text. */
 export interface ResultQuery {

@@ -89,21 +89,21 @@ interface InitOrderInfo {
 export type ScanOptions = { code?: unknown; [field: string]: unknown } | null | undefined
 
 export const CODE_KEYS = ['qrCodeId', 'qrCodeld', 'cabinetSN', 'sn', 'uid'] as const
-export const OFFLINE_KEYS = ['cabinetSN', 'sn', 'SN'] as const
+const OFFLINE_KEYS = ['cabinetSN', 'sn', 'SN'] as const
 
 export const HOME_PAGE = '/pages/index/index'
 export const LOGIN_PAGE = '/pages/login/login'
 export const USER_CENTER = '/pages/usercenter/usercenter'
-export const SWAP_PAGE = '/pagesA/change-battery/change-battery'
-export const BUY_PAGE = '/pagesA/rent-shop/buy-package/buy-package'
+const SWAP_PAGE = '/pagesA/change-battery/change-battery'
+const BUY_PAGE = '/pagesA/rent-shop/buy-package/buy-package'
 export const RENEWAL_PAGE = '/pagesA/rent-shop/rent-buy-package/rent-buy-package'
-export const OFFLINE_SWAP_PAGE = '/offline/change-battery/change-battery'
-export const NOT_FOUND_TEXT = '没有找到换电柜'
-export const INVALID_CODE_TEXT = '无效的二维码'
+const OFFLINE_SWAP_PAGE = '/offline/change-battery/change-battery'
+const NOT_FOUND_TEXT = '没有找到换电柜'
+const INVALID_CODE_TEXT = '无效的二维码'
 export const NO_PORT_TEXT = '当前桩没有可用充电口'
-export const NO_PACKAGE_TEXT = '您还未购买套餐，请扫码商家码购买套餐后使用换电服务！'
-export const NO_SCAN_BUY_TEXT = '该电柜不允许扫码购买套餐'
-export const PENDING_ORDER_TEXT = '您有一笔待支付的订单，请选择继续支付或者重新购买'
+const NO_PACKAGE_TEXT = '您还未购买套餐，请扫码商家码购买套餐后使用换电服务！'
+const NO_SCAN_BUY_TEXT = '该电柜不允许扫码购买套餐'
+const PENDING_ORDER_TEXT = '您有一笔待支付的订单，请选择继续支付或者重新购买'
 
 /** Page keys of the plain-pile page that a scanned query may not set. */
 const PILE_PAGE_KEYS = ['data', 'isEncode'] as const

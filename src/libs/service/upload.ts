@@ -53,7 +53,7 @@ function services() {
 }
 
 /** Pictures (identity cards among them) go over https only; plain http only to a loopback stand-in. */
-export const isSafeStorageHost = isSecureUrl
+const isSafeStorageHost = isSecureUrl
 
 function isPolicy(data: unknown): data is OssPolicy {
   if (!data || typeof data !== 'object') return false
@@ -88,7 +88,7 @@ async function getParams(pathSuffix = '', options: OssOptions = {}): Promise<Oss
 }
 
 /** The address of an uploaded file: host, "/", key and the upload time. */
-export function uploadedUrl(host: string, key: string, time: number): string {
+function uploadedUrl(host: string, key: string, time: number): string {
   return `${host.replace(/\/+$/, '')}/${key}?t=${time}`
 }
 

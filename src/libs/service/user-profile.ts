@@ -8,7 +8,7 @@ import { myJs } from '../registry'
 import { backLastPage } from './payment-ops'
 
 export const PROFILE_REASON = '登录小程序,请确认授权'
-export const PROFILE_THROTTLE_MS = 1500
+const PROFILE_THROTTLE_MS = 1500
 
 /** The page that asks, and what runs once the server took the profile. */
 export interface UserProfileContext {
@@ -31,7 +31,7 @@ function inviter(): unknown {
   return stored === '' || stored === undefined ? null : stored
 }
 
-export function wxAuthBody(profile: UserProfileResult): WxAuthBody {
+function wxAuthBody(profile: UserProfileResult): WxAuthBody {
   return {
     userCipher: profile.encryptedData,
     userIv: profile.iv,

@@ -15,8 +15,8 @@ export type LngLat = [number, number]
 /** The stored location: the platform's reply, or "" when the phone never located the rider. */
 export type MyLocation = LocationResult | ''
 
-export const EARTH_RADIUS_KM = 6378.137
-export const OPEN_LOCATION_SCALE = 17
+const EARTH_RADIUS_KM = 6378.137
+const OPEN_LOCATION_SCALE = 17
 const MY_LOCATION = storageKeys.gkey_my_location
 
 const rad = (deg: number) => (deg * Math.PI) / 180

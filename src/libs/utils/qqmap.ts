@@ -78,7 +78,7 @@ function locationText(location: ReverseGeocoderOptions['location']): string {
   return typeof location === 'string' ? location : ''
 }
 
-export function createQQMap(settings: QQMapSettings) {
+function createQQMap(settings: QQMapSettings) {
   const { key, origin } = settings
   const timeout = settings.timeout ?? QQMAP_TIMEOUT
   addSecret(key)

@@ -87,7 +87,7 @@ const LIMIT_TEXT = '扫码电柜取电将解冻套餐，本月不可再冻结'
 const NO_LIMIT_TEXT = '扫码电柜取电将解冻套餐'
 
 /** Days left as the dialog shows them: never below 0, and 0 once the lease is overdue. */
-export function daysLeft(contract: GateContract): number {
+function daysLeft(contract: GateContract): number {
   if (Number(contract.contractStatus?.code) === 2) return 0
   const days = Number(contract.expireCountdown)
   return Number.isFinite(days) && days > 0 ? Math.floor(days) : 0
