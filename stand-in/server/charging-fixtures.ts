@@ -7,6 +7,7 @@ import { SECOND_RIDER_ID } from './rider-fixtures'
 import {
   PILE_FAST_K2R7_CODE,
   PILE_FLASH_CODE,
+  PILE_K2R7_NO_PRODUCT_CODE,
   PILE_NORMAL_CODE,
   PILE_NO_PORT_CODE,
   PILE_OFF_CODE,
@@ -144,6 +145,15 @@ export function pileFixtures(): PileFixture[] {
       productList: [],
       ports: ports(2, 2, 2, 2),
       ratePerHour: 0.8,
+    },
+    {
+      pileId: PILE_K2R7_NO_PRODUCT_CODE,
+      poleName: '南山科技园充电站C区',
+      poleNumber: PILE_K2R7_NO_PRODUCT_CODE,
+      feeScaleList: FEE_SCALE,
+      productList: [],
+      ports: ports(0, 0, 1),
+      ratePerHour: 1.2,
     },
   ]
 }

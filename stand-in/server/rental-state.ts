@@ -3,6 +3,7 @@
 // check stays pending for a number of checks, then settles as its plan says.
 
 import type { StandInState } from './state'
+import { BIG_CUSTOMER_RIDER_ID } from './rider-fixtures'
 
 /**
  * The checks the app polls: the credit deposit, a rental order, a recharge, a
@@ -46,6 +47,16 @@ export interface StoredOrder {
   preAuth: boolean
   /** Set once its deposit was paid (with the rent or on its own). */
   depositPaid?: boolean
+  /** A big customer's order: the company pays the rent, the rider only the deposit. */
+  bigCustomer?: boolean
+}
+
+/** A release of a deposit pre-authorisation, as it came. */
+export interface ReleaseRecord {
+  riderId: string
+  orderId: string
+  body: unknown
+  at: number
 }
 
 export interface RentalStandIn {
@@ -54,6 +65,26 @@ export interface RentalStandIn {
   plans: Record<PollKind, PollPlan>
   /** Checks made so far, by kind and id. */
   checks: Map<string, number>
+  releases: ReleaseRecord[]
+}
+
+/** The big-customer rider's orders: one whose deposit a credit pre-authorisation holds, one without a deposit. */
+export const BIG_CUSTOMER_ORDER_ID = '1790000000000000801'
+export const BIG_CUSTOMER_NO_DEPOSIT_ORDER_ID = '1790000000000000802'
+const BIG_RENT = 19900
+const BIG_DEPOSIT = 30000
+
+function bigCustomerOrder(id: string, deposit: number, preAuth: boolean): [string, StoredOrder] {
+  const order = {
+    id,
+    status: { code: 0, desc: '待支付' },
+    orderType: { code: 2, desc: '大客户' },
+    amount: BIG_RENT,
+    deposit,
+    couponAmount: 0,
+    orderItemDto: { productName: '48V20Ah企业换电套餐', leaseDuration: 30, amount: BIG_RENT, deposit },
+  }
+  return [id, { riderId: BIG_CUSTOMER_RIDER_ID, order, preAuth, bigCustomer: true }]
 }
 
 const byState = new WeakMap<StandInState['riders'], RentalStandIn>()
@@ -62,10 +93,14 @@ export function rentalStandIn(state: StandInState): RentalStandIn {
   let found = byState.get(state.riders)
   if (!found) {
     found = {
-      orders: new Map(),
+      orders: new Map([
+        bigCustomerOrder(BIG_CUSTOMER_ORDER_ID, BIG_DEPOSIT, true),
+        bigCustomerOrder(BIG_CUSTOMER_NO_DEPOSIT_ORDER_ID, 0, false),
+      ]),
       scanEvents: [],
       plans: structuredClone(DEFAULT_PLANS),
       checks: new Map(),
+      releases: [],
     }
     byState.set(state.riders, found)
   }

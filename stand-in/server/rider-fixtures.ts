@@ -2,8 +2,9 @@
 // devices, the rental contracts, the routine-pool switch and the monthly freeze
 // limit. The seed rider rents a battery and holds it; the second rider has signed
 // up and holds nothing; the gate riders each hold one contract in a state the scan
-// button treats apart. Dates are laid out from the server's clock when a rider's
-// assets are first read.
+// button treats apart; the low-balance rider holds nothing and has little money in
+// the wallet; the big customer's rider has orders the company pays. Dates are laid
+// out from the server's clock when a rider's assets are first read.
 
 import { newRider, SEED_RIDER_ID, SHENZHEN, type RiderFixture } from './fixtures'
 import type { StandInState } from './state'
@@ -11,6 +12,12 @@ import { homeRiderAssets, homeRiders } from './home-fixtures'
 
 export const SECOND_RIDER_ID = '1790000000000000002'
 export const SECOND_RIDER_PHONE = '13800138001'
+export const LOW_BALANCE_RIDER_ID = '1790000000000000003'
+export const LOW_BALANCE_RIDER_PHONE = '13800138002'
+/** Yuan: below most prices of the fixtures, the same as a full charge at the K2R7 pile. */
+export const LOW_BALANCE = 10
+export const BIG_CUSTOMER_RIDER_ID = '1790000000000000004'
+export const BIG_CUSTOMER_RIDER_PHONE = '13800138003'
 
 export const SEED_BATTERY_SN = 'BT10600000000152'
 export const SEED_LINE_SN = 'LN20230000000088'
@@ -139,7 +146,7 @@ const GATE_STATES: Record<GateRider, GateState> = {
 
 const gateEntries = () => Object.entries(GATE_RIDERS) as Array<[GateRider, string]>
 
-/** The second seeded rider (signed up, verified, no devices, no contract) and the gate riders. */
+/** The riders after the seed one: the second (signed up, verified, no devices, no contract), the gate riders, the low-balance and the big customer's rider. */
 export function extraRiders(): RiderFixture[] {
   return [
     ...gateEntries().map(([, id], i) =>
@@ -154,6 +161,30 @@ export function extraRiders(): RiderFixture[] {
       userProfile: { name: '李四' },
     }),
     ...homeRiders(),
+    newRider(
+      LOW_BALANCE_RIDER_ID,
+      LOW_BALANCE_RIDER_PHONE,
+      {
+        ...SHENZHEN,
+        realNameAuth: true,
+        userProfileType: 1,
+        shareCode: 'R8002',
+        userProfile: { name: '王五' },
+      },
+      LOW_BALANCE,
+    ),
+    newRider(
+      BIG_CUSTOMER_RIDER_ID,
+      BIG_CUSTOMER_RIDER_PHONE,
+      {
+        ...SHENZHEN,
+        realNameAuth: true,
+        userProfileType: 1,
+        shareCode: 'R8003',
+        userProfile: { name: '赵六' },
+      },
+      50,
+    ),
   ]
 }
 
@@ -284,6 +315,20 @@ const empty = (): RiderAssets => ({ devices: [], contracts: [], miniPay: false, 
 
 // Keyed by the riders map, which a reset replaces: the assets reset with it.
 const byState = new WeakMap<StandInState['riders'], Map<string, RiderAssets>>()
+
+const miniPayByState = new WeakMap<StandInState['riders'], Map<string, boolean>>()
+
+/** Turns the rider's rental mini-pay switch on or off (off for every seeded rider until then). */
+export function setMiniPay(state: StandInState, riderId: string, on: boolean): void {
+  let table = miniPayByState.get(state.riders)
+  if (!table) miniPayByState.set(state.riders, (table = new Map()))
+  table.set(riderId, on)
+}
+
+/** What `api_ecommerce_rental_order_isMiniPay` answers for the rider. */
+export function miniPayOf(state: StandInState, riderId: string, now: number): boolean {
+  return miniPayByState.get(state.riders)?.get(riderId) ?? riderAssets(state, riderId, now).miniPay
+}
 
 /** A rider's assets in this server state; handlers may change them in place. */
 export function riderAssets(state: StandInState, riderId: string, now: number): RiderAssets {

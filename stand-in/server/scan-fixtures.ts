@@ -25,6 +25,7 @@ export const PILE_FLASH_CODE = 'P10000004'
 export const PILE_NO_PORT_CODE = 'P10000005'
 export const PILE_OFF_CODE = 'P10000006'
 export const PILE_OFF_DESC = '充电桩离线'
+export const PILE_K2R7_NO_PRODUCT_CODE = 'P10000007'
 
 export const MERCHANT_CODE = 'M1790000000000000401'
 export const MERCHANT_ACCOUNT_TYPE = 2
@@ -40,6 +41,7 @@ export const SCANNED = {
   pileFlash: `${QR_HOST}/p?qrCodeId=${PILE_FLASH_CODE}`,
   pileNoPort: `${QR_HOST}/p?qrCodeId=${PILE_NO_PORT_CODE}`,
   pileOff: `${QR_HOST}/p?qrCodeId=${PILE_OFF_CODE}`,
+  pileFullNoProduct: `${QR_HOST}/p?qrCodeId=${PILE_K2R7_NO_PRODUCT_CODE}`,
   merchant: `${QR_HOST}/m?qrCodeId=${MERCHANT_CODE}&type=account`,
   invitation: `${QR_HOST}/u?uid=${SEED_RIDER_ID}&type=cuser`,
 } as const
@@ -112,6 +114,7 @@ export function qrAssets(): Record<string, Record<string, unknown>> {
     [PILE_FLASH_CODE]: pile(PILE_FLASH_CODE, 'FLASH', 'F1'),
     [PILE_NO_PORT_CODE]: pile(PILE_NO_PORT_CODE, 'FAST', 'S4', { slotId: null }),
     [PILE_OFF_CODE]: pile(PILE_OFF_CODE, 'NORMAL', 'N10', { canCharging: false, desc: PILE_OFF_DESC }),
+    [PILE_K2R7_NO_PRODUCT_CODE]: pile(PILE_K2R7_NO_PRODUCT_CODE, 'FAST', 'K2R7'),
   }
 }
 

@@ -19,6 +19,7 @@ const LABELS: Record<CodeName, string> = {
   pileFlash: '闪充桩',
   pileNoPort: '没有空闲充电口的充电桩',
   pileOff: '离线充电桩',
+  pileFullNoProduct: 'K2R7快充桩（无充电套餐）',
   merchant: '商家码',
   invitation: '邀请码',
 }

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { SEED_RIDER_ID } from '../fixtures'
-import { SECOND_RIDER_ID } from '../rider-fixtures'
-import { setPollPlan } from '../rental-state'
+import { BIG_CUSTOMER_RIDER_ID, SECOND_RIDER_ID } from '../rider-fixtures'
+import {
+  BIG_CUSTOMER_NO_DEPOSIT_ORDER_ID,
+  BIG_CUSTOMER_ORDER_ID,
+  rentalStandIn,
+  setPollPlan,
+} from '../rental-state'
 import Decimal from 'decimal.js'
 import { SEED_SETTLEMENT_ID, paymentStandIn } from '../payment-state'
 import { setBalance } from '../charging-state'
@@ -117,5 +122,42 @@ describe('the payment endpoints', () => {
     expect((await call(`/ecommerce/rental/order/hjy/outNum/query/${record}`, seed)).data.status.code).toBe(4)
     // a rider without a contract buys no extra swaps
     expect(await call('/ecommerce/rental/order/outNum/place', second, {})).toMatchObject({ code: 303 })
+  })
+
+  it('a big customer pays no rent; an order without a deposit answers `version` "1"; the release lets the hold go', async () => {
+    const { s, call, second } = riderServer()
+    const big = s.control.issueToken(BIG_CUSTOMER_RIDER_ID)
+    const pay = (orderId: string, token = big) =>
+      call('/ecommerce/order/wallet/payment/deposit', token, {
+        orderId,
+        isBigCustomer: true,
+        isMiniPay: false,
+      })
+    expect(await pay(BIG_CUSTOMER_ORDER_ID, second)).toMatchObject({ code: 303 })
+    const held = (await pay(BIG_CUSTOMER_ORDER_ID)) as { code: number; version?: unknown }
+    expect([held.code, held.version]).toEqual([0, null])
+    const none = (await pay(BIG_CUSTOMER_NO_DEPOSIT_ORDER_ID)) as { code: number; version?: unknown }
+    expect([none.code, none.version]).toEqual([0, '1'])
+    expect(balance(s, BIG_CUSTOMER_RIDER_ID)).toBe(50)
+
+    const release = (token: string) =>
+      call('/ecommerce/rental/order/aliy/deposit/pre/auth/release', token, {
+        orderId: BIG_CUSTOMER_ORDER_ID,
+        isBigCustomer: true,
+      })
+    expect((await release(second)).code).toBe(303)
+    expect((await release(big)).code).toBe(0)
+    expect(rentalStandIn(s.state).releases).toEqual([
+      {
+        riderId: BIG_CUSTOMER_RIDER_ID,
+        orderId: BIG_CUSTOMER_ORDER_ID,
+        body: { orderId: BIG_CUSTOMER_ORDER_ID, isBigCustomer: true },
+        at: 0,
+      },
+    ])
+    // no longer held: the deposit query knows the order no more
+    expect(
+      (await call(`/ecommerce/rental/order/aliy/deposit/query/${BIG_CUSTOMER_ORDER_ID}`, big)).code,
+    ).toBe(303)
   })
 })

@@ -161,6 +161,25 @@ function walletOrder(ctx: HandlerContext): HandlerReply {
   return ok(structuredClone(stored.order))
 }
 
+/**
+ * A big customer's order from the wallet: the company pays the rent, and the deposit is what a
+ * credit pre-authorisation holds, or what the wallet pays now; an order without a deposit is
+ * answered with `version` "1", so that the app knows no deposit is held.
+ */
+function walletBigDeposit(ctx: HandlerContext): HandlerReply {
+  const stored = orderOf(ctx, text(ctx.input.orderId))
+  if (!stored?.bigCustomer) return walletOrder(ctx)
+  if (isPaid(stored)) return fail(303, MSG_PAID)
+  const deposit = Number(stored.order.deposit)
+  if (deposit > 0 && !stored.preAuth && !stored.depositPaid) {
+    if (!debit(ctx.rider!, deposit)) return shortfall(ctx, deposit)
+    stored.depositPaid = true
+  }
+  stored.order.status = { code: 1, desc: '已支付' }
+  const reply = ok(structuredClone(stored.order))
+  return deposit > 0 ? reply : { ...reply, version: '1' }
+}
+
 function settlementOf(ctx: HandlerContext, id: string) {
   const found = paymentStandIn(ctx.state).settlements.get(id)
   return found && found.riderId === ctx.rider!.id ? found : null
@@ -225,7 +244,7 @@ export const paymentEndpoints: EndpointModule = (setup) => {
   // ---- from the wallet ----
 
   routeEndpoint(setup, 'api_order_wallet_payment', walletOrder, auth)
-  routeEndpoint(setup, 'api_ecommerce_order_wallet_payment_deposit', walletOrder, auth)
+  routeEndpoint(setup, 'api_ecommerce_order_wallet_payment_deposit', walletBigDeposit, auth)
   routeEndpoint(
     setup,
     'api_contract_return_settlement_wallet_payment',

@@ -1,5 +1,5 @@
 // Rental orders and their payments: placing an order and renewing a contract,
-// the Alipay credit pre-authorisation of a deposit, and the checks the app polls
+// the Alipay credit pre-authorisation of a deposit and its release, and the checks the app polls
 // until a payment is confirmed (deposit, order, recharge, return settlement). A
 // trade or settlement the stand-in holds is the token's rider's to check only.
 // How the checks answer follows the plans of rental-state.ts.
@@ -112,6 +112,25 @@ export const rentalOrderEndpoints: EndpointModule = (setup) => {
         JSON.stringify({ out_order_no: stored.order.id, amount: ORDER_DEPOSIT / 100 }),
       )
       return ok({ body: `app_id=stand-in&method=alipay.fund.auth.order.app.freeze&biz_content=${content}` })
+    },
+    auth,
+  )
+
+  // "不同意" of a big customer: the frozen deposit is let go
+  routeEndpoint(
+    setup,
+    'api_ecommerce_rental_order_aliy_deposit_pre_auth_release',
+    (ctx) => {
+      const stored = ownOrder(ctx, text(ctx.input.orderId))
+      if (!stored) return fail(303, MSG_NO_ORDER)
+      stored.preAuth = false
+      rentalStandIn(ctx.state).releases.push({
+        riderId: ctx.rider!.id,
+        orderId: stored.order.id,
+        body: structuredClone(ctx.body),
+        at: ctx.now(),
+      })
+      return ok(null)
     },
     auth,
   )

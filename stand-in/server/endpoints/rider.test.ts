@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { SEED_RIDER_ID, SIGN_IN_CODE } from '../index'
-import { GATE_RIDERS, SECOND_RIDER_ID, SEED_BATTERY_SN, SEED_CONTRACT_ID } from '../rider-fixtures'
+import {
+  GATE_RIDERS,
+  LOW_BALANCE_RIDER_ID,
+  SECOND_RIDER_ID,
+  SEED_BATTERY_SN,
+  SEED_CONTRACT_ID,
+  setMiniPay,
+} from '../rider-fixtures'
 import { riderServer } from './test-server'
 
 const START = Date.UTC(2024, 0, 1)
@@ -84,5 +91,18 @@ describe('the rider endpoints', () => {
     await s.control.reset()
     const fresh = s.control.issueToken(SEED_RIDER_ID)
     expect((await call('/charging/api/equipment/user/all', fresh)).data).toHaveLength(2)
+  })
+
+  it("the mini-pay switch is one rider's, until a reset turns it off again", async () => {
+    const { s, call } = server()
+    const miniPay = async (riderId: string) =>
+      (await call('/ecommerce/rental/order/isMiniPay', s.control.issueToken(riderId))).data
+    setMiniPay(s.state, LOW_BALANCE_RIDER_ID, true)
+    expect([await miniPay(LOW_BALANCE_RIDER_ID), await miniPay(SEED_RIDER_ID)]).toEqual([true, false])
+    expect(
+      (await call('/charging/api/wallet/detail', s.control.issueToken(LOW_BALANCE_RIDER_ID))).data,
+    ).toMatchObject({ userAvailableBalance: 10 })
+    await s.control.reset()
+    expect(await miniPay(LOW_BALANCE_RIDER_ID)).toBe(false)
   })
 })

@@ -4,7 +4,7 @@
 
 import type { EndpointModule } from '.'
 import type { HandlerContext } from '../types'
-import { riderAssets, type ContractFixture } from '../rider-fixtures'
+import { miniPayOf, riderAssets, type ContractFixture } from '../rider-fixtures'
 import { routeEndpoint } from './table'
 import { ok } from './reply'
 
@@ -106,7 +106,12 @@ export const riderEndpoints: EndpointModule = (setup) => {
     auth,
   )
 
-  routeEndpoint(setup, 'api_ecommerce_rental_order_isMiniPay', (ctx) => ok(assetsOf(ctx).miniPay), auth)
+  routeEndpoint(
+    setup,
+    'api_ecommerce_rental_order_isMiniPay',
+    (ctx) => ok(miniPayOf(ctx.state, ctx.rider!.id, ctx.now())),
+    auth,
+  )
 
   routeEndpoint(setup, 'api_rental_contract_freeze_limitEnable', (ctx) => ok(assetsOf(ctx).freezeLimit), auth)
 }
