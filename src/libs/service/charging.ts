@@ -165,15 +165,15 @@ export function hearChosenCoupons(take: (coupon: ChargingCoupon) => void): () =>
 }
 
 export const charging = {
-  /** The pile's products, ports and fee scale, with the rider's balance. */
-  productDetail(query: { poleId: unknown } | { pileId: unknown }, isPull = false) {
+  /** The pile's products, ports and fee scale, with the rider's balance; `ownFailure` false leaves a network failure to the request layer. */
+  productDetail(query: { poleId: unknown } | { pileId: unknown }, isPull = false, ownFailure = true) {
     return ask<PileProductDetail>({
       method: 'GET',
       url: url('api_productDetail'),
       data: query,
       loading: true,
       isPull,
-      ownFailure: true,
+      ownFailure,
     })
   },
 

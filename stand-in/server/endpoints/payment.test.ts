@@ -120,6 +120,13 @@ describe('the payment endpoints', () => {
     const record = (await call('/ecommerce/rental/order/outNum/place', seed, {})).data.orderOutRecordId
     setPollPlan(s.state, 'outNum', { pending: 0, then: 'failed' })
     expect((await call(`/ecommerce/rental/order/hjy/outNum/query/${record}`, seed)).data.status.code).toBe(4)
+    // from the wallet: the record's count at the unit price
+    const fromWallet = (await call('/ecommerce/rental/order/outNum/place', seed, {})).data.orderOutRecordId
+    const payOut = () =>
+      call('/ecommerce/order/wallet/payment', seed, { orderId: fromWallet, isMiniPay: false })
+    expect(await payOut()).toMatchObject({ code: 0, data: { changeNum: 1, paidAmount: 2 } })
+    expect(balance(s, SEED_RIDER_ID)).toBe(48)
+    expect(await payOut()).toMatchObject({ code: 303, msg: '订单已支付' })
     // a rider without a contract buys no extra swaps
     expect(await call('/ecommerce/rental/order/outNum/place', second, {})).toMatchObject({ code: 303 })
   })

@@ -148,10 +148,10 @@ function thirdPayment(ctx: HandlerContext, kind: TradeKind, refId: string, amoun
 const shortfall = (ctx: HandlerContext, fen: number): HandlerReply =>
   fail(SHORTFALL_CODE, '余额不足', toYuan(fen - balanceFen(ctx.rider!)))
 
-/** A rental order from the wallet: the deposit alone when asked, else the rent with any unpaid deposit. */
+/** A rental order from the wallet: the deposit alone when asked, else the rent with any unpaid deposit; or extra swaps. */
 function walletOrder(ctx: HandlerContext): HandlerReply {
   const stored = orderOf(ctx, text(ctx.input.orderId))
-  if (!stored) return fail(303, MSG_NO_ORDER)
+  if (!stored) return walletOutNum(ctx)
   const depositOnly = ctx.input.isPayDeposit === true
   if (depositOnly ? stored.depositPaid : isPaid(stored)) return fail(303, MSG_PAID)
   const amount = depositOnly ? Number(stored.order.deposit) : orderAmount(stored)
@@ -178,6 +178,17 @@ function walletBigDeposit(ctx: HandlerContext): HandlerReply {
   stored.order.status = { code: 1, desc: '已支付' }
   const reply = ok(structuredClone(stored.order))
   return deposit > 0 ? reply : { ...reply, version: '1' }
+}
+
+/** Extra swaps of a count package from the wallet, for the count the record holds. */
+function walletOutNum(ctx: HandlerContext): HandlerReply {
+  const found = outNumOf(ctx, text(ctx.input.orderId))
+  if (!found) return fail(303, MSG_NO_ORDER)
+  if (found.paid) return fail(303, MSG_PAID)
+  const amount = found.changeNum * found.unitPrice
+  if (!debit(ctx.rider!, amount)) return shortfall(ctx, amount)
+  found.paid = true
+  return ok({ orderOutRecordId: found.id, changeNum: found.changeNum, paidAmount: toYuan(amount) })
 }
 
 function settlementOf(ctx: HandlerContext, id: string) {
