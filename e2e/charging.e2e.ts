@@ -1,6 +1,6 @@
 // Charging in the real app: a smart pile scanned from a picture of its code, with
 // a balance too small for the chosen amount (recharged through the demo payment),
-// a plain pile, then the charging list, where the order is stopped and its money
+// a plain pile, a K2R7 pile paid through the pay sheet, then the charging list, where the order is stopped and its money
 // comes back, and the swap order list. Layout by boxes, then a screenshot for the eye.
 import { mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -20,6 +20,8 @@ const PLAIN = '[data-route="pagesA/charge-battery2/charge-battery2"]'
 const CHARGE_LIST = '[data-route="pagesA/charge-battery/order-list/order-list"]'
 const SWAP_LIST = '[data-route="pagesA/change-battery/order-list/order-list"]'
 const SUCCESS = '[data-route="pagesA/success/success"]'
+const FULL = '[data-route="pagesA/charge-battery-ai/charge-battery-ai"]'
+const RECHARGE = '/charging/api/wallet/wxAppRecharge'
 
 let browser: BrowserSession
 let opened: OpenedPage | null = null
@@ -196,6 +198,68 @@ describe('charging in the browser', () => {
     expect((await standIn.requests(SAVE)).map((r) => r.body)).toEqual([
       { pileId: 'P10000001', soltId: 2, productId: 'PD1003', cashCouponId: 'CP0001' },
     ])
+    expect(opened!.errors).toEqual([])
+  })
+
+  it("a K2R7 pile: the code's port chosen, paid by WeChat through the method popup, the order placed (screenshots)", async () => {
+    const page = await signedIn()
+    await scan(page, SCANNED.pileFast)
+    await page.waitForSelector(`${FULL} .charge-ai__port--chosen`)
+    await ready(page)
+    await expectColumn(page, [
+      `${FULL} .charge-ai__name`,
+      `${FULL} .charge-ai__fees`,
+      `${FULL} .charge-ai__ports`,
+      `${FULL} .charge-ai__mode`,
+      `${FULL} .charge-ai__feedback`,
+    ])
+    const ports = await page
+      .locator(`${FULL} .charge-ai__port`)
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top))
+    expect(new Set(ports).size).toBe(1)
+    expect(await page.textContent(`${FULL} .charge-ai__port--chosen`)).toContain('1')
+    expect(await page.textContent(`${FULL} .charge-ai__frozen`)).toBe('预冻结 10.00 元')
+    const bar = await box(page, `${FULL} .pay-bar`)
+    expect(bar.y + bar.height).toBeGreaterThan(844 - 40)
+    const feedback = await box(page, `${FULL} .charge-ai__feedback`)
+    // the blank block keeps the last line clear of the bar
+    expect(feedback.y + feedback.height).toBeLessThanOrEqual(bar.y + 1)
+    expect(await page.$eval(`${FULL} .pay-bar__go-face`, (b) => getComputedStyle(b).backgroundColor)).toBe(
+      'rgb(21, 43, 190)',
+    )
+    await page.screenshot({ path: `${SCREENSHOTS}charge-full.png` })
+
+    await page.click(`${FULL} .pay-bar__go .my-btn__face`)
+    await page.getByText('是否开启充电?').waitFor()
+    await page.click('.van-dialog__confirm')
+    await page.waitForSelector(`${FULL} .pay-methods__title`)
+    await ready(page)
+    await page.waitForTimeout(400)
+    expect(await page.locator(`${FULL} .pay-methods__label`).allTextContents()).toEqual([
+      '余额(钱包余额：50.00元)',
+      '微信支付',
+      '支付宝支付',
+    ])
+    const wechat = page
+      .locator(`${FULL} .pay-methods .my-radio__row`, { hasText: '微信支付' })
+      .locator('.van-radio')
+    await wechat.click()
+    await expect.poll(() => wechat.getAttribute('aria-checked')).toBe('true')
+    // the mark's own transition
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: `${SCREENSHOTS}charge-full-methods.png` })
+
+    await page.click(`${FULL} .pay-methods__pay .my-btn__face`)
+    await page.getByText('模拟支付').waitFor()
+    expect(await standIn.requests(SAVE)).toEqual([])
+    await page.getByText('支付成功').click()
+    await page.waitForSelector(`${SUCCESS} .my-result__title`, { timeout: 15000 })
+    expect(await page.textContent(`${SUCCESS} .my-result__title`)).toBe('下单成功')
+    const body = { productId: 'PD2001', pileId: 'P10000002', soltId: 1, money: '10.00' }
+    expect((await standIn.requests(RECHARGE)).map((r) => r.body)).toEqual([body])
+    expect((await standIn.requests(SAVE)).map((r) => r.body)).toEqual([body])
+    // recharged by 10, then 10 frozen by the order
+    expect(await balance()).toBe(50)
     expect(opened!.errors).toEqual([])
   })
 
