@@ -8,7 +8,7 @@ export const OFF_LINE = 2
 
 export const stateOf = (port: Port) => Number(port.slotStatus?.value)
 
-const isGiven = (value: unknown) => value !== null && value !== undefined && value !== ''
+export const isGiven = (value: unknown) => value !== null && value !== undefined && value !== ''
 
 /** The requested port when it is free, else the first free port, else none. */
 export function pickPort(ports: Port[], requested: unknown): Port | null {

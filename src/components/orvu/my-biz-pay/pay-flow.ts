@@ -180,8 +180,6 @@ export function usePayFlow(props: PayFlowProps, emit: Emit, variant: PayVariant)
     userBalance: '',
     walletDisable: false,
     popupShow: !!props.popupShow,
-    /** The method list has been built. */
-    ready: false,
     noDeposit: false,
     big: {
       show: false,
@@ -274,7 +272,6 @@ export function usePayFlow(props: PayFlowProps, emit: Emit, variant: PayVariant)
     const balance = await readBalance()
     if (!alive) return
     takeBalance(balance)
-    state.ready = true
     if (variant.startAtCreation && allowPay.value) showPay()
   }
 
@@ -552,8 +549,6 @@ export function usePayFlow(props: PayFlowProps, emit: Emit, variant: PayVariant)
     guidanceDone,
   }
 }
-
-export type PayFlow = ReturnType<typeof usePayFlow>
 
 /** The contract list after a rental payment: in place of the page (the pay sheet), or alone (the purchase popup). */
 export const toOrderList = () => myRedirectTo(ORDER_LIST_PAGE)
