@@ -19,6 +19,7 @@ import {
 import { isSet } from '@/libs/payment3/channel-kit'
 import { isShownUrl } from '@/libs/utils/sanitize'
 import { theme } from '@/libs/sys-config'
+import type { EndpointKey } from '@/libs/api/endpoints'
 
 export const SUCCESS_PAGE = '/pagesA/success/success'
 export const CHARGE_ASK_TEXT = '是否开启充电?'
@@ -373,7 +374,7 @@ export function usePayFlow(props: PayFlowProps, emit: Emit, variant: PayVariant)
   }
 
   /** The sheet's own POST; a reply after the sheet went changes nothing unless a confirmed payment asked for it. */
-  function post(key: string, payload: PaymentPayload, onReply: Handler, confirmed = false): void {
+  function post(key: EndpointKey, payload: PaymentPayload, onReply: Handler, confirmed = false): void {
     svc().httpApi.loading_post({
       url: svc().reqApi[key],
       data: payload,
@@ -402,7 +403,7 @@ export function usePayFlow(props: PayFlowProps, emit: Emit, variant: PayVariant)
     )
   }
 
-  function prePay(key: string, payload: PaymentPayload, handler: Handler): void {
+  function prePay(key: EndpointKey, payload: PaymentPayload, handler: Handler): void {
     if (!isOld()) return choose(payload, handler)
     post(key, payload, (reply) => {
       if (codeOf(reply) === 601) choose(payload, handler)
