@@ -34,13 +34,22 @@ afterEach(async () => {
   opened = null
 })
 
+/** Addresses of the sub-package modules the app asked for. */
+let subPackage: string[] = []
+
 async function signIn(): Promise<Page> {
+  subPackage = []
   opened = await browser.open('/', {
     waitUntil: 'domcontentloaded',
     contextOptions: { geolocation: POSITION, permissions: ['geolocation'] },
+    prepare: (p) =>
+      p.on('request', (r) => {
+        if (r.url().includes('/src/pagesA/')) subPackage.push(r.url())
+      }),
   })
   const { page } = opened
   await page.waitForSelector('[data-route="pages/login/login"] .login__submit')
+  expect(subPackage).toEqual([])
   await page.fill('input[placeholder="输入手机号"]', SEED_RIDER_PHONE)
   await page.click('.login__code')
   await expect.poll(() => standIn.smsCode(SEED_RIDER_PHONE)).toMatch(/^\d{6}$/)
@@ -66,6 +75,8 @@ describe('the home map in the browser', () => {
     const inService = mapAssetFixtures().cabinets.filter((c) => c.status.value !== 0).length
     await expect.poll(async () => (await cabinetMarkers(page)).length, { timeout: 10000 }).toBe(inService)
     await expect.poll(() => page.textContent(`${HOME} .home__electric`)).toBe('76%')
+    // the home page loads the first sub-package ahead
+    await expect.poll(() => subPackage.length).toBeGreaterThan(0)
     await page.waitForFunction(() =>
       [...document.querySelectorAll<HTMLImageElement>('.home__gauge img, .platform-map__marker img')].every(
         (i) => i.complete && i.naturalWidth > 0,

@@ -259,15 +259,16 @@ export function createHomeAccount(page: HomeState, city: CityTracker): HomeAccou
   /** Whether the reminder shows now; writes the time when it shows after a stored one. */
   function reminderDue(data: ExpiryReminder): boolean {
     let keys: string[]
+    let stored: number
     try {
       keys = platform.storage.getStorageInfoSync().keys
+      stored = keys.includes(POPUP_TIME_KEY) ? Number(platform.storage.getStorageSync(POPUP_TIME_KEY)) : 0
     } catch (err) {
-      logger.warn('read storage keys fail ->', err)
+      logger.warn('read popUp-time fail ->', err)
       return false
     }
     // never closed nor answered: shown at every show, nothing written
     if (!keys.includes(POPUP_TIME_KEY)) return true
-    const stored = Number(platform.storage.getStorageSync(POPUP_TIME_KEY))
     const hours = reminderHours(data)
     if (!stored || platform.timers.now() - stored > hours * HOUR_MS) {
       writePopUpTime()

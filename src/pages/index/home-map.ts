@@ -303,6 +303,27 @@ export function createHomeMap(page: HomeState, hooks: HomeMapHooks): HomeMap {
     })
   }
 
+  function toMyLocation(): void {
+    const now = platform.timers.now()
+    if (now - lastLocateAt < MY_LOCATION_THROTTLE_MS) return
+    lastLocateAt = now
+    platform.location
+      .getLocation({ type: 'gcj02' })
+      .then((loc) => {
+        if (!alive) return
+        const at = { latitude: loc.latitude, longitude: loc.longitude }
+        page.viewData.latitude = at.latitude
+        page.viewData.longitude = at.longitude
+        page.myLocation = at
+        page.isMapLocationShow = true
+        city.locateCity(at, true)
+        map()
+          .moveToLocation(at)
+          .catch((err) => logger.warn('moveToLocation fail ->', err))
+      })
+      .catch((err) => logger.log('toMyLocation getLocation fail ->', err))
+  }
+
   return {
     city,
 
@@ -338,7 +359,7 @@ export function createHomeMap(page: HomeState, hooks: HomeMapHooks): HomeMap {
         page.isPreviewImage = false
         return
       }
-      this.toMyLocation()
+      toMyLocation()
       if (!clearSavedAfterLongBackground()) {
         later(() => {
           void centre().then((c) => {
@@ -406,26 +427,7 @@ export function createHomeMap(page: HomeState, hooks: HomeMapHooks): HomeMap {
       redrawSizes()
     },
 
-    toMyLocation() {
-      const now = platform.timers.now()
-      if (now - lastLocateAt < MY_LOCATION_THROTTLE_MS) return
-      lastLocateAt = now
-      platform.location
-        .getLocation({ type: 'gcj02' })
-        .then((loc) => {
-          if (!alive) return
-          const at = { latitude: loc.latitude, longitude: loc.longitude }
-          page.viewData.latitude = at.latitude
-          page.viewData.longitude = at.longitude
-          page.myLocation = at
-          page.isMapLocationShow = true
-          city.locateCity(at, true)
-          map()
-            .moveToLocation(at)
-            .catch((err) => logger.warn('moveToLocation fail ->', err))
-        })
-        .catch((err) => logger.log('toMyLocation getLocation fail ->', err))
-    },
+    toMyLocation,
 
     setMode(mode) {
       page.fab.index = mode
