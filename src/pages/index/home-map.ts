@@ -50,12 +50,26 @@ function isPoint(p: unknown): p is Point {
 }
 
 function readSaved(): SavedCentre | null {
-  const stored = svc().reqApi.getCache(SAVED_CENTRE_KEY) as Partial<SavedCentre> | ''
+  let stored: Partial<SavedCentre> | ''
+  try {
+    stored = svc().reqApi.getCache(SAVED_CENTRE_KEY) as Partial<SavedCentre> | ''
+  } catch (err) {
+    logger.warn('read index-location fail ->', err)
+    return null
+  }
   if (!stored || typeof stored !== 'object') return null
   const lat = Number(stored.lat)
   const lng = Number(stored.lng)
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null
   return { lat, lng, ...(stored.keyword !== undefined ? { keyword: stored.keyword } : {}) }
+}
+
+function clearSaved(): void {
+  try {
+    svc().reqApi.clearCahce(SAVED_CENTRE_KEY)
+  } catch (err) {
+    logger.warn('remove index-location fail ->', err)
+  }
 }
 
 function parsed(text: unknown): URL | null {
@@ -276,7 +290,7 @@ export function createHomeMap(page: HomeState, hooks: HomeMapHooks): HomeMap {
   }
 
   async function reloadForMode(clear: boolean): Promise<void> {
-    if (clear) svc().reqApi.clearCahce(SAVED_CENTRE_KEY)
+    if (clear) clearSaved()
     const c = await centre()
     if (!alive) return
     if (c) saveCentreAndReload(c)
@@ -285,7 +299,7 @@ export function createHomeMap(page: HomeState, hooks: HomeMapHooks): HomeMap {
 
   function clearSavedAfterLongBackground(): boolean {
     if (!svc().bizApi.appSwitchingTime.gtDefTime(LONG_BACKGROUND_MS)) return false
-    svc().reqApi.clearCahce(SAVED_CENTRE_KEY)
+    clearSaved()
     return true
   }
 
