@@ -1,7 +1,7 @@
 // The offline-mode switch in the real app, in Chromium, against the running stand-in
 // server made unreachable and reachable again. Time is Playwright's fake clock.
-// The offline home and the user center are not built yet: a relaunch to them fails
-// as "not found", so the test records where the app tried to go.
+// The user center is not built yet: a relaunch to it fails as "not found", so the
+// test records where the app tried to go.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { launchBrowser, standIn, type BrowserSession, type OpenedPage } from './support'
@@ -114,7 +114,8 @@ describe('the offline switch in the browser', () => {
     expect(await relaunched(page)).toEqual([])
     await page.clock.runFor(1)
     await expect.poll(() => relaunched(page)).toEqual(['/pages/offline/offline'])
-    await expect.poll(async () => (await recorded(page)).relaunches[0].fail).toContain('not found')
+    await page.waitForSelector('[data-route="pages/offline/offline"] .offline__guest-text')
+    expect((await recorded(page)).relaunches[0].fail).toBeUndefined()
 
     // the probe ran at the switch, and runs again 21000 ms after it, once the server is back
     await standIn.reachable()
