@@ -33,6 +33,8 @@ export const MERCHANT_ACCOUNT_TYPE = 2
 /** Texts as printed on the codes. */
 export const SCANNED = {
   cabinet: `${QR_HOST}/c?qrCodeId=${CABINET_CODE}`,
+  /** The demo cabinet's code naming its serial, which the offline swap reads. */
+  cabinetBySn: `${QR_HOST}/c?cabinetSN=${CABINET_CODE}`,
   cabinetNoBuy: `${QR_HOST}/c?qrCodeId=${CABINET_NO_BUY_CODE}`,
   cabinetNoRuntime: `${QR_HOST}/c?qrCodeId=${CABINET_NO_RUNTIME_CODE}`,
   pileNormal: `${QR_HOST}/p?qrCodeId=${PILE_NORMAL_CODE}&id=${PILE_NORMAL_CODE}&sid=2`,

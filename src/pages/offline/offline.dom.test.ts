@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startAppSim, type AppSim } from '../../../test/fixtures/app-sim'
 import type { SimPages } from '../../../platform/sim/pages'
-import { SEED_RIDER_ID } from '../../../stand-in/server/index'
+import { cacheRider, loseServer, resetOffline } from '../../../test/fixtures/offline-rider'
 import { logger } from '@/libs/log'
 
 logger.setQuiet(true)
@@ -30,31 +30,11 @@ const settle = (ms = 0) => app.sim.clock.advanceAsync(ms)
 const svc = () => app.myJs
 const simPages = () => app.sim.platform.pages as unknown as SimPages
 
-beforeEach(async () => {
-  await app.server.control.reset()
-  // back on line from an earlier case, as the rider would be
-  if (svc().bizOfflineMode.isOfflineModeStart() === 1) {
-    svc().bizOfflineMode.toOnlinePage()
-    await settle(1500)
-  }
-  app.sim.platform.storage.clearStorageSync()
-  app.sim.ui.reset()
-})
+beforeEach(() => resetOffline(app))
 
-/** Signs the seed rider in, caches what the app caches on line, then loses the server. */
 async function goOffline(): Promise<void> {
-  app.sim.platform.storage.setStorageSync('auth_token', app.server.control.issueToken(SEED_RIDER_ID))
-  const { bizUser, bizWallet, bizDevice, bizRentalContract } = svc()
-  await bizUser.getUserSync()
-  await bizWallet.getWalletSync()
-  await bizDevice.getDeviceSync()
-  await bizRentalContract.getRentalContractSync({ limit: 10, page: 1 })
-  await bizRentalContract.getRentalContractCheckSync()
-  await app.server.control.unreachable()
-  // the user record is fresh for 5000 ms: the next read asks the server
-  await settle(6000)
-  await bizUser.getUserSync()
-  await settle(1500)
+  await cacheRider(app)
+  await loseServer(app)
   await shown()
 }
 
