@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startAppSim, type AppSim } from '../../../test/fixtures/app-sim'
+import { backOnline } from '../../../test/fixtures/offline-rider'
 import { SEED_RIDER_ID } from '../../../stand-in/server/index'
 import { SECOND_RIDER_ID } from '../../../stand-in/server/rider-fixtures'
 import { PILE_FLASH_CODE, PILE_SUPER_CODE, qrAssets } from '../../../stand-in/server/scan-fixtures'
@@ -32,6 +33,8 @@ beforeAll(async () => {
       'pagesA/usercenter/coupon/coupon',
       'pagesA/usercenter/balance/pay/pay',
       'pagesA/usercenter/custom-service/custom-service',
+      'pages/offline/offline',
+      'pages/usercenter/usercenter',
     ],
   })
 })
@@ -39,6 +42,7 @@ afterAll(() => vi.restoreAllMocks())
 
 beforeEach(async () => {
   await app.server.control.reset()
+  await backOnline(app)
   app.sim.platform.storage.clearStorageSync()
   app.sim.payment.setOutcome('success')
   paymentsBefore = app.sim.payment.requests.length

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startAppSim, type AppSim } from '../../../test/fixtures/app-sim'
+import { backOnline } from '../../../test/fixtures/offline-rider'
 import { SEED_RIDER_ID } from '../../../stand-in/server/index'
 import {
   PILE_FAST_K2R7_CODE,
@@ -31,13 +32,23 @@ beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({
     entry: HOME,
-    blank: [HOME, SUCCESS, SMART, FULL, 'pagesA/fail/fail', 'pagesA/usercenter/coupon/coupon'],
+    blank: [
+      HOME,
+      SUCCESS,
+      SMART,
+      FULL,
+      'pagesA/fail/fail',
+      'pagesA/usercenter/coupon/coupon',
+      'pages/offline/offline',
+      'pages/usercenter/usercenter',
+    ],
   })
 })
 afterAll(() => vi.restoreAllMocks())
 
 beforeEach(async () => {
   await app.server.control.reset()
+  await backOnline(app)
   app.sim.platform.storage.clearStorageSync()
   app.sim.payment.setOutcome('success')
   paymentsBefore = app.sim.payment.requests.length

@@ -11,6 +11,7 @@ type CodeName = keyof typeof SCANNED
 
 const LABELS: Record<CodeName, string> = {
   cabinet: '换电柜（可扫码购买套餐）',
+  cabinetBySn: '换电柜（离线蓝牙换电）',
   cabinetNoBuy: '换电柜（不可扫码购买）',
   cabinetNoRuntime: '维护中的换电柜',
   pileNormal: '普通充电桩',
