@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createStandInServer, NOT_IMPLEMENTED_CODE, SEED_RIDER_ID, newId, type StandInServer } from './index'
+import {
+  createStandInServer,
+  NOT_IMPLEMENTED_CODE,
+  SEED_RIDER_ID,
+  SIGN_IN_CODE,
+  newId,
+  type StandInServer,
+} from './index'
 
 const json = (body: unknown, headers: Record<string, string> = {}): RequestInit => ({
   method: 'POST',
@@ -40,6 +47,31 @@ describe('envelope and routing', () => {
       })
     },
   )
+
+  it('logs and scripts a path that has no route like any other', async () => {
+    const s = createStandInServer()
+    s.control.reply('/elsewhere/x', { code: 303, msg: '维护中' })
+    expect((await call(s, '/elsewhere/x')).body).toMatchObject({ code: 303, msg: '维护中' })
+    expect((await call(s, '/elsewhere/x')).body.code).toBe(NOT_IMPLEMENTED_CODE)
+    expect(s.control.requests('/elsewhere/x')).toHaveLength(2)
+  })
+
+  it("tries a family's exact paths before its patterns, and both before the table's", async () => {
+    const s = createStandInServer({
+      endpoints: [
+        ({ routeAt }) => {
+          routeAt('/merchant/outlet/list/:id', ({ params }) => ({ data: 'one ' + params.id }), {
+            auth: false,
+          })
+          routeAt('/merchant/outlet/list/near', () => ({ data: 'near' }), { auth: false })
+        },
+      ],
+    })
+    // a table path: without the family it needs a rider
+    expect((await call(s, '/merchant/outlet/list/near')).body.data).toBe('near')
+    expect((await call(s, '/merchant/outlet/list/9')).body.data).toBe('one 9')
+    expect((await call(s, '/merchant/outlet/list')).body.code).toBe(SIGN_IN_CODE)
+  })
 
   it('passes ":name" segments of a route to its handler, decoded', async () => {
     const s = createStandInServer({ endpoints: [] })

@@ -12,7 +12,7 @@ export {
 } from './app'
 export { isLoopbackOrigin, isLoopbackHost } from './loopback'
 export { CONTROL_PREFIX, envCheckText, type StandInControl } from './control'
-export { BASES } from './registry'
+export { BASES } from './app'
 export { newId, issueToken, riderOfToken, type StandInState, type RiderRecord } from './state'
 export { SEED_RIDER_ID, SEED_RIDER_PHONE } from './fixtures'
 export { ok, fail } from './endpoints/reply'

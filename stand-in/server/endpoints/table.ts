@@ -1,12 +1,11 @@
 // Routing by the app's own endpoint table, so that the stand-in answers exactly
 // the paths the app sends. A family registers its handler by endpoint key with
-// `routeEndpoint`; a table path that no family answers yet falls through to the
-// table's own routes, which reply "not implemented" once the token check has
-// passed (for the endpoints that need a rider).
+// `routeEndpoint`; a table path that no family answers yet still has its route,
+// which replies "not implemented" once the token check has passed (for the
+// endpoints that need a rider).
 
 import { BASE_PATHS, endpoints, type EndpointDef, type EndpointKey } from '../../../src/libs/api/endpoints'
-import { NOT_IMPLEMENTED_CODE, NOT_IMPLEMENTED_MSG } from '../app'
-import { createRegistry, type Registry } from '../registry'
+import { NOT_IMPLEMENTED_CODE, NOT_IMPLEMENTED_MSG } from '../replies'
 import type { Handler, RouteOptions } from '../types'
 import type { EndpointSetup } from '.'
 import { fail } from './reply'
@@ -48,16 +47,22 @@ export function routeEndpoint(
 
 const notImplemented: Handler = () => fail(NOT_IMPLEMENTED_CODE, NOT_IMPLEMENTED_MSG)
 
+export interface TableRoute {
+  path: string
+  handler: Handler
+  options: RouteOptions
+}
+
 /** Every path of the table, each once (some endpoints share one), answering "not implemented". */
-export function createTableRegistry(): Registry {
-  const table = createRegistry()
+export function tableRoutes(): TableRoute[] {
+  const out: TableRoute[] = []
   const seen = new Set<string>()
   for (const key of Object.keys(endpoints) as EndpointKey[]) {
     for (const path of endpointRoutes(key)) {
       if (seen.has(path)) continue
       seen.add(path)
-      table.add(path, notImplemented, { auth: !PUBLIC_ENDPOINTS.has(key) })
+      out.push({ path, handler: notImplemented, options: { auth: !PUBLIC_ENDPOINTS.has(key) } })
     }
   }
-  return table
+  return out
 }
