@@ -9,6 +9,7 @@
 import { newRider, SEED_RIDER_ID, SHENZHEN, type RiderFixture } from './fixtures'
 import type { StandInState } from './state'
 import { homeRiderAssets, homeRiders } from './home-fixtures'
+import { shopRiders } from './shop-fixtures'
 
 export const SECOND_RIDER_ID = '1790000000000000002'
 export const SECOND_RIDER_PHONE = '13800138001'
@@ -185,6 +186,7 @@ export function extraRiders(): RiderFixture[] {
       },
       50,
     ),
+    ...shopRiders(),
   ]
 }
 

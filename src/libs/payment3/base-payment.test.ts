@@ -5,6 +5,7 @@ import type { PaymentRequest } from './base-payment'
 import { endpointKey } from './base-payment'
 import Decimal from 'decimal.js'
 import { SEED_RIDER_ID } from '../../../stand-in/server/fixtures'
+import { SHOP_ORDER } from '../../../stand-in/server/shop-fixtures'
 
 const TIMEOUT = '支付超时，请重新尝试操作'
 
@@ -40,9 +41,7 @@ async function world() {
     call,
     plan: (kind: Parameters<typeof rental.setPollPlan>[1], plan: Parameters<typeof rental.setPollPlan>[2]) =>
       rental.setPollPlan(w.server.state, kind, plan),
-    placeOrder: async () =>
-      (await call('/ecommerce/rental/order/place', { productId: 'p', productBundleId: 'b', outletId: 'o' }))
-        .data.id as string,
+    placeOrder: async () => (await call('/ecommerce/rental/order/place', SHOP_ORDER)).data.id as string,
     pages: () =>
       w.pages.calls.map((c) => {
         const { path, query } = splitUrl(c.url)
@@ -222,7 +221,11 @@ describe('the status poll', () => {
     ],
     [
       'a deposit payment: only success',
-      async (w) => ({ payType: 3, payData: { orderId: await w.placeOrder() }, isPayDeposit: true }),
+      async (w) => {
+        const orderId = await w.placeOrder()
+        await w.call('/ecommerce/order/third/deposit/payment', { orderId, thirdChannel: 'WX' })
+        return { payType: 3, payData: { orderId }, isPayDeposit: true }
+      },
       'api_rental_order_hjy_deposit_query',
       null,
     ],

@@ -5,6 +5,7 @@ import { SEED_RIDER_ID } from '../../../stand-in/server/fixtures'
 import { PILE_NORMAL_CODE } from '../../../stand-in/server/scan-fixtures'
 import type { PaymentOutcome } from '../../../platform/sim/services'
 import type { PaymentCore, PaymentRequest } from './base-payment'
+import { SHOP_ORDER } from '../../../stand-in/server/shop-fixtures'
 
 const FAIL_PAGE = 'pagesA/fail/fail'
 const SUCCESS_PAGE = 'pagesA/success/success'
@@ -39,9 +40,7 @@ async function world() {
     setBalance: (yuan: number) => wallet.setBalance(rider(), new Decimal(yuan)),
     plan: (kind: Parameters<typeof rental.setPollPlan>[1], plan: Parameters<typeof rental.setPollPlan>[2]) =>
       rental.setPollPlan(w.server.state, kind, plan),
-    placeOrder: async () =>
-      (await w.call('/ecommerce/rental/order/place', { productId: 'p', productBundleId: 'b', outletId: 'o' }))
-        .data.id as string,
+    placeOrder: async () => (await w.call('/ecommerce/rental/order/place', SHOP_ORDER)).data.id as string,
     toasts: () => w.sim.ui.toasts.filter((t) => t.title !== '加载中...'),
     run: (ms = 20000) => w.sim.clock.advanceAsync(ms),
   }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { startBizWorld } from '../../../test/fixtures/biz-world'
 import { parseQuery, splitUrl } from '../../../platform/shared/page-url'
 import { SECOND_RIDER_ID } from '../../../stand-in/server/rider-fixtures'
+import { SHOP_ORDER } from '../../../stand-in/server/shop-fixtures'
 
 const RECHARGE_CHECK = '/charging/api/rorder/check'
 const ORDER_QUERY = '/ecommerce/order/query'
@@ -153,7 +154,7 @@ describe('confirmation checks by reqData', () => {
     const w = await world()
     const placed: any = await w.myJs.httpApi.postSync({
       url: w.myJs.reqApi.api_rental_order_place,
-      data: { productId: 'p1', productBundleId: 'b1', outletId: 'o1' },
+      data: SHOP_ORDER,
     })
     const orderId = placed.data.id
     const success = vi.fn()

@@ -7,6 +7,7 @@ import {
   SEED_CONTRACT_ID,
   SEED_INIT_ORDER_ID,
 } from '../../../stand-in/server/rider-fixtures'
+import { BUNDLE } from '../../../stand-in/server/shop-fixtures'
 
 const PLACE = '/ecommerce/rental/order/place'
 const PRE_AUTH = '/ecommerce/rental/order/aliy/deposit/pre/auth'
@@ -41,9 +42,9 @@ type World = Awaited<ReturnType<typeof world>>
 const SELLER = { id: '1790000000000000301', name: '南山科技园网点&1号' }
 const request = (over: Record<string, unknown> = {}) => ({
   productId: '1790000000000000501',
-  productBundleId: 'b-30',
+  productBundleId: BUNDLE.time30,
   seller: SELLER,
-  prodBundlePricings: [{ id: 'b-30', price: 199 }],
+  prodBundlePricings: [{ id: BUNDLE.time30, price: 199 }],
   rentChannel: { scanningCodeType: 'SCANCODE_CABINET' as const, scanCabinetId: 'd1' },
   remindConfig: { disclaimer: 'x%y' },
   ...over,
@@ -67,7 +68,7 @@ describe('placing a rental order', () => {
     expect(w.sent(PLACE).map((r) => r.body)).toEqual([
       {
         productId: '1790000000000000501',
-        productBundleId: 'b-30',
+        productBundleId: BUNDLE.time30,
         outletId: SELLER.id,
         rentChannelDto: { scanningCodeType: 'SCANCODE_CABINET', scanCabinetId: 'd1' },
         depositSeparate: 1,
@@ -77,8 +78,8 @@ describe('placing a rental order', () => {
     expect(context).toEqual({
       order: expect.objectContaining({ id: expect.any(String), status: { code: 0, desc: '待支付' } }),
       sellerDetail: SELLER,
-      productBundleId: 'b-30',
-      prodBundlePricings: [{ id: 'b-30', price: 199 }],
+      productBundleId: BUNDLE.time30,
+      prodBundlePricings: [{ id: BUNDLE.time30, price: 199 }],
       remindConfig: { disclaimer: 'x%y' },
     })
     expect(context.order.orderItemDto.isZhima).toBeNull()

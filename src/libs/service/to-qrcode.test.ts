@@ -18,6 +18,7 @@ import {
   qrAssets,
 } from '../../../stand-in/server/scan-fixtures'
 import { resolveUrl } from '../router/router-interceptor'
+import { SHOP_ORDER } from '../../../stand-in/server/shop-fixtures'
 
 const LOOKUP = '/charging/user/getQrCodeAssetInfo'
 const CHECK = '/ecommerce/rental/order/contract/check'
@@ -385,7 +386,7 @@ describe('merchant codes', () => {
     const w = await world(SECOND_RIDER_ID)
     const placed: any = await w.myJs.httpApi.postSync({
       url: w.myJs.reqApi.api_rental_order_place,
-      data: { productId: 'p1', productBundleId: 'b1', outletId: 'o1' },
+      data: SHOP_ORDER,
     })
     w.sim.ui.answerModal({ confirm: true })
     await w.scan(SCANNED.merchant)

@@ -10,6 +10,7 @@ import { envCheckEndpoint } from './env-check'
 import { probeEndpoints } from './probe'
 import { riderEndpoints } from './rider'
 import { rentalOrderEndpoints } from './rental-order'
+import { rentalShopEndpoints } from './rental-shop'
 import { scanEndpoints } from './scan'
 import { signInEndpoints } from './sign-in'
 import { mapServiceEndpoints } from './map-service'
@@ -46,6 +47,7 @@ export const defaultEndpoints: EndpointModule[] = [
   mapAssetEndpoints,
   scanEndpoints,
   rentalOrderEndpoints,
+  rentalShopEndpoints,
   ossEndpoints,
   chargingEndpoints,
   swapOrderEndpoints,

@@ -114,8 +114,11 @@ describe('the payment endpoints', () => {
   it('a paid deposit and extra swaps are confirmed as their plans say', async () => {
     const { s, call, seed, second, place } = riderServer()
     const { data: order } = await place(seed)
-    const deposit = async () =>
-      (await call(`/ecommerce/rental/order/hjy/deposit/query/${order.id}`, seed)).data.status.code
+    const query = () => call(`/ecommerce/rental/order/hjy/deposit/query/${order.id}`, seed)
+    // no deposit payment started: nothing to tell
+    expect(await query()).toMatchObject({ code: 0, data: null })
+    await call('/ecommerce/order/third/deposit/payment', seed, { orderId: order.id, thirdChannel: 'WX' })
+    const deposit = async () => (await query()).data.status.code
     expect([await deposit(), await deposit(), await deposit()]).toEqual([0, 1, 1])
     const record = (await call('/ecommerce/rental/order/outNum/place', seed, {})).data.orderOutRecordId
     setPollPlan(s.state, 'outNum', { pending: 0, then: 'failed' })

@@ -11,6 +11,7 @@ import { newId } from '../state'
 import { nextCheck, rentalStandIn, type StoredOrder } from '../rental-state'
 import { riderAssets } from '../rider-fixtures'
 import { chargingBook } from '../charging-state'
+import { contractOfPaidOrder } from '../shop-orders'
 import {
   CMB_WX_APP_ID,
   OUT_NUM_UNIT_PRICE,
@@ -52,9 +53,11 @@ const isPaid = (stored: StoredOrder) => stored.order.status?.code === 1 || store
 const orderAmount = (stored: StoredOrder) =>
   Number(stored.order.amount) + (stored.depositPaid ? 0 : Number(stored.order.deposit))
 
-function markOrderPaid(stored: StoredOrder): void {
+/** The rent is paid (with any deposit still owed): a new order becomes the rider's contract. */
+export function markOrderPaid(ctx: HandlerContext, stored: StoredOrder): void {
   stored.order.status = { code: 1, desc: '已支付' }
   stored.depositPaid = true
+  contractOfPaidOrder(ctx.state, stored, ctx.now())
 }
 
 function hex(bytes: number): string {
@@ -157,7 +160,7 @@ function walletOrder(ctx: HandlerContext): HandlerReply {
   const amount = depositOnly ? Number(stored.order.deposit) : orderAmount(stored)
   if (!debit(ctx.rider!, amount)) return shortfall(ctx, amount)
   if (depositOnly) stored.depositPaid = true
-  else markOrderPaid(stored)
+  else markOrderPaid(ctx, stored)
   return ok(structuredClone(stored.order))
 }
 
@@ -190,6 +193,9 @@ function walletOutNum(ctx: HandlerContext): HandlerReply {
   found.paid = true
   return ok({ orderOutRecordId: found.id, changeNum: found.changeNum, paidAmount: toYuan(amount) })
 }
+
+const depositTradeOf = (ctx: HandlerContext, orderId: string) =>
+  [...paymentStandIn(ctx.state).trades.values()].some((t) => t.refId === orderId && t.kind === 'deposit')
 
 function settlementOf(ctx: HandlerContext, id: string) {
   const found = paymentStandIn(ctx.state).settlements.get(id)
@@ -343,6 +349,8 @@ export const paymentEndpoints: EndpointModule = (setup) => {
     (ctx) => {
       const stored = orderOf(ctx, ctx.params.id ?? '')
       if (!stored) return fail(303, MSG_NO_ORDER)
+      // no deposit payment was started for it: nothing to tell
+      if (!stored.depositPaid && !depositTradeOf(ctx, stored.order.id)) return ok(null)
       const answer = stored.depositPaid ? 'confirmed' : nextCheck(ctx.state, 'paidDeposit', stored.order.id)
       if (answer === 'confirmed') stored.depositPaid = true
       return ok({ orderId: stored.order.id, status: { ...STATUS[answer] } })

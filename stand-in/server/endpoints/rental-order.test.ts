@@ -17,7 +17,8 @@ describe('the rental order endpoints', () => {
   it('the deposit poll follows its plan, and another rider cannot read the order', async () => {
     const { s, call, seed, second, place } = server()
     const { data: order } = await place()
-    expect((await call(DEPOSIT + order.id, second)).code).toBe(303)
+    // never pre-authorised: no record, and no refusal
+    expect(await call(DEPOSIT + order.id, second)).toMatchObject({ code: 0, data: null })
     await call('/ecommerce/rental/order/aliy/deposit/pre/auth', second, { orderId: order.id })
     const status = async () => (await call(DEPOSIT + order.id, second)).data.status.code
     expect([await status(), await status(), await status()]).toEqual([2, 2, 0])

@@ -1,4 +1,4 @@
-// Rental orders and their payments: placing an order and renewing a contract,
+// Rental orders and their payments: renewing a contract,
 // the Alipay credit pre-authorisation of a deposit and its release, and the checks the app polls
 // until a payment is confirmed (deposit, order, recharge, return settlement). A
 // trade or settlement the stand-in holds is the token's rider's to check only.
@@ -13,9 +13,8 @@ import { creditRecharge } from './charging'
 import { paymentStandIn, toYuan } from '../payment-state'
 import { routeEndpoint } from './table'
 import { fail, ok } from './reply'
-import { creditTrade, tradeOwner } from './payment'
+import { creditTrade, markOrderPaid, tradeOwner } from './payment'
 
-export const MSG_BAD_ORDER = '下单参数错误'
 export const MSG_NO_ORDER = '订单不存在'
 export const MSG_NO_RENEWAL = '续租订单不存在'
 
@@ -60,25 +59,6 @@ export const rentalOrderEndpoints: EndpointModule = (setup) => {
 
   routeEndpoint(
     setup,
-    'api_rental_order_place',
-    (ctx) => {
-      const productId = text(ctx.input.productId)
-      const productBundleId = text(ctx.input.productBundleId)
-      const outletId = text(ctx.input.outletId)
-      if (!productId || !productBundleId || !outletId) return fail(303, MSG_BAD_ORDER)
-      const channel = ctx.input.rentChannelDto
-      const order = newOrder(
-        ctx,
-        { productId, productBundleId, outletId, rentChannel: channel ?? null, isZhima: null },
-        { code: 1, desc: '新租' },
-      )
-      return ok(structuredClone(order))
-    },
-    auth,
-  )
-
-  routeEndpoint(
-    setup,
     'api_rental_order_renewal',
     (ctx) => {
       const renewalOrderId = text(ctx.input.renewalOrderId)
@@ -109,7 +89,7 @@ export const rentalOrderEndpoints: EndpointModule = (setup) => {
       if (!stored) return fail(303, MSG_NO_ORDER)
       stored.preAuth = true
       const content = encodeURIComponent(
-        JSON.stringify({ out_order_no: stored.order.id, amount: ORDER_DEPOSIT / 100 }),
+        JSON.stringify({ out_order_no: stored.order.id, amount: Number(stored.order.deposit) / 100 }),
       )
       return ok({ body: `app_id=stand-in&method=alipay.fund.auth.order.app.freeze&biz_content=${content}` })
     },
@@ -140,7 +120,9 @@ export const rentalOrderEndpoints: EndpointModule = (setup) => {
     'api_ecommerce_rental_order_aliy_deposit_query',
     (ctx) => {
       const stored = ownOrder(ctx, ctx.params.id ?? '')
-      if (!stored || !stored.preAuth) return fail(303, MSG_NO_ORDER)
+      if (!stored) return fail(303, MSG_NO_ORDER)
+      // an order never pre-authorised has no record to show
+      if (!stored.preAuth) return ok(null)
       const answer = nextCheck(ctx.state, 'deposit', stored.order.id)
       const status =
         answer === 'confirmed'
@@ -160,10 +142,8 @@ export const rentalOrderEndpoints: EndpointModule = (setup) => {
       const stored = ownOrder(ctx, ctx.params.id ?? '')
       if (!stored) return fail(303, MSG_NO_ORDER)
       const answer = nextCheck(ctx.state, 'order', stored.order.id)
-      if (answer === 'confirmed') {
-        stored.order.status = { code: 1, desc: '已支付' }
-        stored.depositPaid = true
-      } else if (answer === 'failed') stored.order.status = { code: 4, desc: '已取消' }
+      if (answer === 'confirmed') markOrderPaid(ctx, stored)
+      else if (answer === 'failed') stored.order.status = { code: 4, desc: '已取消' }
       return ok(structuredClone(stored.order))
     },
     auth,

@@ -1,0 +1,204 @@
+// The rental shop: a merchant's outlets, its products on sale and their
+// packages, placing an order for a package and recomputing it with other
+// coupons, and the coupons an order can take. An order is the token's rider's
+// only; a package must be one of the product's on sale, the outlet one of the
+// product's merchant, and a coupon one the rider holds that applies to it.
+
+import type { EndpointModule } from '.'
+import type { HandlerContext, HandlerReply } from '../types'
+import { newId } from '../state'
+import { rentalStandIn, type StoredOrder } from '../rental-state'
+import { shopFixtures, type RentCouponFixture } from '../shop-fixtures'
+import {
+  bestRentCoupon,
+  couponsFor,
+  findOutlet,
+  findProduct,
+  priceOrder,
+  type OrderTerms,
+} from '../shop-orders'
+import { endpointRoutes, routeEndpoint } from './table'
+import { fail, ok } from './reply'
+
+export const MSG_BAD_ORDER = '下单参数错误'
+export const MSG_NO_PRODUCT = '商品不存在'
+export const MSG_NO_BUNDLE = '套餐不存在或已下架'
+export const MSG_NO_OUTLET = '门店不存在'
+export const MSG_NO_ORDER = '订单不存在'
+export const MSG_ORDER_PAID = '订单已支付，不能修改'
+export const MSG_BAD_LEASE = '租期与套餐不符'
+export const MSG_BAD_COUPON = '优惠券不可用'
+
+const text = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value).trim() : ''
+
+function positiveInt(value: unknown, fallback: number): number {
+  const n = Number(value)
+  return Number.isInteger(n) && n > 0 ? n : fallback
+}
+
+/** The product, its package on sale and the merchant's outlet, or the refusal. */
+function termsOf(
+  productId: string,
+  bundleId: string,
+  outletId: string,
+): Omit<OrderTerms, 'rentCoupon' | 'depositCoupon' | 'premiumBuy'> | HandlerReply {
+  if (!productId || !bundleId || !outletId) return fail(303, MSG_BAD_ORDER)
+  const product = findProduct(productId)
+  if (!product) return fail(303, MSG_NO_PRODUCT)
+  const bundle = product.prodBundlePricings.find((b) => b.id === bundleId && b.status === 'ON')
+  if (!bundle) return fail(303, MSG_NO_BUNDLE)
+  const outlet = findOutlet(outletId)
+  if (!outlet || outlet.bizId !== product.bizId) return fail(303, MSG_NO_OUTLET)
+  return { product, bundle, outlet }
+}
+
+const isReply = (value: object): value is HandlerReply => 'code' in value
+
+/** The rental channel as the server keeps it: its known type, and the cabinet of a cabinet scan. */
+function rentChannelOf(value: unknown): Record<string, unknown> {
+  const channel = value && typeof value === 'object' ? (value as Record<string, unknown>) : {}
+  const type = text(channel.scanningCodeType)
+  if (type === 'SCANCODE_CABINET')
+    return { scanningCodeType: type, scanCabinetId: text(channel.scanCabinetId) }
+  if (type === 'SCANCODE_MERCHANT') return { scanningCodeType: type }
+  return { scanningCodeType: 'OTHER' }
+}
+
+function ownOrder(ctx: HandlerContext, id: string): StoredOrder | null {
+  const stored = rentalStandIn(ctx.state).orders.get(id)
+  return stored && stored.riderId === ctx.rider!.id ? stored : null
+}
+
+/** A coupon id the rider sent: none for an empty text, else one of `allowed`, else a refusal. */
+function chosenCoupon(id: unknown, allowed: RentCouponFixture[]): RentCouponFixture | null | undefined {
+  const wanted = text(id)
+  if (!wanted) return null
+  return allowed.find((c) => c.id === wanted)
+}
+
+/** A coupon as the app lists it. */
+function listed({ productIds: _p, cityCode: _c, ...coupon }: RentCouponFixture) {
+  return coupon
+}
+
+export const rentalShopEndpoints: EndpointModule = (setup) => {
+  const auth = { auth: true }
+
+  // one path with the merchant's id (also the key that names it by merchant)
+  for (const path of endpointRoutes('api_outlet_list_bizId'))
+    setup.routeAt(
+      path,
+      (ctx) => ok(shopFixtures().outlets.filter((o) => o.bizId === (ctx.params.id ?? ''))),
+      auth,
+    )
+
+  routeEndpoint(
+    setup,
+    'api_ecommerce_product_rent_list',
+    (ctx) => {
+      const bizId = text(ctx.input.bizId)
+      const type = text(ctx.input.computationType)
+      const all = shopFixtures().products.filter(
+        (p) => (!bizId || p.bizId === bizId) && (!type || p.computationType === type),
+      )
+      const pageSize = positiveInt(ctx.input.limit, 10)
+      const currPage = positiveInt(ctx.input.page, 1)
+      return ok({
+        currPage,
+        totalPage: Math.max(1, Math.ceil(all.length / pageSize)),
+        pageSize,
+        totalCount: all.length,
+        list: all.slice((currPage - 1) * pageSize, currPage * pageSize),
+      })
+    },
+    auth,
+  )
+
+  routeEndpoint(
+    setup,
+    'api_ecommerce_product_rent_productInfo',
+    (ctx) => {
+      const product = findProduct(ctx.params.id ?? '')
+      return product ? ok(product) : fail(303, MSG_NO_PRODUCT)
+    },
+    auth,
+  )
+
+  routeEndpoint(
+    setup,
+    'api_rental_order_place',
+    (ctx) => {
+      const terms = termsOf(
+        text(ctx.input.productId),
+        text(ctx.input.productBundleId),
+        text(ctx.input.outletId),
+      )
+      if (isReply(terms)) return terms
+      const riderId = ctx.rider!.id
+      const id = newId(ctx.state)
+      const base = {
+        id,
+        status: { code: 0, desc: '待支付' },
+        orderType: { code: 1, desc: '新租' },
+        orderItemDto: { rentChannel: rentChannelOf(ctx.input.rentChannelDto), isZhima: null },
+      }
+      const order = priceOrder(base, {
+        ...terms,
+        rentCoupon: bestRentCoupon(ctx.state, riderId, terms.product, terms.bundle),
+        depositCoupon: null,
+        premiumBuy: true,
+      })
+      rentalStandIn(ctx.state).orders.set(id, { riderId, order, preAuth: false })
+      return ok(structuredClone(order))
+    },
+    auth,
+  )
+
+  routeEndpoint(
+    setup,
+    'api_ecommerce_rental_order_modify',
+    (ctx) => {
+      const stored = ownOrder(ctx, text(ctx.input.orderId))
+      if (!stored) return fail(303, MSG_NO_ORDER)
+      if (stored.order.status?.code !== 0) return fail(303, MSG_ORDER_PAID)
+      const item = (stored.order.orderItemDto ?? {}) as Record<string, unknown>
+      const terms = termsOf(
+        text(item.productId),
+        text(ctx.input.productBundleId),
+        text(ctx.input.outletId) || text(item.outletId),
+      )
+      if (isReply(terms)) return terms
+      const lease = ctx.input.leaseDuration
+      if (lease !== undefined && lease !== '' && Number(lease) !== terms.bundle.lease)
+        return fail(303, MSG_BAD_LEASE)
+      const allowed = couponsFor(ctx.state, ctx.rider!.id, terms.product, terms.bundle)
+      const rentCoupon = chosenCoupon(ctx.input.rentCouponId, allowed.rent)
+      const depositCoupon = chosenCoupon(ctx.input.depositCouponId, allowed.deposit)
+      if (rentCoupon === undefined || depositCoupon === undefined) return fail(303, MSG_BAD_COUPON)
+      const premiumBuy =
+        ctx.input.premiumBuy === undefined
+          ? stored.order.premiumBuy !== 0
+          : Number(ctx.input.premiumBuy) === 1
+      stored.order = priceOrder(stored.order, { ...terms, rentCoupon, depositCoupon, premiumBuy })
+      return ok(structuredClone(stored.order))
+    },
+    auth,
+  )
+
+  routeEndpoint(
+    setup,
+    'api_rental_order_available_coupons',
+    (ctx) => {
+      const stored = ownOrder(ctx, text(ctx.input.orderId))
+      if (!stored) return fail(303, MSG_NO_ORDER)
+      const item = (stored.order.orderItemDto ?? {}) as Record<string, unknown>
+      const product = findProduct(text(item.productId))
+      const bundle = product?.prodBundlePricings.find((b) => b.id === item.productBundleId)
+      if (!product || !bundle) return ok({ rentCoupons: [], depositCoupons: [] })
+      const { rent, deposit } = couponsFor(ctx.state, ctx.rider!.id, product, bundle)
+      return ok({ rentCoupons: rent.map(listed), depositCoupons: deposit.map(listed) })
+    },
+    auth,
+  )
+}

@@ -1,0 +1,387 @@
+// The rental shop: merchants with their outlets and products on sale, each
+// product with its packages, and the rental coupons riders hold. The seed
+// merchant sells time and count packages (with and without the credit deposit,
+// a package without a deposit, one with a virtual deposit, a product without any
+// package on sale); other merchants have no outlets, no products, or products of
+// one kind only. Prices and deposits are in yuan, coupon rules in fen.
+
+// The rider fixtures load this module: it reads nothing of theirs at load time.
+import { newRider, SHENZHEN, type RiderFixture } from './fixtures'
+
+/** The seed merchant, as its codes and the map name it. */
+export const SHOP_MERCHANT_ID = '1790000000000000401'
+/** The seed merchant's outlets on the home map (day and night hours). */
+const MAP_DAY_OUTLET_ID = '1790000000000000311'
+const MAP_NIGHT_OUTLET_ID = '1790000000000000312'
+export const SHOP_OUTLET_ID = '1790000000000000301'
+export const NO_OUTLET_MERCHANT_ID = '1790000000000000402'
+export const NO_PRODUCT_MERCHANT_ID = '1790000000000000403'
+export const TIME_ONLY_MERCHANT_ID = '1790000000000000404'
+
+export const COUPON_RIDER_ID = '1790000000000000031'
+export const COUPON_RIDER_PHONE = '13800138031'
+
+export interface OutletFixture {
+  id: string
+  bizId: string
+  name: string
+  shopTime: string
+  phone: string
+  address: string
+  latitude: number
+  longitude: number
+  medias: Array<{ url: string }>
+}
+
+export interface BundleFixture {
+  id: string
+  /** Days. */
+  lease: number
+  price: number
+  originalPrice: number | null
+  /** Swaps included (count packages). */
+  changeNum?: number
+  /** Price of one swap beyond them (count packages). */
+  outNumAmount?: number
+  status: 'ON' | 'OFF'
+}
+
+export interface ProductFixture {
+  id: string
+  bizId: string
+  name: string
+  computationType: 'TIME' | 'NUMBER'
+  mainProductType: string
+  ratedVoltage: string
+  capacity: string
+  packageExplain: string
+  deposit: number
+  virtualDeposit: boolean
+  enableCreditDeposit: 0 | 1
+  enablePremium: boolean
+  premium: number
+  prodBundlePricings: BundleFixture[]
+}
+
+export interface RentCouponFixture {
+  id: string
+  name: string
+  type: 'RENT_REDUCTION_MONEY' | 'RENT_FULL_DISCOUNT_REDUCTION' | 'DEPOSIT_FREE'
+  rule: {
+    reductionAmount?: number
+    reduction?: number
+    type?: 'RATE' | 'PERCENT'
+    label?: string
+    amountReached?: number
+  }
+  /** The products it applies to. */
+  productIds: string[]
+  availableProdNames: string[]
+  availableBizNames: string[]
+  /** The city it is valid in ("440300"). */
+  cityCode: string
+}
+
+export const SEED_OUTLET: OutletFixture = {
+  id: SHOP_OUTLET_ID,
+  bizId: SHOP_MERCHANT_ID,
+  name: '南山科技园网点',
+  shopTime: '08:00@22:00',
+  phone: '0755-86000001',
+  address: '广东省深圳市南山区科技园南区',
+  latitude: 22.5405,
+  longitude: 113.9345,
+  medias: [],
+}
+
+const outlet = (id: string, bizId: string, name: string, extra: Partial<OutletFixture> = {}) => ({
+  ...SEED_OUTLET,
+  id,
+  bizId,
+  name,
+  ...extra,
+})
+
+export const PRODUCT = {
+  time: '1790000000000000501',
+  timeNoCredit: '1790000000000000502',
+  timeNoDeposit: '1790000000000000503',
+  count: '1790000000000000511',
+  countVirtual: '1790000000000000512',
+  countOff: '1790000000000000513',
+  otherMerchant: '1790000000000000521',
+} as const
+
+export const BUNDLE = {
+  time30: '1790000000000000551',
+  time90: '1790000000000000552',
+  time7Off: '1790000000000000553',
+  timeNoCredit30: '1790000000000000554',
+  timeNoDeposit30: '1790000000000000555',
+  count30: '1790000000000000561',
+  count60: '1790000000000000562',
+  countVirtual30: '1790000000000000563',
+  countOff30: '1790000000000000564',
+  otherMerchant30: '1790000000000000571',
+} as const
+
+/** The order most tests place: the seed merchant's 30-day time package at its first outlet (199 rent, 300 deposit). */
+export const SHOP_ORDER = {
+  productId: PRODUCT.time,
+  productBundleId: BUNDLE.time30,
+  outletId: SHOP_OUTLET_ID,
+} as const
+
+const time = (
+  id: string,
+  lease: number,
+  price: number,
+  originalPrice: number | null,
+  status: 'ON' | 'OFF' = 'ON',
+) => ({
+  id,
+  lease,
+  price,
+  originalPrice,
+  status,
+})
+
+const count = (
+  id: string,
+  lease: number,
+  price: number,
+  originalPrice: number | null,
+  changeNum: number,
+  outNumAmount: number,
+  status: 'ON' | 'OFF' = 'ON',
+) => ({ id, lease, price, originalPrice, changeNum, outNumAmount, status })
+
+const product = (fields: Omit<ProductFixture, 'mainProductType'>): ProductFixture => ({
+  mainProductType: 'BATTERY',
+  ...fields,
+})
+
+export interface MerchantFixture {
+  id: string
+  bizName: string
+  bizPhone: string
+}
+
+const MERCHANTS: MerchantFixture[] = [
+  { id: SHOP_MERCHANT_ID, bizName: '深圳速换电', bizPhone: '0755-86000000' },
+  { id: NO_OUTLET_MERCHANT_ID, bizName: '罗湖换电', bizPhone: '0755-86000100' },
+  { id: NO_PRODUCT_MERCHANT_ID, bizName: '福田新能源', bizPhone: '0755-86000200' },
+  { id: TIME_ONLY_MERCHANT_ID, bizName: '龙华骑手驿站', bizPhone: '0755-86000300' },
+]
+
+export function merchantOf(bizId: string): MerchantFixture {
+  return { ...(MERCHANTS.find((m) => m.id === bizId) ?? { id: bizId, bizName: '', bizPhone: '' }) }
+}
+
+export interface ShopCatalogue {
+  outlets: OutletFixture[]
+  products: ProductFixture[]
+}
+
+/** A fresh copy of the shop. */
+export function shopFixtures(): ShopCatalogue {
+  return {
+    outlets: [
+      { ...SEED_OUTLET },
+      outlet(MAP_DAY_OUTLET_ID, SHOP_MERCHANT_ID, '宝安中心网点', { shopTime: '08:00@20:00' }),
+      outlet(MAP_NIGHT_OUTLET_ID, SHOP_MERCHANT_ID, '新安夜间网点', { shopTime: '20:00@06:00' }),
+      outlet('1790000000000000321', NO_PRODUCT_MERCHANT_ID, '福田试营业网点'),
+      outlet('1790000000000000331', TIME_ONLY_MERCHANT_ID, '龙华外卖专营网点'),
+    ],
+    products: [
+      product({
+        id: PRODUCT.time,
+        bizId: SHOP_MERCHANT_ID,
+        name: '48V20Ah换电套餐',
+        computationType: 'TIME',
+        ratedVoltage: '48V',
+        capacity: '20Ah',
+        packageExplain: '租期内不限次数换电，可在深圳速换电任一网点及换电柜使用。',
+        deposit: 300,
+        virtualDeposit: false,
+        enableCreditDeposit: 1,
+        enablePremium: false,
+        premium: 0,
+        prodBundlePricings: [
+          time(BUNDLE.time30, 30, 199, 239),
+          time(BUNDLE.time7Off, 7, 59, null, 'OFF'),
+          time(BUNDLE.time90, 90, 549, 0),
+        ],
+      }),
+      product({
+        id: PRODUCT.timeNoCredit,
+        bizId: SHOP_MERCHANT_ID,
+        name: '60V30Ah换电套餐',
+        computationType: 'TIME',
+        ratedVoltage: '60V',
+        capacity: '30Ah',
+        packageExplain: '',
+        deposit: 500,
+        virtualDeposit: false,
+        enableCreditDeposit: 0,
+        enablePremium: true,
+        premium: 15,
+        prodBundlePricings: [time(BUNDLE.timeNoCredit30, 30, 269, null)],
+      }),
+      product({
+        id: PRODUCT.timeNoDeposit,
+        bizId: SHOP_MERCHANT_ID,
+        name: '48V12Ah体验套餐',
+        computationType: 'TIME',
+        ratedVoltage: '48V',
+        capacity: '12Ah',
+        packageExplain: '体验套餐无需押金。',
+        deposit: 0,
+        virtualDeposit: false,
+        enableCreditDeposit: 1,
+        enablePremium: false,
+        premium: 0,
+        prodBundlePricings: [time(BUNDLE.timeNoDeposit30, 30, 99, null)],
+      }),
+      product({
+        id: PRODUCT.count,
+        bizId: SHOP_MERCHANT_ID,
+        name: '48V20Ah次卡套餐',
+        computationType: 'NUMBER',
+        ratedVoltage: '48V',
+        capacity: '20Ah',
+        packageExplain: '有效期内可换电30次，超出后按次计费。',
+        deposit: 300,
+        virtualDeposit: false,
+        enableCreditDeposit: 1,
+        enablePremium: false,
+        premium: 0,
+        prodBundlePricings: [
+          count(BUNDLE.count30, 30, 99, 129, 30, 2.5),
+          count(BUNDLE.count60, 60, 179, null, 70, 2.5),
+        ],
+      }),
+      product({
+        id: PRODUCT.countVirtual,
+        bizId: SHOP_MERCHANT_ID,
+        name: '60V20Ah次卡套餐',
+        computationType: 'NUMBER',
+        ratedVoltage: '60V',
+        capacity: '20Ah',
+        packageExplain: '',
+        deposit: 300,
+        virtualDeposit: true,
+        enableCreditDeposit: 0,
+        enablePremium: false,
+        premium: 0,
+        prodBundlePricings: [count(BUNDLE.countVirtual30, 30, 129, null, 40, 3)],
+      }),
+      product({
+        id: PRODUCT.countOff,
+        bizId: SHOP_MERCHANT_ID,
+        name: '72V30Ah次卡套餐',
+        computationType: 'NUMBER',
+        ratedVoltage: '72V',
+        capacity: '30Ah',
+        packageExplain: '',
+        deposit: 300,
+        virtualDeposit: false,
+        enableCreditDeposit: 1,
+        enablePremium: false,
+        premium: 0,
+        prodBundlePricings: [count(BUNDLE.countOff30, 30, 159, null, 40, 3, 'OFF')],
+      }),
+      product({
+        id: PRODUCT.otherMerchant,
+        bizId: TIME_ONLY_MERCHANT_ID,
+        name: '48V20Ah外卖专享套餐',
+        computationType: 'TIME',
+        ratedVoltage: '48V',
+        capacity: '20Ah',
+        packageExplain: '',
+        deposit: 300,
+        virtualDeposit: false,
+        enableCreditDeposit: 1,
+        enablePremium: false,
+        premium: 0,
+        prodBundlePricings: [time(BUNDLE.otherMerchant30, 30, 189, null)],
+      }),
+    ],
+  }
+}
+
+const SHOP_NAMES = ['48V20Ah换电套餐', '48V20Ah次卡套餐']
+
+/** The coupon rider's coupons: a rent reduction, a discount, a threshold reduction, a deposit-free coupon. */
+export const COUPON = {
+  money: '1790000000000001001',
+  percent: '1790000000000001002',
+  rate: '1790000000000001003',
+  deposit: '1790000000000001004',
+} as const
+
+/** A fresh copy of the rider's coupons. */
+export function riderCoupons(riderId: string): RentCouponFixture[] {
+  if (riderId !== COUPON_RIDER_ID) return []
+  const biz = ['深圳速换电']
+  return [
+    {
+      id: COUPON.money,
+      name: '租金立减券',
+      type: 'RENT_REDUCTION_MONEY',
+      rule: { reductionAmount: 500 },
+      productIds: [PRODUCT.time, PRODUCT.count],
+      availableProdNames: [...SHOP_NAMES],
+      availableBizNames: biz,
+      cityCode: '440300',
+    },
+    {
+      id: COUPON.percent,
+      name: '租金折扣券',
+      type: 'RENT_FULL_DISCOUNT_REDUCTION',
+      rule: { type: 'PERCENT', reduction: 8.5, label: '8.5折', amountReached: 5000 },
+      productIds: [PRODUCT.time, PRODUCT.timeNoCredit, PRODUCT.count, PRODUCT.countVirtual],
+      availableProdNames: [
+        '48V20Ah换电套餐',
+        '60V30Ah换电套餐',
+        '48V20Ah次卡套餐',
+        '60V20Ah次卡套餐',
+        '48V12Ah体验套餐',
+      ],
+      availableBizNames: biz,
+      cityCode: '440300',
+    },
+    {
+      id: COUPON.rate,
+      name: '满300减20',
+      type: 'RENT_FULL_DISCOUNT_REDUCTION',
+      rule: { type: 'RATE', reduction: 2000, amountReached: 30000 },
+      productIds: [PRODUCT.time],
+      availableProdNames: ['48V20Ah换电套餐'],
+      availableBizNames: biz,
+      cityCode: '440300',
+    },
+    {
+      id: COUPON.deposit,
+      name: '免押券',
+      type: 'DEPOSIT_FREE',
+      rule: {},
+      productIds: [PRODUCT.time, PRODUCT.count],
+      availableProdNames: [...SHOP_NAMES],
+      availableBizNames: biz,
+      cityCode: '440300',
+    },
+  ]
+}
+
+/** The rider who holds coupons: verified, in Shenzhen, nothing rented. */
+export function shopRiders(): RiderFixture[] {
+  return [
+    newRider(COUPON_RIDER_ID, COUPON_RIDER_PHONE, {
+      ...SHENZHEN,
+      realNameAuth: true,
+      userProfileType: 1,
+      shareCode: 'R8031',
+    }),
+  ]
+}
