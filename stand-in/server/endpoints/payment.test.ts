@@ -165,9 +165,9 @@ describe('the payment endpoints', () => {
         at: 0,
       },
     ])
-    // no longer held: the deposit query knows the order no more
+    // no longer held: the deposit query tells it released
     expect(
-      (await call(`/ecommerce/rental/order/aliy/deposit/query/${BIG_CUSTOMER_ORDER_ID}`, big)).code,
-    ).toBe(303)
+      (await call(`/ecommerce/rental/order/aliy/deposit/query/${BIG_CUSTOMER_ORDER_ID}`, big)).data.status,
+    ).toEqual({ code: 1, desc: '已释放' })
   })
 })

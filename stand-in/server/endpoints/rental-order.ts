@@ -121,8 +121,11 @@ export const rentalOrderEndpoints: EndpointModule = (setup) => {
     (ctx) => {
       const stored = ownOrder(ctx, ctx.params.id ?? '')
       if (!stored) return fail(303, MSG_NO_ORDER)
-      // an order never pre-authorised has no record to show
-      if (!stored.preAuth) return ok(null)
+      if (!stored.preAuth) {
+        // a hold let go reads as released; an order never pre-authorised has no record to show
+        const released = rentalStandIn(ctx.state).releases.some((r) => r.orderId === stored.order.id)
+        return ok(released ? { orderId: stored.order.id, status: { code: 1, desc: '已释放' } } : null)
+      }
       const answer = nextCheck(ctx.state, 'deposit', stored.order.id)
       const status =
         answer === 'confirmed'

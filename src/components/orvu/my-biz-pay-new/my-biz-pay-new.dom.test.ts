@@ -10,6 +10,7 @@ import {
 import { logger } from '@/libs/log'
 import MyBizPayNew from './my-biz-pay-new.vue'
 import { CHOOSE_TEXT } from '../my-biz-pay/pay-flow'
+import { SHOP_ORDER } from '../../../../stand-in/server/shop-fixtures'
 
 logger.setQuiet(true)
 
@@ -25,9 +26,7 @@ beforeEach(() => w.reset())
 
 /** The popup as the package page creates it: open, for the rider's new order. */
 async function popup(props: Record<string, unknown> = {}) {
-  const order = (
-    await w.call('/ecommerce/rental/order/place', { productId: 'p', productBundleId: 'b', outletId: 'o' })
-  ).data
+  const order = (await w.call('/ecommerce/rental/order/place', SHOP_ORDER)).data
   const s = await w.mount(MyBizPayNew, {
     popupShow: true,
     payType: '3',

@@ -27,6 +27,7 @@ import {
   WALLET_NOTE,
   type PaySheetOptions,
 } from './pay-flow'
+import { SHOP_ORDER } from '../../../../stand-in/server/shop-fixtures'
 
 logger.setQuiet(true)
 
@@ -42,9 +43,7 @@ beforeAll(async () => {
 afterAll(() => vi.restoreAllMocks())
 beforeEach(() => w.reset())
 
-const placeOrder = async () =>
-  (await w.call('/ecommerce/rental/order/place', { productId: 'p', productBundleId: 'b', outletId: 'o' }))
-    .data.id as string
+const placeOrder = async () => (await w.call('/ecommerce/rental/order/place', SHOP_ORDER)).data.id as string
 
 /** A sheet with a rental order of the signed-in rider to pay. */
 async function rentalSheet(props: Record<string, unknown> = {}, payload?: Record<string, unknown>) {
