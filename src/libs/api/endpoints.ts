@@ -298,7 +298,7 @@ export function endpointPath(key: EndpointKey): string {
 
 /**
  * Endpoints whose request data (codes, phone numbers, identity documents, sign-in
- * credentials) must never reach a log line.
+ * credentials, emergency contacts) must never reach a log line.
  */
 export const privateDataEndpoints: readonly EndpointKey[] = [
   'api_wxlogin',
@@ -320,4 +320,9 @@ export const privateDataEndpoints: readonly EndpointKey[] = [
   'api_faceid_getVerificationToken',
   'api_user_modifyUserPhone_sendMsgCode',
   'api_user_modifyUserPhone_verifyCode',
+  'api_user_emergency_list',
+  'api_user_emergency_info',
+  'api_user_emergency_save',
+  'api_user_emergency_update',
+  'api_user_emergency_deleted',
 ]

@@ -1,13 +1,8 @@
 // What the charging-order pages share: the records of a pile's product reply and
-// of an order body, and the server calls behind them. Each call comes back as one
-// answer — the reply the request layer handed on, a network failure, or 'refused'
-// when the request layer kept the reply and answered the rider itself — so that a
-// page can drop an answer that arrives after it was left.
+// of an order body, and the server calls behind them, each coming back as one
+// answer (see ask.ts) so that a page can drop an answer that arrives after it was left.
 import { platform } from '@platform/index'
-import { myJs } from '../registry'
-import { logger } from '../log'
-import type { ResponseBody } from '../http'
-import type { EndpointKey } from '../api/endpoints'
+import { ask, endpointUrl, type Answer, type ReplyBody } from './ask'
 
 /** The pile record of a scanned pile code. */
 export interface PileScanInfo {
@@ -87,56 +82,9 @@ export interface RechargeData {
   tradeNo?: string
 }
 
-export interface ReplyBody<T> {
-  code?: number
-  msg?: string
-  data?: T
-  [field: string]: unknown
-}
+export type { Answer, ReplyBody }
 
-/** 'network' only for calls that answer a network failure themselves. */
-export type Answer<T> = { body: ReplyBody<T> } | 'network' | 'refused'
-
-interface AskOptions {
-  method: 'GET' | 'POST'
-  url: string
-  data?: unknown
-  loading?: boolean
-  isPull?: boolean
-  /** The caller answers a network failure itself; otherwise the request layer reports it. */
-  ownFailure?: boolean
-}
-
-async function ask<T>(options: AskOptions): Promise<Answer<T>> {
-  let answer: Answer<T> = 'refused'
-  try {
-    await myJs.httpApi.requestSync(
-      {
-        url: options.url,
-        data: options.data,
-        method: options.method,
-        dataType: 'json',
-        isPull: options.isPull,
-        success: (body: ResponseBody) => {
-          answer = { body: (body ?? {}) as ReplyBody<T> }
-        },
-        ...(options.ownFailure
-          ? {
-              fail: () => {
-                answer = 'network'
-              },
-            }
-          : {}),
-      },
-      !!options.loading,
-    )
-  } catch (err) {
-    logger.error('charging request fail ->', options.url, err)
-  }
-  return answer
-}
-
-const url = (key: EndpointKey): string => String(myJs.reqApi?.[key] ?? '')
+const url = endpointUrl
 
 export const NETWORK_TEXT = '网络异常，无法初始化数据'
 export const PAY_ERROR_TEXT = '支付发生错误，请重新尝试'

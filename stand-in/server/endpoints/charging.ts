@@ -28,7 +28,7 @@ import {
   yuan,
 } from '../charging-state'
 import { routeEndpoint } from './table'
-import { fail, ok } from './reply'
+import { fail, ok, paged } from './reply'
 
 export const MSG_NO_PILE = '充电桩不存在'
 export const MSG_NO_PORT = '充电口不存在'
@@ -45,24 +45,6 @@ const SHORTFALL_CODE = 601
 
 const text = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value).trim() : ''
-
-function positiveInt(value: unknown, fallback: number): number {
-  const n = Number(value)
-  return Number.isInteger(n) && n > 0 ? n : fallback
-}
-
-/** The rows of one page; `totalPage` is 0 for an empty list, as the server gives it. */
-function paged<T>(all: T[], input: Record<string, unknown>) {
-  const pageSize = positiveInt(input.limit, 10)
-  const currPage = positiveInt(input.page, 1)
-  return {
-    currPage,
-    totalPage: Math.ceil(all.length / pageSize),
-    pageSize,
-    totalCount: all.length,
-    list: all.slice((currPage - 1) * pageSize, currPage * pageSize),
-  }
-}
 
 function unusedCoupons(ctx: HandlerContext) {
   const spent = chargingBook(ctx.state).spentCoupons

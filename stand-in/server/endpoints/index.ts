@@ -22,6 +22,10 @@ import { chargingEndpoints } from './charging'
 import { swapOrderEndpoints } from './swap-orders'
 import { paymentEndpoints } from './payment'
 import { homeEndpoints } from './home'
+import { customerEndpoints } from './customer-service'
+import { messageEndpoints } from './messages'
+import { cardEndpoints } from './cards'
+import { emergencyContactEndpoints } from './emergency-contacts'
 
 export interface EndpointSetup {
   /** Registers a handler at base + path ("/user/userInfo", or with ":id" segments). */
@@ -54,4 +58,8 @@ export const defaultEndpoints: EndpointModule[] = [
   paymentEndpoints,
   demoCodeEndpoints,
   homeEndpoints,
+  customerEndpoints,
+  messageEndpoints,
+  cardEndpoints,
+  emergencyContactEndpoints,
 ]

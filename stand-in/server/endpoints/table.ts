@@ -10,7 +10,7 @@ import type { Handler, RouteOptions } from '../types'
 import type { EndpointSetup } from '.'
 import { fail } from './reply'
 
-/** Endpoints a rider reaches before signing in (sign-in itself, agreement texts). */
+/** Endpoints a rider reaches before signing in (sign-in itself, agreement texts, the hotlines). */
 export const PUBLIC_ENDPOINTS: ReadonlySet<EndpointKey> = new Set<EndpointKey>([
   'api_wxlogin',
   'api_wxAuth',
@@ -24,6 +24,7 @@ export const PUBLIC_ENDPOINTS: ReadonlySet<EndpointKey> = new Set<EndpointKey>([
   'api_agreement_oss_info',
   'api_agreement_oss_info_withContentByType',
   'api_agreement_oss_city_list',
+  'api_customer_config_withOut_list',
 ])
 
 /** The full route patterns of an endpoint: ":id" for a segment the caller appends. */
