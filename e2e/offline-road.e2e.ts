@@ -1,7 +1,8 @@
-// The offline road in the real app: a signed-in rider's caches, the stand-in
-// going away, the offline home, a Bluetooth swap with the demo cabinet scanned
-// from a picture of its code, the offline result page, the battery taken out on
-// the offline battery page, and the way back on line once the stand-in returns.
+// The offline road in the real app: the rider signs in and sees the battery from
+// the home page's bar, the stand-in goes away, the offline home, a Bluetooth swap
+// with the demo cabinet scanned from a picture of its code, the offline result
+// page, the battery taken out on the offline battery page, and the way back on
+// line once the stand-in returns.
 import { mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -11,9 +12,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Page } from 'playwright-core'
 import { launchBrowser, standIn, type BrowserSession, type OpenedPage } from './support'
 import { CABINET_CODE, SCANNED } from '../stand-in/server/scan-fixtures'
+import { SEED_RIDER_ID, SEED_RIDER_PHONE } from '../stand-in/server/index'
 
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
 const WORK = join(tmpdir(), `orvu-offline-e2e-${process.pid}`)
+const INDEX = '[data-route="pages/index/index"]'
+const BATTERY = '[data-route="pagesA/user-devices/battery/battery"]'
+const OFFLINE_BATTERY = '[data-route="pagesA/offline/user-devices/battery/battery"]'
 const HOME = '[data-route="pages/offline/offline"]'
 const SWAP = '[data-route="pagesA/offline/change-battery/change-battery"]'
 const SUCCESS = '[data-route="pagesA/offline/success/success"]'
@@ -51,24 +56,27 @@ function withApp<T>(page: Page, body: string, arg?: unknown): Promise<T> {
   )
 }
 
-async function signedIn(): Promise<Page> {
+/** Signs the seed rider in through the sign-in page, with the code the stand-in sent. */
+async function signIn(): Promise<Page> {
   opened = await browser.open('/')
   const { page } = opened
   await page.waitForSelector('[data-route="pages/login/login"] .login__submit')
-  await withApp(page, 'myJs.reqApi.setToken(arg)', await standIn.issueToken())
-  await page.waitForSelector('.van-toast', { state: 'hidden' })
+  await page.fill('input[placeholder="输入手机号"]', SEED_RIDER_PHONE)
+  await page.click('.login__code')
+  await expect.poll(() => standIn.smsCode(SEED_RIDER_PHONE)).toMatch(/^\d{6}$/)
+  await page.fill('input[placeholder="输入验证码"]', (await standIn.smsCode(SEED_RIDER_PHONE))!)
+  await page.click('[role="checkbox"]')
+  await page.click('.login__submit')
+  await page.waitForSelector(`${INDEX} .home__map`)
   return page
 }
 
-/** What the app caches while on line: the user, wallet, devices and contracts. */
-function cacheOnline(page: Page): Promise<void> {
+/** What the user centre caches on line besides the home page's reads: the wallet and contracts. */
+function cacheAccount(page: Page): Promise<void> {
   return withApp(
     page,
-    `await myJs.bizUser.getUserSync()
-     await myJs.bizWallet.getWalletSync()
-     await myJs.bizDevice.getDeviceSync()
-     await myJs.bizRentalContract.getRentalContractSync({ limit: 10, page: 1 })
-     await myJs.bizRentalContract.getRentalContractCheckSync()`,
+    `await myJs.bizWallet.getWalletSync()
+     await myJs.bizRentalContract.getRentalContractSync({ limit: 10, page: 1 })`,
   )
 }
 
@@ -86,8 +94,31 @@ const settled = (page: Page) => page.evaluate(() => document.fonts.ready)
 
 describe('offline mode in the browser', () => {
   it('goes offline, swaps at the demo cabinet over Bluetooth, and comes back on line (screenshots)', async () => {
-    const page = await signedIn()
-    await cacheOnline(page)
+    const page = await signIn()
+
+    // the battery from the bar, as the device list has it, then as its live topic sends it
+    await expect.poll(() => page.textContent(`${INDEX} .home__electric`)).toBe('76%')
+    await page.click(`${INDEX} .my-ai-tabbar__slot[aria-label="电池"]`)
+    await expect.poll(() => page.textContent(`${BATTERY} .battery-gauge__soc`)).toBe('76%')
+    await page.waitForSelector(`${BATTERY} .battery-gauge__address:has-text("南山区")`)
+    // the server sends the whole state
+    const seed = await withApp<Record<string, unknown>>(page, 'return myJs.bizDevice.getDevice()[0].m')
+    await expect.poll(() => standIn.publish(SEED_RIDER_ID, 'battery', { ...seed, soc: 63 })).toBe(1)
+    await expect.poll(() => page.textContent(`${BATTERY} .battery-gauge__soc`)).toBe('63%')
+    await page.waitForSelector('.van-toast', { state: 'hidden' })
+    await settled(page)
+    await page.screenshot({ path: `${SCREENSHOTS}battery.png` })
+    const [gauge, lines] = await Promise.all(
+      ['.battery-gauge__dial', '.battery-lines'].map(
+        async (s) => (await page.locator(`${BATTERY} ${s}`).first().boundingBox())!,
+      ),
+    )
+    expect(gauge.x + gauge.width / 2).toBeCloseTo(195, 0)
+    expect(lines.y).toBeGreaterThan(gauge.y + gauge.height)
+    await page.click('.page-frame__back')
+    await page.waitForSelector(BATTERY, { state: 'detached' })
+
+    await cacheAccount(page)
     await standIn.unreachable()
     await withApp(page, 'await myJs.bizUser.getUserSync({ isPull: 1 })')
 
@@ -124,10 +155,27 @@ describe('offline mode in the browser', () => {
     await page.waitForSelector('.van-toast', { state: 'hidden' })
     await settled(page)
     await page.screenshot({ path: `${SCREENSHOTS}offline-success.png` })
-    expect(await withApp(page, 'return myJs.bizDevice.getOfflieLastBattery()?.sn')).toBe(TAKEN)
+
+    // the battery taken out is the rider's now
+    await page.click(`${SUCCESS} .my-result__button`)
+    await page.click(`${HOME} .offline__tile:has-text("电池详情")`)
+    const dialog = page.locator('.van-dialog:has-text("页面中展示内容为缓存信息")')
+    await dialog.waitFor()
+    expect(await dialog.locator('.van-dialog__message').textContent()).toMatch(
+      /^信息缓存于\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
+    )
+    await dialog.locator('button:has-text("确认")').click()
+    await dialog.waitFor({ state: 'hidden' })
+    expect(await page.locator(`${OFFLINE_BATTERY} .offline-battery__cache > div`).allTextContents()).toEqual([
+      expect.stringMatching(/^电池信息缓存时间:\d{4}-/),
+      `最后换电电池SN:${TAKEN}`,
+      expect.stringMatching(/^最后换电时间:\d{4}-/),
+    ])
+    await settled(page)
+    await page.screenshot({ path: `${SCREENSHOTS}offline-battery.png` })
+    await page.click('.page-frame__back')
 
     // back on line: the next probe's reply switches the app back, and the ended swap uploads once
-    await page.click(`${SUCCESS} .my-result__button`)
     await page.waitForSelector(`${HOME} .offline__tile`)
     await standIn.reachable()
     await expect

@@ -295,8 +295,10 @@ function seedRiderAssets(now: number): RiderAssets {
           sn: SEED_BATTERY_SN,
           soc: 76,
           batteryType: { desc: '48V20Ah' },
-          firmware: 'V2.1.3',
-          voltage: 51.2,
+          // version 2.13 as its hexadecimal digits
+          firmware: 0x213,
+          // millivolts
+          voltage: 51200,
           maxCellTemperature: 28,
           speed: 0,
           longitude: 113.9345,
@@ -305,7 +307,7 @@ function seedRiderAssets(now: number): RiderAssets {
           gpsUpdateDate: serverDate(now - 60000),
         },
       },
-      { equipmentType: 'LINE', m: { sn: SEED_LINE_SN, type: { desc: '标准线' }, firmware: 'L1.0.4' } },
+      { equipmentType: 'LINE', m: { sn: SEED_LINE_SN, type: { desc: '标准线' }, firmware: 0x104 } },
     ],
     contracts: [leaseContract(now, SEED_CONTRACT_ID, SEED_INIT_ORDER_ID, { status: LEASE, expiresIn: 20 })],
     miniPay: false,

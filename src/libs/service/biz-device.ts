@@ -10,7 +10,9 @@ export interface BatteryState {
   sn: string
   soc?: number
   batteryType?: { desc?: string }
-  firmware?: string
+  /** A number whose hexadecimal digits are the version. */
+  firmware?: number | string
+  /** Millivolts. */
   voltage?: number
   maxCellTemperature?: number
   speed?: number
@@ -25,7 +27,7 @@ export interface BatteryState {
 export interface LineState {
   sn: string
   type?: { desc?: string }
-  firmware?: string
+  firmware?: number | string
   [field: string]: unknown
 }
 

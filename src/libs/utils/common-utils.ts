@@ -2,6 +2,7 @@
 // formats, checks, guarded callbacks, tap throttling and exact decimals.
 import Decimal from 'decimal.js'
 import dayjs from 'dayjs'
+import localizedFormat from 'dayjs/plugin/localizedFormat'
 import 'dayjs/locale/zh-cn'
 import { platform } from '@platform/index'
 import { logger } from '../log'
@@ -11,6 +12,7 @@ import { kitUtils, type AnyFn } from './kit'
 import { mapUtils } from './map'
 import { qqmap, type QQMap } from './qqmap'
 
+dayjs.extend(localizedFormat)
 dayjs.locale('zh-cn')
 
 interface NamedTimer {
