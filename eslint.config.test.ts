@@ -80,3 +80,19 @@ describe('outside HTML has one door', () => {
     expect(await refusals(sfc, 'src/pages/x/x.vue')).toEqual(['vue/no-v-html'])
   })
 })
+
+describe('open records are named, not any', () => {
+  it.each([
+    ['src/libs/x.ts', true],
+    ['src/pages/x/x.vue', true],
+    ['platform/web/x.ts', true],
+    ['stand-in/server/x.ts', true],
+    ['src/libs/x.test.ts', false],
+    ['platform/sim/x.dom.test.ts', false],
+  ])('in %s an explicit any is refused: %s', async (file, refused) => {
+    const code = file.endsWith('.vue')
+      ? '<script lang="ts">\nexport const f = (v: any) => v\n</script>\n'
+      : 'export const f = (v: any) => v\n'
+    expect(await refusals(code, file)).toEqual(refused ? ['@typescript-eslint/no-explicit-any'] : [])
+  })
+})

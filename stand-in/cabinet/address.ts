@@ -7,7 +7,7 @@ export function cabinetBtAddr(sn: string): string {
 }
 
 /** An address in colon pairs, as the phone's Bluetooth reports device ids: "A4C138000123" gives "A4:C1:38:00:01:23". */
-export function colonPairs(addr: string): string {
+function colonPairs(addr: string): string {
   return (addr.replace(/[:-]/g, '').match(/.{1,2}/g) ?? []).join(':').toUpperCase()
 }
 

@@ -20,9 +20,9 @@ import {
   type WireFrame,
 } from './frames'
 
-export const SERVICE_UUID = 'FFF0'
-export const NOTIFY_UUID = 'FFF1'
-export const WRITE_UUID = 'FFF2'
+const SERVICE_UUID = 'FFF0'
+const NOTIFY_UUID = 'FFF1'
+const WRITE_UUID = 'FFF2'
 
 const CHILD = {
   hello: 0x29,

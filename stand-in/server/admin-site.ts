@@ -4,7 +4,7 @@
 
 import { Hono } from 'hono'
 
-export const PRIVACY_ROUTE = '#/privacyAgreement'
+const PRIVACY_ROUTE = '#/privacyAgreement'
 
 const SECTIONS: Array<[string, string[]]> = [
   [

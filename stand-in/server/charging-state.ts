@@ -14,8 +14,8 @@ import { NO_PRODUCT_HOURS, pileFixtures, type PileFixture, type PileProduct } fr
 const MINUTE = 60000
 const HOUR = 3600000
 
-export const END_FULL = '充电完成'
-export const END_BY_RIDER = '用户主动结束'
+const END_FULL = '充电完成'
+const END_BY_RIDER = '用户主动结束'
 
 export interface ChargeOrderRecord {
   id: string
@@ -103,7 +103,7 @@ function minutesCharged(order: ChargeOrderRecord, now: number): number {
 }
 
 /** The fee so far (yuan, two decimals), never above what the order may spend. */
-export function feeOf(order: ChargeOrderRecord, now: number): Decimal {
+function feeOf(order: ChargeOrderRecord, now: number): Decimal {
   if (order.finalFee) return order.finalFee
   // a unit product is a flat price for its hours
   if (!order.refundable) return order.price
@@ -112,7 +112,7 @@ export function feeOf(order: ChargeOrderRecord, now: number): Decimal {
 }
 
 /** "X小时Y分钟" / "Y分钟"; empty for no time. */
-export function durationText(ms: number): string {
+function durationText(ms: number): string {
   const minutes = Math.max(0, Math.ceil(ms / MINUTE))
   if (minutes === 0) return ''
   const h = Math.floor(minutes / 60)

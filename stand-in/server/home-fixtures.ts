@@ -6,14 +6,14 @@ import { newRider, SEED_RIDER_ID, SHENZHEN, type RiderFixture } from './fixtures
 import { SEED_INIT_ORDER_ID, serverDate, type RiderAssets } from './rider-fixtures'
 
 export const FREEZE_END_RIDER_ID = '1790000000000000021'
-export const FREEZE_END_RIDER_PHONE = '13800138021'
+const FREEZE_END_RIDER_PHONE = '13800138021'
 export const FREEZE_END_CONTRACT_ID = '1790000000000000231'
 export const FREEZE_END_INIT_ORDER_ID = '1790000000000000232'
 /** The order the end-of-freeze confirmation names. */
 export const FREEZE_END_ORDER_ID = '1790000000000000233'
 export const PENALTY_RIDER_ID = '1790000000000000022'
-export const PENALTY_RIDER_PHONE = '13800138022'
-export const PENALTY_CONTRACT_ID = '1790000000000000241'
+const PENALTY_RIDER_PHONE = '13800138022'
+const PENALTY_CONTRACT_ID = '1790000000000000241'
 export const HOME_MERCHANT_ID = '1790000000000000401'
 
 /** Contract status of a frozen lease whose end waits for the rider. */

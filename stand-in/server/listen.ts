@@ -16,7 +16,7 @@ import { createAdminSite } from './admin-site'
 export const DEFAULT_PORT = 8787
 const HOST = '127.0.0.1'
 /** The broker's heart-beat on loopback, ms each way. */
-export const SOCKET_HEART_BEAT = 10000
+const SOCKET_HEART_BEAT = 10000
 
 /**
  * The live topics on the app port: the token is checked at the handshake, from the

@@ -59,14 +59,14 @@ export interface PaymentStandIn {
 }
 
 export const SEED_SETTLEMENT_ID = '1790000000000000601'
-export const SEED_SETTLEMENT_AMOUNT = 3000
+const SEED_SETTLEMENT_AMOUNT = 3000
 export const OUT_NUM_UNIT_PRICE = 200
 /** The WeChat app id of the bank's mini program that brings the rider back from the cashier. */
 export const CMB_WX_APP_ID = 'wx0cmb0skt0000back'
 
 // channel ids: 1 WeChat Pay, 2 Alipay, 3 cashier, 4 wallet, 8/9 partner checkouts;
 // content ids: 1 rental (5 credit deposit), 2 recharge, 3 settlement, 4 charging
-export const DEFAULT_CHANNELS: ChannelConfigEntry[] = [
+const DEFAULT_CHANNELS: ChannelConfigEntry[] = [
   { id: 4, contentList: [{ id: 4 }, { id: 1 }, { id: 3 }] },
   { id: 1, contentList: [{ id: 4 }, { id: 1 }, { id: 2 }, { id: 3 }, { id: 5 }] },
   { id: 2, contentList: [{ id: 4 }, { id: 1 }, { id: 2 }, { id: 3 }] },

@@ -22,7 +22,7 @@ export interface PollPlan {
   then: 'confirmed' | 'failed' | 'pending'
 }
 
-export const DEFAULT_PLANS: Record<PollKind, PollPlan> = {
+const DEFAULT_PLANS: Record<PollKind, PollPlan> = {
   deposit: { pending: 2, then: 'confirmed' },
   order: { pending: 1, then: 'confirmed' },
   recharge: { pending: 1, then: 'confirmed' },

@@ -12,13 +12,13 @@ import { homeRiderAssets, homeRiders } from './home-fixtures'
 import { shopRiders } from './shop-fixtures'
 
 export const SECOND_RIDER_ID = '1790000000000000002'
-export const SECOND_RIDER_PHONE = '13800138001'
+const SECOND_RIDER_PHONE = '13800138001'
 export const LOW_BALANCE_RIDER_ID = '1790000000000000003'
-export const LOW_BALANCE_RIDER_PHONE = '13800138002'
+const LOW_BALANCE_RIDER_PHONE = '13800138002'
 /** Yuan: below most prices of the fixtures, the same as a full charge at the K2R7 pile. */
-export const LOW_BALANCE = 10
+const LOW_BALANCE = 10
 export const BIG_CUSTOMER_RIDER_ID = '1790000000000000004'
-export const BIG_CUSTOMER_RIDER_PHONE = '13800138003'
+const BIG_CUSTOMER_RIDER_PHONE = '13800138003'
 
 export const SEED_BATTERY_SN = 'BT10600000000152'
 export const SEED_LINE_SN = 'LN20230000000088'

@@ -20,7 +20,7 @@ export type TopicKind = 'battery' | 'line'
 /** The rider topics a client may subscribe to; each is followed by the rider's id. */
 const TOPIC_PREFIXES = ['/topic/battery/', '/topic/line/', '/topic/global/auth/', '/topic/heartBeat/']
 
-export const topicOf = (kind: TopicKind, riderId: string) => `/topic/${kind}/${riderId}`
+const topicOf = (kind: TopicKind, riderId: string) => `/topic/${kind}/${riderId}`
 
 const STOMP_PROTOCOLS = ['v10.stomp', 'v11.stomp', 'v12.stomp']
 const VERSIONS = ['1.2', '1.1', '1.0']
@@ -86,7 +86,7 @@ export function frameParser(): FrameParser {
 }
 
 /** The token of a handshake: the `authorization` header, or (from a browser) the offered subprotocol that names no STOMP version. */
-export function handshakeToken(authorization: string | undefined, protocols: readonly string[]): string {
+function handshakeToken(authorization: string | undefined, protocols: readonly string[]): string {
   if (authorization) return authorization
   return protocols.find((p) => p !== '' && !STOMP_PROTOCOLS.includes(p)) ?? ''
 }

@@ -13,13 +13,13 @@ const HOUR = 3600000
 
 export type SwapOrderStatus = 'COMPLETED' | 'EXCEPTION' | 'PROCESSING'
 
-export const ORDER_TYPES = [
+const ORDER_TYPES = [
   { code: 0, desc: '换电' },
   { code: 1, desc: '取电' },
   { code: 2, desc: '退电' },
 ] as const
 
-export const CHANGE_METHODS = {
+const CHANGE_METHODS = {
   server: { code: 0, desc: '扫码换电' },
   bluetooth: { code: 1, desc: '蓝牙换电' },
   operator: { code: 2, desc: '人工换电' },
@@ -87,7 +87,7 @@ export interface SwapOrderInput {
   opUserAccount?: string
 }
 
-export function swapRow(o: SwapOrderInput): SwapOrderRow {
+function swapRow(o: SwapOrderInput): SwapOrderRow {
   return {
     tradeNo: o.tradeNo,
     name: CABINETS[o.sn] ?? '',
@@ -106,7 +106,7 @@ export function swapRow(o: SwapOrderInput): SwapOrderRow {
 }
 
 /** Records an order of a rider (the swap endpoints call this as orders are placed). */
-export function addSwapOrder(state: StandInState, riderId: string, order: SwapOrderInput): SwapOrderRecord {
+function addSwapOrder(state: StandInState, riderId: string, order: SwapOrderInput): SwapOrderRecord {
   const record = { riderId, row: swapRow(order) }
   bookOf(state).orders.push(record)
   return record

@@ -21,7 +21,7 @@ interface AgreementFixture {
 
 /** Where storage sends the redirected agreement: a host the app does not know. */
 export const FOREIGN_AGREEMENT_URL = 'https://cdn.foreign.invalid/agreement.html'
-export const REDIRECTED_FILE = 'moved.html'
+const REDIRECTED_FILE = 'moved.html'
 
 const text = (title: string, ...paragraphs: string[]) =>
   `<h3>${title}</h3>` + paragraphs.map((p) => `<p>${p}</p>`).join('')
@@ -48,7 +48,7 @@ const SHENZHEN = [
   '<p>本协议未尽事宜，适用《用户协议》的约定；如有疑问，请拨打客服热线咨询。</p>',
 ].join('')
 
-export const AGREEMENTS: AgreementFixture[] = [
+const AGREEMENTS: AgreementFixture[] = [
   {
     id: 1,
     name: '充值协议',

@@ -36,9 +36,9 @@ export const MSG_PORT_BUSY = '充电口已被占用，请选择其它充电口'
 export const MSG_PORT_OFF = '充电口离线，请选择其它充电口'
 export const MSG_NO_PRODUCT = '请选择充电金额'
 export const MSG_BAD_COUPON = '优惠券不可用'
-export const MSG_BAD_MONEY = '充值金额错误'
+const MSG_BAD_MONEY = '充值金额错误'
 export const MSG_NO_ORDER = '订单不存在'
-export const MSG_ORDER_ENDED = '订单已结束'
+const MSG_ORDER_ENDED = '订单已结束'
 export const MSG_UNKNOWN_CODE = '二维码不存在'
 
 const SHORTFALL_CODE = 601

@@ -11,11 +11,11 @@ import { daysLeft, EXPIRY_WARNING_DAYS } from './rider'
 import { routeEndpoint } from './table'
 import { fail, ok } from './reply'
 
-export const MSG_NO_FROZEN_LEASE = '租约不存在或无需确认'
+const MSG_NO_FROZEN_LEASE = '租约不存在或无需确认'
 /** Status of a contract whose lease has ended. */
 export const ENDED = { code: 5, desc: '已完成' }
 /** One reminder cycle of a day, two reminders in it: at most one every 12 hours. */
-export const REMINDER_SCHEDULE = { alarmCyclical: 1, alarmNumber: 2 }
+const REMINDER_SCHEDULE = { alarmCyclical: 1, alarmNumber: 2 }
 
 const text = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value).trim() : ''

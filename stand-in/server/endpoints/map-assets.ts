@@ -18,13 +18,13 @@ import {
 import { routeEndpoint } from './table'
 import { fail, ok } from './reply'
 
-export const MSG_BAD_POINT = '坐标参数错误'
-export const MSG_BAD_AREA = '区域参数错误'
+const MSG_BAD_POINT = '坐标参数错误'
+const MSG_BAD_AREA = '区域参数错误'
 
 const byState = new WeakMap<StandInState['riders'], MapAssets>()
 
 /** The assets this server state holds (seeded on first use; a reset starts afresh). */
-export function mapAssets(state: StandInState): MapAssets {
+function mapAssets(state: StandInState): MapAssets {
   let found = byState.get(state.riders)
   if (!found) {
     found = mapAssetFixtures()

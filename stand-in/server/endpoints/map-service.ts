@@ -23,7 +23,7 @@ export interface DistrictFixture {
   lng: number
 }
 
-export const DISTRICTS: DistrictFixture[] = [
+const DISTRICTS: DistrictFixture[] = [
   {
     province: '广东省',
     city: '深圳市',
@@ -87,7 +87,7 @@ interface PlaceFixture {
   lng: number
 }
 
-export const PLACES: PlaceFixture[] = [
+const PLACES: PlaceFixture[] = [
   {
     title: '宝安中心换电站',
     address: '广东省深圳市宝安区新安街道',

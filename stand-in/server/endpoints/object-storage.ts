@@ -49,7 +49,7 @@ export interface ObjectStorage {
   reset(): void
 }
 
-export const DEFAULT_STORAGE_HOST = 'https://oss.stand-in.invalid'
+const DEFAULT_STORAGE_HOST = 'https://oss.stand-in.invalid'
 const DEFAULT_ACCESS_ID = 'STANDIN-ACCESS-ID'
 // A fixed stand-in value: this storage signs for nothing but the tests.
 const DEFAULT_SECRET = 'stand-in-object-storage'

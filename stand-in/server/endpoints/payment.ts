@@ -27,16 +27,16 @@ import { routeEndpoint } from './table'
 import { fail, ok } from './reply'
 
 export const MSG_NO_ORDER = '订单不存在'
-export const MSG_PAID = '订单已支付'
-export const MSG_NO_SETTLEMENT = '结算单不存在'
-export const MSG_BAD_AMOUNT = '充值金额错误'
-export const MSG_BAD_CHANNEL = '支付渠道错误'
-export const MSG_NO_OUT_NUM = '暂无可购买超量次数的套餐'
+const MSG_PAID = '订单已支付'
+const MSG_NO_SETTLEMENT = '结算单不存在'
+const MSG_BAD_AMOUNT = '充值金额错误'
+const MSG_BAD_CHANNEL = '支付渠道错误'
+const MSG_NO_OUT_NUM = '暂无可购买超量次数的套餐'
 /** Reply code of a wallet that does not cover the amount; `data` is the shortfall in yuan. */
 export const SHORTFALL_CODE = 601
 
-export const MAX_RECHARGE = 500000
-export const CASHIER_PATH = '/cashier/skt/'
+const MAX_RECHARGE = 500000
+const CASHIER_PATH = '/cashier/skt/'
 const REFUND_CONFIG = { refundDays: 7, autoRefund: true }
 
 const text = (value: unknown) =>

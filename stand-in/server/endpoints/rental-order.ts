@@ -16,10 +16,10 @@ import { fail, ok } from './reply'
 import { creditTrade, markOrderPaid, tradeOwner } from './payment'
 
 export const MSG_NO_ORDER = '订单不存在'
-export const MSG_NO_RENEWAL = '续租订单不存在'
+const MSG_NO_RENEWAL = '续租订单不存在'
 
-export const ORDER_AMOUNT = 19900
-export const ORDER_DEPOSIT = 30000
+const ORDER_AMOUNT = 19900
+const ORDER_DEPOSIT = 30000
 
 const text = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value).trim() : ''

@@ -10,8 +10,8 @@ import { routeEndpoint } from './table'
 import { fail, ok } from './reply'
 
 export const MSG_UNKNOWN_CODE = '二维码不存在'
-export const MSG_UNKNOWN_MERCHANT = '商家码不存在'
-export const MSG_BAD_SCAN_EVENT = '扫码事件参数错误'
+const MSG_UNKNOWN_MERCHANT = '商家码不存在'
+const MSG_BAD_SCAN_EVENT = '扫码事件参数错误'
 
 const SCAN_METHODS = new Set(['SCANCODE_CABINET', 'SCANCODE_MERCHANT'])
 /** Contract states in which a rider renews rather than buys (waiting for pick-up, in lease, overdue). */

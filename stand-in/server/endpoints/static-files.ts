@@ -7,7 +7,7 @@ import type { EndpointModule } from '.'
 import type { HandlerContext } from '../types'
 
 export const MARKER_FILE_PATH = '/app/static4c/img4merrow.json'
-export const MARKER_IMAGE_PATH = '/app/static4c/markers/'
+const MARKER_IMAGE_PATH = '/app/static4c/markers/'
 /** Photos of the fixture assets, for the marker card. */
 export const PHOTO_PATH = '/app/static4c/photos/'
 /** Images for cabinets with 0 to 5 idle slots. */

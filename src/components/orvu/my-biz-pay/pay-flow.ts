@@ -124,7 +124,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** The sheet's rule: the number 0 and "" fail, any other text holds. */
-export function priceHolds(price: unknown): boolean {
+function priceHolds(price: unknown): boolean {
   return price !== null && price !== undefined && price !== '' && price !== 0
 }
 
@@ -148,7 +148,7 @@ export function twoDecimals(value: unknown): string {
 }
 
 /** Whether the balance text falls short of the price; a price that is no number never does. */
-export function shortOf(balance: string, price: unknown): boolean {
+function shortOf(balance: string, price: unknown): boolean {
   const b = exact(balance)
   const p = exact(price)
   return !!b && !!p && b.lt(p)
@@ -556,4 +556,4 @@ export const toOrderList = () => myRedirectTo(ORDER_LIST_PAGE)
 export const relaunchOrderList = () => myReLaunch(ORDER_LIST_PAGE)
 
 /** Layout units (750 to the screen width) as the screen width's share. */
-export const rpxToVw = (rpx: unknown) => `${(Number(rpx) || 0) / 7.5}vw`
+const rpxToVw = (rpx: unknown) => `${(Number(rpx) || 0) / 7.5}vw`
