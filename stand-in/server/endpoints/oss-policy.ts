@@ -10,7 +10,7 @@ import { createObjectStorage, type ObjectStorage } from './object-storage'
 /** The storage the default server signs for (in-process tests reach it through `withObjectStorage`). */
 export const standInObjectStorage: ObjectStorage = createObjectStorage()
 
-function policyDir(riderId: string, suffix?: string): string {
+export function policyDir(riderId: string, suffix?: string): string {
   return suffix ? `${suffix}/${riderId}` : `idcard/${riderId}`
 }
 
