@@ -1,7 +1,6 @@
 // The offline-mode switch in the real app, in Chromium, against the running stand-in
 // server made unreachable and reachable again. Time is Playwright's fake clock.
-// The user center is not built yet: a relaunch to it fails as "not found", so the
-// test records where the app tried to go.
+// The test records where the app asked to go.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { launchBrowser, standIn, type BrowserSession, type OpenedPage } from './support'

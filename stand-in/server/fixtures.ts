@@ -16,7 +16,8 @@ export interface UserInfoFixture {
   currentArea: string
   currentAreaCode: string
   payContractSettlment: boolean
-  userProfit: { lowBatteryMsg: 0 | 1; lowBatteryVoice: 0 | 1 }
+  /** The low-battery notices; absent for riders who never set them. */
+  userProfit?: { lowBatteryMsg: 0 | 1; lowBatteryVoice: 0 | 1 }
   chargingImmediately: 0 | 1
   enableUserEmergency: boolean
   isUserEmergency: boolean
@@ -43,6 +44,8 @@ export interface RiderFixture {
   phone: string
   user: UserRecordFixture
   wallet: WalletFixture
+  /** Server time (ms) of the last change of number. */
+  phoneChangedAt?: number
 }
 
 export const SEED_RIDER_ID = '1790000000000000001'

@@ -12,13 +12,19 @@ import { homeRiderAssets, homeRiders } from './home-fixtures'
 import { shopRiders } from './shop-fixtures'
 
 export const SECOND_RIDER_ID = '1790000000000000002'
-const SECOND_RIDER_PHONE = '13800138001'
+export const SECOND_RIDER_PHONE = '13800138001'
 export const LOW_BALANCE_RIDER_ID = '1790000000000000003'
 const LOW_BALANCE_RIDER_PHONE = '13800138002'
 /** Yuan: below most prices of the fixtures, the same as a full charge at the K2R7 pile. */
 const LOW_BALANCE = 10
 export const BIG_CUSTOMER_RIDER_ID = '1790000000000000004'
 const BIG_CUSTOMER_RIDER_PHONE = '13800138003'
+/** Signed up, never set the low-battery notices: the user record has no `userProfit`. */
+export const NO_NOTICES_RIDER_ID = '1790000000000000951'
+const NO_NOTICES_RIDER_PHONE = '13800138951'
+/** Verified, asked for emergency contacts, none given yet. */
+export const EMERGENCY_RIDER_ID = '1790000000000000952'
+const EMERGENCY_RIDER_PHONE = '13800138952'
 
 export const SEED_BATTERY_SN = 'BT10600000000152'
 export const SEED_LINE_SN = 'LN20230000000088'
@@ -147,9 +153,26 @@ const GATE_STATES: Record<GateRider, GateState> = {
 
 const gateEntries = () => Object.entries(GATE_RIDERS) as Array<[GateRider, string]>
 
-/** The riders after the seed one: the second (signed up, verified, no devices, no contract), the gate riders, the low-balance and the big customer's rider. */
+function withoutNotices(rider: RiderFixture): RiderFixture {
+  delete rider.user.userInfo.userProfit
+  return rider
+}
+
+/**
+ * The riders after the seed one: the second (signed up, verified, no devices, no
+ * contract), the riders of the settings page, the gate riders, the low-balance and
+ * the big customer's rider.
+ */
 export function extraRiders(): RiderFixture[] {
   return [
+    withoutNotices(newRider(NO_NOTICES_RIDER_ID, NO_NOTICES_RIDER_PHONE, { ...SHENZHEN })),
+    newRider(EMERGENCY_RIDER_ID, EMERGENCY_RIDER_PHONE, {
+      ...SHENZHEN,
+      realNameAuth: true,
+      userProfileType: 2,
+      userProfile: { name: '王五' },
+      enableUserEmergency: true,
+    }),
     ...gateEntries().map(([, id], i) =>
       newRider(id, `138001380${11 + i}`, { ...SHENZHEN, realNameAuth: true, userProfileType: 1 }),
     ),

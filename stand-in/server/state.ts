@@ -17,6 +17,8 @@ export interface StandInState {
   smsCodes: Map<string, SmsCodeRecord>
   /** Server times (ms) of the codes sent to each phone number within the last hour. */
   smsSends: Map<string, number[]>
+  /** Numbers of deleted accounts: they cannot sign up again. */
+  closedPhones: Set<string>
 }
 
 export interface SmsCodeRecord {
@@ -37,6 +39,7 @@ function seed(): StandInState {
     nextId: FIRST_ID,
     smsCodes: new Map(),
     smsSends: new Map(),
+    closedPhones: new Set(),
   }
 }
 

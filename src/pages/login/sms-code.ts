@@ -1,10 +1,8 @@
 // The SMS code button shared by the sign-in and phone-binding pages: its checks
-// in order, the request, and the 60 s countdown that keeps a second send back.
-import { platform } from '@platform/index'
+// in order, the request, and the shared 60 s wait that keeps a second send back.
 import { logger } from '@/libs/log'
 import type { Registry } from '@/libs/registry'
-
-export const COUNTDOWN_SECONDS = 60
+import { smsCountdown, type SmsCountdown } from '@/libs/utils/sms-countdown'
 
 /** The registry members these pages use, as every page carries them. */
 export type LoginPageMembers = Pick<
@@ -23,7 +21,7 @@ export interface SmsCodeState {
   seconds: number
 }
 
-const timers = new WeakMap<object, number>()
+const countdowns = new WeakMap<SmsCodeState, SmsCountdown>()
 const unloaded = new WeakSet<object>()
 /** Pages whose code request is on its way: a second tap must not send a second SMS. */
 const sending = new WeakSet<object>()
@@ -32,27 +30,16 @@ export function toast(page: unknown, title: string, success?: () => void): void 
   members(page).reqApi.showToast(success ? { title, success } : { title })
 }
 
-function startCountdown(page: SmsCodeState): void {
-  stopTimer(page)
-  page.isSend = true
-  page.seconds = COUNTDOWN_SECONDS
-  const id = platform.timers.setInterval(() => {
-    page.seconds -= 1
-    if (page.seconds <= 0) resetCountdown(page)
-  }, 1000)
-  timers.set(page, id)
-}
-
-function stopTimer(page: SmsCodeState): void {
-  const id = timers.get(page)
-  if (id !== undefined) platform.timers.clearInterval(id)
-  timers.delete(page)
-}
-
-function resetCountdown(page: SmsCodeState): void {
-  stopTimer(page)
-  page.seconds = COUNTDOWN_SECONDS
-  page.isSend = false
+function countdownOf(page: SmsCodeState): SmsCountdown {
+  let countdown = countdowns.get(page)
+  if (!countdown) {
+    countdown = smsCountdown(({ running, seconds }) => {
+      page.isSend = running
+      page.seconds = seconds
+    })
+    countdowns.set(page, countdown)
+  }
+  return countdown
 }
 
 /** The code button: checks, then asks `url` to send a code to the typed number. */
@@ -72,7 +59,7 @@ export function sendSmsCode(page: SmsCodeState, url: string): void {
       toast(page, '验证码已发送')
       // a reply that comes after the rider left must not start a timer nobody stops
       if (unloaded.has(page)) return
-      startCountdown(page)
+      countdownOf(page).start()
     },
   })
   // refused before it left: nothing will complete it
@@ -82,7 +69,7 @@ export function sendSmsCode(page: SmsCodeState, url: string): void {
 /** For the page's unload: the timer stops and the button is back to its start. */
 export function endCountdown(page: SmsCodeState): void {
   unloaded.add(page)
-  resetCountdown(page)
+  countdownOf(page).reset()
 }
 
 /** The typed invitation code without surrounding blanks; the field shows it so. */

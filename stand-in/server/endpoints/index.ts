@@ -3,6 +3,7 @@
 
 import type { StandInState } from '../state'
 import type { Base, Handler, RouteOptions } from '../types'
+import { settingsEndpoints } from './settings'
 import { agreementEndpoints } from './agreements'
 import { bleOrderEndpoints } from './ble-order'
 import { offlineSwapEndpoints } from './offline-swap'
@@ -45,6 +46,7 @@ export const defaultEndpoints: EndpointModule[] = [
   probeEndpoints,
   riderEndpoints,
   signInEndpoints,
+  settingsEndpoints,
   agreementEndpoints,
   staticFileEndpoints,
   mapServiceEndpoints,

@@ -10,7 +10,7 @@ import { ok } from './reply'
 
 const DAY = 86400000
 /** Contract status codes the current-contract list shows (the others are history). */
-const CURRENT_STATUSES = new Set([0, 1, 2, 3, 7])
+export const CURRENT_STATUSES = new Set([0, 1, 2, 3, 7])
 export const EXPIRY_WARNING_DAYS = 3
 /** A frozen contract is still the rider's active one: the check answers it whatever statuses are asked. */
 const FROZEN = 7

@@ -25,10 +25,11 @@ export const MSG_SMS_TOO_MANY = '验证码发送次数过多，请一小时后�
 export const MSG_WRONG_CODE = '验证码错误'
 export const MSG_EXPIRED_CODE = '验证码已失效，请重新获取'
 export const MSG_NO_CODE = '请先获取验证码'
+export const MSG_PHONE_CLOSED = '该手机号对应的账号已删除，无法再次注册'
 
 const PHONE = /^1\d{10}$/
 
-function text(value: unknown): string {
+export function text(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : ''
 }
 
@@ -39,7 +40,11 @@ function randomCode(): string {
 }
 
 function sendCode(ctx: HandlerContext): HandlerReply {
-  const phone = text(ctx.input.phone)
+  return sendCodeTo(ctx, text(ctx.input.phone))
+}
+
+/** "Sends" a code to the number, within the limits per number. */
+export function sendCodeTo(ctx: HandlerContext, phone: string): HandlerReply {
   if (!PHONE.test(phone)) return fail(303, MSG_BAD_PHONE)
   const now = ctx.now()
   const sends = (ctx.state.smsSends.get(phone) ?? []).filter((t) => now - t < HOUR)
@@ -53,7 +58,7 @@ function sendCode(ctx: HandlerContext): HandlerReply {
 }
 
 /** Checks and uses up the code sent to `phone`; null when it is good, else the refusal. */
-function useCode(ctx: HandlerContext, phone: string, code: string): HandlerReply | null {
+export function useCode(ctx: HandlerContext, phone: string, code: string): HandlerReply | null {
   const sent = ctx.state.smsCodes.get(phone)
   if (!sent) return fail(303, MSG_NO_CODE)
   if (ctx.now() - sent.sentAt > SMS_CODE_TTL) {
@@ -69,18 +74,20 @@ function useCode(ctx: HandlerContext, phone: string, code: string): HandlerReply
   return null
 }
 
-function riderByPhone(state: StandInState, phone: string): RiderFixture | undefined {
+export function riderByPhone(state: StandInState, phone: string): RiderFixture | undefined {
   for (const rider of state.riders.values()) if (rider.phone === phone) return rider
   return undefined
 }
 
-function register(state: StandInState, phone: string): RiderFixture {
+/** A new rider of the number; a deleted account's number is refused. */
+function register(state: StandInState, phone: string): RiderFixture | HandlerReply {
+  if (state.closedPhones.has(phone)) return fail(303, MSG_PHONE_CLOSED)
   const rider = newRider(newId(state), phone)
   state.riders.set(rider.id, rider)
   return rider
 }
 
-function setPhone(rider: RiderFixture, phone: string): void {
+export function setPhone(rider: RiderFixture, phone: string): void {
   rider.phone = phone
   rider.user.userInfo.mobile = phone
   rider.user.userInfo.phoneNum = phone
@@ -92,7 +99,7 @@ function signInByPhone(ctx: HandlerContext): HandlerReply {
   const refused = useCode(ctx, phone, text(ctx.input.code))
   if (refused) return refused
   const rider = riderByPhone(ctx.state, phone) ?? register(ctx.state, phone)
-  return ok(ctx.signIn(rider.id))
+  return 'id' in rider ? ok(ctx.signIn(rider.id)) : rider
 }
 
 /**
@@ -106,7 +113,7 @@ function bindPhone(ctx: HandlerContext): HandlerReply {
   const current = ctx.rider
   if (!current) {
     const rider = riderByPhone(ctx.state, phone) ?? register(ctx.state, phone)
-    return ok(ctx.signIn(rider.id))
+    return 'id' in rider ? ok(ctx.signIn(rider.id)) : rider
   }
   const owner = riderByPhone(ctx.state, phone)
   if (owner && owner.id !== current.id) return ok(ctx.signIn(owner.id))
