@@ -156,6 +156,32 @@ describe('first page', () => {
     expect(self.pageData.currPage).toBe(1)
   })
 
+  it.each([
+    ['after it', [0, 1]],
+    ['before it', [1, 0]],
+  ])(
+    'a first page overtaken by a newer one is dropped when it lands %s, and a reach-bottom goes on from the newer one',
+    async (_when, order) => {
+      const self = page()
+      const success = vi.fn()
+      answer = (req) => ({
+        hold: { code: 0, page: { currPage: 1, totalPage: 2, pageSize: 10, list: [`${req.data.tab}-1`] } },
+      })
+      pageUtils.req_page({ self, url: URL, data: { tab: 'old' }, success })
+      pageUtils.req_page({ self, url: URL, data: { tab: 'new' }, success })
+      await settle()
+      for (const i of order) {
+        held[i]()
+        await settle()
+      }
+      expect(self.pageData.dataList).toEqual(['new-1'])
+      expect(success).toHaveBeenCalledTimes(1)
+      answer = (req) => ({ code: 0, page: { currPage: 2, totalPage: 2, list: [`${req.data.tab}-2`] } })
+      await next(self, { data: { tab: 'new' } })
+      expect(self.pageData.dataList).toEqual(['new-1', 'new-2'])
+    },
+  )
+
   it('POSTs the same data as JSON with req_post_page', async () => {
     const self = page()
     pageUtils.req_post_page({ self, url: URL, data: { limit: 20 } })
@@ -246,6 +272,19 @@ describe('next pages', () => {
     await settle()
     expect(self.pageData.dataList).toEqual(rows(1))
     expect(self.pageData.currPage).toBe(1)
+  })
+
+  it('a next page sent before a first page that fails is dropped all the same, and the footer is freed', async () => {
+    const self = page()
+    await first(self)
+    answer = (req) => ({ hold: pagedList(3)(req) })
+    pageUtils.req_onReachBottom({ self, url: URL })
+    await settle()
+    answer = () => 'fail'
+    await first(self)
+    held.forEach((r) => r())
+    await settle()
+    expect(self.pageData).toMatchObject({ dataList: rows(1), currPage: 1, loading: false })
   })
 
   it('req_post_onReachBottom POSTs the next page', async () => {

@@ -2,7 +2,8 @@
 // filled from the server's page replies, the first page replacing the rows and
 // each next page appending its own. A page is never appended twice: a
 // reach-bottom while a page is on its way is ignored, and a reply that a newer
-// first page has overtaken is dropped.
+// first page has overtaken (sent after it) is dropped before it touches the
+// list, so the rows of an old tab or filter never land under a new one.
 import { logger } from '../log'
 import { myJs } from '../registry'
 import { stopPull, type ResponseBody } from '../http'
@@ -97,11 +98,17 @@ function requestData(options: PagingOptions, state: PagingState, page: number): 
   return data
 }
 
-// Bumped by every first page that lands, so that a next page sent before it
-// cannot append to the fresh list.
-const generations = new WeakMap<object, number>()
-const generation = (self: object) => generations.get(self) ?? 0
-const bump = (self: object) => generations.set(self, generation(self) + 1)
+// Counters per page: first pages and next pages sent. A reply counts only while
+// no first page was sent after it; a next page's end frees the footer only while
+// no next page was sent after it.
+const firstSent = new WeakMap<object, number>()
+const nextSent = new WeakMap<object, number>()
+const count = (table: WeakMap<object, number>, self: object) => table.get(self) ?? 0
+const bump = (table: WeakMap<object, number>, self: object) => {
+  const n = count(table, self) + 1
+  table.set(self, n)
+  return n
+}
 
 function stateOf(self: PagingOptions['self']): PagingState {
   if (!self.pageData || typeof self.pageData !== 'object') self.pageData = newPagingState()
@@ -186,8 +193,12 @@ function firstPage(options: PagingOptions): void {
   const { self } = options
   const state = stateOf(self)
   const data = requestData(options, state, 1)
+  const ticket = bump(firstSent, self)
   const land = (body: unknown) => {
-    bump(self)
+    if (ticket !== count(firstSent, self)) {
+      logger.info('first page dropped, a newer one was asked for ->', options.url)
+      return
+    }
     applyFirst(stateOf(self), body)
     checkFunc(options.success, body)
   }
@@ -216,28 +227,31 @@ function nextPage(options: PagingOptions): void {
     return
   }
   const data = requestData(options, state, state.currPage + 1)
-  const sentIn = generation(self)
-  const current = () => generation(self) === sentIn
+  const sentAfter = count(firstSent, self)
+  const ticket = bump(nextSent, self)
+  let applied = false
   const land = (body: unknown) => {
-    if (!current()) {
+    if (sentAfter !== count(firstSent, self)) {
       logger.info('next page dropped, a first page came after it ->', options.url)
       return
     }
+    applied = true
     applyNext(stateOf(self), body)
     checkFunc(options.success, body)
+  }
+  // failed, refused or dropped: the next reach-bottom may ask again
+  const ended = () => {
+    if (!applied && ticket === count(nextSent, self)) stateOf(self).loading = false
   }
 
   if (isContractList(options.url)) {
     void fromContractCache(data).then((value) => {
       if (value !== undefined) land(value)
-      else if (current()) stateOf(self).loading = false
+      ended()
     })
     return
   }
-  void send({ ...options, isPull: undefined, complete: undefined }, data, land).then((replied) => {
-    // failed or refused: the next reach-bottom asks for the same page again
-    if (!replied && current()) stateOf(self).loading = false
-  })
+  void send({ ...options, isPull: undefined, complete: undefined }, data, land).then(ended)
 }
 
 export const pageUtils = {
