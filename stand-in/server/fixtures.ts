@@ -98,9 +98,11 @@ export const SHENZHEN = {
   currentAreaCode: '440000,440300,',
 }
 
+/** Yuan held as the deposit of the seed rider's current lease. */
+export const SEED_DEPOSIT_HELD = 300
+
 export function seedRiders(): RiderFixture[] {
-  return [
-    newRider(SEED_RIDER_ID, SEED_RIDER_PHONE, { ...SHENZHEN, shareCode: 'R8000' }, 50),
-    ...extraRiders(),
-  ]
+  const seed = newRider(SEED_RIDER_ID, SEED_RIDER_PHONE, { ...SHENZHEN, shareCode: 'R8000' }, 50)
+  seed.wallet.preAuthorization = SEED_DEPOSIT_HELD
+  return [seed, ...extraRiders()]
 }

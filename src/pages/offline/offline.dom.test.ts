@@ -86,7 +86,7 @@ describe('offline home', () => {
     )
     expect(text('.offline__name')).toBe('骑手8000')
     expect(text('.offline__wallet-title')).toBe('我的钱包')
-    expect(texts('.offline__amount')).toEqual(['50.00', '0'])
+    expect(texts('.offline__amount')).toEqual(['50.00', '300'])
     expect(texts('.offline__money-label')).toEqual(['账户余额（元）', '押金（元）'])
     expect(texts('.offline__tile')).toEqual(['租赁合约', '电池详情', '蓝牙换电', '关于和协议'])
     const user = svc().bizUser.getUser({ isBasic: 1 })
@@ -203,7 +203,7 @@ describe('offline home', () => {
     expect(simPages().pullDown()).toBe(true)
     await settle()
     expect(simPages().isRefreshing()).toBe(false)
-    expect(texts('.offline__amount')).toEqual(['12.50', '0'])
+    expect(texts('.offline__amount')).toEqual(['12.50', '300'])
     expect(texts('.offline__tile')).toEqual(['租赁合约', '电池详情', '蓝牙换电', '关于和协议'])
 
     // neither a load, a show nor the entries ask the server

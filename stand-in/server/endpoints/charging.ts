@@ -27,6 +27,7 @@ import {
   stopOrder,
   yuan,
 } from '../charging-state'
+import { addMovement, rechargeMovement } from '../wallet-state'
 import { routeEndpoint } from './table'
 import { fail, ok, paged } from './reply'
 
@@ -46,7 +47,7 @@ const SHORTFALL_CODE = 601
 const text = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value).trim() : ''
 
-function unusedCoupons(ctx: HandlerContext) {
+export function unusedCoupons(ctx: HandlerContext) {
   const spent = chargingBook(ctx.state).spentCoupons
   return couponFixtures(ctx.rider!.id).filter((c) => !spent.has(c.id))
 }
@@ -192,6 +193,8 @@ export function creditRecharge(ctx: HandlerContext, tradeNo: string): void {
   if (!record || record.credited || record.riderId !== ctx.rider!.id) return
   record.credited = true
   setBalance(ctx.rider!, balanceOf(ctx.rider!).plus(record.money))
+  const fen = record.money.times(100).round().toNumber()
+  addMovement(ctx.state, ctx.rider!.id, ctx.now(), rechargeMovement(tradeNo, fen, ctx.now()))
 }
 
 export const chargingEndpoints: EndpointModule = (setup) => {

@@ -27,6 +27,7 @@ import { customerEndpoints } from './customer-service'
 import { messageEndpoints } from './messages'
 import { cardEndpoints } from './cards'
 import { emergencyContactEndpoints } from './emergency-contacts'
+import { walletEndpoints } from './wallet'
 
 export interface EndpointSetup {
   /** Registers a handler at base + path ("/user/userInfo", or with ":id" segments). */
@@ -64,4 +65,5 @@ export const defaultEndpoints: EndpointModule[] = [
   messageEndpoints,
   cardEndpoints,
   emergencyContactEndpoints,
+  walletEndpoints,
 ]

@@ -23,6 +23,7 @@ import {
   toYuan,
   type TradeKind,
 } from '../payment-state'
+import { addMovement, rechargeMovement } from '../wallet-state'
 import { routeEndpoint } from './table'
 import { fail, ok } from './reply'
 
@@ -399,4 +400,5 @@ export function creditTrade(ctx: HandlerContext, tradeNo: string): void {
   if (!trade || trade.kind !== 'recharge' || trade.credited || trade.riderId !== ctx.rider!.id) return
   trade.credited = true
   credit(ctx.rider!, trade.amount)
+  addMovement(ctx.state, ctx.rider!.id, ctx.now(), rechargeMovement(tradeNo, trade.amount, ctx.now()))
 }
