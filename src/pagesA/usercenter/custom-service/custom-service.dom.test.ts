@@ -12,6 +12,8 @@ const ANSWER = 'pagesA/usercenter/custom-service/answer/answer'
 const REPORT = '/charging/user/addDevSuggestion'
 const HOTLINES = '/charging/customer/config/withOut/list'
 const POLICY = '/charging/user/getOssIdCardSignature/suggestion'
+/** Waits that hang on the storage's Web Crypto, which runs off the sim's clock. */
+const SLOW = { timeout: 5000 }
 const CABINET = { type: '3', sn: 'ZV2403000123', slot: '5' }
 
 let app: AppSim
@@ -40,7 +42,12 @@ async function open(query: Record<string, string> = {}, signedIn = true): Promis
   const search = new URLSearchParams(query).toString()
   await app.sim.platform.pages.reLaunch({ url: `/${SERVICE}${search ? '?' + search : ''}` })
   await settle()
-  if (signedIn) await vi.waitFor(() => expect(app.server.control.requests(POLICY).length).toBeGreaterThan(0))
+  // signed in, the load ends with the photo picker or the modal saying it is missing
+  if (signedIn)
+    await vi.waitFor(async () => {
+      await settle()
+      expect(vm().showPicker || app.sim.ui.modals.length > 0).toBe(true)
+    }, SLOW)
   await settle()
 }
 
@@ -77,8 +84,10 @@ async function write(text: string): Promise<void> {
 
 /** The rider picks these pictures from the album; their uploads start at once. */
 async function pick(...names: string[]): Promise<void> {
+  const add = page().querySelector('.photo-picker__add')
+  expect(add).not.toBeNull()
   app.sim.media.queuePick(names.map((name) => ({ name, type: 'image/jpeg', content: `JPEG:${name}` })))
-  await tap(page().querySelector('.photo-picker__add'))
+  await tap(add)
 }
 
 /** Waits for every upload under way: the storage signs with Web Crypto, off the sim's clock. */
@@ -86,7 +95,7 @@ async function uploadsEnded(): Promise<void> {
   await vi.waitFor(async () => {
     await settle()
     expect(page().querySelectorAll('.photo-picker__status.is-uploading')).toHaveLength(0)
-  })
+  }, SLOW)
   await settle()
 }
 
@@ -97,7 +106,7 @@ async function submit(): Promise<void> {
   await vi.waitFor(async () => {
     await settle()
     expect(reports().length).toBeGreaterThan(before)
-  })
+  }, SLOW)
   await settle()
 }
 
@@ -253,7 +262,7 @@ describe('customer service centre', () => {
       await vi.waitFor(async () => {
         await settle()
         expect(reports()).toHaveLength(1)
-      })
+      }, SLOW)
       const [img] = reports()[0].imgs as string[]
       const key = decodeURIComponent(new URL(img).pathname.slice(1))
       expect(new TextDecoder().decode(standInObjectStorage.get(key)!.bytes)).toBe('JPEG:a.jpg')
