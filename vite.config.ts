@@ -46,6 +46,8 @@ export default defineConfig(({ mode }) => {
       __PRODUCT_ENV__: JSON.stringify(productEnv),
       __API_HOST__: JSON.stringify(process.env.VITE_API_HOST ?? ''),
       __ADMIN_HOST__: JSON.stringify(process.env.VITE_ADMIN_HOST ?? ''),
+      // "off" builds against the stand-in without the simulated cabinet and payments (the bench)
+      __DEMO_DEVICES__: JSON.stringify(process.env.VITE_DEMO_DEVICES !== 'off'),
       __APP_VERSION__: JSON.stringify(JSON.parse(readFileSync(r('./package.json'), 'utf8')).version),
     },
     resolve: {

@@ -35,15 +35,19 @@ type Row = { name: string; value: number; unit: string; baseline?: number; note?
 
 export default async function run(): Promise<Row[]> {
   logger.setQuiet(true)
-  // a listener (as the file log is) makes the logger build every entry; a quiet logger
-  // without one skips them, which would make the two halves measure the same
-  const stop = logger.listen(() => {})
+  // a listener that reads each entry's level and values (not its call site) makes the
+  // logger build every entry; a quiet logger without one skips them
+  let seen = 0
+  const stop = logger.listen((entry) => {
+    seen += entry.values.length + entry.level.length
+  })
   let withLog: Row[]
   try {
-    withLog = measure('')
+    withLog = measure(', with a listener')
   } finally {
     stop()
   }
+  if (!seen) throw new Error('the listener saw no entry')
   // the same with the logger's methods switched off: what the codec itself costs
   const saved = { ...logger }
   for (const level of ['log', 'info', 'warn', 'error'] as const) logger[level] = () => {}
@@ -104,7 +108,7 @@ function measure(suffix: string): Row[] {
       baseline: GOAL,
       note:
         `codec: baseline ${GOAL} frames/s is the goal; the frames are a swap's mix, 8 of 9 acknowledged (encoded and written) as they decode\n` +
-        'codec: the rows without "logging off" build every log entry, as with the file log on; most of their time goes into the log call site (a stack trace per entry, source-mapped under tsx)',
+        'codec: the rows "with a listener" build every log entry (masked) for a listener that reads its level and values; "logging off" replaces the logger methods',
     },
     {
       name: 'cabinet frames decoded, whole notifications' + suffix,

@@ -1,16 +1,22 @@
 // What the rider waits for at launch: the gzip size of the JS and CSS the entry
-// route loads, and the time to its first contentful paint on a throttled phone-sized
-// Chromium; each next to a bare Vue + Vant page built by the same pipeline.
+// route asks for before its first contentful paint and by the time the network is
+// idle, and the times of its first contentful paint, largest contentful paint and the
+// sign-in button's first paint, on a phone-sized Chromium with 4x CPU and a throttled
+// network. Beside each, the same for a bare Vue + Vant page drawing the same form,
+// built by the same pipeline; the two are loaded in turn, each in a fresh context.
 
 import { spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync, readFileSync } from 'node:fs'
+import { join, normalize } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { median, serveStatic } from './lib.mjs'
 
-const RUNS = 7
+const RUNS = 11
+const WARM_UPS = 1
 const CPU_SLOWDOWN = 4
+const NETWORK = { downMbit: 9, upMbit: 3, rttMs: 40 }
 const VIEWPORT = { width: 390, height: 844 }
+const BUTTON = 'sign-in'
 
 /** Builds with the project's Vite config; resolves to the output folder, or throws with vite's last lines. */
 function build(ctx, name, extraArgs, env = {}) {
@@ -42,78 +48,120 @@ function build(ctx, name, extraArgs, env = {}) {
   return outDir
 }
 
-function kindOf(response, origin) {
-  if (!response.url().startsWith(origin)) return null
-  const type = response.headers()['content-type'] ?? ''
-  if (type.includes('javascript')) return 'js'
-  if (type.includes('text/css')) return 'css'
-  return null
-}
+const kindOf = (path) => (/\.m?js$/.test(path) ? 'js' : /\.css$/.test(path) ? 'css' : null)
 
-async function firstContentfulPaint(page) {
-  return page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const seen = performance.getEntriesByName('first-contentful-paint')[0]
-        if (seen) return resolve(seen.startTime)
-        new PerformanceObserver((list) => {
-          const e = list.getEntriesByName('first-contentful-paint')[0]
-          if (e) resolve(e.startTime)
-        }).observe({ type: 'paint', buffered: true })
-        setTimeout(() => resolve(null), 10000)
-      }),
-  )
-}
-
-/** Loads `url` RUNS times in fresh contexts; resolves to { js, css } gzip kB of the first load and the median FCP. */
-async function measure(browser, url) {
-  const origin = new URL(url).origin
-  const fcps = []
-  let sizes = null
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: VIEWPORT })
-    try {
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-      const pending = []
-      if (i === 0) {
-        page.on('response', (response) => {
-          const kind = kindOf(response, origin)
-          if (!kind) return
-          pending.push(
-            response
-              .body()
-              .then((body) => ({ kind, bytes: gzipSync(body, { level: 9 }).length }))
-              .catch(() => null),
-          )
-        })
-      }
-      await page.goto(url, { waitUntil: 'networkidle', timeout: 60000 })
-      const fcp = await firstContentfulPaint(page)
-      if (typeof fcp === 'number') fcps.push(fcp)
-      if (i === 0) {
-        const done = (await Promise.all(pending)).filter(Boolean)
-        const sum = (kind) => done.filter((d) => d.kind === kind).reduce((n, d) => n + d.bytes, 0) / 1000
-        sizes = { js: sum('js'), css: sum('css') }
-        // A page that never paints will not start to on the next load.
-        if (typeof fcp !== 'number') break
-      }
-    } finally {
-      await context.close()
+/** Gzip kB of the built files, by their path on the server. */
+function sizer(dir) {
+  const cache = new Map()
+  return (path) => {
+    if (!cache.has(path)) {
+      const file = normalize(join(dir, decodeURIComponent(path)))
+      cache.set(path, existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length / 1000 : 0)
     }
+    return cache.get(path)
   }
-  return { js: sizes?.js ?? null, css: sizes?.css ?? null, fcp: median(fcps) }
+}
+
+// Set up before the page's own scripts: the paint entries as they come.
+function watchPaints(button) {
+  const out = { fcp: null, lcp: null, button: null }
+  window.__paints = out
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') out.fcp = e.startTime
+  }).observe({ type: 'paint', buffered: true })
+  new PerformanceObserver((list) => {
+    const all = list.getEntries()
+    if (all.length) out.lcp = all[all.length - 1].startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.identifier === button && out.button === null) out.button = e.renderTime || e.loadTime
+  }).observe({ type: 'element', buffered: true })
+}
+
+/** One load in a fresh context: the paint times and the JS and CSS asked for before the first paint and in all. */
+async function loadOnce(browser, url, sizeOf) {
+  const context = await browser.newContext({ viewport: VIEWPORT })
+  try {
+    const page = await context.newPage()
+    await page.addInitScript(watchPaints, BUTTON)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: NETWORK.rttMs,
+      downloadThroughput: (NETWORK.downMbit * 1e6) / 8,
+      uploadThroughput: (NETWORK.upMbit * 1e6) / 8,
+    })
+    await page.goto(url, { waitUntil: 'networkidle', timeout: 60000 })
+    await page
+      .waitForFunction(() => window.__paints.fcp !== null && window.__paints.button !== null, null, {
+        timeout: 10000,
+      })
+      .catch(() => {})
+    const { paints, resources } = await page.evaluate(() => ({
+      paints: window.__paints,
+      resources: performance
+        .getEntriesByType('resource')
+        .map((r) => ({ path: new URL(r.name).pathname, start: r.startTime, origin: new URL(r.name).origin })),
+    }))
+    const own = resources.filter((r) => r.origin === new URL(url).origin)
+    const sum = (kind, before) =>
+      own.filter((r) => kindOf(r.path) === kind && r.start < before).reduce((n, r) => n + sizeOf(r.path), 0)
+    const fcp = paints.fcp ?? Infinity
+    return {
+      fcp: paints.fcp,
+      lcp: paints.lcp,
+      button: paints.button,
+      jsBefore: paints.fcp === null ? null : sum('js', fcp),
+      cssBefore: paints.fcp === null ? null : sum('css', fcp),
+      jsIdle: sum('js', Infinity),
+      cssIdle: sum('css', Infinity),
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+const FIGURES = ['jsBefore', 'cssBefore', 'jsIdle', 'cssIdle', 'fcp', 'lcp', 'button']
+
+function summary(loads) {
+  const out = {}
+  for (const f of FIGURES) {
+    const values = loads.map((l) => l[f]).filter((v) => typeof v === 'number')
+    out[f] = values.length
+      ? { median: median(values), min: Math.min(...values), max: Math.max(...values), n: values.length }
+      : null
+  }
+  return out
 }
 
 export default async function entryRoute(ctx) {
+  const throttle = `${CPU_SLOWDOWN}x CPU, ${NETWORK.downMbit} Mbit/s ${NETWORK.rttMs} ms`
   const names = {
-    js: 'entry route JS (gzip)',
-    css: 'entry route CSS (gzip)',
-    fcp: `entry route first render (FCP, ${CPU_SLOWDOWN}x CPU, median of ${RUNS})`,
+    jsBefore: 'entry route JS before first paint (gzip)',
+    cssBefore: 'entry route CSS before first paint (gzip)',
+    jsIdle: 'entry route JS at idle (gzip)',
+    cssIdle: 'entry route CSS at idle (gzip)',
+    fcp: `entry route first contentful paint (${throttle})`,
+    lcp: `entry route largest contentful paint (${throttle})`,
+    button: `entry route sign-in button painted (${throttle})`,
   }
-  const figures = { app: {}, bare: {} }
-  const notes = ['baseline: a bare page with only Vue and one Vant button, built the same way']
+  const units = {
+    jsBefore: 'kB',
+    cssBefore: 'kB',
+    jsIdle: 'kB',
+    cssIdle: 'kB',
+    fcp: 'ms',
+    lcp: 'ms',
+    button: 'ms',
+  }
+  const notes = [
+    'entry route: baseline a bare Vue + Vant page drawing the same form (title bar, logo, heading, three fields, primary button, tick box), built the same way',
+    `entry route: the app built against the stand-in without the demo devices; median of ${RUNS} loads of each, taken in turn after ${WARM_UPS} warm-up, each in a fresh context`,
+  ]
+  const loads = { app: [], bare: [] }
 
   const { tsImport } = await import('tsx/esm/api')
   const { createStandInServer, listen } = await tsImport(
@@ -127,7 +175,7 @@ export default async function entryRoute(ctx) {
     const dirs = {}
     ctx.log('building the app...')
     try {
-      dirs.app = build(ctx, 'app', [], { VITE_API_HOST: standIn.url })
+      dirs.app = build(ctx, 'app', [], { VITE_API_HOST: standIn.url, VITE_DEMO_DEVICES: 'off' })
     } catch (err) {
       notes.push(err.message)
     }
@@ -143,16 +191,22 @@ export default async function entryRoute(ctx) {
       const { chromium } = await import('playwright-core')
       const { chromiumLaunchOptions } = await import('../scripts/lib/chromium.mjs')
       browser = await chromium.launch(chromiumLaunchOptions(ctx.chromiumPath))
+      const targets = []
       for (const which of ['app', 'bare']) {
         if (!dirs[which]) continue
         const server = await serveStatic(dirs[which])
         servers.push(server)
-        ctx.log(`loading the ${which} page ${RUNS} times...`)
-        try {
-          figures[which] = await measure(browser, server.url)
-          if (figures[which].fcp === null) notes.push(`${which}: no first contentful paint within 10 s`)
-        } catch (err) {
-          notes.push(`${which} page could not be measured: ${err.message.split('\n')[0]}`)
+        targets.push({ which, url: server.url, sizeOf: sizer(dirs[which]) })
+      }
+      ctx.log(`loading the pages ${RUNS + WARM_UPS} times each, in turn...`)
+      for (let i = 0; i < RUNS + WARM_UPS; i++) {
+        for (const t of targets) {
+          try {
+            const load = await loadOnce(browser, t.url, t.sizeOf)
+            if (i >= WARM_UPS) loads[t.which].push(load)
+          } catch (err) {
+            notes.push(`${t.which} page could not be measured: ${err.message.split('\n')[0]}`)
+          }
         }
       }
     }
@@ -161,10 +215,23 @@ export default async function entryRoute(ctx) {
     await Promise.allSettled([...servers.map((s) => s.close()), standIn.close()])
   }
 
-  const note = notes.join('\n')
-  return [
-    { name: names.js, value: figures.app.js ?? null, baseline: figures.bare.js ?? null, unit: 'kB', note },
-    { name: names.css, value: figures.app.css ?? null, baseline: figures.bare.css ?? null, unit: 'kB', note },
-    { name: names.fcp, value: figures.app.fcp ?? null, baseline: figures.bare.fcp ?? null, unit: 'ms', note },
-  ]
+  const app = summary(loads.app)
+  const bare = summary(loads.bare)
+  const spread = (s, unit) =>
+    s
+      ? `${s.median.toFixed(unit === 'ms' ? 0 : 1)} (${s.min.toFixed(unit === 'ms' ? 0 : 1)}–${s.max.toFixed(unit === 'ms' ? 0 : 1)}, ${s.n})`
+      : 'n/a'
+  for (const f of FIGURES) {
+    notes.push(
+      `${names[f]}: app ${spread(app[f], units[f])} ${units[f]}, bare ${spread(bare[f], units[f])} ${units[f]} (median (min–max, loads))`,
+    )
+  }
+  const note = [...new Set(notes)].join('\n')
+  return FIGURES.map((f) => ({
+    name: names[f],
+    value: app[f]?.median ?? null,
+    baseline: bare[f]?.median ?? null,
+    unit: units[f],
+    note,
+  }))
 }

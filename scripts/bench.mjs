@@ -1,4 +1,5 @@
-// `npm run bench`: runs every benchmark module bench/*.bench.mjs (or .ts) and prints
+// `npm run bench`: runs every benchmark module bench/*.bench.mjs (or .ts), or those
+// whose name holds one of the words given, and prints
 // their rows. Benchmarks are figures, not tests: this always exits 0.
 //
 // A module's default export is an async function (ctx) => rows; see bench/lib.mjs
@@ -62,8 +63,11 @@ async function main() {
   const benchDir = join(root, 'bench')
   const outDir = join(root, '.bench')
   mkdirSync(outDir, { recursive: true })
+  // `npm run bench -- codec` runs the benchmarks whose file name holds "codec"
+  const only = process.argv.slice(2)
   const files = readdirSync(benchDir)
     .filter((f) => /\.bench\.(mjs|ts)$/.test(f))
+    .filter((f) => only.length === 0 || only.some((word) => f.includes(word)))
     .sort()
   const ctx = {
     root,

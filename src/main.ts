@@ -24,11 +24,12 @@ installPlatform(impl)
 // Built against the stand-in (npm start, browser tests): a simulated cabinet on a
 // simulated Bluetooth bus and simulated payments, since a browser reaches neither.
 // They are in place before the first page opens.
-const devices: Promise<unknown> = __API_HOST__
-  ? import('../stand-in/demo-devices').then(({ createDemoDevices }) =>
-      Object.assign(impl, createDemoDevices({ timers: impl.timers, ui: () => impl.ui })),
-    )
-  : Promise.resolve()
+const devices: Promise<unknown> =
+  __API_HOST__ && __DEMO_DEVICES__
+    ? import('../stand-in/demo-devices').then(({ createDemoDevices }) =>
+        Object.assign(impl, createDemoDevices({ timers: impl.timers, ui: () => impl.ui })),
+      )
+    : Promise.resolve()
 
 startRegistry()
 startSocketConnector()

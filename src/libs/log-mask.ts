@@ -40,9 +40,15 @@ const MOBILE = /(?<!\d)(?:(?:\+|%2B|00)?86[\s-]?)?1[3-9]\d[\s-]?\d{4}[\s-]?\d{4}
 const CODE_IN_TEXT = /((?:v|sms|verify|msg)?code["']?\s*[:=]\s*["']?)(\d{4,8})(?!\d)/gi
 const CODE_AFTER_WORD = /(验证码[\s:：=为是]*)\d+/g
 
+// Every pattern below needs four characters, and all but one a run of four digits:
+// most log values (hex bytes, words, small numbers) have neither and pass at once.
+const DIGIT_RUN = /\d{4}/
+
 export function maskText(text: string): string {
+  if (text.length < 4) return text
   let out = text
   for (const s of secrets) if (out.includes(s)) out = out.split(s).join(MASK)
+  if (!DIGIT_RUN.test(out) && !out.includes('验证码')) return out
   return out
     .replace(ID_NUMBER_18, MASK)
     .replace(ID_NUMBER_15, MASK)
@@ -60,10 +66,25 @@ function isPlainRecord(value: object): boolean {
   return proto === Object.prototype || proto === null
 }
 
+// a record's keys repeat from entry to entry: each is judged once
+const secretKeys = new Map<string, boolean>()
+function isSecretField(key: string): boolean {
+  let secret = secretKeys.get(key)
+  if (secret === undefined) {
+    secret = SECRET_FIELD.test(key)
+    if (secretKeys.size < 1000) secretKeys.set(key, secret)
+  }
+  return secret
+}
+
 function fieldValue(key: string, value: unknown, seen: Set<object>, depth: number): unknown {
   if (value === null || value === undefined || value === '') return value
-  if (SECRET_FIELD.test(key)) return MASK
-  if (/^code$/i.test(key) && (typeof value === 'string' || typeof value === 'number')) {
+  if (isSecretField(key)) return MASK
+  if (
+    key.length === 4 &&
+    key.toLowerCase() === 'code' &&
+    (typeof value === 'string' || typeof value === 'number')
+  ) {
     const text = String(value)
     if (SMS_CODE.test(text) && !isBleFailureCode(text)) return MASK
   }

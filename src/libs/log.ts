@@ -1,6 +1,6 @@
-// The app's one logger. Entries carry a level and the position of the call
-// (" at path:line"), and go to the platform console and the listeners, both
-// after the one masking step (log-mask.ts).
+// The app's one logger. Entries carry a level and their values, and go to the
+// platform console and the listeners, both after the one masking step
+// (log-mask.ts); the position of the call (" at path:line") only where asked for.
 import { maskValue } from './log-mask'
 
 export { addSecret, removeSecret } from './log-mask'
@@ -9,49 +9,76 @@ export type LogLevel = 'log' | 'info' | 'warn' | 'error'
 
 export interface LogEntry {
   level: LogLevel
-  at: string
+  /** " at path:line" of the call: for a listener that asked for it, and on the dev server's console; else "". */
+  readonly at: string
   values: unknown[]
 }
 
-type Sink = (entry: LogEntry) => void
+interface Listener {
+  sink: (entry: LogEntry) => void
+  callSite: boolean
+}
 
-const sinks: Sink[] = []
+const listeners: Listener[] = []
+let wantSite = 0
+let quiet = false
+// The dev server's console shows where each line came from; a shipped app does not
+// pay for the stack walk.
+const DEV = !!(import.meta as { env?: { DEV?: boolean } }).env?.DEV
 
-function callSite(): string {
-  const stack = new Error().stack?.split('\n') ?? []
-  // 0 "Error", 1 callSite, 2 write, 3 the logger method, 4 the caller
-  const line = stack[4] ?? ''
+function siteOf(trace: Error): string {
+  const stack = trace.stack?.split('\n') ?? []
+  // 0 "Error", 1 write, 2 the logger method, 3 the caller
+  const line = stack[3] ?? ''
   const m = line.match(/\(?((?:[A-Za-z]:)?[^()\s]+):(\d+):\d+\)?\s*$/)
   if (!m) return ''
   const path = m[1].replace(/^.*?\/(src|platform|stand-in)\//, '$1/').replace(/\?.*$/, '')
   return ` at ${path}:${m[2]}`
 }
 
-function write(level: LogLevel, values: unknown[]): void {
-  // nobody would see it: skip the stack walk, the costly part
-  if (quiet && sinks.length === 0) return
-  const entry: LogEntry = { level, at: callSite(), values: values.map(maskValue) }
-  for (const sink of sinks) {
-    try {
-      sink(entry)
-    } catch {}
+// the trace is taken at the call and read only when someone asks for the call site
+class Entry implements LogEntry {
+  #site: string | undefined
+  constructor(
+    readonly level: LogLevel,
+    public values: unknown[],
+    readonly trace: Error | null,
+  ) {}
+  get at(): string {
+    return (this.#site ??= this.trace ? siteOf(this.trace) : '')
   }
-  if (!quiet) console[level](...entry.values, entry.at)
 }
 
-let quiet = false
+function write(level: LogLevel, values: unknown[]): void {
+  if (quiet && listeners.length === 0) return
+  const masked = new Array<unknown>(values.length)
+  for (let i = 0; i < values.length; i++) masked[i] = maskValue(values[i])
+  const entry = new Entry(level, masked, wantSite > 0 || (DEV && !quiet) ? new Error() : null)
+  for (const l of listeners) {
+    try {
+      l.sink(entry)
+    } catch {}
+  }
+  if (quiet) return
+  if (DEV) console[level](...entry.values, entry.at)
+  else console[level](...entry.values)
+}
 
 export const logger = {
   log: (...values: unknown[]) => write('log', values),
   info: (...values: unknown[]) => write('info', values),
   warn: (...values: unknown[]) => write('warn', values),
   error: (...values: unknown[]) => write('error', values),
-  /** Adds a listener of every entry (tests, the file log); returns its removal. */
-  listen(sink: Sink): () => void {
-    sinks.push(sink)
+  /** Adds a listener of every entry (tests, the file log); with `callSite` its entries carry `at`. Returns its removal. */
+  listen(sink: (entry: LogEntry) => void, options: { callSite?: boolean } = {}): () => void {
+    const l: Listener = { sink, callSite: !!options.callSite }
+    listeners.push(l)
+    if (l.callSite) wantSite++
     return () => {
-      const i = sinks.indexOf(sink)
-      if (i >= 0) sinks.splice(i, 1)
+      const i = listeners.indexOf(l)
+      if (i < 0) return
+      listeners.splice(i, 1)
+      if (l.callSite) wantSite--
     }
   },
   /** Keeps entries off the console (tests). */

@@ -62,9 +62,22 @@ for (let i = 0; i < 256; i++) {
 export const nowMs = () => platform.timers.now()
 const nowSeconds = () => Math.floor(nowMs() / 1000)
 
+/** Value of a hex digit by character code; -1 for anything else. */
+const DIGIT = new Int8Array(128).fill(-1)
+for (let i = 0; i < 16; i++) {
+  DIGIT['0123456789abcdef'.charCodeAt(i)] = i
+  DIGIT['0123456789ABCDEF'.charCodeAt(i)] = i
+}
+
 /** A hex text as a byte; -1 when it is none. */
 export function hexByte(h: unknown): number {
   if (typeof h !== 'string') return -1
+  // the link's texts are two bare digits: read them without a lookup
+  if (h.length === 2) {
+    const a = h.charCodeAt(0)
+    const b = h.charCodeAt(1)
+    if (a < 128 && b < 128 && DIGIT[a] >= 0 && DIGIT[b] >= 0) return DIGIT[a] * 16 + DIGIT[b]
+  }
   const b = HEX_BYTE[h] ?? parseInt(h, 16)
   return b >= 0 && b <= 255 ? b : -1
 }

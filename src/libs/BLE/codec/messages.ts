@@ -76,34 +76,32 @@ function orderText(hex: string): string {
   return lastOrder
 }
 
-/** Field reader over a message. */
-function reader(msg: ArrayLike<number>) {
-  const len = msg.length
-  return {
-    byte(at: number): number {
-      if (at >= len) throw new Short()
-      return msg[at]
-    },
-    num(at: number, width: number): number {
-      const end = Math.min(at + width, len)
-      if (end <= at) return NaN
-      let n = 0
-      for (let i = at; i < end; i++) n = n * 256 + msg[i]
-      return n
-    },
-    text(at: number, width: number): string {
-      const end = Math.min(at + width, len)
-      let out = ''
-      for (let i = at; i < end; i++) out += String.fromCharCode(msg[i])
-      return out
-    },
-    order(at: number): OrderField {
-      const end = Math.min(at + 8, len)
-      let hex = ''
-      for (let i = at; i < end; i++) hex += BYTE_HEX[msg[i]]
-      return { order: orderText(hex), orderHex: hex }
-    },
-  }
+// Field readers over a message: one-byte numbers must be there, longer fields may be cut short.
+function byte(msg: ArrayLike<number>, at: number): number {
+  if (at >= msg.length) throw new Short()
+  return msg[at]
+}
+
+function num(msg: ArrayLike<number>, at: number, width: number): number {
+  const end = Math.min(at + width, msg.length)
+  if (end <= at) return NaN
+  let n = 0
+  for (let i = at; i < end; i++) n = n * 256 + msg[i]
+  return n
+}
+
+function text(msg: ArrayLike<number>, at: number, width: number): string {
+  const end = Math.min(at + width, msg.length)
+  let out = ''
+  for (let i = at; i < end; i++) out += String.fromCharCode(msg[i])
+  return out
+}
+
+function order(msg: ArrayLike<number>, at: number): OrderField {
+  const end = Math.min(at + 8, msg.length)
+  let hex = ''
+  for (let i = at; i < end; i++) hex += BYTE_HEX[msg[i]]
+  return { order: orderText(hex), orderHex: hex }
 }
 
 const doorText = (type: number, phase: number) =>
@@ -112,60 +110,66 @@ const doorText = (type: number, phase: number) =>
 type Layouts = { [K in ActionKey]: (msg: ArrayLike<number>) => MessageRecords[K] }
 
 function reply(msg: ArrayLike<number>) {
-  const r = reader(msg)
-  const sn = r.text(0, 17)
-  const isFail = r.byte(17)
-  const reason = r.byte(18)
-  return { sn, isFail, reason, ...r.order(19) }
+  const sn = text(msg, 0, 17)
+  const isFail = byte(msg, 17)
+  const reason = byte(msg, 18)
+  return { sn, isFail, reason, ...order(msg, 19) }
 }
 
 const layouts: Layouts = {
-  x29: (msg) => ({
-    sn: reader(msg).text(0, 17),
-    type: msg.length > 17 ? String.fromCharCode(msg[17]) : '\0',
-  }),
+  x29: (msg) => ({ sn: text(msg, 0, 17), type: msg.length > 17 ? String.fromCharCode(msg[17]) : '\0' }),
   x90: reply,
   x91: reply,
   xDD(msg) {
-    const r = reader(msg)
-    const sn = r.text(0, 17)
-    const sort = r.byte(17)
-    const type = r.byte(18)
-    const reason = r.byte(19)
-    return { sn, sort, type, reason, time: r.num(20, 4), ...r.order(24), reasonDesc: doorText(type, reason) }
+    const sn = text(msg, 0, 17)
+    const sort = byte(msg, 17)
+    const type = byte(msg, 18)
+    const reason = byte(msg, 19)
+    return {
+      sn,
+      sort,
+      type,
+      reason,
+      time: num(msg, 20, 4),
+      ...order(msg, 24),
+      reasonDesc: doorText(type, reason),
+    }
   },
   xDE(msg) {
-    const r = reader(msg)
-    const cabinetSn = r.text(0, 17)
-    const sort = r.byte(17)
-    const sn = r.text(18, 17)
-    const type = r.byte(35)
-    const reason = r.byte(36)
+    const cabinetSn = text(msg, 0, 17)
+    const sort = byte(msg, 17)
+    const sn = text(msg, 18, 17)
+    const type = byte(msg, 35)
+    const reason = byte(msg, 36)
     const reasonDesc = (type === 0 ? 'PASS' : 'FAIL') + ',' + (CHECK_REASONS[reason] ?? '其它原因')
-    return { cabinetSn, sort, sn, type, reason, ...r.order(37), reasonDesc }
+    return { cabinetSn, sort, sn, type, reason, ...order(msg, 37), reasonDesc }
   },
   xD9(msg) {
-    const r = reader(msg)
-    const sort = r.byte(0)
-    const type = r.byte(1)
-    return { sort, type, putSn: r.text(2, 17), status: r.num(19, 2), time: r.num(21, 4), ...r.order(25) }
+    const sort = byte(msg, 0)
+    const type = byte(msg, 1)
+    return {
+      sort,
+      type,
+      putSn: text(msg, 2, 17),
+      status: num(msg, 19, 2),
+      time: num(msg, 21, 4),
+      ...order(msg, 25),
+    }
   },
   xDA(msg) {
-    const r = reader(msg)
-    const sort = r.byte(0)
-    const type = r.byte(1)
-    return { sort, type, takeSn: r.text(2, 17), time: r.num(19, 4), ...r.order(23) }
+    const sort = byte(msg, 0)
+    const type = byte(msg, 1)
+    return { sort, type, takeSn: text(msg, 2, 17), time: num(msg, 19, 4), ...order(msg, 23) }
   },
   xDF(msg) {
-    const r = reader(msg)
-    const sn = r.text(0, 17)
-    const order = r.order(17)
-    const putSort = r.byte(25)
-    const putSn = r.text(26, 17)
-    const takeSort = r.byte(43)
-    const takeSn = r.text(44, 17)
-    const reason = r.byte(61)
-    return { sn, ...order, putSort, putSn, takeSort, takeSn, reason }
+    const sn = text(msg, 0, 17)
+    const end = order(msg, 17)
+    const putSort = byte(msg, 25)
+    const putSn = text(msg, 26, 17)
+    const takeSort = byte(msg, 43)
+    const takeSn = text(msg, 44, 17)
+    const reason = byte(msg, 61)
+    return { sn, ...end, putSort, putSn, takeSort, takeSn, reason }
   },
 }
 
