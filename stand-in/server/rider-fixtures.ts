@@ -9,7 +9,7 @@
 import { newRider, SEED_RIDER_ID, SHENZHEN, type RiderFixture } from './fixtures'
 import type { StandInState } from './state'
 import { homeRiderAssets, homeRiders } from './home-fixtures'
-import { shopRiders } from './shop-fixtures'
+import { shopRiderAssets, shopRiders } from './shop-fixtures'
 
 export const SECOND_RIDER_ID = '1790000000000000002'
 export const SECOND_RIDER_PHONE = '13800138001'
@@ -369,7 +369,7 @@ export function riderAssets(state: StandInState, riderId: string, now: number): 
     const gate = gateEntries().findIndex(([, id]) => id === riderId)
     if (riderId === SEED_RIDER_ID) assets = seedRiderAssets(now)
     else if (gate >= 0) assets = gateRiderAssets(now, gateEntries()[gate][0], gate)
-    else assets = homeRiderAssets(riderId, now) ?? empty()
+    else assets = homeRiderAssets(riderId, now) ?? shopRiderAssets(riderId, now) ?? empty()
     table.set(riderId, assets)
   }
   return assets

@@ -7,6 +7,7 @@
 
 // The rider fixtures load this module: it reads nothing of theirs at load time.
 import { newRider, SHENZHEN, type RiderFixture } from './fixtures'
+import { serverDate, type RiderAssets } from './rider-fixtures'
 
 /** The seed merchant, as its codes and the map name it. */
 export const SHOP_MERCHANT_ID = '1790000000000000401'
@@ -20,6 +21,10 @@ export const TIME_ONLY_MERCHANT_ID = '1790000000000000404'
 
 export const COUPON_RIDER_ID = '1790000000000000031'
 export const COUPON_RIDER_PHONE = '13800138031'
+/** A rider whose count package has no swaps left. */
+export const USED_UP_RIDER_ID = '1790000000000000032'
+export const USED_UP_RIDER_PHONE = '13800138032'
+export const USED_UP_CONTRACT_ID = '1790000000000000251'
 
 export interface OutletFixture {
   id: string
@@ -374,14 +379,74 @@ export function riderCoupons(riderId: string): RentCouponFixture[] {
   ]
 }
 
-/** The rider who holds coupons: verified, in Shenzhen, nothing rented. */
+/** The rider who holds coupons (nothing rented) and the one whose count package is used up; both verified, in Shenzhen. */
 export function shopRiders(): RiderFixture[] {
+  const verified = { ...SHENZHEN, realNameAuth: true, userProfileType: 1 }
   return [
-    newRider(COUPON_RIDER_ID, COUPON_RIDER_PHONE, {
-      ...SHENZHEN,
-      realNameAuth: true,
-      userProfileType: 1,
-      shareCode: 'R8031',
-    }),
+    newRider(COUPON_RIDER_ID, COUPON_RIDER_PHONE, { ...verified, shareCode: 'R8031' }),
+    newRider(USED_UP_RIDER_ID, USED_UP_RIDER_PHONE, { ...verified, shareCode: 'R8032' }, 50),
   ]
+}
+
+const DAY = 86400000
+
+/** The count package of the used-up rider: 30 swaps in 30 days, all taken, 10 days left. */
+export function shopRiderAssets(riderId: string, now: number): RiderAssets | undefined {
+  if (riderId !== USED_UP_RIDER_ID) return undefined
+  const product = shopFixtures().products.find((p) => p.id === PRODUCT.count)!
+  const bundle = product.prodBundlePricings.find((b) => b.id === BUNDLE.count30)!
+  const start = now - 20 * DAY
+  const expire = start + bundle.lease * DAY
+  const merchant = merchantOf(product.bizId)
+  return {
+    devices: [],
+    contracts: [
+      {
+        id: USED_UP_CONTRACT_ID,
+        initOrderId: '1790000000000000252',
+        bizId: product.bizId,
+        bizName: merchant.bizName,
+        bizPhone: merchant.bizPhone,
+        businessName: merchant.bizName + SEED_OUTLET.name,
+        businessPhone: SEED_OUTLET.phone,
+        status: { code: 1, desc: '租赁中' },
+        outletId: SEED_OUTLET.id,
+        outlet: { ...SEED_OUTLET },
+        productId: product.id,
+        productName: product.name,
+        mainProductType: product.mainProductType,
+        startDate: serverDate(start),
+        expireDate: serverDate(expire),
+        supportRentFreeze: true,
+        supportRentFinish: true,
+        selfPickup: false,
+        showCancelButton: false,
+        deposit: {
+          payMethod: { code: 1, desc: '押金' },
+          amount: product.deposit,
+          status: { desc: '已支付' },
+          creditStatus: { desc: '' },
+          virtualDeposit: false,
+        },
+        orders: [
+          {
+            rentMethod: { desc: '按次' },
+            orderId: '1790000000000000252',
+            orderItem: { amount: bundle.price * 100 },
+            leaseDuration: bundle.lease,
+            placeDate: serverDate(start),
+            startDate: serverDate(start),
+            expireDate: serverDate(expire),
+            computationType: 'NUMBER',
+            changeNum: bundle.changeNum,
+            availableChangeNum: 0,
+            outNumAmount: bundle.outNumAmount,
+          },
+        ],
+        assets: [{ assetType: 'BATTERY', sn: 'BT10600000000232', skuName: '48V20Ah' }],
+      },
+    ],
+    miniPay: false,
+    freezeLimit: true,
+  }
 }

@@ -5,16 +5,16 @@ import type { PaymentRequest } from './base-payment'
 import { endpointKey } from './base-payment'
 import Decimal from 'decimal.js'
 import { SEED_RIDER_ID } from '../../../stand-in/server/fixtures'
-import { SHOP_ORDER } from '../../../stand-in/server/shop-fixtures'
+import { SHOP_ORDER, USED_UP_RIDER_ID } from '../../../stand-in/server/shop-fixtures'
 
 const TIMEOUT = '支付超时，请重新尝试操作'
 
-async function world() {
-  const w = await startBizWorld()
+async function world(riderId?: string) {
+  const w = await startBizWorld(riderId ? { riderId } : {})
   const core = (await import('./base-payment')).basePayment
   const stand = await import('../../../stand-in/server/payment-state')
   const rental = await import('../../../stand-in/server/rental-state')
-  const token = w.server.control.issueToken()
+  const token = w.server.control.issueToken(riderId)
   const call = async (path: string, body?: unknown) => {
     const init: RequestInit = { headers: { authorization: token } }
     if (body !== undefined) Object.assign(init, { method: 'POST', body: JSON.stringify(body) })
@@ -211,7 +211,7 @@ describe('the status poll', () => {
     expect(w.events).toEqual([true, false])
   })
 
-  type Row = [string, (w: World) => Promise<Partial<PaymentRequest>>, string, string | null]
+  type Row = [string, (w: World) => Promise<Partial<PaymentRequest>>, string, string | null, string?]
   const rows: Row[] = [
     [
       'a plain rental order: order status 1, then the contract list',
@@ -255,6 +255,7 @@ describe('the status poll', () => {
       }),
       'api_rental_order_hjy_num_query',
       'reLaunch /pages/index/index',
+      USED_UP_RIDER_ID,
     ],
     [
       'a recharge before a charging order',
@@ -263,8 +264,8 @@ describe('the status poll', () => {
       null,
     ],
   ]
-  it.each(rows)('%s', async (_name, setup, key, after) => {
-    const w = await world()
+  it.each(rows)('%s', async (_name, setup, key, after, rider) => {
+    const w = await world(rider)
     const success = start(w, await setup(w), 'T10')
     await w.sim.clock.advanceAsync(20000)
     expect(w.requests(key).length).toBeGreaterThanOrEqual(2)

@@ -34,6 +34,9 @@ export function target(
   const payload = request.payData ?? (request.payData = {})
   if (request.url) {
     payload.thirdChannel = thirdChannel
+    // extra swaps: the count the rider chose, else the server would charge the offer's own
+    if (Number(request.payType) === 8 && request.changeNum !== undefined)
+      payload.changeNum = request.changeNum
     return { url: request.url, payload }
   }
   return { url: myJs.reqApi[ownKey], payload }

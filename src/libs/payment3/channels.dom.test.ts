@@ -5,15 +5,15 @@ import { SEED_RIDER_ID } from '../../../stand-in/server/fixtures'
 import { PILE_NORMAL_CODE } from '../../../stand-in/server/scan-fixtures'
 import type { PaymentOutcome } from '../../../platform/sim/services'
 import type { PaymentCore, PaymentRequest } from './base-payment'
-import { SHOP_ORDER } from '../../../stand-in/server/shop-fixtures'
+import { SHOP_ORDER, USED_UP_RIDER_ID } from '../../../stand-in/server/shop-fixtures'
 
 const FAIL_PAGE = 'pagesA/fail/fail'
 const SUCCESS_PAGE = 'pagesA/success/success'
 const ORDER_LIST = 'pagesA/rent-shop/order-list/order-list'
 const PAYING = '支付中，请耐心等待....'
 
-async function world() {
-  const w = await startPayWorld()
+async function world(riderId = SEED_RIDER_ID) {
+  const w = await startPayWorld({ riderId })
   const core = w.myJs.basePayment as PaymentCore
   const stand = await import('../../../stand-in/server/payment-state')
   const rental = await import('../../../stand-in/server/rental-state')
@@ -21,7 +21,7 @@ async function world() {
   const { outsideConfig } = await import('../outside-config')
   const logged: string[] = []
   w.logger.listen((e) => logged.push(JSON.stringify(e.values)))
-  const rider = () => w.server.state.riders.get(SEED_RIDER_ID)!
+  const rider = () => w.server.state.riders.get(riderId)!
   return {
     ...w,
     core,
@@ -357,7 +357,7 @@ describe('the partner checkouts', () => {
   })
 
   it('extra swaps through Alipay: only the record, the count and the code; the home page once paid', async () => {
-    const w = await world()
+    const w = await world(USED_UP_RIDER_ID)
     const record = (await w.call('/ecommerce/rental/order/outNum/place', {})).data.orderOutRecordId
     w.pay('hangJiaAliPay', { payType: 8, changeNum: 3, payData: { orderId: record, isMiniPay: false } })
     await w.run(1000)

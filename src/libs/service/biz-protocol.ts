@@ -11,6 +11,7 @@ import { isTrustedUrl } from '../outside-config'
 import { showNetworkToast, type ResponseBody } from '../http'
 import { uiTips } from '../mobile/ui-tips'
 import { toCityInfo } from './op-regions'
+import { pathSegment } from './page-query'
 
 export interface AgreementRecord {
   id?: number | string
@@ -98,6 +99,15 @@ async function fallback(): Promise<void> {
 
 export const bizProtocol = {
   openViewer,
+
+  /** The agreement of an id in the viewer; nothing opens when it cannot be had. */
+  openById(id: unknown): void {
+    const { reqApi, httpApi } = deps()
+    httpApi.loading_get({
+      url: reqApi.api_agreement_oss_info + pathSegment(id),
+      success: (body: ResponseBody<AgreementRecord>) => openViewer(body?.data),
+    })
+  },
 
   async toProtocol(agreementType: string, byLocation?: boolean | number): Promise<void> {
     try {

@@ -11,6 +11,7 @@ import Decimal from 'decimal.js'
 import { SEED_SETTLEMENT_ID, paymentStandIn } from '../payment-state'
 import { setBalance } from '../charging-state'
 import { riderServer } from './test-server'
+import { USED_UP_RIDER_ID } from '../shop-fixtures'
 
 const balance = (s: ReturnType<typeof riderServer>['s'], id: string) => s.state.riders.get(id)!.user.remain
 
@@ -55,10 +56,10 @@ describe('the payment endpoints', () => {
   })
 
   it("another rider's trade, order, settlement or extra-swap record answers 303", async () => {
-    const { call, seed, second, place } = riderServer()
+    const { call, seed, second, usedUp, place } = riderServer()
     const trade = (await call('/charging/api/wallet/wxAppRecharge', seed, { money: 1 })).data.tradeNo
     const { data: order } = await place(seed)
-    const record = (await call('/ecommerce/rental/order/outNum/place', seed, {})).data.orderOutRecordId
+    const record = (await call('/ecommerce/rental/order/outNum/place', usedUp, {})).data.orderOutRecordId
     const asSecond: Array<[string, unknown?]> = [
       [`/charging/api/rorder/check?tradeNo=${trade}`],
       ['/ecommerce/order/third/payment', { orderId: order.id, thirdChannel: 'WX' }],
@@ -112,7 +113,7 @@ describe('the payment endpoints', () => {
   })
 
   it('a paid deposit and extra swaps are confirmed as their plans say', async () => {
-    const { s, call, seed, second, place } = riderServer()
+    const { s, call, seed, second, usedUp, place } = riderServer()
     const { data: order } = await place(seed)
     const query = () => call(`/ecommerce/rental/order/hjy/deposit/query/${order.id}`, seed)
     // no deposit payment started: nothing to tell
@@ -120,18 +121,22 @@ describe('the payment endpoints', () => {
     await call('/ecommerce/order/third/deposit/payment', seed, { orderId: order.id, thirdChannel: 'WX' })
     const deposit = async () => (await query()).data.status.code
     expect([await deposit(), await deposit(), await deposit()]).toEqual([0, 1, 1])
-    const record = (await call('/ecommerce/rental/order/outNum/place', seed, {})).data.orderOutRecordId
+    const record = (await call('/ecommerce/rental/order/outNum/place', usedUp, {})).data.orderOutRecordId
     setPollPlan(s.state, 'outNum', { pending: 0, then: 'failed' })
-    expect((await call(`/ecommerce/rental/order/hjy/outNum/query/${record}`, seed)).data.status.code).toBe(4)
-    // from the wallet: the record's count at the unit price
-    const fromWallet = (await call('/ecommerce/rental/order/outNum/place', seed, {})).data.orderOutRecordId
+    expect((await call(`/ecommerce/rental/order/hjy/outNum/query/${record}`, usedUp)).data.status.code).toBe(
+      4,
+    )
+    // from the wallet: the record's count at the package's price of one extra swap
+    const offer = (await call('/ecommerce/rental/order/outNum/place', usedUp, {})).data
+    expect(offer).toMatchObject({ changeNum: 1, unitPriceStr: '2.50' })
     const payOut = () =>
-      call('/ecommerce/order/wallet/payment', seed, { orderId: fromWallet, isMiniPay: false })
-    expect(await payOut()).toMatchObject({ code: 0, data: { changeNum: 1, paidAmount: 2 } })
-    expect(balance(s, SEED_RIDER_ID)).toBe(48)
+      call('/ecommerce/order/wallet/payment', usedUp, { orderId: offer.orderOutRecordId, isMiniPay: false })
+    expect(await payOut()).toMatchObject({ code: 0, data: { changeNum: 1, paidAmount: 2.5 } })
+    expect(balance(s, USED_UP_RIDER_ID)).toBe(47.5)
     expect(await payOut()).toMatchObject({ code: 303, msg: '订单已支付' })
-    // a rider without a contract buys no extra swaps
-    expect(await call('/ecommerce/rental/order/outNum/place', second, {})).toMatchObject({ code: 303 })
+    // no contract, or a time package: no extra swaps
+    for (const token of [second, seed])
+      expect(await call('/ecommerce/rental/order/outNum/place', token, {})).toMatchObject({ code: 303 })
   })
 
   it('a big customer pays no rent; an order without a deposit answers `version` "1"; the release lets the hold go', async () => {

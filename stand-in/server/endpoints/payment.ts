@@ -198,6 +198,21 @@ function walletOutNum(ctx: HandlerContext): HandlerReply {
 const depositTradeOf = (ctx: HandlerContext, orderId: string) =>
   [...paymentStandIn(ctx.state).trades.values()].some((t) => t.refId === orderId && t.kind === 'deposit')
 
+/** The terms of the rider's count package in lease whose swaps are used up, if there is one. */
+function usedUpCountPackage(ctx: HandlerContext): { outNumAmount?: unknown } | null {
+  for (const contract of riderAssets(ctx.state, ctx.rider!.id, ctx.now()).contracts) {
+    const terms = contract.orders[0] as
+      { computationType?: unknown; availableChangeNum?: unknown; outNumAmount?: unknown } | undefined
+    if (
+      contract.status.code === 1 &&
+      terms?.computationType === 'NUMBER' &&
+      Number(terms.availableChangeNum) <= 0
+    )
+      return terms
+  }
+  return null
+}
+
 function settlementOf(ctx: HandlerContext, id: string) {
   const found = paymentStandIn(ctx.state).settlements.get(id)
   return found && found.riderId === ctx.rider!.id ? found : null
@@ -325,19 +340,19 @@ export const paymentEndpoints: EndpointModule = (setup) => {
     setup,
     'api_order_num_place',
     (ctx) => {
-      const contract = riderAssets(ctx.state, ctx.rider!.id, ctx.now()).contracts.find(
-        (c) => c.status.code === 1,
-      )
-      if (!contract) return fail(303, MSG_NO_OUT_NUM)
+      const used = usedUpCountPackage(ctx)
+      if (!used) return fail(303, MSG_NO_OUT_NUM)
       const id = newId(ctx.state)
+      const unitPrice = toFen(used.outNumAmount ?? '')
       state().outNums.set(id, {
         id,
         riderId: ctx.rider!.id,
-        unitPrice: OUT_NUM_UNIT_PRICE,
+        unitPrice: Number.isFinite(unitPrice) && unitPrice > 0 ? unitPrice : OUT_NUM_UNIT_PRICE,
         changeNum: 1,
         paid: false,
       })
-      return ok({ orderOutRecordId: id, changeNum: 1, unitPriceStr: toYuan(OUT_NUM_UNIT_PRICE).toFixed(2) })
+      const offer = state().outNums.get(id)!
+      return ok({ orderOutRecordId: id, changeNum: 1, unitPriceStr: toYuan(offer.unitPrice).toFixed(2) })
     },
     auth,
   )

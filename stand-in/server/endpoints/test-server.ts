@@ -2,7 +2,7 @@
 // for each seeded rider, and a caller that sends a token (and a JSON body, if any).
 import { createStandInServer, SEED_RIDER_ID } from '../index'
 import { SECOND_RIDER_ID } from '../rider-fixtures'
-import { SHOP_ORDER } from '../shop-fixtures'
+import { SHOP_ORDER, USED_UP_RIDER_ID } from '../shop-fixtures'
 
 export function riderServer(start = 0) {
   let now = start
@@ -15,6 +15,7 @@ export function riderServer(start = 0) {
   }
   const seed = s.control.issueToken(SEED_RIDER_ID)
   const second = s.control.issueToken(SECOND_RIDER_ID)
+  const usedUp = s.control.issueToken(USED_UP_RIDER_ID)
   const place = (token = second) => call('/ecommerce/rental/order/place', token, SHOP_ORDER)
-  return { s, call, seed, second, place, tick: (ms: number) => (now += ms) }
+  return { s, call, seed, second, usedUp, place, tick: (ms: number) => (now += ms) }
 }

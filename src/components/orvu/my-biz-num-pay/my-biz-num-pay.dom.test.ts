@@ -7,7 +7,7 @@ import {
   startSheetWorld,
   type SheetWorld,
 } from '../../../../test/fixtures/pay-sheet'
-import { SEED_RIDER_ID } from '../../../../stand-in/server/fixtures'
+import { USED_UP_RIDER_ID } from '../../../../stand-in/server/shop-fixtures'
 import { BIG_CUSTOMER_ORDER_ID } from '../../../../stand-in/server/rental-state'
 import { BIG_CUSTOMER_RIDER_ID } from '../../../../stand-in/server/rider-fixtures'
 import { logger } from '@/libs/log'
@@ -21,9 +21,9 @@ beforeAll(async () => {
   w = await startSheetWorld()
 })
 afterAll(() => vi.restoreAllMocks())
-beforeEach(() => w.reset())
+beforeEach(() => w.reset(USED_UP_RIDER_ID))
 
-/** The sheet as the extra-swap page binds it, for a record of the seed rider's contract. */
+/** The sheet as the extra-swap page binds it, for a record of a used-up count package. */
 async function sheet(props: Record<string, unknown> = {}) {
   const record = (await w.call('/ecommerce/rental/order/outNum/place', {})).data.orderOutRecordId as string
   const s = await w.mount(MyBizNumPay, {
@@ -71,7 +71,7 @@ describe('the extra-swap pay sheet', () => {
     w.config('old')
     const { record } = await sheet()
     expect(w.bodies('api_order_wallet_payment')).toEqual([{ orderId: record, isMiniPay: false }])
-    expect(w.app.server.state.riders.get(SEED_RIDER_ID)!.user.remain).toBe(48)
+    expect(w.app.server.state.riders.get(USED_UP_RIDER_ID)!.user.remain).toBe(47.5)
     expect(w.top()).toBe(ORDER_LIST)
   })
 
