@@ -86,7 +86,7 @@ export function shortCityName(province: unknown, city: unknown): string {
 }
 
 /** The area name and code as the server keeps them ("440000,440300,", trailing comma kept). */
-function areaOf(info: CityInfo): { area: string; code: string } {
+export function areaOf(info: CityInfo): { area: string; code: string } {
   return { area: info.province + info.city, code: `${info.provinceCode},${info.cityCode},` }
 }
 
