@@ -320,6 +320,7 @@ describe('package purchase page: choices', () => {
     expect(depositRow()).toEqual({ note: '', right: '已付押金' })
     expect(rentFull()).toBe(true)
     expect(app.stack()).toEqual([HOME, PAGE])
+    expect(vm().popupShow).toBe(false)
     // the rent: paid, then the contract list
     await tapText('.buy__button', '去付租金')
     expect(bodies('/ecommerce/order/third/payment').map((b) => (b as { orderId: string }).orderId)).toEqual([

@@ -147,10 +147,10 @@ describe('order coupon picker', () => {
     const orderId = await placeOrder()
     app.server.control.delay(500, { path: COUPONS })
     await open(ORDER_PICKER, { orderId })
-    const vm = app.sim.platform.pages.getCurrentPages().at(-1)!.$vm as unknown as {
-      viewData: { rentCouponList: unknown[] }
-      rentAmount: string
+    const page = app.sim.platform.pages.getCurrentPages().at(-1)!.$vm as unknown as {
+      $refs: { picker: { viewData: { rentCouponList: unknown[] }; rentAmount: string } }
     }
+    const vm = page.$refs.picker
     await app.sim.platform.pages.navigateBack({})
     await settle(1000)
     expect(vm.viewData.rentCouponList).toEqual([])

@@ -1,0 +1,227 @@
+// Buying a package in the real app: the second rider scans the merchant's code
+// from a picture, chooses a time package that needs a paid deposit, pays the
+// deposit and then the rent through the demo payment, and the order becomes a
+// contract. Also the coupon picker of a rider who holds coupons and the
+// extra-swap page of a used-up count package. Layout by boxes, then screenshots.
+import { mkdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import QRCode from 'qrcode'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { launchBrowser, standIn, type BrowserSession, type OpenedPage } from './support'
+import { SCANNED } from '../stand-in/server/scan-fixtures'
+import { SECOND_RIDER_ID } from '../stand-in/server/rider-fixtures'
+import { COUPON_RIDER_ID, USED_UP_RIDER_ID } from '../stand-in/server/shop-fixtures'
+
+const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
+const WORK = join(tmpdir(), `orvu-rent-shop-e2e-${process.pid}`)
+const BUY = '[data-route="pagesA/rent-shop/buy-package/buy-package"]'
+const PICKER = '[data-route="pagesA/rent-shop/my-coupon/my-coupon"]'
+const OVER = '[data-route="pagesA/rent-shop/over-order/over-order"]'
+const ORDER_LIST = '/pagesA/rent-shop/order-list/order-list'
+
+let browser: BrowserSession
+let opened: OpenedPage | null = null
+let token = ''
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  mkdirSync(SCREENSHOTS, { recursive: true })
+  mkdirSync(WORK, { recursive: true })
+})
+afterAll(async () => {
+  await browser?.close()
+  rmSync(WORK, { recursive: true, force: true })
+})
+beforeEach(async () => {
+  await standIn.reset()
+})
+afterEach(async () => {
+  await opened?.close()
+  opened = null
+})
+
+/** The app, signed in as `riderId`, on the sign-in page it always starts with. */
+async function signedIn(riderId: string): Promise<Page> {
+  token = await standIn.issueToken(riderId)
+  opened = await browser.open('/')
+  const { page } = opened
+  page.on('console', (msg) => {
+    if (msg.type() === 'warning') warnings.push(msg.text())
+  })
+  await page.waitForSelector('[data-route="pages/login/login"] .login__submit')
+  await page.evaluate(async (t) => {
+    const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>
+    const { myJs } = await load('/src/libs/registry.ts')
+    myJs.reqApi.setToken(t)
+  }, token)
+  await page.waitForSelector('.van-toast', { state: 'hidden' })
+  return page
+}
+let warnings: string[] = []
+
+async function scan(page: Page, text: string): Promise<void> {
+  const file = join(WORK, 'code.png')
+  await QRCode.toFile(file, text, { width: 480, margin: 4 })
+  await page.evaluate(async () => {
+    const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>
+    const { myJs } = await load('/src/libs/registry.ts')
+    myJs.reqApi.scanCode()
+  })
+  await page.waitForSelector('[data-route="pages/scan-code/scan-code"] .platform-scanner')
+  await page.waitForSelector('.van-toast', { state: 'hidden' })
+  const chooser = page.waitForEvent('filechooser')
+  await page.click('.scan-code__tool:has-text("相册")')
+  await (await chooser).setFiles(file)
+}
+
+/** Pages no other page opens in this build yet are opened through the registry. */
+function openPage(page: Page, url: string): Promise<void> {
+  return page.evaluate(async (target) => {
+    const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>
+    const { myJs } = await load('/src/libs/registry.ts')
+    myJs.myNavigateTo(target)
+  }, url)
+}
+
+async function ready(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready)
+  await page.waitForSelector('.van-toast', { state: 'hidden' })
+}
+
+const box = async (page: Page, selector: string) => (await page.locator(selector).first().boundingBox())!
+
+async function expectColumn(page: Page, selectors: string[]): Promise<void> {
+  const boxes = await Promise.all(selectors.map((s) => box(page, s)))
+  for (let i = 1; i < boxes.length; i++)
+    expect(boxes[i].y).toBeGreaterThanOrEqual(boxes[i - 1].y + boxes[i - 1].height - 1)
+}
+
+/** Chooses WeChat Pay in the method popup and pays through the demo payment. */
+async function payByWeChat(page: Page): Promise<void> {
+  await page.waitForSelector(`${BUY} .pay-methods__title`)
+  const wechat = page
+    .locator(`${BUY} .pay-methods .my-radio__row`, { hasText: '微信支付' })
+    .locator('.van-radio')
+    // the in-app WeChat Pay comes before the partner checkout of the same name
+    .first()
+  await wechat.click()
+  await expect.poll(() => wechat.getAttribute('aria-checked')).toBe('true')
+  await page.click(`${BUY} .pay-methods__pay .my-btn__face`)
+  await page.getByText('模拟支付').waitFor()
+  await page.getByText('支付成功').click()
+}
+
+async function currentContracts(): Promise<Array<{ initOrderId: string; status: { code: number } }>> {
+  const res = await fetch(`${standIn.url}/ecommerce/rental/order/contract/current`, {
+    method: 'POST',
+    headers: { authorization: token, 'content-type': 'application/json' },
+    body: JSON.stringify({ page: '1', limit: '10' }),
+  })
+  return ((await res.json()) as { data: { list: Array<{ initOrderId: string; status: { code: number } }> } })
+    .data.list
+}
+
+describe('the rental shop in the browser', () => {
+  it('a time package: the deposit paid, then the rent, and the order is a contract (screenshots)', async () => {
+    warnings = []
+    const page = await signedIn(SECOND_RIDER_ID)
+    await scan(page, SCANNED.merchant)
+    await page.waitForSelector(`${BUY} .buy__order`)
+    await ready(page)
+    await expectColumn(page, [
+      `${BUY} .buy__head`,
+      `${BUY} .buy__tiles`,
+      `${BUY} .buy__card`,
+      `${BUY} .buy__explain`,
+      `${BUY} .buy__warning`,
+      `${BUY} .buy__order`,
+    ])
+    const tiles = await page
+      .locator(`${BUY} .buy__tile`)
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top))
+    expect(new Set(tiles).size).toBe(1)
+    expect(await page.$eval(`${BUY} .list-tabs__tab--on`, (e) => getComputedStyle(e).color)).toBe(
+      'rgb(21, 43, 190)',
+    )
+    await page.screenshot({ path: `${SCREENSHOTS}buy-package.png` })
+
+    await page.locator(`${BUY} .list-tabs__tab`, { hasText: '家用版' }).click()
+    await page.waitForSelector(`${BUY} .buy__tile:has-text("次换电")`)
+    await ready(page)
+    await page.screenshot({ path: `${SCREENSHOTS}buy-package-count.png` })
+
+    await page.locator(`${BUY} .list-tabs__tab`, { hasText: '外卖版' }).click()
+    await page.locator(`${BUY} .buy__good`, { hasText: '60V30Ah换电套餐' }).click()
+    await page.waitForSelector(`${BUY} .buy__deposit:has-text("不支持免押条件，请支付押金")`)
+    const orderId = await page.evaluate(async () => {
+      const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>
+      const { platform } = await load('/platform/index.ts')
+      const pages = platform.pages.getCurrentPages()
+      return pages[pages.length - 1].$vm.orderPlace.id as string
+    })
+    expect(await page.textContent(`${BUY} .buy__rent`)).toContain('含保险金额15元')
+    await page.click(`${BUY} .buy__button:has-text("去付押金")`)
+    await page.waitForSelector(`${BUY} .pay-methods__title`)
+    await ready(page)
+    await page.waitForTimeout(400)
+    expect(await page.textContent(`${BUY} .pay-methods__amount`)).toContain('500')
+    await page.screenshot({ path: `${SCREENSHOTS}buy-package-deposit.png` })
+    await payByWeChat(page)
+    await page.waitForSelector(`${BUY} .buy__settled:has-text("已付押金")`, { timeout: 15000 })
+    await ready(page)
+    await page.screenshot({ path: `${SCREENSHOTS}buy-package-deposit-paid.png` })
+    expect(await currentContracts()).toEqual([])
+
+    await page.click(`${BUY} .buy__button:has-text("去付租金")`)
+    await payByWeChat(page)
+    await expect
+      .poll(async () => (await currentContracts()).map((c) => [c.initOrderId, c.status.code]), {
+        timeout: 15000,
+      })
+      .toEqual([[orderId, 0]])
+    // the contract list is where a paid rent goes
+    await expect.poll(() => warnings.some((w) => w.includes(ORDER_LIST))).toBe(true)
+    expect(opened!.errors).toEqual([])
+  })
+
+  it('the coupon picker of a rider with coupons, and the order recomputed with the choice (screenshot)', async () => {
+    const page = await signedIn(COUPON_RIDER_ID)
+    await scan(page, SCANNED.merchant)
+    await page.waitForSelector(`${BUY} .buy__coupon`)
+    expect(await page.locator(`${BUY} .buy__coupon`).allTextContents()).toEqual(['租金减免29.85元'])
+    await page.click(`${BUY} .buy__coupons`)
+    await page.waitForSelector(`${PICKER} .coupon-card`)
+    await ready(page)
+    await page.screenshot({ path: `${SCREENSHOTS}coupon-picker.png` })
+    await page.locator(`${PICKER} .coupon-card`).first().click()
+    await page.locator(`${PICKER} .list-tabs__tab`, { hasText: '押金券' }).click()
+    await page.locator(`${PICKER} .coupon-card`).first().click()
+    await ready(page)
+    await page.screenshot({ path: `${SCREENSHOTS}coupon-picker-deposit.png` })
+    await page.click(`${PICKER} .coupon-picker__use`)
+    await page.waitForSelector(`${BUY} .buy__coupon:has-text("押金减免")`)
+    expect(await page.locator(`${BUY} .buy__coupon`).allTextContents()).toEqual([
+      '押金减免300.00元',
+      '租金减免5.00元',
+    ])
+    expect(await page.textContent(`${BUY} .buy__rent .buy__pay-title`)).toContain('¥194')
+    expect(opened!.errors).toEqual([])
+  })
+
+  it('extra swaps of a used-up count package (screenshot)', async () => {
+    const page = await signedIn(USED_UP_RIDER_ID)
+    await openPage(page, '/pagesA/rent-shop/over-order/over-order')
+    await page.waitForSelector(`${OVER} .my-labels__row`)
+    await page.click(`${OVER} .van-stepper__plus`)
+    await page.click(`${OVER} .van-stepper__plus`)
+    await expect.poll(() => page.textContent(`${OVER} .pay-bar__price`)).toBe('7.5')
+    await ready(page)
+    const bar = await box(page, `${OVER} .pay-bar`)
+    expect(bar.y + bar.height).toBeGreaterThan(844 - 40)
+    await page.screenshot({ path: `${SCREENSHOTS}over-order.png` })
+    expect(opened!.errors).toEqual([])
+  })
+})
