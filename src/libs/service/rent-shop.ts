@@ -127,7 +127,8 @@ export function rentChannelOf(scan: unknown): RentChannel {
 
 export const isOn = (flag: unknown): boolean => flag === true || flag === 1 || flag === '1'
 
-function exact(value: unknown): Decimal | null {
+/** An amount as an exact decimal; null for what is no amount. */
+export function exact(value: unknown): Decimal | null {
   if (typeof value !== 'number' && typeof value !== 'string') return null
   try {
     const d = new Decimal(String(value).trim())
@@ -136,10 +137,6 @@ function exact(value: unknown): Decimal | null {
     return null
   }
 }
-
-/** Two decimals, rounded exactly; "0.00" for what is no amount. */
-export const twoDecimals = (value: unknown): string =>
-  (exact(value) ?? new Decimal(0)).toDecimalPlaces(2, Decimal.ROUND_HALF_UP).toFixed(2)
 
 /** Whether an amount is 0 (a missing deposit counts as none). */
 export const isZeroAmount = (value: unknown): boolean => (exact(value) ?? new Decimal(0)).isZero()
@@ -160,7 +157,7 @@ export function couponLines(order: ShopOrder | null | undefined): Array<{ name: 
   return items
     .map((item) => {
       const code = Number(item?.adjustmentMethod?.code)
-      const amount = twoDecimals(item?.amount)
+      const amount = myJs.reqApi.util_formatPrice(item?.amount)
       if (code === 5 || code === 7) return { name: `租金减免${amount}元` }
       if (code === 6) return { name: `押金减免${amount}元` }
       return { name: `${item?.name ?? ''}${amount}(元)` }

@@ -2,7 +2,8 @@
 // their product, reckoned exactly (2.5 × 3 is 7.5, shown 7.50).
 import Decimal from 'decimal.js'
 import type { LabelLine } from '@/components/orvu/my-labels/my-labels.vue'
-import { twoDecimals } from '@/libs/service/rent-shop'
+import { myJs } from '@/libs/registry'
+import { exact } from '@/libs/service/rent-shop'
 
 /** The server's offer: the pack record to pay, its unit price (yuan) and the proposed count. */
 export interface OutNumOffer {
@@ -11,18 +12,9 @@ export interface OutNumOffer {
   changeNum?: unknown
 }
 
-function amount(value: unknown): Decimal {
-  if (typeof value !== 'number' && typeof value !== 'string') return new Decimal(0)
-  try {
-    const d = new Decimal(String(value).trim())
-    return d.isFinite() ? d : new Decimal(0)
-  } catch {
-    return new Decimal(0)
-  }
-}
-
 export function outNumBill(count: number, unitPrice: unknown): { bill: LabelLine[]; payment: number } {
-  const total = amount(unitPrice).times(count)
+  const total = (exact(unitPrice) ?? new Decimal(0)).times(count)
+  const twoDecimals = (value: unknown) => myJs.reqApi.util_formatPrice(value)
   return {
     bill: [
       { key: '购买超量次数', value: count },
