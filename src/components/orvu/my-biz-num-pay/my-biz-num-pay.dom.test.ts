@@ -51,8 +51,9 @@ describe('the extra-swap pay sheet', () => {
     await v.pay()
     await w.settle(5000)
     expect(w.handed().map((h) => [h.name, h.request.payType, h.request.changeNum])).toEqual([['wxpay', 8, 3]])
+    // the count goes with the record, so the server charges the count chosen
     expect(w.bodies('api_order_num_payment')).toEqual([
-      { orderId: record, isMiniPay: false, thirdChannel: 'WX' },
+      { orderId: record, isMiniPay: false, changeNum: 3, thirdChannel: 'WX' },
     ])
     expect(w.top()).toBe(HOME)
   })
