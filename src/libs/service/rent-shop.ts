@@ -3,9 +3,8 @@
 // recomputing it, the two deposit states, and how an order reads on the page
 // (its coupon lines, a virtual deposit shown as none, the channel of a scan).
 import Decimal from 'decimal.js'
-import { logger } from '../log'
 import { myJs } from '../registry'
-import type { ResponseBody } from '../http'
+import { ask } from './ask'
 import { pathSegment } from './page-query'
 import type { RentChannel, RentalOrder } from './rent-order'
 
@@ -171,57 +170,30 @@ export const onSale = (product: RentProduct | null | undefined): BundlePricing[]
     (b) => !!b && b.status === 'ON',
   )
 
-const isBody = (value: unknown): value is ResponseBody =>
-  !!value && typeof value === 'object' && 'code' in (value as Record<string, unknown>)
-
-/** The reply of an awaitable request; null after a network failure. */
-async function ask<T>(
-  method: 'GET' | 'POST',
-  url: string,
-  data?: unknown,
-  loading = true,
-): Promise<ResponseBody<T> | null> {
-  const { httpApi } = myJs
-  try {
-    const options = { url, data, success: () => {} }
-    const reply =
-      method === 'GET'
-        ? await (loading ? httpApi.loading_getSync(options) : httpApi.getSync(options))
-        : await httpApi.loading_postSync(options)
-    return isBody(reply) ? (reply as ResponseBody<T>) : null
-  } catch (err) {
-    logger.error(url + ' is fail ->', err)
-    return null
-  }
-}
-
-/** The data of a reply with code 0; undefined for any other outcome. */
-export function dataOf<T>(reply: ResponseBody<T> | null): T | undefined {
-  return reply && Number(reply.code) === 0 ? (reply.data as T) : undefined
-}
+const get = <T>(url: string, loading = true) => ask<T>({ method: 'GET', url, loading })
+const post = <T>(url: string, data: unknown) => ask<T>({ method: 'POST', url, data, loading: true })
 
 export const rentShop = {
-  userInfo: () =>
-    ask<{ userInfo?: { currentArea?: string } }>('GET', myJs.reqApi.api_getUserInfo, undefined, false),
-  outlets: (bizId: unknown) => ask<Outlet[]>('GET', `${myJs.reqApi.api_outlet_list}/${pathSegment(bizId)}`),
+  userInfo: () => get<{ userInfo?: { currentArea?: string } }>(myJs.reqApi.api_getUserInfo, false),
+  outlets: (bizId: unknown) => get<Outlet[]>(`${myJs.reqApi.api_outlet_list}/${pathSegment(bizId)}`),
   /** The first page of a merchant's products on sale, of every kind. */
   probe: (bizId: unknown) =>
-    ask<{ list?: RentProduct[] }>('POST', myJs.reqApi.api_ecommerce_product_rent_list, {
+    post<{ list?: RentProduct[] }>(myJs.reqApi.api_ecommerce_product_rent_list, {
       bizId,
       status: 'ON',
       limit: '20',
       page: '1',
     }),
   productInfo: (id: unknown) =>
-    ask<RentProduct>('GET', myJs.reqApi.api_ecommerce_product_rent_productInfo + pathSegment(id)),
-  place: (body: PlaceBody) => ask<ShopOrder>('POST', myJs.reqApi.api_rental_order_place, body),
-  modify: (body: ModifyBody) => ask<ShopOrder>('POST', myJs.reqApi.api_ecommerce_rental_order_modify, body),
+    get<RentProduct>(myJs.reqApi.api_ecommerce_product_rent_productInfo + pathSegment(id)),
+  place: (body: PlaceBody) => post<ShopOrder>(myJs.reqApi.api_rental_order_place, body),
+  modify: (body: ModifyBody) => post<ShopOrder>(myJs.reqApi.api_ecommerce_rental_order_modify, body),
   preAuth: (orderId: string) =>
-    ask<{ body?: string }>('POST', myJs.reqApi.api_ecommerce_rental_order_aliy_deposit_pre_auth, { orderId }),
+    post<{ body?: string }>(myJs.reqApi.api_ecommerce_rental_order_aliy_deposit_pre_auth, { orderId }),
   creditState: (orderId: string) =>
-    ask<StatusRecord | null>('GET', myJs.reqApi.api_rental_order_aliy_deposit_query + pathSegment(orderId)),
+    get<StatusRecord | null>(myJs.reqApi.api_rental_order_aliy_deposit_query + pathSegment(orderId)),
   depositState: (orderId: string) =>
-    ask<StatusRecord | null>('GET', myJs.reqApi.api_rental_order_hjy_deposit_query + pathSegment(orderId)),
+    get<StatusRecord | null>(myJs.reqApi.api_rental_order_hjy_deposit_query + pathSegment(orderId)),
   updateRegion: (currentArea: string, currentAreaCode: string) =>
-    ask<unknown>('POST', myJs.reqApi.api_user_update_region, { currentArea, currentAreaCode }),
+    post<unknown>(myJs.reqApi.api_user_update_region, { currentArea, currentAreaCode }),
 }

@@ -556,4 +556,4 @@ export const toOrderList = () => myRedirectTo(ORDER_LIST_PAGE)
 export const relaunchOrderList = () => myReLaunch(ORDER_LIST_PAGE)
 
 /** Layout units (750 to the screen width) as the screen width's share. */
-const rpxToVw = (rpx: unknown) => `${(Number(rpx) || 0) / 7.5}vw`
+export const rpxToVw = (rpx: unknown) => `${(Number(rpx) || 0) / 7.5}vw`
