@@ -181,12 +181,17 @@ describe('scanning with a camera', () => {
     await camera?.close()
   })
 
-  it('a code held before the camera is sent once, and again only after a few seconds', async () => {
-    await openScan(camera)
+  it('a code held before the camera is sent once; the swap page opened over the scan page stops it until the scan page shows again', async () => {
+    const page = await openScan(camera)
     await expect.poll(lookups, { timeout: 15000 }).toEqual([CABINET_CODE])
-    // the swap page is not built yet, so the scan page stays on top with the code in view
-    await new Promise((r) => setTimeout(r, 2000))
+    await page.waitForSelector('[data-route="pagesA/change-battery/change-battery"] .swap__name')
+    // the scan page stays below, hidden, with the code still in view of the camera
+    await new Promise((r) => setTimeout(r, 5000))
     expect(await lookups()).toEqual([CABINET_CODE])
-    await expect.poll(lookups, { timeout: 5000 }).toEqual([CABINET_CODE, CABINET_CODE])
+    await page.goBack()
+    await page.waitForSelector('[data-route="pages/scan-code/scan-code"] .platform-scanner', {
+      state: 'visible',
+    })
+    await expect.poll(lookups, { timeout: 10000 }).toEqual([CABINET_CODE, CABINET_CODE])
   })
 })

@@ -3,6 +3,7 @@
 
 import { inject } from 'vitest'
 import type { EnvCheckFields, LoggedRequest, ReplyOverride } from '../../stand-in/server/types'
+import type { SwapPlan } from '../../stand-in/server/cabinet-state'
 
 async function op<T = Record<string, unknown>>(name: string, body: object = {}): Promise<T> {
   const { controlUrl } = inject('e2e')
@@ -40,6 +41,8 @@ export const standIn = {
     op('asset-in-service', { id, inService }).then(() => undefined),
   /** The range lists answer this many generated cabinets and piles. */
   generateMapAssets: (count: number) => op('generate-map-assets', { count }).then(() => undefined),
+  /** How cabinet orders placed from now on advance and end. */
+  swapPlan: (plan: Partial<SwapPlan>) => op('swap-plan', plan).then(() => undefined),
   /** Sends a battery or line state to the rider's live topic; how many subscriptions it reached. */
   publish: (riderId: string, kind: 'battery' | 'line', state: unknown) =>
     op<{ delivered: number }>('publish', { riderId, kind, state }).then((r) => r.delivered),

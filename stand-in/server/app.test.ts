@@ -223,8 +223,8 @@ describe('scripted replies', () => {
   function counting() {
     const s = createStandInServer()
     const handler = vi.fn(() => ({ data: { placed: true } }))
-    s.route('/charging', '/api/cabinet/order/placeOrder', handler, { auth: false })
-    return { s, handler, path: '/charging/api/cabinet/order/placeOrder' }
+    s.route('/charging', '/test/counting', handler, { auth: false })
+    return { s, handler, path: '/charging/test/counting' }
   }
 
   it.each([

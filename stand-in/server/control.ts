@@ -6,6 +6,7 @@ import { issueToken, resetState, type StandInState } from './state'
 import { SEED_RIDER_ID } from './fixtures'
 import { isLoopbackHost } from './loopback'
 import { setAssetInService, useGeneratedAssets } from './endpoints/map-assets'
+import { setSwapPlan, type SwapPlan } from './cabinet-state'
 import type { EnvCheckFields, LoggedRequest, ReplyOverride } from './types'
 import type { StompBroker, TopicKind } from './stomp'
 
@@ -65,6 +66,8 @@ export interface StandInControl {
   assetInService(id: string, inService: boolean): void
   /** The range lists answer `count` generated cabinets and piles instead of the seed ones. */
   generateMapAssets(count: number): void
+  /** How cabinet orders placed from now on advance and end (the rest as by default). */
+  swapPlan(plan: Partial<SwapPlan>): void
   /** The Node listener hooks in here to close and reopen its socket. */
   onReachabilityChange(listener: (reachable: boolean) => void | Promise<void>): () => void
 }
@@ -171,6 +174,7 @@ export function createControl(
     },
     assetInService: (id, inService) => setAssetInService(state, String(id), inService !== false),
     generateMapAssets: (count) => useGeneratedAssets(state, Number(count)),
+    swapPlan: (plan) => setSwapPlan(state, plan),
     onReachabilityChange(listener) {
       listeners.add(listener)
       return () => listeners.delete(listener)
@@ -220,6 +224,7 @@ export function createControlApp(control: StandInControl): Hono {
     publish: (b) => ({ delivered: control.publish(text(b.riderId), b.kind as TopicKind, b.state) }),
     'asset-in-service': (b) => control.assetInService(text(b.id), b.inService as boolean),
     'generate-map-assets': (b) => control.generateMapAssets(b.count as number),
+    'swap-plan': (b) => control.swapPlan(b as Partial<SwapPlan>),
   }
   app.post(`${CONTROL_PREFIX}/:op`, async (c) => {
     const name = c.req.param('op')

@@ -1,7 +1,8 @@
 // What the stand-in knows of each rider beyond the user record and wallet: the
 // devices, the rental contracts, the routine-pool switch and the monthly freeze
 // limit. The seed rider rents a battery and holds it; the second rider has signed
-// up and holds nothing; the gate riders each hold one contract in a state the scan
+// up and holds nothing; the count rider holds a battery on a count package whose
+// swaps are used up; the gate riders each hold one contract in a state the scan
 // button treats apart; the low-balance rider holds nothing and has little money in
 // the wallet; the big customer's rider has orders the company pays. Dates are laid
 // out from the server's clock when a rider's assets are first read.
@@ -30,6 +31,11 @@ export const SEED_BATTERY_SN = 'BT10600000000152'
 export const SEED_LINE_SN = 'LN20230000000088'
 export const SEED_CONTRACT_ID = '1790000000000000201'
 export const SEED_INIT_ORDER_ID = '1790000000000000202'
+
+export const COUNT_RIDER_ID = '1790000000000000005'
+const COUNT_RIDER_PHONE = '13800138005'
+const COUNT_BATTERY_SN = 'BT10600000000163'
+const COUNT_CONTRACT_ID = '1790000000000000211'
 
 const DAY = 86400000
 
@@ -160,8 +166,8 @@ function withoutNotices(rider: RiderFixture): RiderFixture {
 
 /**
  * The riders after the seed one: the second (signed up, verified, no devices, no
- * contract), the riders of the settings page, the gate riders, the low-balance and
- * the big customer's rider.
+ * contract), the riders of the settings page, the gate riders, the count rider, the
+ * low-balance and the big customer's rider.
  */
 export function extraRiders(): RiderFixture[] {
   return [
@@ -176,6 +182,13 @@ export function extraRiders(): RiderFixture[] {
     ...gateEntries().map(([, id], i) =>
       newRider(id, `138001380${11 + i}`, { ...SHENZHEN, realNameAuth: true, userProfileType: 1 }),
     ),
+    newRider(COUNT_RIDER_ID, COUNT_RIDER_PHONE, {
+      ...SHENZHEN,
+      realNameAuth: true,
+      userProfileType: 1,
+      shareCode: 'R8005',
+      userProfile: { name: '孙七' },
+    }),
     newRider(SECOND_RIDER_ID, SECOND_RIDER_PHONE, {
       ...SHENZHEN,
       realNameAuth: true,
@@ -236,6 +249,15 @@ const OUTLET = {
 
 const LEASE_DAYS = 30
 
+interface PackageTerms {
+  /** "TIME" a time package, "NUMBER" a count package. */
+  computationType: 'TIME' | 'NUMBER'
+  changeNum: number
+  availableChangeNum: number
+}
+
+const TIME_PACKAGE: PackageTerms = { computationType: 'TIME', changeNum: 12, availableChangeNum: 0 }
+
 /** A contract on the seed outlet's battery package whose lease ends `expiresIn` days from now. */
 function leaseContract(
   now: number,
@@ -243,6 +265,7 @@ function leaseContract(
   initOrderId: string,
   state: Pick<GateState, 'status' | 'expiresIn'> & Partial<GateState>,
   batterySn: string | null = SEED_BATTERY_SN,
+  terms: PackageTerms = TIME_PACKAGE,
 ): ContractFixture {
   const expire = now + state.expiresIn * DAY
   const start = expire - LEASE_DAYS * DAY
@@ -282,9 +305,7 @@ function leaseContract(
         placeDate: serverDate(start),
         startDate: serverDate(start),
         expireDate: serverDate(expire),
-        computationType: 'TIME',
-        changeNum: 12,
-        availableChangeNum: 0,
+        ...terms,
       },
     ],
     assets: batterySn ? [{ assetType: 'BATTERY', sn: batterySn, skuName: '48V20Ah' }] : [],
@@ -338,6 +359,34 @@ function seedRiderAssets(now: number): RiderAssets {
   }
 }
 
+function countRiderAssets(now: number): RiderAssets {
+  return {
+    devices: [
+      {
+        equipmentType: 'BATTERY',
+        m: {
+          sn: COUNT_BATTERY_SN,
+          soc: 41,
+          batteryType: { desc: '48V20Ah' },
+          lastUpdateDate: serverDate(now),
+        },
+      },
+    ],
+    contracts: [
+      leaseContract(
+        now,
+        COUNT_CONTRACT_ID,
+        '1790000000000000212',
+        { status: LEASE, expiresIn: 20 },
+        COUNT_BATTERY_SN,
+        { computationType: 'NUMBER', changeNum: 30, availableChangeNum: 0 },
+      ),
+    ],
+    miniPay: false,
+    freezeLimit: true,
+  }
+}
+
 const empty = (): RiderAssets => ({ devices: [], contracts: [], miniPay: false, freezeLimit: true })
 
 // Keyed by the riders map, which a reset replaces: the assets reset with it.
@@ -368,6 +417,7 @@ export function riderAssets(state: StandInState, riderId: string, now: number): 
   if (!assets) {
     const gate = gateEntries().findIndex(([, id]) => id === riderId)
     if (riderId === SEED_RIDER_ID) assets = seedRiderAssets(now)
+    else if (riderId === COUNT_RIDER_ID) assets = countRiderAssets(now)
     else if (gate >= 0) assets = gateRiderAssets(now, gateEntries()[gate][0], gate)
     else assets = homeRiderAssets(riderId, now) ?? shopRiderAssets(riderId, now) ?? empty()
     table.set(riderId, assets)

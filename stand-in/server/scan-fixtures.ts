@@ -15,6 +15,8 @@ export const SEED_DEPLOYMENT_ID = '1790000000000000601'
 
 export const CABINET_CODE = 'VORN2024000123456'
 export const CABINET_NO_BUY_CODE = 'VORN2024000123457'
+export const CABINET_NO_CHANGE_CODE = 'VORN2024000123458'
+export const CABINET_NO_CHANGE_REASON = '该电柜暂停换电，请前往附近其他电柜'
 const CABINET_NO_RUNTIME_CODE = 'VORN2024000999999'
 export const CABINET_NO_RUNTIME_REASON = '电柜维护中，暂停使用'
 
@@ -36,6 +38,7 @@ export const SCANNED = {
   /** The demo cabinet's code naming its serial, which the offline swap reads. */
   cabinetBySn: `${QR_HOST}/c?cabinetSN=${CABINET_CODE}`,
   cabinetNoBuy: `${QR_HOST}/c?qrCodeId=${CABINET_NO_BUY_CODE}`,
+  cabinetNoChange: `${QR_HOST}/c?qrCodeId=${CABINET_NO_CHANGE_CODE}`,
   cabinetNoRuntime: `${QR_HOST}/c?qrCodeId=${CABINET_NO_RUNTIME_CODE}`,
   pileNormal: `${QR_HOST}/p?qrCodeId=${PILE_NORMAL_CODE}&id=${PILE_NORMAL_CODE}&sid=2`,
   pileFast: `${QR_HOST}/p?qrCodeId=${PILE_FAST_K2R7_CODE}`,
@@ -48,17 +51,37 @@ export const SCANNED = {
   invitation: `${QR_HOST}/u?uid=${SEED_RIDER_ID}&type=cuser`,
 } as const
 
+/** Slot 1 holds a battery too low to hand out, 2 and 3 usable ones, 4 is empty. */
 function slots(cabinetId: string) {
   return [1, 2, 3, 4].map((seq) => ({
     id: `${cabinetId}${seq}`,
     slotSeq: seq,
     cabinetId,
     opened: false,
-    ...(seq === 4 ? {} : { battery: { soc: 60 + seq * 10, changeable: seq !== 1 } }),
+    ...(seq === 4
+      ? {}
+      : {
+          battery: {
+            sn: `BT${cabinetId.slice(-4)}000000000${seq}`,
+            soc: 60 + seq * 10,
+            changeable: seq !== 1,
+          },
+        }),
   }))
 }
 
-function cabinet(sn: string, id: string, supporScanCodeBuy: boolean) {
+interface CabinetFixture {
+  sn: string
+  id: string
+  deploymentId: string
+  name: string
+  supporScanCodeBuy: boolean
+  canChange?: boolean
+  reason?: string
+}
+
+function cabinet(c: CabinetFixture) {
+  const { sn, id } = c
   return {
     cabinetInfo: {
       runtime: {
@@ -66,8 +89,8 @@ function cabinet(sn: string, id: string, supporScanCodeBuy: boolean) {
         sn,
         online: true,
         deployment: {
-          id: SEED_DEPLOYMENT_ID,
-          name: '南山科技园1号柜',
+          id: c.deploymentId,
+          name: c.name,
           sn,
           bizId: SEED_MERCHANT_ID,
           outletId: '1790000000000000301',
@@ -80,9 +103,9 @@ function cabinet(sn: string, id: string, supporScanCodeBuy: boolean) {
       bleServiceUuid: 65520,
       bleWriteUuid: 65522,
       bleNotifyUuid: 65521,
-      canChange: true,
-      reason: '',
-      supporScanCodeBuy,
+      canChange: c.canChange ?? true,
+      reason: c.reason ?? '',
+      supporScanCodeBuy: c.supporScanCodeBuy,
       order: null,
     },
   }
@@ -105,8 +128,29 @@ function pile(id: string, pileType: string, pileModelCode: string, extra: Record
 /** What `api_getQrCodeAssetInfo` answers for each known code id. */
 export function qrAssets(): Record<string, Record<string, unknown>> {
   return {
-    [CABINET_CODE]: cabinet(CABINET_CODE, '1790000000000000701', true),
-    [CABINET_NO_BUY_CODE]: cabinet(CABINET_NO_BUY_CODE, '1790000000000000702', false),
+    [CABINET_CODE]: cabinet({
+      sn: CABINET_CODE,
+      id: '1790000000000000701',
+      deploymentId: SEED_DEPLOYMENT_ID,
+      name: '南山科技园1号柜',
+      supporScanCodeBuy: true,
+    }),
+    [CABINET_NO_BUY_CODE]: cabinet({
+      sn: CABINET_NO_BUY_CODE,
+      id: '1790000000000000702',
+      deploymentId: '1790000000000000602',
+      name: '南山科技园2号柜',
+      supporScanCodeBuy: false,
+    }),
+    [CABINET_NO_CHANGE_CODE]: cabinet({
+      sn: CABINET_NO_CHANGE_CODE,
+      id: '1790000000000000703',
+      deploymentId: '1790000000000000603',
+      name: '南山科技园3号柜',
+      supporScanCodeBuy: false,
+      canChange: false,
+      reason: CABINET_NO_CHANGE_REASON,
+    }),
     [CABINET_NO_RUNTIME_CODE]: {
       cabinetInfo: { reason: CABINET_NO_RUNTIME_REASON, canChange: false, supporScanCodeBuy: false },
     },

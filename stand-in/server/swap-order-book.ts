@@ -6,20 +6,20 @@
 import type { StandInState } from './state'
 import { SEED_RIDER_ID } from './fixtures'
 import { SEED_BATTERY_SN, SEED_CONTRACT_ID, serverDate } from './rider-fixtures'
-import { CABINET_CODE, CABINET_NO_BUY_CODE, qrAssets } from './scan-fixtures'
+import { CABINET_CODE, CABINET_NO_BUY_CODE, CABINET_NO_CHANGE_CODE, qrAssets } from './scan-fixtures'
 import { bleOrderBook } from './endpoints/ble-order'
 
 const HOUR = 3600000
 
 export type SwapOrderStatus = 'COMPLETED' | 'EXCEPTION' | 'PROCESSING'
 
-const ORDER_TYPES = [
+export const ORDER_TYPES = [
   { code: 0, desc: '换电' },
   { code: 1, desc: '取电' },
   { code: 2, desc: '退电' },
 ] as const
 
-const CHANGE_METHODS = {
+export const CHANGE_METHODS = {
   server: { code: 0, desc: '扫码换电' },
   bluetooth: { code: 1, desc: '蓝牙换电' },
   operator: { code: 2, desc: '人工换电' },
@@ -55,6 +55,7 @@ const STATUS_TEXT: Record<SwapOrderStatus, Record<number, string>> = {
 const CABINETS: Record<string, string> = {
   [CABINET_CODE]: '南山科技园1号柜',
   [CABINET_NO_BUY_CODE]: '南山科技园2号柜',
+  [CABINET_NO_CHANGE_CODE]: '南山科技园3号柜',
 }
 
 interface SwapBook {
@@ -106,7 +107,7 @@ function swapRow(o: SwapOrderInput): SwapOrderRow {
 }
 
 /** Records an order of a rider (the swap endpoints call this as orders are placed). */
-function addSwapOrder(state: StandInState, riderId: string, order: SwapOrderInput): SwapOrderRecord {
+export function addSwapOrder(state: StandInState, riderId: string, order: SwapOrderInput): SwapOrderRecord {
   const record = { riderId, row: swapRow(order) }
   bookOf(state).orders.push(record)
   return record
@@ -217,8 +218,9 @@ export function swapOrdersOf(state: StandInState, riderId: string, now: number):
   const own = bookOf(state)
     .orders.filter((o) => o.riderId === riderId)
     .map((o) => ({ row: o.row, at: o.row.startDate }))
+  // a handed-over order is listed once, as the cabinet order it began as
   const ble = [...bleOrderBook(state).orders.values()]
-    .filter((o) => o.riderId === riderId)
+    .filter((o) => o.riderId === riderId && !o.handedOver)
     .map((o) => ({
       row: swapRow({
         tradeNo: o.id,

@@ -36,16 +36,22 @@ export interface BleSwapResult {
   [field: string]: unknown
 }
 
-/** A swap order at a cabinet; the driver's end record handed to `toDone` has the part the result pages need. */
+/**
+ * A swap order at a cabinet, as a cabinet record carries it (an order just placed
+ * is known by its id alone); the driver's end record handed to `toDone` has the
+ * part the result pages need.
+ */
 export interface SwapOrderState {
   id?: string
+  /** An order counts only once it has one. */
   tradeNo?: string
-  orderType: { code: number }
+  /** 0 swap, 1 pickup, 2 return. */
+  orderType?: { code?: number; desc?: string }
   /** "COMPLETED", "EXCEPTION"; anything else is running. */
-  status: 'COMPLETED' | 'EXCEPTION' | string
+  status?: 'COMPLETED' | 'EXCEPTION' | string
   statusDesc?: string
   /** 1 hands the order to the Bluetooth method. */
-  changeMethod?: { code?: number }
+  changeMethod?: { code?: number; desc?: string }
   resultDesc?: string
   [field: string]: unknown
 }

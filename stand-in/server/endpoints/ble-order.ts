@@ -19,6 +19,8 @@ export interface BleOrder {
   userBatterySn: string
   placedAt: number
   status: 'PLACED' | 'COMPLETED' | 'EXCEPTION'
+  /** An order placed at the cabinet that the server handed to the Bluetooth method. */
+  handedOver?: boolean
 }
 
 export interface BleReport {

@@ -13,6 +13,7 @@ const LABELS: Record<CodeName, string> = {
   cabinet: '换电柜（可扫码购买套餐）',
   cabinetBySn: '换电柜（离线蓝牙换电）',
   cabinetNoBuy: '换电柜（不可扫码购买）',
+  cabinetNoChange: '暂停换电的换电柜',
   cabinetNoRuntime: '维护中的换电柜',
   pileNormal: '普通充电桩',
   pileFast: 'K2R7快充桩',

@@ -6,6 +6,7 @@ import type { Base, Handler, RouteOptions } from '../types'
 import { settingsEndpoints } from './settings'
 import { agreementEndpoints } from './agreements'
 import { bleOrderEndpoints } from './ble-order'
+import { cabinetOrderEndpoints } from './cabinet-orders'
 import { offlineSwapEndpoints } from './offline-swap'
 import { envCheckEndpoint } from './env-check'
 import { probeEndpoints } from './probe'
@@ -43,6 +44,7 @@ export type EndpointModule = (setup: EndpointSetup) => void
 export const defaultEndpoints: EndpointModule[] = [
   envCheckEndpoint,
   bleOrderEndpoints,
+  cabinetOrderEndpoints,
   offlineSwapEndpoints,
   probeEndpoints,
   riderEndpoints,

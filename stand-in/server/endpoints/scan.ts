@@ -1,11 +1,13 @@
-// Scanned codes: what a code id stands for (a cabinet or a pile), merchant codes,
-// the report of a scan that leads on, and the rider's order state that a merchant
-// code asks for (an order waiting for payment, a contract to renew).
+// Scanned codes: what a code id stands for (a pile, or a cabinet with its live
+// state and the rider's order there), merchant codes, the report of a scan that
+// leads on, and the rider's order state that a merchant code asks for (an order
+// waiting for payment, a contract to renew).
 
 import type { EndpointModule } from '.'
 import { riderAssets } from '../rider-fixtures'
 import { rentalStandIn } from '../rental-state'
 import { merchantCodes, qrAssets } from '../scan-fixtures'
+import { cabinetRecord, liveCabinet } from '../cabinet-state'
 import { routeEndpoint } from './table'
 import { fail, ok } from './reply'
 
@@ -28,7 +30,10 @@ export const scanEndpoints: EndpointModule = (setup) => {
     (ctx) => {
       const id = String(ctx.input.qrCodeId ?? '')
       const assets = qrAssets()
-      return own(assets, id) ? ok(assets[id]) : fail(303, MSG_UNKNOWN_CODE)
+      if (!own(assets, id)) return fail(303, MSG_UNKNOWN_CODE)
+      const live = liveCabinet(ctx.state, id)
+      if (!live) return ok(assets[id])
+      return ok({ ...assets[id], cabinetInfo: cabinetRecord(ctx.state, live, ctx.rider!.id, ctx.now()) })
     },
     auth,
   )
