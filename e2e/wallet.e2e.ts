@@ -1,6 +1,7 @@
 // The wallet pages in the real app, in this edition (no recharge, no withdrawal):
-// the balance page with its way to the statement, the statement by tab and month,
-// the deposit list and the package wallet. Layout by boxes, then a screenshot for the eye.
+// from the user centre's wallet card the balance page with its way to the
+// statement, the statement by tab and month, the deposit list and the package
+// wallet. Layout by boxes, then a screenshot for the eye.
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
@@ -8,6 +9,7 @@ import type { Page } from 'playwright-core'
 import { launchBrowser, readyForScreenshot, standIn, type BrowserSession, type OpenedPage } from './support'
 
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
+const USER_CENTER = '[data-route="pages/usercenter/usercenter"]'
 const RECHARGE = '[data-route="pagesA/usercenter/balance/pay/pay"]'
 const STATEMENT = '[data-route="pagesA/usercenter/balance/balance"]'
 const DEPOSITS = '[data-route="pagesA/usercenter/balance/deposit-details/deposit-details"]'
@@ -33,8 +35,8 @@ afterEach(async () => {
   opened = null
 })
 
-/** The app, signed in as the seed rider, on the sign-in page it always starts with. */
-async function signedIn(): Promise<Page> {
+/** The app signed in as the seed rider, on the user centre. */
+async function userCentre(): Promise<Page> {
   opened = await browser.open('/')
   const { page } = opened
   await page.waitForSelector('[data-route="pages/login/login"] .login__submit')
@@ -42,18 +44,11 @@ async function signedIn(): Promise<Page> {
     const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>
     const { myJs } = await load('/src/libs/registry.ts')
     myJs.reqApi.setToken(t)
+    myJs.myReLaunch('/pages/usercenter/usercenter')
   }, token)
-  await page.waitForSelector('.van-toast', { state: 'hidden' })
+  await page.waitForSelector(`${USER_CENTER} .uc__member`)
+  await expect.poll(() => page.textContent(`${USER_CENTER} .uc__deposit .uc__amount`)).toBe('300')
   return page
-}
-
-/** Until the user centre offers them, the wallet pages are opened through the registry. */
-function openPage(page: Page, url: string): Promise<void> {
-  return page.evaluate(async (target) => {
-    const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>
-    const { myJs } = await load('/src/libs/registry.ts')
-    myJs.myNavigateTo(target)
-  }, url)
 }
 
 async function back(page: Page): Promise<void> {
@@ -65,9 +60,9 @@ const texts = (page: Page, selector: string) => page.locator(selector).allTextCo
 
 describe('the wallet pages in the browser', () => {
   it('balance, statement by tab and month, deposits and the package wallet (screenshots)', async () => {
-    const page = await signedIn()
+    const page = await userCentre()
 
-    await openPage(page, '/pagesA/usercenter/balance/pay/pay')
+    await page.click(`${USER_CENTER} .uc__balance`)
     await page.waitForSelector(`${RECHARGE} .recharge__balance:has-text("50")`)
     expect(await page.locator(`${RECHARGE} .recharge__tile`).count()).toBe(0)
     expect(await page.locator(`${RECHARGE} .pay-bar`).count()).toBe(0)
@@ -122,7 +117,7 @@ describe('the wallet pages in the browser', () => {
 
     await back(page)
     await back(page)
-    await openPage(page, '/usercenter/balance/deposit-details/deposit-details?money=300')
+    await page.click(`${USER_CENTER} .uc__deposit`)
     await page.waitForSelector(`${DEPOSITS} .deposits__card`)
     expect(await texts(page, `${DEPOSITS} .deposits__total`)).toEqual(['300.00'])
     expect(await page.locator(`${DEPOSITS} .deposits__card`).count()).toBe(10)
@@ -130,7 +125,7 @@ describe('the wallet pages in the browser', () => {
     await page.screenshot({ path: `${SCREENSHOTS}wallet-deposits.png` })
 
     await back(page)
-    await openPage(page, '/pagesA/usercenter/setmeal/user-setmeal/user-setmeal')
+    await page.click(`${USER_CENTER} .uc__setmeal`)
     await page.waitForSelector(`${PACK} .pack__card`)
     expect(await page.locator(`${PACK} .pack__card`).count()).toBe(7)
     await readyForScreenshot(page)

@@ -20,7 +20,7 @@ beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({
     entry: HOME,
-    blank: [HOME, CENTRE, 'pages/offline/offline', 'pages_product_feature/pages/agreement/common'],
+    blank: [HOME, 'pages/offline/offline', 'pages_product_feature/pages/agreement/common'],
   })
   productType = app.myJs.reqApi.third.productType
 })
@@ -170,10 +170,12 @@ describe('wallet recharge', () => {
     await settle(6000)
     expect(top()).toBe(SUCCESS)
     expect(texts('.my-result__title', pageOf(SUCCESS))).toEqual(['支付成功'])
-    await tap(pageOf(SUCCESS).querySelector('.my-result__button, .my-btn__face'))
+    await tap(pageOf(SUCCESS).querySelector('.my-result__button'))
     expect(app.stack()).toEqual([CENTRE])
+    await vi.waitFor(() => expect(texts('.uc__balance .uc__amount', pageOf(CENTRE))).toEqual(['100']))
 
-    await open(4)
+    await tap(pageOf(CENTRE).querySelector('.uc__balance'))
+    expect(top()).toBe(PAGE)
     expect(texts('.recharge__balance')).toEqual(['100'])
     await tap(page().querySelector('.recharge__detail'))
     const statement = pageOf(STATEMENT)
