@@ -139,6 +139,11 @@ export interface SimCabinet {
   start(): void
   stop(): void
   setFault(fault: CabinetFault | null): void
+  /**
+   * Runs a swap of this order as if its place-order command had been taken, without
+   * one (an order the server handed to the phone); 0, or the refusal's reason.
+   */
+  runSwap(order: bigint | string, batterySn: string): number
 }
 
 const DEFAULT_SLOTS = (sn: string): CabinetSlot[] => [
@@ -470,11 +475,16 @@ export function createCabinet(settings: CabinetSettings, deps: CabinetDeps): Sim
       if (swap.order === order) return orderReply(CHILD.order, 0, 0, order)
       return orderReply(CHILD.order, 1, 6, order)
     }
+    const refused = beginSwap(order, batterySn)
+    orderReply(CHILD.order, refused ? 1 : 0, refused, order)
+  }
+
+  /** Starts a swap of this order; the reason it cannot (1 no empty slot, 2 no battery to hand out), else 0. */
+  function beginSwap(order: bigint, batterySn: string): number {
     const empty = slots.find((s) => !s.batterySn)
     const full = slots.find((s) => s.batterySn && s.batterySn !== batterySn)
-    if (!empty) return orderReply(CHILD.order, 1, 1, order)
-    if (!full) return orderReply(CHILD.order, 1, 2, order)
-    orderReply(CHILD.order, 0, 0, order)
+    if (!empty) return 1
+    if (!full) return 2
     swap = {
       order,
       batterySn,
@@ -486,6 +496,7 @@ export function createCabinet(settings: CabinetSettings, deps: CabinetDeps): Sim
     }
     dropDone = false
     scheduleStep()
+    return 0
   }
 
   function onFrame(frame: WireFrame): void {
@@ -599,6 +610,10 @@ export function createCabinet(settings: CabinetSettings, deps: CabinetDeps): Sim
       fault = f
       reason10Done = false
       endFlagDone = false
+    },
+    runSwap(order, batterySn) {
+      if (swap && !swap.ended) return 6
+      return beginSwap(BigInt(order), batterySn)
     },
   }
 }

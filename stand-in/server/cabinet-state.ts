@@ -85,6 +85,8 @@ export interface CabinetOrder {
 }
 
 export interface LiveCabinet {
+  /** The code id it is printed under (two codes may name one cabinet serial). */
+  code: string
   sn: string
   id: string
   deploymentId: string
@@ -146,6 +148,7 @@ export function liveCabinet(state: StandInState, code: string): LiveCabinet | nu
   if (!info?.runtime) return null
   const r = info.runtime
   const live: LiveCabinet = {
+    code,
     sn: r.sn,
     id: String(r.id),
     deploymentId: String(r.deployment.id),
@@ -486,7 +489,9 @@ export function cabinetRecord(
   orderId?: string,
 ): Record<string, unknown> {
   advanceCabinet(state, c, now)
-  const info = structuredClone(fixtureCabinet(c.sn)) as Record<string, unknown> & { runtime: FixtureRuntime }
+  const info = structuredClone(fixtureCabinet(c.code)) as Record<string, unknown> & {
+    runtime: FixtureRuntime
+  }
   info.runtime.online = c.online
   info.runtime.slots = structuredClone(c.slots)
   const order = riderOrder(c, riderId, now, orderId)

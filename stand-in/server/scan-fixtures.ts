@@ -17,6 +17,8 @@ export const CABINET_CODE = 'VORN2024000123456'
 export const CABINET_NO_BUY_CODE = 'VORN2024000123457'
 export const CABINET_NO_CHANGE_CODE = 'VORN2024000123458'
 export const CABINET_NO_CHANGE_REASON = '该电柜暂停换电，请前往附近其他电柜'
+/** The demo cabinet's serial printed as a cabinet off line that speaks Bluetooth. */
+export const CABINET_BLE_CODE = 'VORN2024000123459'
 const CABINET_NO_RUNTIME_CODE = 'VORN2024000999999'
 export const CABINET_NO_RUNTIME_REASON = '电柜维护中，暂停使用'
 
@@ -40,6 +42,7 @@ export const SCANNED = {
   cabinetNoBuy: `${QR_HOST}/c?qrCodeId=${CABINET_NO_BUY_CODE}`,
   cabinetNoChange: `${QR_HOST}/c?qrCodeId=${CABINET_NO_CHANGE_CODE}`,
   cabinetNoRuntime: `${QR_HOST}/c?qrCodeId=${CABINET_NO_RUNTIME_CODE}`,
+  cabinetBle: `${QR_HOST}/c?qrCodeId=${CABINET_BLE_CODE}`,
   pileNormal: `${QR_HOST}/p?qrCodeId=${PILE_NORMAL_CODE}&id=${PILE_NORMAL_CODE}&sid=2`,
   pileFast: `${QR_HOST}/p?qrCodeId=${PILE_FAST_K2R7_CODE}`,
   pileSuper: `${QR_HOST}/p?qrCodeId=${PILE_SUPER_CODE}`,
@@ -78,6 +81,7 @@ interface CabinetFixture {
   supporScanCodeBuy: boolean
   canChange?: boolean
   reason?: string
+  online?: boolean
 }
 
 function cabinet(c: CabinetFixture) {
@@ -87,7 +91,7 @@ function cabinet(c: CabinetFixture) {
       runtime: {
         id,
         sn,
-        online: true,
+        online: c.online ?? true,
         deployment: {
           id: c.deploymentId,
           name: c.name,
@@ -150,6 +154,14 @@ export function qrAssets(): Record<string, Record<string, unknown>> {
       supporScanCodeBuy: false,
       canChange: false,
       reason: CABINET_NO_CHANGE_REASON,
+    }),
+    [CABINET_BLE_CODE]: cabinet({
+      sn: CABINET_CODE,
+      id: '1790000000000000704',
+      deploymentId: '1790000000000000604',
+      name: '南山科技园4号柜',
+      supporScanCodeBuy: false,
+      online: false,
     }),
     [CABINET_NO_RUNTIME_CODE]: {
       cabinetInfo: { reason: CABINET_NO_RUNTIME_REASON, canChange: false, supporScanCodeBuy: false },

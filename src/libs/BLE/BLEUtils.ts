@@ -2,7 +2,8 @@
 // address or advertised name, connection, the cabinet's service with its write and
 // notify characteristics, and frame writes queued until the link can write. Every
 // complete frame received goes to `msgHandle` of iotCmd. Errors reach the page's
-// `errCallBack` 20000 ms late, and only while the link is still not write-ready.
+// `errCallBack` 20000 ms late, and only while the link is still not write-ready
+// (a drop makes it not ready until it reconnects).
 import { platform } from '@platform/index'
 import type { BleApi, BleDevice, BleDeviceFoundEvent, BleUnsubscribe } from '@platform/index'
 import { logger } from '../log'
@@ -194,6 +195,8 @@ function onConnectionState(e: { deviceId: string; connected: boolean }): void {
     logger.log('other device connection change ->', e)
     return
   }
+  // a dropped link cannot write: its errors reach the page again unless it heals in time
+  isWriteReady = false
   if (!device.deviceId || !reconnectAllowed) {
     raise(2)
     return
@@ -287,6 +290,8 @@ function getCharacteristics(id: string, serviceId: string): void {
           device.writeSuuid = serviceId
           if (writer.queued) later(stepTimers, writer.flush, QUEUED_WRITE_DELAY)
           isWriteReady = true
+          // a healed link counts its drops afresh, so its next drop reaches the page again
+          dropCount = 0
           callHook('writeReady')
         }
       }
@@ -323,6 +328,7 @@ function openBLE(params: BleUtilsOpenParams = {}): void {
   reconnectAllowed = true
   isWriteReady = false
   closed = false
+  dropCount = 0
   logger.log('openBLE params ->', params)
   const p = params ?? {}
   if (![p.name, p.btAddr, p.serviceUuid, p.writeUuid, p.notifyUuid].every(present)) {

@@ -177,6 +177,12 @@ interface PlacedOrder {
   [field: string]: unknown
 }
 
+/** The reply to a Bluetooth order: its id and the battery the rider brings. */
+interface PlacedBleOrder {
+  id?: string | number
+  userBatterySn?: string
+}
+
 interface CabinetStatus {
   cabinetInfo?: CabinetInfo | null
 }
@@ -197,6 +203,15 @@ export const swapOrder = {
       url: endpointUrl('api_cabinet_order_placeOrder'),
       data: body,
       loading: true,
+    })
+  },
+
+  /** A swap at a cabinet off line, placed before its command goes out over Bluetooth. */
+  placeBleSwap(body: SwapOrderBody) {
+    return ask<PlacedBleOrder>({
+      method: 'POST',
+      url: endpointUrl('api_cabinet_order_bluetooth_placeOrder'),
+      data: body,
     })
   },
 

@@ -254,9 +254,10 @@ describe('swap order page', () => {
         [],
       ],
       [
+        // a page loaded on line has no link parameters to go on with
         'a hand-over to Bluetooth',
         async () => app.server.control.swapPlan({ stepMs: 3000, end: 'BLUETOOTH' }),
-        PAGE,
+        FAIL,
         [],
         [],
       ],
@@ -300,7 +301,7 @@ describe('swap order page', () => {
       expect(app.stack().at(-1)).toBe(route)
       expect(modals()).toEqual(dialogs)
       expect(app.sim.ui.toasts.map((t) => t.title)).toEqual(toasts)
-      if (route === FAIL)
+      if (name.startsWith('a failed order'))
         expect(top().options).toEqual({
           type: '10',
           title: '换电失败',

@@ -15,6 +15,7 @@ const LABELS: Record<CodeName, string> = {
   cabinetNoBuy: '换电柜（不可扫码购买）',
   cabinetNoChange: '暂停换电的换电柜',
   cabinetNoRuntime: '维护中的换电柜',
+  cabinetBle: '离线换电柜（蓝牙换电）',
   pileNormal: '普通充电桩',
   pileFast: 'K2R7快充桩',
   pileSuper: '超级快充桩',
