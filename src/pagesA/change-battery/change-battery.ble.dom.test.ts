@@ -118,7 +118,15 @@ describe('swap page over Bluetooth', () => {
     expect(x90Writes()).toHaveLength(1)
     expect(cab!.swap?.order).toBe(BigInt(id))
 
-    // the second report's reply is late: the third waits for it
+    // the first door event: its slot (sort 3) is drawn open
+    await settle(1500)
+    expect(
+      [...page().querySelectorAll('.my-cab-slots-info__cell')].map((c) =>
+        c.classList.contains('my-cab-slots-info__cell--open'),
+      ),
+    ).toEqual([false, false, true, false])
+
+    // a report's reply is late: the next waits for it
     app.server.control.delay(4000, { path: PROGRESS, count: 1 })
     await settle(30000)
     const progress = bodies(PROGRESS)

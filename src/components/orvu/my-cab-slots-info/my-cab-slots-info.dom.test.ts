@@ -122,13 +122,17 @@ describe('my-cab-slots-info', () => {
     expect(w.find('.my-cab-slots-info__head').exists()).toBe(true)
   })
 
-  it('records the selected index of an existing slot with slot type 1 only, and takes no taps', async () => {
+  it('records the selected index of an existing slot with slot type 1 only, draws it open, and takes no taps', async () => {
     const list = reactive<SlotView[]>([])
     updateSlots(list, [slot(1), slot(2), slot(3)], true, SN)
     const w = mount(MyCabSlotsInfo, { props: { slotList: list, slotType: 1 } })
     const vm = w.vm as unknown as { selected: number }
+    const open = () =>
+      w.findAll('.my-cab-slots-info__cell').map((c) => c.classes('my-cab-slots-info__cell--open'))
+    expect(open()).toEqual([false, false, false])
     await w.setProps({ selectSlot: 2 })
     expect(vm.selected).toBe(2)
+    expect(open()).toEqual([false, false, true])
     await w.setProps({ selectSlot: 7 })
     expect(vm.selected).toBe(2)
     await w.setProps({ slotType: 0, selectSlot: 0 })
