@@ -185,6 +185,20 @@ describe('a swap', () => {
     expect(cab.swap).toBeNull()
   })
 
+  it('runs a swap of a given order without a place order, and refuses one while a swap runs', async () => {
+    const cab = cabinet()
+    const p = await phone(cab)
+    expect(cab.runSwap(ORDER, 'BATUSER0000000077')).toBe(0)
+    expect(cab.runSwap(ORDER + 1n, 'BATUSER0000000077')).toBe(6)
+    await clock.advanceAsync(20000)
+    expect(p.children()).toEqual([0x29, 0xdd, 0xd9, 0xdd, 0xde, 0xdd, 0xda, 0xdd, 0xdf])
+    expect(p.frames.at(-1)!.msg.slice(17, 25)).toEqual(beBytes(ORDER, 8))
+    expect(cab.swap).toBeNull()
+    // a cabinet with no empty slot cannot take the rider's battery
+    const full = cabinet({ sn: 'VORN2024000654321', slots: [{ sort: 1, batterySn: 'BT1' }] })
+    expect(full.runSwap(ORDER, 'BATUSER0000000077')).toBe(1)
+  })
+
   it('re-sends an event that stays unacknowledged, and moves on once it is', async () => {
     const cab = cabinet({ ackTimeout: 3000 })
     const p = await phone(cab, false)
