@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { createWebUi } from './ui'
 
+// the dialogs load on first use: give that load time, on a busy machine too
 async function until<T>(find: () => T | null | undefined): Promise<T> {
-  for (let i = 0; i < 50; i++) {
+  for (let i = 0; i < 300; i++) {
     const found = find()
     if (found) return found
-    await new Promise((r) => setTimeout(r, 0))
+    await new Promise((r) => setTimeout(r, 10))
   }
   throw new Error('element did not appear')
 }

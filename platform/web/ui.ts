@@ -1,17 +1,8 @@
 // System tips in the browser, drawn with Vant: toast, dialog (with an input
 // field when editable), loading, action sheet and image preview. The loading
 // indicator and the toast are separate Vant toasts, so hiding one never
-// closes the other.
-import { createApp, defineComponent, h, ref } from 'vue'
-import {
-  ActionSheet,
-  Field,
-  allowMultipleToast,
-  showDialog,
-  showImagePreview,
-  showLoadingToast,
-  showToast as vantToast,
-} from 'vant'
+// closes the other. The dialogs, the sheet and the preview load on first use.
+import { allowMultipleToast, showLoadingToast, showToast as vantToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 // The style sheets of the pieces used here (the style entry modules of Vant
 // import the same files, but from outside the build's reach in tests).
@@ -22,18 +13,7 @@ import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
-import 'vant/es/cell/index.css'
-import 'vant/es/field/index.css'
-import 'vant/es/action-sheet/index.css'
-import 'vant/es/image/index.css'
-import 'vant/es/swipe/index.css'
-import 'vant/es/swipe-item/index.css'
-import 'vant/es/image-preview/index.css'
-import type { ModalResult, OkResult, ShowModalOptions, ToastIcon, UiApi } from '../types'
+import type { OkResult, ToastIcon, UiApi } from '../types'
 import { failure, withCallbacks } from '../shared/callbacks'
 
 const TOAST_TYPE: Record<ToastIcon, 'success' | 'fail' | 'loading' | 'text'> = {
@@ -56,85 +36,8 @@ export interface WebUiSettings {
   confirmColor?: string
 }
 
-async function openModal(options: ShowModalOptions, settings: WebUiSettings): Promise<ModalResult> {
-  const text = ref('')
-  const editable = !!options.editable
-  const message = editable
-    ? () =>
-        h(Field, {
-          modelValue: text.value,
-          'onUpdate:modelValue': (v: string) => {
-            text.value = v
-          },
-          placeholder: options.placeholderText ?? '',
-          autofocus: true,
-          class: 'platform-modal-input',
-        })
-    : (options.content ?? '')
-  let action: 'confirm' | 'cancel'
-  try {
-    action =
-      (await showDialog({
-        title: options.title ?? '',
-        message: message as string,
-        showCancelButton: options.showCancel ?? true,
-        cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonColor: options.cancelColor,
-        confirmButtonColor: options.confirmColor || settings.confirmColor,
-        messageAlign: 'center',
-      })) === 'confirm'
-        ? 'confirm'
-        : 'cancel'
-  } catch {
-    action = 'cancel'
-  }
-  return {
-    confirm: action === 'confirm',
-    cancel: action !== 'confirm',
-    content: editable ? text.value : '',
-    errMsg: 'showModal:ok',
-  }
-}
-
-function openActionSheet(itemList: string[], itemColor?: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    let settled = false
-    const finish = (index: number) => {
-      if (settled) return
-      settled = true
-      if (index >= 0) resolve(index)
-      else reject(failure('showActionSheet:fail cancel'))
-      // Let the closing transition run before the sheet goes.
-      setTimeout(() => {
-        app.unmount()
-        host.remove()
-      }, 300)
-    }
-    const Sheet = defineComponent({
-      setup() {
-        const show = ref(true)
-        return () =>
-          h(ActionSheet, {
-            show: show.value,
-            'onUpdate:show': (v: boolean) => {
-              show.value = v
-              if (!v) finish(-1)
-            },
-            actions: itemList.map((name) => ({ name, color: itemColor })),
-            cancelText: '取消',
-            closeOnClickAction: true,
-            onSelect: (_action: unknown, index: number) => finish(index),
-            onCancel: () => finish(-1),
-          })
-      },
-    })
-    const app = createApp(Sheet)
-    app.mount(host)
-  })
-}
+let dialogs: Promise<typeof import('./ui-dialogs')> | null = null
+const loadDialogs = () => (dialogs ??= import('./ui-dialogs'))
 
 export function createWebUi(settings: WebUiSettings = {}): UiApi {
   allowMultipleToast(true)
@@ -164,7 +67,7 @@ export function createWebUi(settings: WebUiSettings = {}): UiApi {
     },
     showModal: (options) =>
       withCallbacks('showModal', options, () => {
-        const next = modals.then(() => openModal(options ?? {}, settings))
+        const next = modals.then(async () => (await loadDialogs()).openModal(options ?? {}, settings))
         modals = next.catch(() => {})
         return next
       }),
@@ -184,6 +87,7 @@ export function createWebUi(settings: WebUiSettings = {}): UiApi {
     },
     showActionSheet: (options) =>
       withCallbacks('showActionSheet', options, async () => {
+        const { openActionSheet } = await loadDialogs()
         const tapIndex = await openActionSheet(options?.itemList ?? [], options?.itemColor)
         return { tapIndex, errMsg: 'showActionSheet:ok' }
       }),
@@ -208,11 +112,12 @@ export function createWebUi(settings: WebUiSettings = {}): UiApi {
         return ok('makePhoneCall')
       }),
     previewImage: (options) =>
-      withCallbacks('previewImage', options, () => {
+      withCallbacks('previewImage', options, async () => {
         const urls = options?.urls ?? []
         if (urls.length === 0) throw failure('previewImage:fail no images')
         const current = options?.current
         const at = typeof current === 'number' ? current : current ? urls.indexOf(current) : 0
+        const { showImagePreview } = await loadDialogs()
         showImagePreview({ images: urls, startPosition: Math.max(0, at) })
         return ok('previewImage')
       }),

@@ -19,6 +19,8 @@ async function world() {
   const signIn = async () => {
     const token = w.server.control.issueToken()
     w.myJs.reqApi.setToken(token)
+    // the STOMP client loads with the first socket: wait for the handshake it leads to
+    await vi.waitFor(() => expect(w.sim.socket.requests.length).toBeGreaterThan(0))
     await w.sim.clock.advanceAsync(0)
     return token
   }

@@ -2,7 +2,7 @@
 // and runs a STOMP client over it. The STOMP client gets an object of our own as its
 // socket: frames it sends before the platform socket opens wait in order, and it
 // learns of the open, the messages and the close from the platform socket.
-import { Stomp, type CompatClient } from '@stomp/stompjs'
+import type { CompatClient, Stomp as StompFactory } from '@stomp/stompjs'
 import { platform } from '@platform/index'
 import type { SocketTask } from '@platform/index'
 import { logger } from './log'
@@ -31,6 +31,10 @@ interface StompSocket {
 
 const STOMP_PROTOCOLS = ['v12.stomp']
 
+let stomp: Promise<typeof import('@stomp/stompjs')> | null = null
+const loadStomp = () => (stomp ??= import('@stomp/stompjs'))
+let opening: Promise<CompatClient> | null = null
+
 const state: {
   client: CompatClient | null
   open: boolean
@@ -54,7 +58,7 @@ function makeSocketObject(url: string, task: SocketTask): StompSocket {
   }
 }
 
-function open(options: WebsocketInitOptions): Promise<CompatClient> {
+function open(options: WebsocketInitOptions, Stomp: typeof StompFactory): Promise<CompatClient> {
   return new Promise((resolve) => {
     const task = platform.socket.connectSocket({
       url: options.url,
@@ -125,7 +129,12 @@ export const websocket = {
       return Promise.resolve(undefined)
     }
     if (state.client) return Promise.resolve(state.client)
-    return open(options)
+    // the STOMP client loads with the first socket, before the socket is asked for
+    opening ??= loadStomp().then(({ Stomp }) => {
+      opening = null
+      return open(options, Stomp)
+    })
+    return opening
   },
 
   /** Sends one frame when the socket is open, else keeps it for the open. */

@@ -2,7 +2,7 @@
 // bottom bar, and the choice the pickers hand back to the page that opened them.
 // A choice names the order it was made for: the purchase page can lie beneath the
 // confirmation page, and both hear the same event.
-import Decimal from 'decimal.js'
+import { toExact } from '../base/big-number'
 import { platform } from '@platform/index'
 import { myNavigateTo } from '../navigation'
 import { jsonParam } from './page-query'
@@ -64,8 +64,9 @@ export function couponQuery(value: unknown): CouponQuery {
 /** Fen as yuan without fixed decimals: 500 shows 5, 1250 shows 12.5. */
 export function fenAsYuan(fen: unknown): string {
   try {
-    const d = new Decimal(fen as Decimal.Value)
-    return d.isFinite() ? d.div(100).toString() : ''
+    if (typeof fen !== 'number' && (typeof fen !== 'string' || !fen.trim())) return ''
+    // a word or an infinity is no amount: the reading throws
+    return toExact(fen).div(100).toString()
   } catch {
     return ''
   }

@@ -1,13 +1,12 @@
 // The app's small shared operations: named timers, time tests, reverse loops,
 // formats, checks, guarded callbacks, tap throttling and exact decimals.
-import Decimal from 'decimal.js'
 import dayjs from 'dayjs'
 import localizedFormat from 'dayjs/plugin/localizedFormat'
 import 'dayjs/locale/zh-cn'
 import { platform } from '@platform/index'
 import { logger } from '../log'
 import type { Registry } from '../registry'
-import { exact, toExact } from '../base/big-number'
+import { exact, roundHalfCeil, roundHalfUp, toExact } from '../base/big-number'
 import { kitUtils, type AnyFn } from './kit'
 import { mapUtils } from './map'
 import { qqmap, type QQMap } from './qqmap'
@@ -48,8 +47,8 @@ function isNumber(value: unknown): boolean {
   return !Number.isNaN(Number(value))
 }
 
-function twoDecimals(value: number | string | Decimal): string {
-  return new Decimal(value).toDecimalPlaces(2, Decimal.ROUND_HALF_UP).toFixed(2)
+function twoDecimals(value: unknown): string {
+  return roundHalfUp(value, 2)
 }
 
 const plugins: { dayjs: typeof dayjs; qqmap: QQMap; kit: typeof kitUtils | Record<string, never> } = {
@@ -77,12 +76,12 @@ const format = {
   },
   moneyFenToYuan(fen: unknown): string {
     if (!isNumber(fen)) return '0.00'
-    return twoDecimals(new Decimal(String(Number(fen))).div(100))
+    return twoDecimals(toExact(String(Number(fen))).div(100))
   },
   fomatFloat(value: unknown, digits: number): string {
     const n = Number(value)
     if (Number.isNaN(n)) return ''
-    return new Decimal(String(n)).toDecimalPlaces(digits, Decimal.ROUND_HALF_CEIL).toFixed(digits)
+    return roundHalfCeil(String(n), digits)
   },
   dateTimeToDateYMD(text?: string | null): string {
     if (!text) return ''

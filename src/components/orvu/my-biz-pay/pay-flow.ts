@@ -2,11 +2,11 @@
 // extra-swap pay sheet: the method list built at creation, the business steps
 // before a payment, the choice of a channel, the hand-over to the payment core,
 // and the big-customer popup. A variant names what a component does otherwise.
-import Decimal from 'decimal.js'
 import { computed, onBeforeUnmount, reactive, toRaw, watch, type PropType } from 'vue'
 import { logger } from '@/libs/log'
 import { myJs } from '@/libs/registry'
 import { codeOf } from '@/libs/http'
+import { roundHalfUp, toExact, type ExactNumber } from '@/libs/base/big-number'
 import { myNavigateBack, myRedirectTo, myReLaunch } from '@/libs/navigation'
 import { ORDER_LIST_PAGE } from '@/libs/service/payment-ops'
 import {
@@ -131,11 +131,13 @@ function priceHolds(price: unknown): boolean {
 const priceIsZero = (price: unknown) =>
   (typeof price === 'number' || (typeof price === 'string' && price.trim() !== '')) && Number(price) === 0
 
-function exact(value: unknown): Decimal | null {
+function exact(value: unknown): ExactNumber | null {
   if (typeof value !== 'number' && typeof value !== 'string') return null
+  const text = String(value).trim()
+  if (!text) return null
   try {
-    const d = new Decimal(String(value).trim())
-    return d.isFinite() ? d : null
+    // what is no finite number (a word, Infinity) is no amount
+    return toExact(text)
   } catch {
     return null
   }
@@ -144,7 +146,7 @@ function exact(value: unknown): Decimal | null {
 /** Two decimals, rounded exactly; "0.00" for what is no amount. */
 export function twoDecimals(value: unknown): string {
   const d = exact(value)
-  return (d ?? new Decimal(0)).toDecimalPlaces(2, Decimal.ROUND_HALF_UP).toFixed(2)
+  return roundHalfUp(d ?? 0, 2)
 }
 
 /** Whether the balance text falls short of the price; a price that is no number never does. */
