@@ -1,13 +1,15 @@
 // Customer service and the other account pages in the real app: a fault report
 // with a photo picked from a file, sent from the user centre's tile and found,
 // with the photo's storage address, among the stand-in's requests; then the
-// messages and emergency contacts screens. Layout by boxes, then a screenshot for the eye.
+// messages, emergency contacts and charging cards screens. Layout by boxes, then
+// a screenshot for the eye.
 import { mkdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { launchBrowser, readyForScreenshot, standIn, type BrowserSession, type OpenedPage } from './support'
 import { SEED_RIDER_ID } from '../stand-in/server/index'
+import { EMERGENCY_RIDER_ID } from '../stand-in/server/rider-fixtures'
 
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
 const PHOTO = readFileSync(
@@ -17,6 +19,8 @@ const REPORT = '/charging/user/addDevSuggestion'
 const SERVICE = '[data-route="pagesA/usercenter/custom-service/custom-service"]'
 const ANSWER = '[data-route="pagesA/usercenter/custom-service/answer/answer"]'
 const CARDS = '[data-route="pagesA/usercenter/cards/cards"]'
+const USER_CENTRE = '[data-route="pages/usercenter/usercenter"]'
+const SETTING = '[data-route="pagesA/usercenter/setting/setting"]'
 const NEWS = '[data-route="pagesA/news/news"]'
 const CONTACTS = '[data-route="pagesA/usercenter/setting/emergency-contact/emergency-contact"]'
 
@@ -40,8 +44,9 @@ afterEach(async () => {
   opened = null
 })
 
-/** The app, signed in as the seed rider, on the sign-in page it always starts with. */
-async function signedIn(): Promise<Page> {
+/** The app, signed in (as the seed rider unless told), on the sign-in page it always starts with. */
+async function signedIn(riderId?: string): Promise<Page> {
+  if (riderId) token = await standIn.issueToken(riderId)
   opened = await browser.open('/')
   const { page } = opened
   await page.waitForSelector('[data-route="pages/login/login"] .login__submit')
@@ -65,6 +70,11 @@ function go(page: Page, how: 'myReLaunch' | 'myNavigateTo' | 'myNavigateBack', u
   )
 }
 
+async function openUserCentre(page: Page): Promise<void> {
+  await go(page, 'myReLaunch', '/pages/usercenter/usercenter')
+  await page.waitForSelector(`${USER_CENTRE} .uc__member`)
+}
+
 const box = async (page: Page, selector: string) => (await page.locator(selector).first().boundingBox())!
 
 async function expectColumn(page: Page, selectors: string[]): Promise<void> {
@@ -82,9 +92,10 @@ async function imagesLoaded(page: Page, selector: string): Promise<void> {
 }
 
 describe('account pages in the browser', () => {
-  it('a fault report with a photo picked from a file; the answer of a question (screenshots)', async () => {
+  it('a fault report from the user centre with a photo picked from a file; the answer of a question (screenshots)', async () => {
     const page = await signedIn()
-    await go(page, 'myNavigateTo', '/pagesA/usercenter/custom-service/custom-service')
+    await openUserCentre(page)
+    await page.click(`${USER_CENTRE} .uc__tile:has-text("客服中心")`)
     await page.waitForSelector(`${SERVICE} .service__tile:nth-child(3)`)
     await imagesLoaded(page, `${SERVICE} .service__tile-icon`)
     await readyForScreenshot(page)
@@ -152,9 +163,10 @@ describe('account pages in the browser', () => {
     expect(opened!.errors).toEqual([])
   })
 
-  it('the messages screen with one message opened (screenshot)', async () => {
+  it('the messages screen from the user centre, one message opened (screenshot)', async () => {
     const page = await signedIn()
-    await go(page, 'myReLaunch', '/pagesA/news/news')
+    await openUserCentre(page)
+    await page.click(`${USER_CENTRE} .uc__news`)
     await page.waitForSelector(`${NEWS} .news__row`)
     await page.click(`${NEWS} .news__row:has-text("充电结束")`)
     await page.waitForSelector(`${NEWS} .news__row.is-open .news__line`)
@@ -168,15 +180,11 @@ describe('account pages in the browser', () => {
     expect(opened!.errors).toEqual([])
   })
 
-  it('emergency contacts: two added through the popup, the list (screenshots)', async () => {
-    const page = await signedIn()
-    // the rider was read before, as on the way in through the user centre
-    await page.evaluate(async () => {
-      const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>
-      const { myJs } = await load('/src/libs/registry.ts')
-      await myJs.authApi.checkLoginSync()
-    })
-    await go(page, 'myNavigateTo', '/pagesA/usercenter/setting/emergency-contact/emergency-contact')
+  it('emergency contacts from the settings: two added through the popup, the list (screenshots)', async () => {
+    const page = await signedIn(EMERGENCY_RIDER_ID)
+    await openUserCentre(page)
+    await page.click(`${USER_CENTRE} .uc__set`)
+    await page.click(`${SETTING} .setting__row:has-text("紧急联系人")`)
     await page.waitForSelector(`${CONTACTS} .contact__add`)
     for (const [name, phone] of [
       ['张晓明', '13912345678'],
