@@ -144,6 +144,18 @@ describe('messages page', () => {
     expect(state('充电结束')).toBe('已读')
   })
 
+  it('a read mark answered after the rows were built again still marks the row shown', async () => {
+    await open()
+    const id = vm().rows[0].id
+    app.server.control.delay(500, { path: VIEW + id })
+    await tap(rows()[0])
+    await tap(page().querySelectorAll('.news__tab')[1])
+    expect(state('充电结束')).toBe('未读')
+    await app.sim.clock.advanceAsync(500)
+    await app.sim.clock.advanceAsync(0)
+    expect(state('充电结束')).toBe('已读')
+  })
+
   it('a refused read mark leaves the row unread, and the next tap sends it again', async () => {
     await open()
     const id = vm().rows[0].id

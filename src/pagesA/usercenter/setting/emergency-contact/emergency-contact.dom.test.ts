@@ -228,6 +228,24 @@ describe('emergency contacts page', () => {
     expect(sent('update')).toEqual([])
   })
 
+  it('details that arrive after "取消" leave the form empty: the next add still saves', async () => {
+    await seedContacts(1)
+    await open()
+    const [only] = await listed()
+    app.server.control.delay(500, { path: E + 'info/' + only.id })
+    await rowAction('联系人1', '修改')
+    await tapText('取消')
+    await app.sim.clock.advanceAsync(500)
+    await settle()
+    await openAdd()
+    expect([field('请输入姓名').value, field('请输入手机号').value]).toEqual(['', ''])
+    await type('请输入姓名', '赵六')
+    await type('请输入手机号', '13900000006')
+    await tapText('确定')
+    await vi.waitFor(() => expect(sent('save')).toHaveLength(1))
+    expect(sent('update')).toEqual([])
+  })
+
   it('with one contact "删除" explains the last one stays and sends nothing', async () => {
     await seedContacts(1)
     await open()
