@@ -46,6 +46,10 @@ if (!installed) {
   )
   await stage('typecheck', async () => (await run(bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])) === 0)
   await stage('lint', async () => (await run(bin('eslint'), ['.'])) === 0)
+  await stage(
+    'entry size',
+    async () => (await run(process.execPath, [join(root, 'scripts', 'entry-size.mjs')])) === 0,
+  )
   await stage('unit and page tests', () => vitestStage([]))
   await stage('browser tests', async () => {
     const chromium = ensureChromium()
