@@ -1,10 +1,11 @@
 // `npm test`: installs the dependencies when missing, then format check, type check, lint,
-// unit and page tests, browser tests. Every stage runs even when an earlier one failed; the
+// the entry-size budget, unit and page tests, browser tests. Every stage runs even when an earlier one failed; the
 // exit code is non-zero when any failed. The last line sums every test run:
 // "N passed, N failed[, N skipped]", where a failed stage counts at least one failure.
 
 import { ensureChromium, ensureCjkFont } from './lib/chromium.mjs'
-import { bin, ensureDependencies, run, runVitest } from './lib/run.mjs'
+import { join } from 'node:path'
+import { bin, ensureDependencies, root, run, runVitest } from './lib/run.mjs'
 import { addCounts, runCounts, stageCounts, summaryLine } from './lib/vitest-report.mjs'
 
 let totals = { passed: 0, failed: 0, skipped: 0 }

@@ -3,7 +3,7 @@
 // scripts/entry-budget.json (see scripts/entry-size.mjs).
 
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -37,7 +37,9 @@ function entryFiles(dir) {
 
 /** A source path as the budget names it: the package for a dependency, else the project path. */
 function moduleName(source, mapDir) {
-  const path = relative(root, resolve(mapDir, source.replace(/\?.*$/, ''))).split(sep).join('/')
+  const path = relative(root, resolve(mapDir, source.replace(/\?.*$/, '')))
+    .split(sep)
+    .join('/')
   const at = path.lastIndexOf('node_modules/')
   if (at < 0) return path
   const parts = path.slice(at + 'node_modules/'.length).split('/')
