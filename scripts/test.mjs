@@ -1,6 +1,6 @@
 // `npm test`: installs the dependencies when missing, then format check, type check, lint,
-// the entry-size budget, unit and page tests, browser tests. Every stage runs even when an earlier one failed; the
-// exit code is non-zero when any failed. The last line sums every test run:
+// the entry-size budget, unit and page tests, browser tests. Every stage runs even when an
+// earlier one failed; the exit code is non-zero when any failed. The last line sums every test run:
 // "N passed, N failed[, N skipped]", where a failed stage counts at least one failure.
 
 import { ensureChromium, ensureCjkFont } from './lib/chromium.mjs'
