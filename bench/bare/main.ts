@@ -34,7 +34,7 @@ createApp({
         field('验证码', '输入验证码'),
         field('邀请码', '输入邀请码(非必填)'),
         h(Button, { type: 'primary', block: true, round: true }, () =>
-          h('span', { elementtiming: 'sign-in' }, '登录/注册'),
+          h('span', { elementtiming: 'sign-in', class: 'button-text' }, '登录/注册'),
         ),
         h('label', { class: 'tick' }, [
           h('input', { type: 'checkbox' }),
