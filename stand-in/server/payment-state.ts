@@ -7,6 +7,7 @@ import Decimal from 'decimal.js'
 import type { StandInState, RiderRecord } from './state'
 import { balanceOf, setBalance } from './charging-state'
 import { SEED_RIDER_ID } from './fixtures'
+import { CONTRACT_SETTLEMENTS, CONTRACTS_RIDER_ID } from './contract-fixtures'
 
 /** What `api_payment_config` answers: the old channel list, the new channel configuration, or no configuration. */
 export type PaymentConfigMode = 'old' | 'new' | 'none'
@@ -91,6 +92,10 @@ export function paymentStandIn(state: StandInState): PaymentStandIn {
           SEED_SETTLEMENT_ID,
           { id: SEED_SETTLEMENT_ID, riderId: SEED_RIDER_ID, amount: SEED_SETTLEMENT_AMOUNT, paid: false },
         ],
+        ...CONTRACT_SETTLEMENTS.map(
+          ({ id, amount }) =>
+            [id, { id, riderId: CONTRACTS_RIDER_ID, amount, paid: false }] as [string, StoredSettlement],
+        ),
       ]),
       outNums: new Map(),
     }

@@ -4,13 +4,15 @@
 // up and holds nothing; the count rider holds a battery on a count package whose
 // swaps are used up; the gate riders each hold one contract in a state the scan
 // button treats apart; the low-balance rider holds nothing and has little money in
-// the wallet; the big customer's rider has orders the company pays. Dates are laid
+// the wallet; the big customer's rider has orders the company pays; the contracts
+// rider (contract-fixtures.ts) holds a contract in every state. Dates are laid
 // out from the server's clock when a rider's assets are first read.
 
 import { newRider, SEED_RIDER_ID, SHENZHEN, type RiderFixture } from './fixtures'
 import type { StandInState } from './state'
 import { homeRiderAssets, homeRiders } from './home-fixtures'
 import { shopRiderAssets, shopRiders } from './shop-fixtures'
+import { contractRiderAssets, contractRiders } from './contract-fixtures'
 
 export const SECOND_RIDER_ID = '1790000000000000002'
 export const SECOND_RIDER_PHONE = '13800138001'
@@ -54,7 +56,8 @@ export interface ContractFixture {
   businessPhone: string
   status: { code: number; desc: string }
   outletId: string
-  outlet: Record<string, unknown>
+  /** None when the outlet is gone. */
+  outlet?: Record<string, unknown>
   productId: string
   productName: string
   mainProductType: string
@@ -71,6 +74,16 @@ export interface ContractFixture {
   checkStatus?: number
   /** The order the end-of-freeze confirmation names. */
   orderId?: string
+  /** Days an order waiting for pick-up stays valid. */
+  expiresDate?: number
+  completeDate?: string
+  completeReason?: string
+  contractFreezeDto?: { freezeTime: string; totalFreezeDurationDay: number; unFreezeTime?: string }
+  contractReturnSettlement?: Record<string, unknown>
+  qrCodeImage?: string
+  initOrderQrCodeImage?: string
+  /** Set once the rider asked to return the battery at an outlet. */
+  applyBack?: boolean
 }
 
 export interface RiderAssets {
@@ -167,7 +180,7 @@ function withoutNotices(rider: RiderFixture): RiderFixture {
 /**
  * The riders after the seed one: the second (signed up, verified, no devices, no
  * contract), the riders of the settings page, the gate riders, the count rider, the
- * low-balance and the big customer's rider.
+ * home riders, the contracts rider, the low-balance and the big customer's rider.
  */
 export function extraRiders(): RiderFixture[] {
   return [
@@ -198,6 +211,7 @@ export function extraRiders(): RiderFixture[] {
       userProfile: { name: '李四' },
     }),
     ...homeRiders(),
+    ...contractRiders(),
     newRider(
       LOW_BALANCE_RIDER_ID,
       LOW_BALANCE_RIDER_PHONE,
@@ -419,7 +433,12 @@ export function riderAssets(state: StandInState, riderId: string, now: number): 
     if (riderId === SEED_RIDER_ID) assets = seedRiderAssets(now)
     else if (riderId === COUNT_RIDER_ID) assets = countRiderAssets(now)
     else if (gate >= 0) assets = gateRiderAssets(now, gateEntries()[gate][0], gate)
-    else assets = homeRiderAssets(riderId, now) ?? shopRiderAssets(riderId, now) ?? empty()
+    else
+      assets =
+        homeRiderAssets(riderId, now) ??
+        shopRiderAssets(riderId, now) ??
+        contractRiderAssets(riderId, now) ??
+        empty()
     table.set(riderId, assets)
   }
   return assets

@@ -279,7 +279,7 @@ describe('renewal and contract check', () => {
     const [page] = w.pages()
     expect(page.path).toBe('/pagesA/rent-shop/rent-buy-package/rent-buy-package')
     expect(JSON.parse(page.query.orderData)).toEqual({
-      order: expect.objectContaining({ orderType: { code: 2, desc: '续租' } }),
+      order: expect.objectContaining({ orderType: { code: 3, desc: '续租' } }),
       sellerDetail: SELLER,
     })
   })

@@ -72,12 +72,14 @@ describe('the home endpoints', () => {
     expect(reply.code).toBe(303)
   })
 
-  it("ends the token rider's frozen lease only, whatever userId the body names", async () => {
+  it("ends the token rider's frozen lease only, and refuses a body that names another rider", async () => {
     const { s, call } = riderServer(START)
     const body = { orderId: FREEZE_END_ORDER_ID, bizId: HOME_MERCHANT_ID, userId: FREEZE_END_RIDER_ID }
     expect((await call(CONFIRM, s.control.issueToken(SEED_RIDER_ID), body)).code).toBe(303)
     const token = s.control.issueToken(FREEZE_END_RIDER_ID)
-    expect((await call(CONFIRM, token, { ...body, userId: SEED_RIDER_ID })).code).toBe(0)
+    expect((await call(CONFIRM, token, { ...body, userId: SEED_RIDER_ID })).code).toBe(303)
+    expect((await call(CHECK, token)).data).not.toBeNull()
+    expect((await call(CONFIRM, token, body)).code).toBe(0)
     expect((await call(CHECK, token)).data).toBeNull()
     expect((await call(CONFIRM, token, body)).code).toBe(303)
   })

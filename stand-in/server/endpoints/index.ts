@@ -29,6 +29,7 @@ import { messageEndpoints } from './messages'
 import { cardEndpoints } from './cards'
 import { emergencyContactEndpoints } from './emergency-contacts'
 import { walletEndpoints } from './wallet'
+import { contractEndpoints } from './contracts'
 
 export interface EndpointSetup {
   /** Registers a handler at base + path ("/user/userInfo", or with ":id" segments). */
@@ -68,4 +69,5 @@ export const defaultEndpoints: EndpointModule[] = [
   cardEndpoints,
   emergencyContactEndpoints,
   walletEndpoints,
+  contractEndpoints,
 ]

@@ -31,7 +31,7 @@ describe('the rental order endpoints', () => {
     const { call, seed, second } = server()
     const renew = (token: string) =>
       call('/ecommerce/rental/order/renewal', token, { renewalOrderId: SEED_INIT_ORDER_ID })
-    expect((await renew(seed)).data).toMatchObject({ orderType: { code: 2 }, status: { code: 0 } })
+    expect((await renew(seed)).data).toMatchObject({ orderType: { code: 3 }, status: { code: 0 } })
     expect((await renew(second)).code).toBe(303)
   })
 

@@ -18,6 +18,9 @@ import { creditTrade, markOrderPaid, tradeOwner } from './payment'
 export const MSG_NO_ORDER = '订单不存在'
 const MSG_NO_RENEWAL = '续租订单不存在'
 
+/** The order type of a renewal: code 2 would be a big customer's order. */
+const RENEWAL = { code: 3, desc: '续租' }
+
 const ORDER_AMOUNT = 19900
 const ORDER_DEPOSIT = 30000
 
@@ -74,7 +77,8 @@ export const rentalOrderEndpoints: EndpointModule = (setup) => {
           outletId: contract.outletId,
           renewalOrderId,
         },
-        { code: 2, desc: '续租' },
+        // code 2 is a big customer's order, which a renewal is not
+        RENEWAL,
       )
       return ok(structuredClone(order))
     },

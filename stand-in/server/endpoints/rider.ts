@@ -1,4 +1,4 @@
-// The rider's own records: user info, wallet, devices, current contracts, the
+// The rider's own records: user info, wallet, devices, the
 // contract check, the routine-pool switch and the monthly freeze limit. Every one
 // reads the rider from the login token.
 
@@ -9,8 +9,6 @@ import { routeEndpoint } from './table'
 import { ok } from './reply'
 
 const DAY = 86400000
-/** Contract status codes the current-contract list shows (the others are history). */
-export const CURRENT_STATUSES = new Set([0, 1, 2, 3, 7])
 export const EXPIRY_WARNING_DAYS = 3
 /** A frozen contract is still the rider's active one: the check answers it whatever statuses are asked. */
 const FROZEN = 7
@@ -23,11 +21,6 @@ function serverTime(text: string): number {
   if (!m) return NaN
   const [, y, mo, d, h, mi, s] = m.map(Number)
   return Date.UTC(y, mo - 1, d, h, mi, s) - 8 * 3600000
-}
-
-function positiveInt(value: unknown, fallback: number): number {
-  const n = Number(value)
-  return Number.isInteger(n) && n > 0 ? n : fallback
 }
 
 /** Whole days left of a contract's lease, 0 once it has expired. */
@@ -83,25 +76,6 @@ export const riderEndpoints: EndpointModule = (setup) => {
         (c) => wanted.includes(c.status.code) || c.status.code === FROZEN,
       )
       return ok(found ? contractCheck(found, ctx.now()) : null)
-    },
-    auth,
-  )
-
-  routeEndpoint(
-    setup,
-    'api_rental_current_order_list',
-    (ctx) => {
-      const all = assetsOf(ctx).contracts.filter((c) => CURRENT_STATUSES.has(c.status.code))
-      const pageSize = positiveInt(ctx.input.limit, 10)
-      const currPage = positiveInt(ctx.input.page, 1)
-      const list = all.slice((currPage - 1) * pageSize, currPage * pageSize)
-      return ok({
-        currPage,
-        totalPage: Math.max(1, Math.ceil(all.length / pageSize)),
-        pageSize,
-        totalCount: all.length,
-        list: structuredClone(list),
-      })
     },
     auth,
   )
