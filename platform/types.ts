@@ -364,6 +364,34 @@ export interface PageVueApp {
   }
 }
 
+/** What a page answers when the rider shares from one of its controls. */
+export interface ShareContent {
+  title?: string
+  /** An app route with its query ("/pages/index/index"). */
+  path?: string
+  imageUrl?: string
+}
+
+/** What a page's `onShareAppMessage` hook is given. */
+export interface ShareAppMessageEvent {
+  from: 'button' | 'menu'
+  /** The control shared from, by the id it is marked with. */
+  target?: { id: string; dataset: Record<string, unknown> }
+}
+
+export interface ShareResult {
+  errMsg: string
+  title: string
+  path: string
+  /** The phone's share sheet took it, or (where there is none) the link was copied. */
+  via: 'sheet' | 'clipboard'
+}
+
+export interface ShareFromControlOptions extends CallbackOptions<ShareResult> {
+  /** The id the control is marked with; the page sees it as the target's id. */
+  id?: string
+}
+
 export interface PagesStartOptions {
   /** The app definition: component options carrying the app hooks and `globalData`. An app
    *  definition that renders a template of its own places `<PageStack />` where the pages go. */
@@ -404,6 +432,11 @@ export interface PagesApi {
   startPullDownRefresh(options?: CallbackOptions<PageNavigationResult>): Promise<PageNavigationResult>
   stopPullDownRefresh(options?: CallbackOptions<PageNavigationResult>): Promise<PageNavigationResult>
   pageScrollTo(options: PageScrollOptions): Promise<PageNavigationResult>
+  /**
+   * Shares from a control of the top page: the page's `onShareAppMessage` supplies
+   * the title and path. Fails when the page supplies nothing or the rider cancels.
+   */
+  shareFromControl(options?: ShareFromControlOptions): Promise<ShareResult>
 }
 // ---- end: pages ----
 

@@ -17,7 +17,11 @@ const impl = createWebPlatform({
   appVersion: __APP_VERSION__,
   // dialogs carry the edition's main colour, not the control kit's blue
   ui: { confirmColor: theme.color1 },
-  pages: (ctx) => createWebPages({ system: ctx.system }),
+  pages: (ctx) =>
+    createWebPages({
+      system: ctx.system,
+      notify: (title) => void impl.ui.showToast({ title, icon: 'none' }).catch(() => {}),
+    }),
 })
 installPlatform(impl)
 

@@ -26,6 +26,9 @@ import type {
   PageVueApp,
   PageWindowStyle,
   PlatformFailure,
+  ShareAppMessageEvent,
+  ShareContent,
+  ShareResult,
 } from '../types'
 import PageStack from './PageStack.vue'
 import PageFrame from './PageFrame.vue'
@@ -45,6 +48,7 @@ const PAGE_HOOKS = [
   'onBackPress',
   'onPageScroll',
   'onNavigationBarButtonTap',
+  'onShareAppMessage',
 ] as const
 const APP_HOOKS = ['onLaunch', 'onShow', 'onHide', 'onUnload'] as const
 
@@ -142,6 +146,8 @@ export interface PageHostEnv {
   watchBody?(body: HTMLElement, control: BodyControl): () => void
   /** Scrolls a page body (smoothly when duration > 0). */
   scrollBody?(body: HTMLElement, top: number, duration: number): void
+  /** Hands what a page shares to the phone; throws when the rider cancels or it cannot. */
+  share?(content: { title: string; path: string }): Promise<ShareResult['via']>
 }
 
 export interface PageHostControl {
@@ -847,6 +853,24 @@ export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: Pa
         const t = top()
         if (t) t.refreshing = false
         return ok('stopPullDownRefresh')
+      })
+    },
+    shareFromControl(options) {
+      return withCallbacks('shareFromControl', options, async (): Promise<ShareResult> => {
+        const t = top()
+        if (!t) throw failure('shareFromControl:fail no page is open')
+        const event: ShareAppMessageEvent = {
+          from: 'button',
+          target: { id: String(options?.id ?? ''), dataset: {} },
+        }
+        const content = callHook(t.vm, 'onShareAppMessage', event).find(
+          (r): r is ShareContent => !!r && typeof r === 'object',
+        )
+        if (!content) throw failure('shareFromControl:fail the page shares nothing')
+        if (!env.share) throw failure('shareFromControl:fail sharing is not available')
+        const shared = { title: String(content.title ?? ''), path: String(content.path ?? '') }
+        const via = await env.share(shared)
+        return { errMsg: 'shareFromControl:ok', ...shared, via }
       })
     },
     pageScrollTo(options: PageScrollOptions) {

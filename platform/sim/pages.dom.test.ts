@@ -598,6 +598,39 @@ describe('back key and title bar', () => {
   })
 })
 
+describe('sharing from a control', () => {
+  it("asks the top page for its content with the control's id, and records the share", async () => {
+    const seen: unknown[] = []
+    const Sharing = page('S', {
+      onShareAppMessage(res: unknown) {
+        seen.push(res)
+        return { title: '标题', path: '/pages/a/a?id=1' }
+      },
+    })
+    await start({ routes: [...baseRoutes, route('pages/s/s', Sharing)] })
+    await sim!.navigateTo({ url: '/pages/s/s' })
+    const res = await sim!.shareFromControl({ id: 'p1' })
+    expect(seen).toEqual([{ from: 'button', target: { id: 'p1', dataset: {} } }])
+    expect(res).toEqual({
+      errMsg: 'shareFromControl:ok',
+      title: '标题',
+      path: '/pages/a/a?id=1',
+      via: 'sheet',
+    })
+    expect(sim!.shares).toEqual([{ title: '标题', path: '/pages/a/a?id=1' }])
+  })
+
+  it('fails, recording nothing, on a page that shares nothing', async () => {
+    await start()
+    const fail = vi.fn()
+    await expect(sim!.shareFromControl({ id: 'p1', fail })).rejects.toEqual({
+      errMsg: 'shareFromControl:fail the page shares nothing',
+    })
+    expect(fail).toHaveBeenCalledOnce()
+    expect(sim!.shares).toEqual([])
+  })
+})
+
 describe('hook failures', () => {
   it('a throwing hook goes to the app error handler and the navigation still completes', async () => {
     const errors: string[] = []

@@ -1,6 +1,6 @@
 // The page stack in the simulation: the same host, mounted in the test's DOM,
 // with the app's show and hide, pull-down, reach-bottom and the back key driven
-// by the test instead of the device.
+// by the test instead of the device, and the shares made from pages recorded.
 import { createPageHost } from '../shared/page-host'
 import type { PageEntry } from '../shared/page-host'
 import type { LaunchOptions, PagesApi, SystemApi } from '../types'
@@ -20,7 +20,15 @@ export interface SimPageState {
   inStack: boolean
 }
 
+/** A share the rider made from a page's control. */
+export interface SimShare {
+  title: string
+  path: string
+}
+
 export interface SimPages extends PagesApi {
+  /** What was shared from page controls, oldest first. */
+  readonly shares: SimShare[]
   /** The app goes to the background: the app's `onHide`, then the top page's. */
   appHide(): void
   /** The app comes back: the app's `onShow` with these options (default the launch options), then the page's. */
@@ -49,6 +57,7 @@ export interface SimPages extends PagesApi {
 
 export function createSimPages(deps: SimPagesDeps = {}): SimPages {
   let made: Element | null = null
+  const shares: SimShare[] = []
   const { pages, control } = createPageHost({
     mountTarget(el) {
       if (typeof document === 'undefined')
@@ -66,6 +75,10 @@ export function createSimPages(deps: SimPagesDeps = {}): SimPages {
     launchOptions(entry) {
       return deps.system?.getLaunchOptionsSync() ?? { path: entry, query: {} }
     },
+    async share(content) {
+      shares.push({ ...content })
+      return 'sheet'
+    },
   })
   const describe = (e: PageEntry, top: PageEntry | undefined, inStack: Set<PageEntry>): SimPageState => ({
     route: e.route,
@@ -77,6 +90,7 @@ export function createSimPages(deps: SimPagesDeps = {}): SimPages {
   })
   return {
     ...pages,
+    shares,
     appHide: control.appHide,
     appShow: control.appShow,
     appUnload: control.appUnload,

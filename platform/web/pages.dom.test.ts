@@ -126,3 +126,64 @@ describe('web page host', () => {
     expect(scroll).toHaveBeenCalledWith({ top: 300, behavior: 'auto' })
   })
 })
+
+describe('sharing from a control', () => {
+  const sharing = {
+    path: 'pages/share/share',
+    loader: async () =>
+      defineComponent({
+        onShareAppMessage: () => ({ title: '标题', path: '/pages/a/a?id=1' }),
+        render: () => h('div', 'share'),
+      }),
+  }
+  const link = () => `${window.location.origin}${window.location.pathname}#/pages/a/a?id=1`
+  let notified: string[]
+
+  beforeEach(async () => {
+    pages.destroy()
+    notified = []
+    document.body.innerHTML = '<div id="app"></div>'
+    pages = createWebPages({ address: false, notify: (text) => notified.push(text) })
+    await pages.start({ app: {}, routes: [sharing], entry: 'pages/share/share', el: '#app' })
+  })
+
+  afterEach(() => {
+    delete (navigator as { share?: unknown }).share
+  })
+
+  const clipboard = () => {
+    const writeText = vi.fn(async () => {})
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } })
+    return writeText
+  }
+
+  it("hands the page's title and link to the browser's share sheet", async () => {
+    const share = vi.fn(async () => {})
+    Object.defineProperty(navigator, 'share', { configurable: true, value: share })
+    const res = await pages.shareFromControl({ id: 'p1' })
+    expect(share).toHaveBeenCalledWith({ title: '标题', url: link() })
+    expect(res.via).toBe('sheet')
+    expect(notified).toEqual([])
+  })
+
+  it('without a share sheet copies the link and says so', async () => {
+    const writeText = clipboard()
+    const res = await pages.shareFromControl({ id: 'p1' })
+    expect(writeText).toHaveBeenCalledWith(link())
+    expect(res.via).toBe('clipboard')
+    expect(notified).toEqual(['链接已复制'])
+  })
+
+  it('a share the rider cancels fails and copies nothing', async () => {
+    const writeText = clipboard()
+    const abort = Object.assign(new Error('cancelled'), { name: 'AbortError' })
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: vi.fn(async () => Promise.reject(abort)),
+    })
+    await expect(pages.shareFromControl({ id: 'p1' })).rejects.toEqual({
+      errMsg: 'shareFromControl:fail cancel',
+    })
+    expect(writeText).not.toHaveBeenCalled()
+  })
+})

@@ -1,10 +1,11 @@
 // The page stack in the browser: mounted in the page's element, following the
 // tab's visibility for the app's show and hide, scrolling and pulling each
-// page body on its own.
+// page body on its own, sharing through the browser's share sheet.
 import { createPageHost } from '../shared/page-host'
 import type { BodyControl, PageAddress, PageHostEnv } from '../shared/page-host'
 import { createWebAddress } from './address'
 import { parseQuery } from '../shared/page-url'
+import { failure } from '../shared/callbacks'
 import type { LaunchOptions, PagesApi, SystemApi } from '../types'
 
 export interface WebPagesDeps {
@@ -12,6 +13,28 @@ export interface WebPagesDeps {
   system?: Pick<SystemApi, 'getLaunchOptionsSync'>
   /** The address bar that follows the stack; false for none. */
   address?: PageAddress | false
+  /** Tells the rider a shared link was copied (where the browser has no share sheet). */
+  notify?: (text: string) => void
+}
+
+export const LINK_COPIED = '链接已复制'
+
+/** The browser's share sheet where it has one, else the link copied. */
+async function share(content: { title: string; path: string }, notify?: (text: string) => void) {
+  const url = `${window.location.origin}${window.location.pathname}#${content.path.startsWith('/') ? '' : '/'}${content.path}`
+  if (typeof navigator.share === 'function') {
+    try {
+      await navigator.share({ title: content.title, url })
+      return 'sheet' as const
+    } catch (err) {
+      if ((err as { name?: string })?.name === 'AbortError') throw failure('shareFromControl:fail cancel')
+      // a browser may refuse the sheet (no user gesture, no permission): copy instead
+    }
+  }
+  if (!navigator.clipboard?.writeText) throw failure('shareFromControl:fail sharing is not available')
+  await navigator.clipboard.writeText(url)
+  notify?.(LINK_COPIED)
+  return 'clipboard' as const
 }
 
 function launchFromAddress(entry: string): LaunchOptions {
@@ -102,6 +125,7 @@ export function createWebPages(deps: WebPagesDeps = {}): WebPages {
     scrollBody(body, top, duration) {
       body.scrollTo({ top, behavior: duration > 0 ? 'smooth' : 'auto' })
     },
+    share: (content) => share(content, deps.notify),
   }
   const { pages, control } = createPageHost(env)
   return { ...pages, destroy: control.destroy, barHeight: control.barHeight }
