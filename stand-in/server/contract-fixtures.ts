@@ -18,51 +18,51 @@ const DAY = 86400000
 /** The contracts of the contracts rider, by what each one shows. */
 export const CONTRACT_IDS = {
   /** Waiting for pick-up at a cabinet, with a battery to take and its order still cancellable. */
-  waiting: '1790000000000000701',
+  waiting: '1790000000000009101',
   /** Waiting for pick-up of an electric bicycle: no cabinet pick-up. */
-  waitingBike: '1790000000000000702',
+  waitingBike: '1790000000000009102',
   /** In lease, picked up at a cabinet, renewed once, frozen and unfrozen before. */
-  leased: '1790000000000000703',
+  leased: '1790000000000009103',
   /** In lease on a count package with a virtual deposit, handed out at the outlet. */
-  leasedCount: '1790000000000000704',
+  leasedCount: '1790000000000009104',
   /** Overdue, at an outlet without a position. */
-  overdue: '1790000000000000705',
+  overdue: '1790000000000009105',
   /** Ended, its settlement to pay. */
-  settledToPay: '1790000000000000706',
+  settledToPay: '1790000000000009106',
   /** Ended, a second settlement to pay. */
-  settledToPayToo: '1790000000000000707',
+  settledToPayToo: '1790000000000009107',
   /** Ended, its settlement not yet audited: the package may be renewed; no outlet. */
-  settledRenewable: '1790000000000000708',
+  settledRenewable: '1790000000000009108',
   /** Ended, its settlement audited with nothing to pay. */
-  settledNothing: '1790000000000000709',
+  settledNothing: '1790000000000009109',
   /** Frozen. */
-  frozen: '1790000000000000710',
+  frozen: '1790000000000009110',
   /** History: cancelled before pick-up. */
-  cancelled: '1790000000000000711',
+  cancelled: '1790000000000009111',
   /** History: ended, the rider paid in the settlement. */
-  ended: '1790000000000000712',
+  ended: '1790000000000009112',
   /** History: ended after a freeze, the deposit refunded. */
-  endedFrozen: '1790000000000000713',
+  endedFrozen: '1790000000000009113',
 } as const
 
 export type ContractName = keyof typeof CONTRACT_IDS
 
 /** The initial order of a contract: the pick-up code, the order renewed, the order a frozen lease ends. */
-export const initOrderOf = (id: string) => id.replace(/^17900000000000007/, '17900000000000008')
+export const initOrderOf = (id: string) => id.replace(/^17900000000000091/, '17900000000000092')
 
 /** Settlement ids and amounts (fen) of the settlements to pay, for the payment book. */
 export const CONTRACT_SETTLEMENTS = [
-  { id: '1790000000000000621', contractId: CONTRACT_IDS.settledToPay, amount: 3000 },
-  { id: '1790000000000000622', contractId: CONTRACT_IDS.settledToPayToo, amount: 1250 },
+  { id: '1790000000000009321', contractId: CONTRACT_IDS.settledToPay, amount: 3000 },
+  { id: '1790000000000009322', contractId: CONTRACT_IDS.settledToPayToo, amount: 1250 },
 ] as const
 
 const SETTLEMENT_IDS: Partial<Record<ContractName, string>> = {
   settledToPay: CONTRACT_SETTLEMENTS[0].id,
   settledToPayToo: CONTRACT_SETTLEMENTS[1].id,
-  settledRenewable: '1790000000000000623',
-  settledNothing: '1790000000000000624',
-  ended: '1790000000000000625',
-  endedFrozen: '1790000000000000626',
+  settledRenewable: '1790000000000009323',
+  settledNothing: '1790000000000009324',
+  ended: '1790000000000009325',
+  endedFrozen: '1790000000000009326',
 }
 
 export function contractRiders(): RiderFixture[] {
@@ -162,7 +162,7 @@ function settlement(id: string, lease: Lease, fields: Record<string, unknown>) {
     returnMethod: { desc: '电柜退电' },
     returnOutStatus: { desc: '已退电' },
     createDate: serverDate(lease.expire),
-    returnBatterySn: 'BT10600000000731',
+    returnBatterySn: 'BT10600000009131',
     assetStatus: { desc: '正常' },
     leaseDurationDays: 30,
     actualLeaseDays: 30,
@@ -222,7 +222,7 @@ function contract(
     showCancelButton: false,
     deposit: structuredClone(PAID_DEPOSIT),
     orders: [timeOrder(initOrderId, lease)],
-    assets: [{ assetType: 'BATTERY', sn: `BT106000000007${id.slice(-2)}`, skuName: '60V32Ah' }],
+    assets: [{ assetType: 'BATTERY', sn: `BT106000000091${id.slice(-2)}`, skuName: '60V32Ah' }],
     qrCodeImage: '',
     initOrderQrCodeImage: '',
   }
@@ -265,7 +265,7 @@ export function contractRiderAssets(riderId: string, now: number): RiderAssets |
     contract('leased', STATUS.lease, renewed, {
       orders: [
         timeOrder(initOrderOf(CONTRACT_IDS.leased), span(40, 10)),
-        timeOrder('1790000000000000823', span(10, -20), '续租'),
+        timeOrder('1790000000000009223', span(10, -20), '续租'),
       ],
       contractFreezeDto: {
         freezeTime: serverDate(ago(25)),
@@ -273,8 +273,8 @@ export function contractRiderAssets(riderId: string, now: number): RiderAssets |
         unFreezeTime: serverDate(ago(20)),
       },
       assets: [
-        { assetType: 'BATTERY', sn: 'BT10600000000703', skuName: '60V32Ah' },
-        { assetType: 'LINE', sn: 'LN20230000000703', skuName: '标准线' },
+        { assetType: 'BATTERY', sn: 'BT10600000009103', skuName: '60V32Ah' },
+        { assetType: 'LINE', sn: 'LN20230000009103', skuName: '标准线' },
       ],
     }),
     contract('leasedCount', STATUS.lease, span(12, -48), {
@@ -287,7 +287,7 @@ export function contractRiderAssets(riderId: string, now: number): RiderAssets |
         { assetType: 'BIKE', sn: 'BK2024000704', skuName: '雅迪冠能' },
         { assetType: 'BIKE_LICENSE', sn: '深圳A12345', skuName: '' },
         { assetType: 'COUPON', sn: '', skuName: '' },
-        { assetType: 'BATTERY', sn: 'BT10600000000704', skuName: '48V24Ah' },
+        { assetType: 'BATTERY', sn: 'BT10600000009104', skuName: '48V24Ah' },
       ],
     }),
     contract('overdue', STATUS.overdue, span(35, 5), {

@@ -100,6 +100,7 @@ export interface CardRow {
   isShow?: boolean
   keyStyle?: string
   valStyle?: string
+  [field: string]: unknown
 }
 
 /** The head of a card: the lease and the outlet that serves it. */
@@ -131,7 +132,7 @@ export interface CardFlags {
   settlementRenewal: boolean
   isPayment: boolean
   /** The settlement's amount to pay, yuan as it came. */
-  amount: unknown
+  amount: number | string
   paymentId: string
   bizId: string
 }
@@ -317,7 +318,8 @@ export function cardFlags(contract: RentalContract): CardFlags {
     (code === 0 || code === 1) && Array.isArray(assets) && assets.some((a) => a?.assetType === 'E_BICYCLE')
   const s = contract.contractReturnSettlement
   const payable = code === 3 && !!s && codeOf(s.paymentStatus) === 1 && codeOf(s.auditStatus) === 1
-  const amount = payable ? s!.paidAmount : 0
+  const paid = s?.paidAmount
+  const amount = payable && (typeof paid === 'number' || typeof paid === 'string') ? paid : 0
   return {
     supportRentFinish: !!contract.supportRentFinish,
     supportRentFreeze: last?.computationType === 'NUMBER' ? false : !!contract.supportRentFreeze,
