@@ -10,6 +10,7 @@ import {
 } from '../../../../stand-in/server/contract-fixtures'
 import { GATE_RIDERS, gateContract } from '../../../../stand-in/server/rider-fixtures'
 import { CABINET_CODE } from '../../../../stand-in/server/scan-fixtures'
+import type { SimPages } from '../../../../platform/sim/pages'
 import { logger } from '@/libs/log'
 
 logger.setQuiet(true)
@@ -69,6 +70,7 @@ async function open() {
 }
 
 const page = () => [...app.root().querySelectorAll<HTMLElement>(`[data-route="${PAGE}"]`)].at(-1)!
+const host = () => app.sim.platform.pages as SimPages
 const vm = () => app.sim.platform.pages.getCurrentPages().at(-1)!.$vm as Record<string, any>
 const top = () => app.sim.platform.pages.getCurrentPages().at(-1)!
 const text = (el: Element | null | undefined) => el?.textContent?.trim() ?? ''
@@ -196,14 +198,14 @@ describe('the contract list', () => {
     const before = cardEls()
     app.sim.platform.events.emit('payment-loading', { paymentLoading: true })
     await settle(1001)
-    app.sim.platform.pages.appHide()
-    app.sim.platform.pages.appShow()
+    host().appHide()
+    host().appShow()
     await settle()
     expect(bodies(CURRENT)).toHaveLength(2)
     expect(cardEls()).toEqual(before)
     app.sim.platform.events.emit('payment-loading', { paymentLoading: false })
-    app.sim.platform.pages.appHide()
-    app.sim.platform.pages.appShow()
+    host().appHide()
+    host().appShow()
     await settle()
     expect(bodies(CURRENT)).toHaveLength(3)
   })
@@ -211,17 +213,17 @@ describe('the contract list', () => {
   it('a pull-down reloads the selected tab and ends the pull, also when the server refuses', async () => {
     await open()
     await tapTab('历史租约')
-    expect(app.sim.platform.pages.pullDown()).toBe(true)
+    expect(host().pullDown()).toBe(true)
     await settle()
     expect(bodies(HISTORY)).toHaveLength(2)
-    expect(app.sim.platform.pages.isRefreshing()).toBe(false)
+    expect(host().isRefreshing()).toBe(false)
     await tapTab('当前租约')
     await settle(1001)
     app.server.control.reply(CURRENT, { code: 500, msg: '服务繁忙' })
-    expect(app.sim.platform.pages.pullDown()).toBe(true)
+    expect(host().pullDown()).toBe(true)
     await settle()
     expect(bodies(CURRENT)).toHaveLength(2)
-    expect(app.sim.platform.pages.isRefreshing()).toBe(false)
+    expect(host().isRefreshing()).toBe(false)
     expect(modals()).toEqual(['服务繁忙'])
   })
 
@@ -453,7 +455,7 @@ describe('share', () => {
   it("a card's share control shares its outlet's product link; anything else the home page", async () => {
     await open()
     await tap(cardOf(ID.leasedCount).querySelector('.my-biz-news__share'))
-    const pages = app.sim.platform.pages as unknown as { shares: Array<{ title: string; path: string }> }
+    const pages = host()
     const [shared] = pages.shares
     expect(shared.title).toBe(app.myJs.reqApi.third.product)
     const [path, query] = shared.path.split('?')
