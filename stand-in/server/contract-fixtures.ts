@@ -9,8 +9,8 @@ import { newRider, SHENZHEN, type RiderFixture } from './fixtures'
 import { serverDate, type ContractFixture, type RiderAssets } from './rider-fixtures'
 import { PHOTO_PATH } from './endpoints/static-files'
 
-export const CONTRACTS_RIDER_ID = '1790000000000000031'
-export const CONTRACTS_RIDER_PHONE = '13800138031'
+export const CONTRACTS_RIDER_ID = '1790000000000000029'
+export const CONTRACTS_RIDER_PHONE = '13800138029'
 export const CONTRACTS_MERCHANT_ID = '1790000000000000402'
 
 const DAY = 86400000

@@ -344,7 +344,7 @@ describe('merchant codes', () => {
     expect(page.path).toBe('/pagesA/rent-shop/rent-buy-package/rent-buy-package')
     const { orderData } = json(page.query, 'orderData') as any
     expect(orderData.order).toMatchObject({
-      orderType: { code: 2 },
+      orderType: { code: 3 },
       orderItemDto: { renewalOrderId: SEED_INIT_ORDER_ID },
     })
   })

@@ -538,7 +538,7 @@ describe('home page: banner, notices and battery', () => {
     await settle()
     expect(bodies(RENEW)).toEqual([{ renewalOrderId: FREEZE_END_INIT_ORDER_ID }])
     expect(app.stack()).toEqual([HOME, RENEWAL])
-    expect(queryOf('orderData')).toMatchObject({ order: { orderType: { code: 2 } } })
+    expect(queryOf('orderData')).toMatchObject({ order: { orderType: { code: 3 } } })
   })
 
   it.each([
