@@ -309,7 +309,7 @@ function settlementRows(contract: RentalContract): CardRow[] {
 }
 
 /** The flags of the list's buttons, from this contract alone. */
-export function cardFlags(contract: RentalContract): CardFlags {
+function cardFlags(contract: RentalContract): CardFlags {
   const code = codeOf(contract.status)
   const orders = Array.isArray(contract.orders) ? contract.orders : []
   const last = orders[orders.length - 1]

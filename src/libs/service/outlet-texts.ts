@@ -15,7 +15,7 @@ const isCoordinate = (value: unknown) =>
   value !== null && value !== undefined && value !== '' && Number.isFinite(Number(value))
 
 /** Whether the outlet has both coordinates, so that a distance can be measured. */
-export function hasPosition(outlet: OutletPosition | null | undefined): boolean {
+function hasPosition(outlet: OutletPosition | null | undefined): boolean {
   return !!outlet && isCoordinate(outlet.latitude) && isCoordinate(outlet.longitude)
 }
 

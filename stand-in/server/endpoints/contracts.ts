@@ -17,16 +17,15 @@ export const CURRENT_STATUSES: ReadonlySet<number> = new Set([0, 1, 2, 3, 7])
 const WAITING = 0
 const FROZEN = 7
 
-export const MSG_NO_CONTRACT = '租约不存在'
-export const MSG_NOT_CANCELLABLE = '订单已不能取消'
-export const MSG_NOT_RETURNABLE = '租约当前不能退电'
-export const MSG_NO_FROZEN_LEASE = '租约不存在或无需确认'
-export const MSG_OTHER_USER = '用户信息不一致'
+const MSG_NO_CONTRACT = '租约不存在'
+const MSG_NOT_CANCELLABLE = '订单已不能取消'
+const MSG_NOT_RETURNABLE = '租约当前不能退电'
+const MSG_NO_FROZEN_LEASE = '租约不存在或无需确认'
+const MSG_OTHER_USER = '用户信息不一致'
 
 /** Where a cancelled or ended contract goes. */
-export const CANCELLED = { code: 4, desc: '已取消' }
-export const ENDED = { code: 5, desc: '已完成' }
-export const IN_LEASE = { code: 1, desc: '租赁中' }
+const CANCELLED = { code: 4, desc: '已取消' }
+const ENDED = { code: 5, desc: '已完成' }
 
 const text = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value).trim() : ''
@@ -44,7 +43,7 @@ function ownContract(ctx: HandlerContext, id: unknown): ContractFixture | undefi
 }
 
 /** A user id in the body that is not the token's rider. */
-export function otherUser(ctx: HandlerContext): boolean {
+function otherUser(ctx: HandlerContext): boolean {
   const given = ctx.input.userId
   return given !== undefined && given !== null && given !== '' && text(given) !== ctx.rider!.id
 }
@@ -75,17 +74,6 @@ function page(ctx: HandlerContext, current: boolean) {
     totalCount: all.length,
     list: all.slice((currPage - 1) * pageSize, currPage * pageSize).map((c) => listed(ctx, c)),
   })
-}
-
-/** A waiting contract whose battery the rider took at a cabinet: in lease from now. */
-export function pickUp(contract: ContractFixture, batterySn: string, startDate: string): void {
-  if (contract.status.code !== WAITING) return
-  contract.status = { ...IN_LEASE }
-  contract.showCancelButton = false
-  contract.startDate = startDate
-  const battery = contract.assets.find((a) => a.assetType === 'BATTERY')
-  if (battery) battery.sn = batterySn
-  else contract.assets.push({ assetType: 'BATTERY', sn: batterySn, skuName: '' })
 }
 
 export const contractEndpoints: EndpointModule = (setup) => {
