@@ -6,7 +6,7 @@
 // server's clock when the rider's assets are first read.
 
 import { newRider, SHENZHEN, type RiderFixture } from './fixtures'
-import { serverDate, type ContractFixture, type RiderAssets } from './rider-fixtures'
+import { serverDate, type ContractFixture, type DeviceFixture, type RiderAssets } from './rider-fixtures'
 import { PHOTO_PATH } from './endpoints/static-files'
 
 export const CONTRACTS_RIDER_ID = '1790000000000000029'
@@ -342,5 +342,25 @@ export function contractRiderAssets(riderId: string, now: number): RiderAssets |
   ]
   // a contract whose outlet is gone carries none
   delete contracts.find((c) => c.id === CONTRACT_IDS.settledRenewable)!.outlet
-  return { devices: [], contracts, miniPay: false, freezeLimit: true }
+  // the battery of the contract in lease picked up at a cabinet
+  const devices: DeviceFixture[] = [
+    {
+      equipmentType: 'BATTERY',
+      m: {
+        sn: 'BT10600000009103',
+        soc: 64,
+        batteryType: { desc: '60V32Ah' },
+        firmware: 0x213,
+        // millivolts
+        voltage: 63800,
+        maxCellTemperature: 27,
+        speed: 0,
+        longitude: 113.9531,
+        latitude: 22.5412,
+        lastUpdateDate: serverDate(now - 60000),
+        gpsUpdateDate: serverDate(now - 60000),
+      },
+    },
+  ]
+  return { devices, contracts, miniPay: false, freezeLimit: true }
 }

@@ -13,6 +13,7 @@ import { BUSY_REASON, DEFAULT_RESULT_DESC, OUT_OF_SERVICE_REASON, setSwapPlan } 
 import { bleOrderBook } from './ble-order'
 import { paymentStandIn } from '../payment-state'
 import { SEED_RIDER_ID } from '../fixtures'
+import { CONTRACT_IDS, CONTRACTS_RIDER_ID } from '../contract-fixtures'
 import { MSG_NOT_FOR_PICKUP, MSG_NOT_FOR_RETURN, MSG_NO_CABINET, MSG_USED_UP } from './cabinet-orders'
 
 const AVAILABLE = '/ecommerce/merchant/rental/order/availableChange'
@@ -142,13 +143,31 @@ describe('orders at a cabinet', () => {
       GATE_RIDERS.waitingPickup,
       1,
     ],
+    [
+      'unfreezing pickup',
+      PICKUP,
+      'frozen',
+      { contractId: gateContract('frozenLimit').id },
+      GATE_RIDERS.frozenLimit,
+      1,
+    ],
     ['return', RETURN, 'seed', { contractId: SEED_CONTRACT_ID, businessType: 0 }, SEED_RIDER_ID, 3],
+    [
+      'return when overdue',
+      RETURN,
+      'overdue',
+      { contractId: CONTRACT_IDS.overdue, businessType: 0 },
+      CONTRACTS_RIDER_ID,
+      3,
+    ],
     ['freezing return', RETURN, 'seed', { contractId: SEED_CONTRACT_ID, businessType: 1 }, SEED_RIDER_ID, 7],
   ] as const)(
     'a %s only opens one door, and settles the contract',
     async (_n, path, who, body, riderId, contract) => {
       const w = world()
-      const token = who === 'pickup' ? w.pickup : w.seed
+      const others = { frozen: GATE_RIDERS.frozenLimit, overdue: CONTRACTS_RIDER_ID } as const
+      const token =
+        who === 'pickup' ? w.pickup : who === 'seed' ? w.seed : w.s.control.issueToken(others[who])
       const id = (await w.call(path, token, { ...at(), ...body })).data.id
       w.tick(3000)
       const open = (await w.status(token, id)).data.cabinetInfo
@@ -163,7 +182,7 @@ describe('orders at a cabinet', () => {
         statusDesc: path === PICKUP ? '取电完成' : '退电完成',
       })
       const assets = riderAssets(w.s.state, riderId, 0)
-      expect(assets.contracts[0].status.code).toBe(contract)
+      expect(assets.contracts.find((c) => c.id === body.contractId)!.status.code).toBe(contract)
       expect(assets.devices.some((d) => d.equipmentType === 'BATTERY')).toBe(path === PICKUP)
     },
   )

@@ -33,11 +33,16 @@ function place(ctx: HandlerContext, input: PlaceInput): HandlerReply {
   return ok({ id: placed.id })
 }
 
-function contractOf(ctx: HandlerContext, statusCode: number) {
+function contractOf(ctx: HandlerContext, statusCodes: number[]) {
   const id = text(ctx.input.contractId)
   const contract = riderAssets(ctx.state, ctx.rider!.id, ctx.now()).contracts.find((c) => c.id === id)
-  return contract && contract.status.code === statusCode ? contract : null
+  return contract && statusCodes.includes(contract.status.code) ? contract : null
 }
+
+/** A pickup serves a contract waiting for it, and lifts the freeze of a frozen one. */
+const PICKUP_STATUSES = [0, 7]
+/** A return serves a contract in lease or overdue. */
+const RETURN_STATUSES = [1, 2]
 
 export const cabinetOrderEndpoints: EndpointModule = (setup) => {
   const auth = { auth: true }
@@ -66,7 +71,7 @@ export const cabinetOrderEndpoints: EndpointModule = (setup) => {
     setup,
     'api_cabinet_order_self_pickup_place',
     (ctx) => {
-      const contract = contractOf(ctx, 0)
+      const contract = contractOf(ctx, PICKUP_STATUSES)
       if (!contract) return fail(303, MSG_NOT_FOR_PICKUP)
       return place(ctx, { riderId: ctx.rider!.id, orderType: 1, contractId: contract.id })
     },
@@ -77,7 +82,7 @@ export const cabinetOrderEndpoints: EndpointModule = (setup) => {
     setup,
     'api_cabinet_order_self_return_place',
     (ctx) => {
-      const contract = contractOf(ctx, 1)
+      const contract = contractOf(ctx, RETURN_STATUSES)
       if (!contract) return fail(303, MSG_NOT_FOR_RETURN)
       const businessType = Number(ctx.input.businessType ?? 0) || 0
       return place(ctx, { riderId: ctx.rider!.id, orderType: 2, contractId: contract.id, businessType })
