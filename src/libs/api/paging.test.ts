@@ -60,7 +60,9 @@ beforeAll(() => {
           : (JSON.parse((await request.text()) || '{}') as Record<string, string>)
       const req = { method: request.method, data }
       // the offline-mode probe after a network failure is not ours
-      if (request.url.split('?')[0] !== URL) return new Response(JSON.stringify({ code: 0, data: null }))
+      const path = request.url.split('?')[0]
+      if (path !== URL && path !== myJs.reqApi.api_rental_current_order_list)
+        return new Response(JSON.stringify({ code: 0, data: null }))
       sent.push(req)
       const body = answer(req)
       if (body === 'fail') throw new TypeError('fetch failed')
@@ -312,6 +314,26 @@ describe('the current-contract list', () => {
       expect(self.pageData).toMatchObject({ dataList: [{ id: 'c1' }], pullUpOn: false })
       expect(success).toHaveBeenCalledWith(contracts)
       expect(rec.calls.filter((c) => c.op === 'stopPullDownRefresh')).toHaveLength(1)
+    } finally {
+      myJs.bizRentalContract = saved
+    }
+  })
+
+  it('asks the server for the next pages: the cache holds the first page only', async () => {
+    const first = { currPage: 1, totalPage: 3, pageSize: 2, list: ['c1', 'c2'] }
+    const getRentalContractSync = vi.fn(async () => first)
+    const saved = myJs.bizRentalContract
+    ;(myJs as any).bizRentalContract = { getRentalContractSync }
+    try {
+      const self = page()
+      const url = myJs.reqApi.api_rental_current_order_list
+      pageUtils.req_post_page({ self, url })
+      await settle()
+      pageUtils.req_post_onReachBottom({ self, url })
+      await settle()
+      expect(getRentalContractSync).toHaveBeenCalledOnce()
+      expect(sent).toEqual([{ method: 'POST', data: { page: '2', limit: '2' } }])
+      expect(self.pageData.dataList).toEqual(['c1', 'c2', 'p2r0', 'p2r1'])
     } finally {
       myJs.bizRentalContract = saved
     }

@@ -244,13 +244,8 @@ function nextPage(options: PagingOptions): void {
     if (!applied && ticket === count(nextSent, self)) stateOf(self).loading = false
   }
 
-  if (isContractList(options.url)) {
-    void fromContractCache(data).then((value) => {
-      if (value !== undefined) land(value)
-      ended()
-    })
-    return
-  }
+  // The contract cache keeps one page under one key: asked for a next page it would
+  // answer the first again, or put the next page in the first one's place.
   void send({ ...options, isPull: undefined, complete: undefined }, data, land).then(ended)
 }
 
