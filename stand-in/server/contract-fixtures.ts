@@ -7,7 +7,7 @@
 
 import { newRider, SHENZHEN, type RiderFixture } from './fixtures'
 import { serverDate, type ContractFixture, type DeviceFixture, type RiderAssets } from './rider-fixtures'
-import { PHOTO_PATH } from './endpoints/static-files'
+import { PHOTO_PATH } from './photos'
 
 export const CONTRACTS_RIDER_ID = '1790000000000000029'
 export const CONTRACTS_RIDER_PHONE = '13800138029'

@@ -11,7 +11,7 @@ import {
   PILE_SUPER_CODE,
 } from './scan-fixtures'
 import { SEED_MERCHANT_ID } from './scan-fixtures'
-import { PHOTO_PATH } from './endpoints/static-files'
+import { PHOTO_PATH } from './photos'
 
 export const MAP_CENTRE = { latitude: 22.63137, longitude: 114.010857 }
 /** The range lists answer the assets within this distance of the asked point. */

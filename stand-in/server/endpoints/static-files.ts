@@ -5,11 +5,10 @@
 import { readFileSync } from 'node:fs'
 import type { EndpointModule } from '.'
 import type { HandlerContext } from '../types'
+import { PHOTO_PATH } from '../photos'
 
 export const MARKER_FILE_PATH = '/app/static4c/img4merrow.json'
 const MARKER_IMAGE_PATH = '/app/static4c/markers/'
-/** Photos of the fixture assets, for the marker card. */
-export const PHOTO_PATH = '/app/static4c/photos/'
 /** Images for cabinets with 0 to 5 idle slots. */
 export const MARKER_COUNT = 6
 
