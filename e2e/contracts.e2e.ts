@@ -139,7 +139,7 @@ describe('the contract list in the browser', () => {
 
     // a settlement to pay brings up the pay sheet at the bottom
     await card(page, CONTRACT_IDS.settledToPay).locator('.contracts__button:has-text("去支付30元")').click()
-    await page.waitForSelector(`${LIST} .my-biz-pay .pay-bar__price:text-is("30")`)
+    await page.waitForSelector(`${LIST} .my-biz-pay .pay-bar__price:text-is("30.00")`)
     const bar = await box(page, `${LIST} .my-biz-pay .pay-bar`)
     expect(bar.y + bar.height).toBeGreaterThan(844 - 20)
     await readyForScreenshot(page)

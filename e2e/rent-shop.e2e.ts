@@ -20,7 +20,7 @@ const WORK = join(tmpdir(), `orvu-rent-shop-e2e-${process.pid}`)
 const BUY = '[data-route="pagesA/rent-shop/buy-package/buy-package"]'
 const PICKER = '[data-route="pagesA/rent-shop/my-coupon/my-coupon"]'
 const OVER = '[data-route="pagesA/rent-shop/over-order/over-order"]'
-const ORDER_LIST = '/pagesA/rent-shop/order-list/order-list'
+const ORDER_LIST = '[data-route="pagesA/rent-shop/order-list/order-list"]'
 
 let browser: BrowserSession
 let opened: OpenedPage | null = null
@@ -48,9 +48,6 @@ async function signedIn(riderId: string): Promise<Page> {
   token = await standIn.issueToken(riderId)
   opened = await browser.open('/')
   const { page } = opened
-  page.on('console', (msg) => {
-    if (msg.type() === 'warning') warnings.push(msg.text())
-  })
   await page.waitForSelector('[data-route="pages/login/login"] .login__submit')
   await page.evaluate(async (t) => {
     const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>
@@ -60,7 +57,6 @@ async function signedIn(riderId: string): Promise<Page> {
   await page.waitForSelector('.van-toast', { state: 'hidden' })
   return page
 }
-let warnings: string[] = []
 
 async function scan(page: Page, text: string): Promise<void> {
   const file = join(WORK, 'code.png')
@@ -126,7 +122,6 @@ async function currentContracts(): Promise<Array<{ initOrderId: string; status: 
 
 describe('the rental shop in the browser', () => {
   it('a time package: the deposit paid, then the rent, and the order is a contract (screenshots)', async () => {
-    warnings = []
     const page = await signedIn(SECOND_RIDER_ID)
     await scan(page, SCANNED.merchant)
     await page.waitForSelector(`${BUY} .buy__order`)
@@ -182,8 +177,9 @@ describe('the rental shop in the browser', () => {
         timeout: 15000,
       })
       .toEqual([[orderId, 0]])
-    // the contract list is where a paid rent goes
-    await expect.poll(() => warnings.some((w) => w.includes(ORDER_LIST))).toBe(true)
+    // the contract list is where a paid rent goes, with the new contract on it
+    await page.waitForSelector(`${ORDER_LIST} .my-biz-news__lease-no`, { timeout: 15000 })
+    expect(await page.locator(`${ORDER_LIST} .my-biz-news__status`).allTextContents()).toEqual(['待取电'])
     expect(opened!.errors).toEqual([])
   })
 
