@@ -4,6 +4,8 @@
 
 import type { StandInState } from './state'
 import { BIG_CUSTOMER_RIDER_ID } from './rider-fixtures'
+import { BUNDLE, PRODUCT, SHOP_OUTLET_ID } from './shop-fixtures'
+import { BIG_CUSTOMER_TYPE, findOutlet, findProduct, priceOrder } from './shop-orders'
 
 /**
  * The checks the app polls: the credit deposit, a rental order, a recharge, a
@@ -45,6 +47,8 @@ export interface StoredOrder {
   order: RentalOrderRecord
   /** Set once its credit pre-authorisation was asked for. */
   preAuth: boolean
+  /** Set once a check found the pre-authorisation frozen. */
+  preAuthFrozen?: boolean
   /** Set once its deposit was paid (with the rent or on its own). */
   depositPaid?: boolean
   /** A big customer's order: the company pays the rent, the rider only the deposit. */
@@ -71,20 +75,27 @@ export interface RentalStandIn {
 /** The big-customer rider's orders: one whose deposit a credit pre-authorisation holds, one without a deposit. */
 export const BIG_CUSTOMER_ORDER_ID = '1790000000000000801'
 export const BIG_CUSTOMER_NO_DEPOSIT_ORDER_ID = '1790000000000000802'
-const BIG_RENT = 19900
-const BIG_DEPOSIT = 30000
 
-function bigCustomerOrder(id: string, deposit: number, preAuth: boolean): [string, StoredOrder] {
+/** A big customer's order for the seed merchant's 30-day package (199 rent), its deposit 300 yuan or none. */
+function bigCustomerOrder(id: string, withDeposit: boolean, preAuth: boolean): [string, StoredOrder] {
+  const product = findProduct(PRODUCT.time)!
+  const priced = priceOrder(
+    { id, status: { code: 0, desc: '待支付' }, orderType: { ...BIG_CUSTOMER_TYPE } },
+    {
+      product: withDeposit ? product : { ...product, deposit: 0 },
+      bundle: product.prodBundlePricings.find((b) => b.id === BUNDLE.time30)!,
+      outlet: findOutlet(SHOP_OUTLET_ID)!,
+      rentCoupon: null,
+      depositCoupon: null,
+      premiumBuy: true,
+      preAuthorized: preAuth,
+    },
+  )
   const order = {
-    id,
-    status: { code: 0, desc: '待支付' },
-    orderType: { code: 2, desc: '大客户' },
-    amount: BIG_RENT,
-    deposit,
-    couponAmount: 0,
-    orderItemDto: { productName: '48V20Ah企业换电套餐', leaseDuration: 30, amount: BIG_RENT, deposit },
+    ...priced,
+    orderItemDto: { ...(priced.orderItemDto as object), productName: '48V20Ah企业换电套餐' },
   }
-  return [id, { riderId: BIG_CUSTOMER_RIDER_ID, order, preAuth, bigCustomer: true }]
+  return [id, { riderId: BIG_CUSTOMER_RIDER_ID, order, preAuth, preAuthFrozen: preAuth, bigCustomer: true }]
 }
 
 const byState = new WeakMap<StandInState['riders'], RentalStandIn>()
@@ -94,8 +105,8 @@ export function rentalStandIn(state: StandInState): RentalStandIn {
   if (!found) {
     found = {
       orders: new Map([
-        bigCustomerOrder(BIG_CUSTOMER_ORDER_ID, BIG_DEPOSIT, true),
-        bigCustomerOrder(BIG_CUSTOMER_NO_DEPOSIT_ORDER_ID, 0, false),
+        bigCustomerOrder(BIG_CUSTOMER_ORDER_ID, true, true),
+        bigCustomerOrder(BIG_CUSTOMER_NO_DEPOSIT_ORDER_ID, false, false),
       ]),
       scanEvents: [],
       plans: structuredClone(DEFAULT_PLANS),

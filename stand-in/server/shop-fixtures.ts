@@ -8,6 +8,7 @@
 // The rider fixtures load this module: it reads nothing of theirs at load time.
 import { newRider, SHENZHEN, type RiderFixture } from './fixtures'
 import { serverDate, type RiderAssets } from './rider-fixtures'
+import { PHOTO_PATH } from './photos'
 
 /** The seed merchant, as its codes and the map name it. */
 export const SHOP_MERCHANT_ID = '1790000000000000401'
@@ -18,6 +19,8 @@ export const SHOP_OUTLET_ID = '1790000000000000301'
 export const NO_OUTLET_MERCHANT_ID = '1790000000000000402'
 export const NO_PRODUCT_MERCHANT_ID = '1790000000000000403'
 export const TIME_ONLY_MERCHANT_ID = '1790000000000000404'
+/** A merchant whose one product has no package on sale; no page lists it. */
+export const UNLISTED_MERCHANT_ID = '1790000000000000405'
 
 export const COUPON_RIDER_ID = '1790000000000000031'
 export const COUPON_RIDER_PHONE = '13800138031'
@@ -40,6 +43,10 @@ export interface OutletFixture {
 
 export interface BundleFixture {
   id: string
+  /** The package's own name; "<lease>天套餐" when it has none. */
+  name?: string
+  /** The most a coupon may take off, yuan. */
+  couponAmount?: number
   /** Days. */
   lease: number
   price: number
@@ -66,6 +73,28 @@ export interface ProductFixture {
   enablePremium: boolean
   premium: number
   prodBundlePricings: BundleFixture[]
+  /** What the product page shows besides its packages. */
+  detail?: ProductDetail
+}
+
+/** The product page's cards: picture, vehicle, battery, notes, and the big customers' reminders. */
+export interface ProductDetail {
+  medias?: Array<{ url: string }>
+  skuBikeId?: string
+  brand?: string
+  mileage?: number
+  speed?: number
+  /** 1: the vehicle has a number plate. */
+  license?: number
+  skuBattaryId?: string
+  batteryType?: string
+  couponSkus?: Array<{ description: string }>
+  disclaimerSwitch?: number
+  disclaimerContent?: string
+  jumpMiniProgram?: number
+  userGuidanceContent?: string
+  whetherReturnApp?: number
+  userGuideMedias?: Array<{ url: string }>
 }
 
 export interface RentCouponFixture {
@@ -85,6 +114,8 @@ export interface RentCouponFixture {
   availableBizNames: string[]
   /** The city it is valid in ("440300"). */
   cityCode: string
+  /** Past its end date: no order takes it. */
+  expired?: boolean
 }
 
 export const SEED_OUTLET: OutletFixture = {
@@ -115,6 +146,8 @@ export const PRODUCT = {
   countVirtual: '1790000000000000512',
   countOff: '1790000000000000513',
   otherMerchant: '1790000000000000521',
+  /** Two packages, neither on sale. */
+  noneOnSale: '1790000000000000531',
 } as const
 
 export const BUNDLE = {
@@ -128,6 +161,8 @@ export const BUNDLE = {
   countVirtual30: '1790000000000000563',
   countOff30: '1790000000000000564',
   otherMerchant30: '1790000000000000571',
+  noneOnSale30: '1790000000000000581',
+  noneOnSale90: '1790000000000000582',
 } as const
 
 /** The order most tests place: the seed merchant's 30-day time package at its first outlet (199 rent, 300 deposit). */
@@ -213,10 +248,22 @@ export function shopFixtures(): ShopCatalogue {
         enablePremium: false,
         premium: 0,
         prodBundlePricings: [
-          time(BUNDLE.time30, 30, 199, 239),
+          { ...time(BUNDLE.time30, 30, 199, 239), name: '月租套餐', couponAmount: 29.85 },
           time(BUNDLE.time7Off, 7, 59, null, 'OFF'),
-          time(BUNDLE.time90, 90, 549, 0),
+          { ...time(BUNDLE.time90, 90, 549, 0), name: '季租套餐' },
         ],
+        detail: {
+          medias: [{ url: PHOTO_PATH + 'battery-pack.svg' }],
+          skuBattaryId: '1790000000000000591',
+          batteryType: '磷酸铁锂电池（换电专用·智能BMS）',
+          couponSkus: [{ description: '套餐内含30天不限次换电，租期从取电之日起计算。' }],
+          disclaimerSwitch: 1,
+          disclaimerContent: '<p>企业用户租赁须知：押金由支付宝信用免押冻结，退租后解冻。</p>',
+          jumpMiniProgram: 0,
+          userGuidanceContent: '<p>请在企业管理后台确认本次租赁。</p>',
+          whetherReturnApp: 1,
+          userGuideMedias: [{ url: '' }, { url: PHOTO_PATH + 'guide-step.svg' }, { url: '' }],
+        },
       }),
       product({
         id: PRODUCT.timeNoCredit,
@@ -232,6 +279,20 @@ export function shopFixtures(): ShopCatalogue {
         enablePremium: true,
         premium: 15,
         prodBundlePricings: [time(BUNDLE.timeNoCredit30, 30, 269, null)],
+        detail: {
+          medias: [{ url: PHOTO_PATH + 'scooter.svg' }],
+          skuBikeId: '1790000000000000592',
+          brand: '雅迪',
+          mileage: 60,
+          speed: 25,
+          license: 1,
+          skuBattaryId: '1790000000000000593',
+          batteryType: '三元锂电池',
+          couponSkus: [
+            { description: '含整车租赁与电池换电服务。' },
+            { description: '车辆含保险，出险请联系门店。' },
+          ],
+        },
       }),
       product({
         id: PRODUCT.timeNoDeposit,
@@ -311,18 +372,38 @@ export function shopFixtures(): ShopCatalogue {
         premium: 0,
         prodBundlePricings: [time(BUNDLE.otherMerchant30, 30, 189, null)],
       }),
+      product({
+        id: PRODUCT.noneOnSale,
+        bizId: UNLISTED_MERCHANT_ID,
+        name: '48V20Ah停售套餐',
+        computationType: 'TIME',
+        ratedVoltage: '48V',
+        capacity: '20Ah',
+        packageExplain: '',
+        deposit: 300,
+        virtualDeposit: false,
+        enableCreditDeposit: 0,
+        enablePremium: false,
+        premium: 0,
+        prodBundlePricings: [
+          time(BUNDLE.noneOnSale30, 30, 199, null, 'OFF'),
+          time(BUNDLE.noneOnSale90, 90, 549, null, 'OFF'),
+        ],
+      }),
     ],
   }
 }
 
 const SHOP_NAMES = ['48V20Ah换电套餐', '48V20Ah次卡套餐']
 
-/** The coupon rider's coupons: a rent reduction, a discount, a threshold reduction, a deposit-free coupon. */
+/** The coupon rider's coupons: a rent reduction, a discount, a threshold reduction, a deposit-free coupon, one expired. */
 export const COUPON = {
   money: '1790000000000001001',
   percent: '1790000000000001002',
   rate: '1790000000000001003',
   deposit: '1790000000000001004',
+  /** Ended since it was handed out: an order refuses it. */
+  expired: '1790000000000001005',
 } as const
 
 /** A fresh copy of the rider's coupons. */
@@ -375,6 +456,17 @@ export function riderCoupons(riderId: string): RentCouponFixture[] {
       availableProdNames: [...SHOP_NAMES],
       availableBizNames: biz,
       cityCode: '440300',
+    },
+    {
+      id: COUPON.expired,
+      name: '新春租金券',
+      type: 'RENT_REDUCTION_MONEY',
+      rule: { reductionAmount: 1000 },
+      productIds: [PRODUCT.time, PRODUCT.count],
+      availableProdNames: [...SHOP_NAMES],
+      availableBizNames: biz,
+      cityCode: '440300',
+      expired: true,
     },
   ]
 }

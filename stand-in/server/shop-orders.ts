@@ -28,6 +28,33 @@ export interface OrderTerms {
   rentCoupon: RentCouponFixture | null
   depositCoupon: RentCouponFixture | null
   premiumBuy: boolean
+  /** The deposit is held by a frozen credit pre-authorisation. */
+  preAuthorized?: boolean
+}
+
+/** The order type of a renewal: its deposit stays with the contract. */
+export const RENEWAL_TYPE = { code: 3, desc: '续租' }
+export const BIG_CUSTOMER_TYPE = { code: 2, desc: '大客户' }
+export const NEW_RENT_TYPE = { code: 1, desc: '新租' }
+
+const isRenewal = (order: RentalOrderRecord) =>
+  (order.orderType as { code?: number } | undefined)?.code === RENEWAL_TYPE.code
+
+/** A product as its page reads it: its detail cards and each package with the terms it is sold on. */
+export function productView(product: ProductFixture): Record<string, unknown> {
+  const { detail, ...rest } = product
+  return {
+    ...rest,
+    ...detail,
+    prodBundlePricings: product.prodBundlePricings.map((b) => ({
+      ...b,
+      name: b.name ?? `${b.lease}天套餐`,
+      deposit: product.deposit,
+      enableCreditDeposit: product.enableCreditDeposit,
+      enablePremium: product.enablePremium,
+      premium: product.premium,
+    })),
+  }
 }
 
 const RENT_TYPES = new Set(['RENT_REDUCTION_MONEY', 'RENT_FULL_DISCOUNT_REDUCTION'])
@@ -82,7 +109,7 @@ export function couponsFor(
   product: ProductFixture,
   bundle: BundleFixture,
 ): { rent: RentCouponFixture[]; deposit: RentCouponFixture[] } {
-  const mine = riderCoupons(riderId).filter((c) => usable(state, riderId, c, product))
+  const mine = riderCoupons(riderId).filter((c) => !c.expired && usable(state, riderId, c, product))
   return {
     rent: mine.filter((c) => RENT_TYPES.has(c.type) && rentReduction(c, bundle) !== null),
     deposit: mine.filter((c) => c.type === 'DEPOSIT_FREE' && product.deposit > 0 && !product.virtualDeposit),
@@ -113,8 +140,9 @@ export function priceOrder(order: RentalOrderRecord, terms: OrderTerms): RentalO
   const { product, bundle, outlet, rentCoupon, depositCoupon, premiumBuy } = terms
   const premium = product.enablePremium && premiumBuy ? new Decimal(product.premium) : new Decimal(0)
   const rentOff = rentCoupon ? (rentReduction(rentCoupon, bundle) ?? new Decimal(0)) : new Decimal(0)
-  const itemDeposit = depositCoupon ? new Decimal(0) : new Decimal(product.deposit)
-  const depositOff = new Decimal(product.deposit).minus(itemDeposit)
+  const ownDeposit = new Decimal(isRenewal(order) ? 0 : product.deposit)
+  const itemDeposit = depositCoupon ? new Decimal(0) : ownDeposit
+  const depositOff = ownDeposit.minus(itemDeposit)
   const payment = new Decimal(bundle.price).plus(premium).minus(rentOff)
   const adjustmentItems = []
   if (rentCoupon)
@@ -148,7 +176,7 @@ export function priceOrder(order: RentalOrderRecord, terms: OrderTerms): RentalO
     depositCouponUsedId: depositCoupon?.id ?? '',
     adjustmentItems,
     adjustmentCouponPrice: off.isZero() ? '' : yuan(off),
-    alipayPreAuthorization: false,
+    alipayPreAuthorization: !!terms.preAuthorized,
     rentProductPriceDto: { prodLease: bundle.lease },
     premiumBuy: premiumBuy ? 1 : 0,
     orderItemDto: {
@@ -176,14 +204,14 @@ export function priceOrder(order: RentalOrderRecord, terms: OrderTerms): RentalO
   }
 }
 
-/** A paid new order becomes the rider's contract, waiting for its battery to be picked up. */
+/** A paid order that is no renewal becomes the rider's contract, waiting for its battery to be picked up. */
 export function contractOfPaidOrder(state: StandInState, stored: StoredOrder, now: number): void {
   const order = stored.order
   const item = (order.orderItemDto ?? {}) as Record<string, unknown>
   const product = findProduct(String(item.productId ?? ''))
   const bundle = product?.prodBundlePricings.find((b) => b.id === item.productBundleId)
   const outlet = findOutlet(String(item.outletId ?? ''))
-  if (!product || !bundle || !outlet || (order.orderType as { code?: number })?.code !== 1) return
+  if (!product || !bundle || !outlet || isRenewal(order)) return
   const contracts = riderAssets(state, stored.riderId, now).contracts
   if (contracts.some((c) => c.initOrderId === order.id)) return
   const merchant = merchantOf(product.bizId)

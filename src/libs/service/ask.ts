@@ -26,6 +26,8 @@ export interface AskOptions {
   isPull?: boolean
   /** The caller answers a network failure itself; otherwise the request layer reports it. */
   ownFailure?: boolean
+  /** A body code, besides 0, that the caller answers itself (the request layer shows nothing for it). */
+  accept?: number
 }
 
 export async function ask<T>(options: AskOptions): Promise<Answer<T>> {
@@ -38,6 +40,7 @@ export async function ask<T>(options: AskOptions): Promise<Answer<T>> {
         method: options.method,
         dataType: 'json',
         isPull: options.isPull,
+        ...(options.accept !== undefined ? { code: options.accept } : {}),
         success: (body: ResponseBody) => {
           answer = { body: (body ?? {}) as ReplyBody<T> }
         },

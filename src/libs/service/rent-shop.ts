@@ -1,10 +1,14 @@
 // The rental shop as the purchase pages reach it: a merchant's outlets, its
 // products on sale and their packages, placing an order for a package and
-// recomputing it, the two deposit states, and how an order reads on the page
-// (its coupon lines, a virtual deposit shown as none, the channel of a scan).
+// recomputing it, the two deposit states, the rider's area from the phone's
+// position, and how an order reads on the page (its coupon lines, a virtual
+// deposit shown as none, the channel of a scan).
 import Decimal from 'decimal.js'
+import { platform } from '@platform/index'
+import { logger } from '../log'
 import { myJs } from '../registry'
-import { ask } from './ask'
+import { ask, dataOf, type Answer } from './ask'
+import { areaOf, geocodeCity } from './op-regions'
 import { pathSegment } from './page-query'
 import type { RentChannel, RentalOrder } from './rent-order'
 
@@ -17,6 +21,7 @@ export interface Outlet {
 
 export interface BundlePricing {
   id: string
+  name?: string
   /** Days. */
   lease?: number
   price?: number | string
@@ -24,6 +29,12 @@ export interface BundlePricing {
   changeNum?: number
   outNumAmount?: number | string
   status?: string
+  deposit?: number | string
+  premium?: number | string
+  enablePremium?: unknown
+  enableCreditDeposit?: unknown
+  /** The most a coupon may take off, yuan. */
+  couponAmount?: number | string | null
   [field: string]: unknown
 }
 
@@ -36,6 +47,21 @@ export interface RentProduct {
   capacity?: string
   packageExplain?: string
   prodBundlePricings?: BundlePricing[] | null
+  medias?: Array<{ url?: unknown }> | null
+  skuBikeId?: unknown
+  brand?: string
+  mileage?: number | string
+  speed?: number | string
+  license?: unknown
+  skuBattaryId?: unknown
+  batteryType?: string
+  couponSkus?: Array<{ description?: string }> | null
+  disclaimerSwitch?: unknown
+  disclaimerContent?: unknown
+  jumpMiniProgram?: unknown
+  userGuidanceContent?: unknown
+  whetherReturnApp?: unknown
+  userGuideMedias?: Array<{ url?: unknown }> | null
   [field: string]: unknown
 }
 
@@ -48,6 +74,18 @@ export interface AdjustmentItem {
 
 export interface ShopOrderItem {
   outletId?: string
+  productId?: string
+  productName?: string
+  productBundleId?: string
+  /** The package's name. */
+  name?: string
+  image?: string
+  /** The package's price, yuan. */
+  amount?: number | string
+  /** Days. */
+  leaseDuration?: number | string
+  enableBuyPremium?: unknown
+  creditDepositAmount?: number | string
   deposit?: number | string
   virtualDeposit?: unknown
   /** 1 or true: a credit pre-authorisation may take the deposit's place. */
@@ -64,6 +102,12 @@ export interface ShopOrder extends RentalOrder {
   rentCouponUsedId?: string | null
   depositCouponUsedId?: string | null
   adjustmentItems?: AdjustmentItem[] | null
+  /** The coupons' reduction, yuan; empty without one. */
+  adjustmentCouponPrice?: number | string | null
+  /** A credit pre-authorisation holds the deposit. */
+  alipayPreAuthorization?: unknown
+  computationType?: string
+  rentProductPriceDto?: { prodLease?: number | string } | null
   orderItemDto?: ShopOrderItem & { isZhima?: boolean }
 }
 
@@ -83,7 +127,8 @@ export interface ModifyBody {
   productBundleId: string
   rentCouponId: string
   depositCouponId: string
-  premiumBuy: 0 | 1
+  /** Left out where the page offers no insurance choice. */
+  premiumBuy?: 0 | 1
 }
 
 /** A server status record, by its code. */
@@ -170,6 +215,36 @@ export const onSale = (product: RentProduct | null | undefined): BundlePricing[]
     (b) => !!b && b.status === 'ON',
   )
 
+/**
+ * The message of a reply that reached the page without code 0 (a 601, or a code
+ * the call accepts); null for a success, or for what the request layer answered itself.
+ */
+export function refusalText(answer: Answer<unknown>): string | null {
+  if (typeof answer !== 'object' || answer.body.code === 0) return null
+  return String(answer.body.msg ?? '')
+}
+
+/**
+ * The phone's position as the rider's current area: reverse-geocoded and sent to
+ * the server. True once the server took it; a refused position says so in its dialog.
+ */
+export async function locateArea(alive: () => boolean): Promise<boolean> {
+  let point: { latitude: number; longitude: number }
+  try {
+    point = await platform.location.getLocation({ type: 'gcj02' })
+  } catch (err) {
+    logger.log('rent-shop location fail ->', err)
+    if (alive())
+      myJs.reqApi.showModal({ title: '提示', content: '获取定位失败，请先允许位置授权', confirmText: '确认' })
+    return false
+  }
+  const city = await geocodeCity(point)
+  if (!city || !alive()) return false
+  const { area, code } = areaOf(city)
+  if (!area) return false
+  return dataOf(await rentShop.updateRegion(area, code)) !== undefined && alive()
+}
+
 const get = <T>(url: string, loading = true) => ask<T>({ method: 'GET', url, loading })
 const post = <T>(url: string, data: unknown) => ask<T>({ method: 'POST', url, data, loading: true })
 
@@ -187,7 +262,15 @@ export const rentShop = {
   productInfo: (id: unknown) =>
     get<RentProduct>(myJs.reqApi.api_ecommerce_product_rent_productInfo + pathSegment(id)),
   place: (body: PlaceBody) => post<ShopOrder>(myJs.reqApi.api_rental_order_place, body),
-  modify: (body: ModifyBody) => post<ShopOrder>(myJs.reqApi.api_ecommerce_rental_order_modify, body),
+  /** `accept`: a refusal code the page answers itself. */
+  modify: (body: ModifyBody, accept?: number) =>
+    ask<ShopOrder>({
+      method: 'POST',
+      url: myJs.reqApi.api_ecommerce_rental_order_modify,
+      data: body,
+      loading: true,
+      accept,
+    }),
   preAuth: (orderId: string) =>
     post<{ body?: string }>(myJs.reqApi.api_ecommerce_rental_order_aliy_deposit_pre_auth, { orderId }),
   creditState: (orderId: string) =>

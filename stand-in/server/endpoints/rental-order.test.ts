@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { SECOND_RIDER_ID, SEED_INIT_ORDER_ID } from '../rider-fixtures'
 import { setPollPlan } from '../rental-state'
 import { riderServer } from './test-server'
+import { CONTRACT_IDS, CONTRACTS_RIDER_ID, initOrderOf } from '../contract-fixtures'
+import { BUNDLE, PRODUCT } from '../shop-fixtures'
 
 const server = () => riderServer()
 
@@ -33,6 +35,41 @@ describe('the rental order endpoints', () => {
       call('/ecommerce/rental/order/renewal', token, { renewalOrderId: SEED_INIT_ORDER_ID })
     expect((await renew(seed)).data).toMatchObject({ orderType: { code: 3 }, status: { code: 0 } })
     expect((await renew(second)).code).toBe(303)
+  })
+
+  it("a renewal is priced on the package of the contract's lease, without a deposit, and recomputed at the contract's outlet", async () => {
+    const { s, call } = server()
+    const rider = s.control.issueToken(CONTRACTS_RIDER_ID)
+    const renewalOrderId = initOrderOf(CONTRACT_IDS.leased)
+    const { data: order } = await call('/ecommerce/rental/order/renewal', rider, { renewalOrderId })
+    expect(order).toMatchObject({
+      payment: 284,
+      amount: 28400,
+      deposit: 0,
+      computationType: 'TIME',
+      orderItemDto: {
+        productId: PRODUCT.timeNoCredit,
+        productBundleId: BUNDLE.timeNoCredit30,
+        productName: '60V32Ah外卖换电套餐',
+        outletId: '1790000000000000302',
+        deposit: 0,
+        leaseDuration: 30,
+      },
+    })
+    const body = {
+      orderId: order.id,
+      outletId: '1790000000000000302',
+      productBundleId: BUNDLE.timeNoCredit30,
+    }
+    const again = await call('/ecommerce/rental/order/modify', rider, { ...body, premiumBuy: 0 })
+    expect(again).toMatchObject({ code: 0, data: { payment: 269, deposit: 0, orderType: { code: 3 } } })
+    // another outlet is checked against the shop
+    expect(await call('/ecommerce/rental/order/modify', rider, { ...body, outletId: '1' })).toMatchObject({
+      code: 303,
+    })
+    // an unpaid renewal is the order a merchant code offers to pay
+    const unpaid = (await call('/charging/user/getUserInitOrderId', rider)).data
+    expect(unpaid.rentOrderDto).toMatchObject({ id: order.id, payment: 269 })
   })
 
   it('payment checks: an order becomes paid, a recharge finishes, a settlement is paid', async () => {

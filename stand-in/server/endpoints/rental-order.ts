@@ -5,9 +5,11 @@
 // How the checks answer follows the plans of rental-state.ts.
 
 import type { EndpointModule } from '.'
-import { riderAssets } from '../rider-fixtures'
+import { riderAssets, type ContractFixture } from '../rider-fixtures'
 import { newId } from '../state'
-import { nextCheck, rentalStandIn, type StoredOrder } from '../rental-state'
+import { nextCheck, rentalStandIn, type RentalOrderRecord, type StoredOrder } from '../rental-state'
+import { shopFixtures } from '../shop-fixtures'
+import { bestRentCoupon, findOutlet, findProduct, priceOrder, RENEWAL_TYPE } from '../shop-orders'
 import type { HandlerContext } from '../types'
 import { creditRecharge } from './charging'
 import { paymentStandIn, toYuan } from '../payment-state'
@@ -18,37 +20,69 @@ import { creditTrade, markOrderPaid, tradeOwner } from './payment'
 export const MSG_NO_ORDER = '订单不存在'
 const MSG_NO_RENEWAL = '续租订单不存在'
 
-/** The order type of a renewal: code 2 would be a big customer's order. */
-const RENEWAL = { code: 3, desc: '续租' }
-
 const ORDER_AMOUNT = 19900
-const ORDER_DEPOSIT = 30000
 
 const text = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value).trim() : ''
 
-function newOrder(
-  ctx: HandlerContext,
-  fields: Record<string, unknown>,
-  orderType: { code: number; desc: string },
-) {
+/**
+ * The renewal order of a contract: its product's package of the same lease (else
+ * the first on sale) at the contract's outlet, priced as the shop prices it, with
+ * no deposit (the contract holds it). A product the shop no longer lists leaves
+ * a bare order of the contract's last lease.
+ */
+function renewalOrder(ctx: HandlerContext, contract: ContractFixture, renewalOrderId: string) {
   const id = newId(ctx.state)
-  const order = {
+  const lease = Number(contract.orders.at(-1)?.leaseDuration ?? 30)
+  const base = {
     id,
     status: { code: 0, desc: '待支付' },
-    orderType,
-    amount: ORDER_AMOUNT,
-    deposit: ORDER_DEPOSIT,
-    couponAmount: 0,
+    // code 2 is a big customer's order, which a renewal is not
+    orderType: { ...RENEWAL_TYPE },
     orderItemDto: {
-      productName: '48V20Ah换电套餐',
-      leaseDuration: 30,
-      amount: ORDER_AMOUNT,
-      deposit: ORDER_DEPOSIT,
-      ...fields,
+      productId: contract.productId,
+      productName: contract.productName,
+      outletId: contract.outletId,
+      renewalOrderId,
     },
   }
-  rentalStandIn(ctx.state).orders.set(id, { riderId: ctx.rider!.id, order, preAuth: false })
+  const product = findProduct(contract.productId)
+  const onSale = product?.prodBundlePricings.filter((b) => b.status === 'ON') ?? []
+  const bundle = onSale.find((b) => b.lease === lease) ?? onSale[0]
+  let order: RentalOrderRecord
+  if (product && bundle) {
+    const outlet = { ...(findOutlet(contract.outletId) ?? shopFixtures().outlets[0]), id: contract.outletId }
+    const priced = priceOrder(base, {
+      product,
+      bundle,
+      outlet,
+      rentCoupon: bestRentCoupon(ctx.state, ctx.rider!.id, product, bundle),
+      depositCoupon: null,
+      premiumBuy: true,
+    })
+    // the contract's own name, as its card shows it
+    order = {
+      ...priced,
+      orderItemDto: { ...(priced.orderItemDto as object), productName: contract.productName },
+    }
+  } else {
+    order = {
+      ...base,
+      amount: ORDER_AMOUNT,
+      deposit: 0,
+      couponAmount: 0,
+      payment: ORDER_AMOUNT / 100,
+      computationType: String(contract.orders.at(-1)?.computationType ?? 'TIME'),
+      adjustmentItems: [],
+      orderItemDto: { ...base.orderItemDto, leaseDuration: lease, deposit: 0 },
+    }
+  }
+  rentalStandIn(ctx.state).orders.set(id, {
+    riderId: ctx.rider!.id,
+    order,
+    preAuth: false,
+    depositPaid: true,
+  })
   return order
 }
 
@@ -69,18 +103,7 @@ export const rentalOrderEndpoints: EndpointModule = (setup) => {
         (c) => renewalOrderId !== '' && c.initOrderId === renewalOrderId,
       )
       if (!contract) return fail(303, MSG_NO_RENEWAL)
-      const order = newOrder(
-        ctx,
-        {
-          productId: contract.productId,
-          productName: contract.productName,
-          outletId: contract.outletId,
-          renewalOrderId,
-        },
-        // code 2 is a big customer's order, which a renewal is not
-        RENEWAL,
-      )
-      return ok(structuredClone(order))
+      return ok(structuredClone(renewalOrder(ctx, contract, renewalOrderId)))
     },
     auth,
   )
@@ -131,6 +154,7 @@ export const rentalOrderEndpoints: EndpointModule = (setup) => {
         return ok(released ? { orderId: stored.order.id, status: { code: 1, desc: '已释放' } } : null)
       }
       const answer = nextCheck(ctx.state, 'deposit', stored.order.id)
+      if (answer === 'confirmed') stored.preAuthFrozen = true
       const status =
         answer === 'confirmed'
           ? { code: 0, desc: '已冻结' }

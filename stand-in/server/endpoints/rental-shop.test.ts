@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { riderServer } from './test-server'
+import { BIG_CUSTOMER_RIDER_ID } from '../rider-fixtures'
 import {
   BUNDLE,
   COUPON,
@@ -57,6 +58,33 @@ describe('outlets and products of a merchant', () => {
     expect(info.prodBundlePricings.map((b: { status: string }) => b.status)).toEqual(['ON', 'OFF', 'ON'])
     expect(await call('/ecommerce/product/rent/productInfo/x', second)).toMatchObject({ code: 303 })
   })
+
+  it.each(['/ecommerce/product/rent/productInfo/', '/merchant/product/rent/productInfo/'])(
+    '%s: each package with the terms it is sold on, and the cards of the product page',
+    async (path) => {
+      const { call, second } = shop()
+      const info = (await call(path + PRODUCT.timeNoCredit, second)).data
+      expect(info.prodBundlePricings).toEqual([
+        expect.objectContaining({
+          name: '30天套餐',
+          price: 269,
+          lease: 30,
+          deposit: 500,
+          enableCreditDeposit: 0,
+          enablePremium: true,
+          premium: 15,
+        }),
+      ])
+      expect(info).toMatchObject({
+        skuBikeId: expect.any(String),
+        brand: '雅迪',
+        license: 1,
+        batteryType: '三元锂电池',
+      })
+      expect(info.couponSkus).toHaveLength(2)
+      expect(info).not.toHaveProperty('detail')
+    },
+  )
 })
 
 describe('placing an order for a package', () => {
@@ -188,6 +216,18 @@ describe('coupons of an order', () => {
     })
   })
 
+  it('a coupon that has expired since it was listed is a refusal the page answers (601)', async () => {
+    const w = shop()
+    const { data: order } = await w.place(w.coupons)
+    const list = (await w.call(COUPONS, w.coupons, { orderId: order.id })).data
+    expect(list.rentCoupons.map((c: { id: string }) => c.id)).not.toContain(COUPON.expired)
+    const body = { orderId: order.id, productBundleId: BUNDLE.time30, rentCouponId: COUPON.expired }
+    expect(await w.call(MODIFY, w.coupons, body)).toMatchObject({
+      code: 601,
+      msg: '优惠券已过期，请重新选择',
+    })
+  })
+
   it("a rider outside the coupons' city gets none", async () => {
     const w = shop()
     w.s.state.riders.get(COUPON_RIDER_ID)!.user.userInfo.currentAreaCode = '440000,441900,'
@@ -197,6 +237,24 @@ describe('coupons of an order', () => {
       rentCoupons: [],
       depositCoupons: [],
     })
+  })
+})
+
+describe("a big customer's order", () => {
+  it('is of type 2 with the deposit a credit pre-authorisation may hold; once frozen the recompute says so', async () => {
+    const w = shop()
+    const big = w.s.control.issueToken(BIG_CUSTOMER_RIDER_ID)
+    const { data: order } = await w.place(big)
+    expect(order).toMatchObject({ orderType: { code: 2 }, alipayPreAuthorization: false })
+    expect(order.orderItemDto).toMatchObject({ enableCreditDeposit: 1, creditDepositAmount: 300 })
+    await w.call('/ecommerce/rental/order/aliy/deposit/pre/auth', big, { orderId: order.id })
+    const modify = async () =>
+      (await w.call(MODIFY, big, { orderId: order.id, productBundleId: BUNDLE.time30 })).data
+    expect((await modify()).alipayPreAuthorization).toBe(false)
+    const status = async () =>
+      (await w.call(`/ecommerce/rental/order/aliy/deposit/query/${order.id}`, big)).data.status.code
+    expect([await status(), await status(), await status()]).toEqual([2, 2, 0])
+    expect(await modify()).toMatchObject({ alipayPreAuthorization: true, orderType: { code: 2 } })
   })
 })
 

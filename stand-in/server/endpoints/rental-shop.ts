@@ -8,13 +8,18 @@ import type { EndpointModule } from '.'
 import type { HandlerContext, HandlerReply } from '../types'
 import { newId } from '../state'
 import { rentalStandIn, type StoredOrder } from '../rental-state'
-import { shopFixtures, type RentCouponFixture } from '../shop-fixtures'
+import { riderCoupons, shopFixtures, type RentCouponFixture } from '../shop-fixtures'
+import { BIG_CUSTOMER_RIDER_ID } from '../rider-fixtures'
 import {
+  BIG_CUSTOMER_TYPE,
   bestRentCoupon,
   couponsFor,
   findOutlet,
   findProduct,
+  NEW_RENT_TYPE,
   priceOrder,
+  productView,
+  RENEWAL_TYPE,
   type OrderTerms,
 } from '../shop-orders'
 import { endpointRoutes, routeEndpoint } from './table'
@@ -28,6 +33,9 @@ export const MSG_NO_ORDER = '订单不存在'
 export const MSG_ORDER_PAID = '订单已支付，不能修改'
 export const MSG_BAD_LEASE = '租期与套餐不符'
 export const MSG_BAD_COUPON = '优惠券不可用'
+export const MSG_EXPIRED_COUPON = '优惠券已过期，请重新选择'
+/** A business refusal the app's page answers itself. */
+const REFUSED = 601
 
 const text = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value).trim() : ''
@@ -71,10 +79,39 @@ function ownOrder(ctx: HandlerContext, id: string): StoredOrder | null {
 }
 
 /** A coupon id the rider sent: none for an empty text, else one of `allowed`, else a refusal. */
-function chosenCoupon(id: unknown, allowed: RentCouponFixture[]): RentCouponFixture | null | undefined {
+function chosenCoupon(
+  ctx: HandlerContext,
+  id: unknown,
+  allowed: RentCouponFixture[],
+): RentCouponFixture | null | HandlerReply {
   const wanted = text(id)
   if (!wanted) return null
-  return allowed.find((c) => c.id === wanted)
+  const found = allowed.find((c) => c.id === wanted)
+  if (found) return found
+  const expired = riderCoupons(ctx.rider!.id).some((c) => c.id === wanted && c.expired)
+  return expired ? fail(REFUSED, MSG_EXPIRED_COUPON) : fail(303, MSG_BAD_COUPON)
+}
+
+const isRenewalOrder = (stored: StoredOrder) =>
+  (stored.order.orderType as { code?: number } | undefined)?.code === RENEWAL_TYPE.code
+
+/**
+ * A recompute's product, package and outlet. A renewal stays at its contract's
+ * outlet, which the shop may no longer list.
+ */
+function modifyTerms(ctx: HandlerContext, stored: StoredOrder) {
+  const item = (stored.order.orderItemDto ?? {}) as Record<string, unknown>
+  const own = text(item.outletId)
+  const outletId = text(ctx.input.outletId) || own
+  if (!isRenewalOrder(stored) || outletId !== own)
+    return termsOf(text(item.productId), text(ctx.input.productBundleId), outletId)
+  const product = findProduct(text(item.productId))
+  if (!product) return fail(303, MSG_NO_PRODUCT)
+  const bundle = product.prodBundlePricings.find(
+    (b) => b.id === text(ctx.input.productBundleId) && b.status === 'ON',
+  )
+  if (!bundle) return fail(303, MSG_NO_BUNDLE)
+  return { product, bundle, outlet: { ...(findOutlet(own) ?? shopFixtures().outlets[0]), id: own } }
 }
 
 /** A coupon as the app lists it. */
@@ -115,15 +152,17 @@ export const rentalShopEndpoints: EndpointModule = (setup) => {
     auth,
   )
 
-  routeEndpoint(
-    setup,
-    'api_ecommerce_product_rent_productInfo',
-    (ctx) => {
-      const product = findProduct(ctx.params.id ?? '')
-      return product ? ok(product) : fail(303, MSG_NO_PRODUCT)
-    },
-    auth,
-  )
+  // the older merchant path of the same product
+  for (const key of ['api_ecommerce_product_rent_productInfo', 'api_product_rent_productInfo'] as const)
+    routeEndpoint(
+      setup,
+      key,
+      (ctx) => {
+        const product = findProduct(ctx.params.id ?? '')
+        return product ? ok(productView(product)) : fail(303, MSG_NO_PRODUCT)
+      },
+      auth,
+    )
 
   routeEndpoint(
     setup,
@@ -137,10 +176,11 @@ export const rentalShopEndpoints: EndpointModule = (setup) => {
       if (isReply(terms)) return terms
       const riderId = ctx.rider!.id
       const id = newId(ctx.state)
+      const bigCustomer = riderId === BIG_CUSTOMER_RIDER_ID
       const base = {
         id,
         status: { code: 0, desc: '待支付' },
-        orderType: { code: 1, desc: '新租' },
+        orderType: { ...(bigCustomer ? BIG_CUSTOMER_TYPE : NEW_RENT_TYPE) },
         orderItemDto: { rentChannel: rentChannelOf(ctx.input.rentChannelDto), isZhima: null },
       }
       const order = priceOrder(base, {
@@ -149,7 +189,7 @@ export const rentalShopEndpoints: EndpointModule = (setup) => {
         depositCoupon: null,
         premiumBuy: true,
       })
-      rentalStandIn(ctx.state).orders.set(id, { riderId, order, preAuth: false })
+      rentalStandIn(ctx.state).orders.set(id, { riderId, order, preAuth: false, bigCustomer })
       return ok(structuredClone(order))
     },
     auth,
@@ -162,25 +202,27 @@ export const rentalShopEndpoints: EndpointModule = (setup) => {
       const stored = ownOrder(ctx, text(ctx.input.orderId))
       if (!stored) return fail(303, MSG_NO_ORDER)
       if (stored.order.status?.code !== 0) return fail(303, MSG_ORDER_PAID)
-      const item = (stored.order.orderItemDto ?? {}) as Record<string, unknown>
-      const terms = termsOf(
-        text(item.productId),
-        text(ctx.input.productBundleId),
-        text(ctx.input.outletId) || text(item.outletId),
-      )
+      const terms = modifyTerms(ctx, stored)
       if (isReply(terms)) return terms
       const lease = ctx.input.leaseDuration
       if (lease !== undefined && lease !== '' && Number(lease) !== terms.bundle.lease)
         return fail(303, MSG_BAD_LEASE)
       const allowed = couponsFor(ctx.state, ctx.rider!.id, terms.product, terms.bundle)
-      const rentCoupon = chosenCoupon(ctx.input.rentCouponId, allowed.rent)
-      const depositCoupon = chosenCoupon(ctx.input.depositCouponId, allowed.deposit)
-      if (rentCoupon === undefined || depositCoupon === undefined) return fail(303, MSG_BAD_COUPON)
+      const rentCoupon = chosenCoupon(ctx, ctx.input.rentCouponId, allowed.rent)
+      if (rentCoupon && isReply(rentCoupon)) return rentCoupon
+      const depositCoupon = chosenCoupon(ctx, ctx.input.depositCouponId, allowed.deposit)
+      if (depositCoupon && isReply(depositCoupon)) return depositCoupon
       const premiumBuy =
         ctx.input.premiumBuy === undefined
           ? stored.order.premiumBuy !== 0
           : Number(ctx.input.premiumBuy) === 1
-      stored.order = priceOrder(stored.order, { ...terms, rentCoupon, depositCoupon, premiumBuy })
+      stored.order = priceOrder(stored.order, {
+        ...terms,
+        rentCoupon,
+        depositCoupon,
+        premiumBuy,
+        preAuthorized: !!stored.preAuthFrozen,
+      })
       return ok(structuredClone(stored.order))
     },
     auth,

@@ -44,7 +44,7 @@ function legalImage(name: string): Uint8Array<ArrayBuffer> {
   return bytes
 }
 
-// a swap cabinet in front of a wall, and an outlet's shop front
+// a swap cabinet in front of a wall, an outlet's shop front, the shop's battery and scooter, a guidance step
 const PHOTOS: Record<string, string> = {
   'cabinet-front.svg':
     '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300">' +
@@ -76,6 +76,30 @@ const PHOTOS: Record<string, string> = {
     '<rect x="128" y="160" width="44" height="82" fill="#152BBE" opacity=".85"/>' +
     '<rect x="70" y="160" width="40" height="34" fill="#C9D3F2"/><rect x="190" y="160" width="40" height="34" fill="#C9D3F2"/>' +
     '</svg>',
+  'battery-pack.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300">' +
+    '<rect width="400" height="300" fill="#F2F5FC"/><ellipse cx="200" cy="262" rx="130" ry="14" fill="#DDE3F0"/>' +
+    '<rect x="120" y="40" width="160" height="220" rx="18" fill="#152BBE"/>' +
+    '<rect x="168" y="24" width="64" height="24" rx="6" fill="#0B1A7A"/>' +
+    '<rect x="140" y="64" width="120" height="36" rx="6" fill="#0B1A7A"/>' +
+    '<path d="M206 116l-34 58h26l-8 46 38-64h-27z" fill="#7FE3C4"/>' +
+    '<rect x="140" y="228" width="120" height="12" rx="6" fill="#3D55E0"/>' +
+    '<text x="200" y="89" font-size="20" font-family="sans-serif" text-anchor="middle" fill="#fff">48V</text></svg>',
+  'scooter.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300">' +
+    '<rect width="400" height="300" fill="#F2F5FC"/><ellipse cx="200" cy="262" rx="160" ry="12" fill="#DDE3F0"/>' +
+    '<circle cx="105" cy="215" r="42" fill="none" stroke="#303133" stroke-width="14"/>' +
+    '<circle cx="300" cy="215" r="42" fill="none" stroke="#303133" stroke-width="14"/>' +
+    '<path d="M105 215h95l40-70h40l20 70" fill="none" stroke="#152BBE" stroke-width="16" stroke-linejoin="round"/>' +
+    '<path d="M150 175h90l-18 40h-72z" fill="#152BBE"/><rect x="150" y="150" width="70" height="18" rx="9" fill="#303133"/>' +
+    '<path d="M280 145l-14-60h-26" fill="none" stroke="#303133" stroke-width="10" stroke-linecap="round"/></svg>',
+  'guide-step.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="240" viewBox="0 0 400 240">' +
+    '<rect width="400" height="240" rx="16" fill="#EEF2FF"/><rect x="40" y="40" width="140" height="160" rx="12" fill="#fff"/>' +
+    '<rect x="60" y="64" width="100" height="14" rx="7" fill="#152BBE"/><rect x="60" y="92" width="80" height="10" rx="5" fill="#C9D3F2"/>' +
+    '<rect x="60" y="112" width="90" height="10" rx="5" fill="#C9D3F2"/><rect x="60" y="160" width="100" height="24" rx="12" fill="#152BBE"/>' +
+    '<path d="M205 120h60m-18-18l18 18-18 18" fill="none" stroke="#152BBE" stroke-width="8" stroke-linecap="round"/>' +
+    '<circle cx="320" cy="120" r="44" fill="#1AAD6A"/><path d="M300 120l14 14 26-28" fill="none" stroke="#fff" stroke-width="9" stroke-linecap="round"/></svg>',
 }
 
 const json = (value: unknown) => ({ raw: { body: JSON.stringify(value), contentType: 'application/json' } })

@@ -430,6 +430,16 @@ describe('package purchase page: coupons and city', () => {
     expect(vm()).toMatchObject({ rentCouponUsedId: COUPON.money, loadingPage: false })
   })
 
+  it("a coupon refused by the page's own answer (601) shows its message; the order stays", async () => {
+    await open(COUPON_RIDER_ID)
+    const orderId = (vm().orderPlace as { id: string }).id
+    choose({ orderId, rentCouponUsedId: COUPON.expired, depositCouponUsedId: '' })
+    await settle()
+    expect(app.sim.ui.modals.map((m) => m.content)).toEqual(['优惠券已过期，请重新选择'])
+    expect(texts('.buy__coupon')).toEqual(['租金减免29.85元'])
+    expect(vm()).toMatchObject({ rentCouponUsedId: COUPON.percent, loadingPage: false })
+  })
+
   it('without a city no recompute; the location brings the city and the recompute, once in 2000 ms', async () => {
     const rider = app.server.state.riders.get(COUPON_RIDER_ID)!.user.userInfo
     // the server knows the rider's city and applies a coupon; the page knows no city
