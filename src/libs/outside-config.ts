@@ -1,7 +1,7 @@
 // Where the app reaches services other than the operator server: the map web
 // service, the object storage that holds the marker-image file and the agreement
 // texts, the administration web site with the privacy agreement, the pictures of
-// the in-app legal pages, the eID mini program whose return is not a bridge
+// the in-app legal pages, the outside data service's liveness pages, the eID mini program whose return is not a bridge
 // command, the bank's cashier pages and the payment partner's checkout mini
 // programs. Hosts are settings of the edition; a build pointed at a stand-in (an
 // API host given at build time) finds them all on the stand-in's host, except the
@@ -30,6 +30,10 @@ export interface OutsideConfig {
   privacyUrl: string
   /** The pictures of the privacy policy page, in order. */
   privacyImages: string[]
+  /** "https://host" of the outside data service's liveness pages; the stand-in's in a stand-in build. */
+  livenessOrigin: string
+  /** The app's own URL scheme ("orvu-zolvane://"), which brings the rider back from the browser. */
+  appScheme: string
 }
 
 export interface StandInHosts {
@@ -91,6 +95,7 @@ export function buildOutsideConfig(settings: EditionSettings, hosts: StandInHost
   const mapHost = bareHost(common.mapServiceHost)
   const markerHost = bareHost(edition.markerImgHost)
   const cashierHost = bareHost(edition.cashierHost ?? common.cashierHost)
+  const livenessHost = bareHost(common.livenessHost)
   const trusted = new Set<string>()
   for (const h of [
     markerHost,
@@ -120,6 +125,8 @@ export function buildOutsideConfig(settings: EditionSettings, hosts: StandInHost
     plainHttpHosts: plain,
     privacyUrl: onOrigin(edition.privacyUrl, admin?.origin),
     privacyImages: images.map((url) => onOrigin(url, standIn?.origin)).filter((url) => !!url),
+    livenessOrigin: livenessHost ? origin(livenessHost) : '',
+    appScheme: /^[a-z][a-z0-9+.-]*:\/\/$/.test(text(edition.appScheme)) ? text(edition.appScheme) : '',
   }
 }
 

@@ -7,6 +7,7 @@ import { SEED_RIDER_ID } from './fixtures'
 import { isLoopbackHost } from './loopback'
 import { setAssetInService, useGeneratedAssets } from './endpoints/map-assets'
 import { setSwapPlan, type SwapPlan } from './cabinet-state'
+import { setEidPlan, type EidPlan } from './real-name-state'
 import type { EnvCheckFields, LoggedRequest, ReplyOverride } from './types'
 import type { StompBroker, TopicKind } from './stomp'
 
@@ -68,6 +69,8 @@ export interface StandInControl {
   generateMapAssets(count: number): void
   /** How cabinet orders placed from now on advance and end (the rest as by default). */
   swapPlan(plan: Partial<SwapPlan>): void
+  /** How the rider's eID checks end: `pending` checks answer a pending status, then `end` (for tokens issued after it). */
+  eidPlan(riderId: string, plan: Partial<EidPlan>): void
   /** The Node listener hooks in here to close and reopen its socket. */
   onReachabilityChange(listener: (reachable: boolean) => void | Promise<void>): () => void
 }
@@ -175,6 +178,7 @@ export function createControl(
     assetInService: (id, inService) => setAssetInService(state, String(id), inService !== false),
     generateMapAssets: (count) => useGeneratedAssets(state, Number(count)),
     swapPlan: (plan) => setSwapPlan(state, plan),
+    eidPlan: (riderId, plan) => setEidPlan(state, String(riderId), plan),
     onReachabilityChange(listener) {
       listeners.add(listener)
       return () => listeners.delete(listener)
@@ -225,6 +229,10 @@ export function createControlApp(control: StandInControl): Hono {
     'asset-in-service': (b) => control.assetInService(text(b.id), b.inService as boolean),
     'generate-map-assets': (b) => control.generateMapAssets(b.count as number),
     'swap-plan': (b) => control.swapPlan(b as Partial<SwapPlan>),
+    'eid-plan': (b) => {
+      const { riderId, ...plan } = b
+      control.eidPlan(text(riderId), plan as Partial<EidPlan>)
+    },
   }
   app.post(`${CONTROL_PREFIX}/:op`, async (c) => {
     const name = c.req.param('op')

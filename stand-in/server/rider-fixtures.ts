@@ -13,6 +13,7 @@ import type { StandInState } from './state'
 import { homeRiderAssets, homeRiders } from './home-fixtures'
 import { shopRiderAssets, shopRiders } from './shop-fixtures'
 import { contractRiderAssets, contractRiders } from './contract-fixtures'
+import { realNameRiders } from './real-name-fixtures'
 
 export const SECOND_RIDER_ID = '1790000000000000002'
 export const SECOND_RIDER_PHONE = '13800138001'
@@ -180,7 +181,8 @@ function withoutNotices(rider: RiderFixture): RiderFixture {
 /**
  * The riders after the seed one: the second (signed up, verified, no devices, no
  * contract), the riders of the settings page, the gate riders, the count rider, the
- * home riders, the contracts rider, the low-balance and the big customer's rider.
+ * home riders, the contracts rider, the low-balance and the big customer's rider, the
+ * shop riders and the riders who still have to verify.
  */
 export function extraRiders(): RiderFixture[] {
   return [
@@ -237,6 +239,7 @@ export function extraRiders(): RiderFixture[] {
       50,
     ),
     ...shopRiders(),
+    ...realNameRiders(),
   ]
 }
 

@@ -61,7 +61,7 @@ export function newId(state: StandInState): string {
   return id.toString()
 }
 
-function randomHex(bytes: number): string {
+export function randomHex(bytes: number): string {
   const buf = new Uint8Array(bytes)
   globalThis.crypto.getRandomValues(buf)
   return Array.from(buf, (b) => b.toString(16).padStart(2, '0')).join('')

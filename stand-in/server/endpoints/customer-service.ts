@@ -8,7 +8,7 @@ import { hotlineFixtures } from '../account-fixtures'
 import { reportsOf } from '../account-state'
 import { routeEndpoint } from './table'
 import { fail, ok } from './reply'
-import { policyDir, standInObjectStorage } from './oss-policy'
+import { isOwnUpload, standInObjectStorage } from './oss-policy'
 import type { ObjectStorage } from './object-storage'
 
 export const MSG_BAD_KIND = '反馈类型不正确'
@@ -24,16 +24,6 @@ export const MAX_CONTENT = 500
 export const MAX_IMGS = 3
 
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-
-/** The storage key of a picture address this storage serves ("host/key?t=..."), or null. */
-function keyOf(storage: ObjectStorage, address: string): string | null {
-  if (!storage.owns(address)) return null
-  try {
-    return decodeURIComponent(new URL(address).pathname.replace(/^\/+/, ''))
-  } catch {
-    return null
-  }
-}
 
 export function customerServiceEndpoints(storage: ObjectStorage = standInObjectStorage): EndpointModule {
   return (setup) => {
@@ -54,11 +44,8 @@ export function customerServiceEndpoints(storage: ObjectStorage = standInObjectS
         const imgs = input.imgs ?? []
         if (!Array.isArray(imgs) || imgs.some((i) => typeof i !== 'string')) return fail(303, MSG_BAD_IMG)
         if (imgs.length > MAX_IMGS) return fail(303, MSG_TOO_MANY_IMGS)
-        const folder = policyDir(ctx.rider!.id, 'suggestion') + '/'
-        for (const address of imgs as string[]) {
-          const key = keyOf(storage, address)
-          if (!key || !key.startsWith(folder) || !storage.get(key)) return fail(303, MSG_BAD_IMG)
-        }
+        for (const address of imgs as string[])
+          if (!isOwnUpload(storage, ctx.rider!.id, address, 'suggestion')) return fail(303, MSG_BAD_IMG)
         const id = newId(ctx.state)
         reportsOf(ctx.state, ctx.rider!.id).push({
           id,

@@ -30,6 +30,7 @@ import { cardEndpoints } from './cards'
 import { emergencyContactEndpoints } from './emergency-contacts'
 import { walletEndpoints } from './wallet'
 import { contractEndpoints } from './contracts'
+import { realNameEndpoints } from './real-name'
 
 export interface EndpointSetup {
   /** Registers a handler at base + path ("/user/userInfo", or with ":id" segments). */
@@ -70,4 +71,5 @@ export const defaultEndpoints: EndpointModule[] = [
   emergencyContactEndpoints,
   walletEndpoints,
   contractEndpoints,
+  realNameEndpoints,
 ]

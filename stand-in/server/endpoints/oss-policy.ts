@@ -29,3 +29,25 @@ export function ossPolicyEndpoint(storage: ObjectStorage = standInObjectStorage)
 }
 
 export const ossEndpoints: EndpointModule = ossPolicyEndpoint()
+
+/** The storage key of a picture address this storage serves ("host/key?t=..."), or null. */
+function keyOf(storage: ObjectStorage, address: string): string | null {
+  if (!storage.owns(address)) return null
+  try {
+    return decodeURIComponent(new URL(address).pathname.replace(/^\/+/, ''))
+  } catch {
+    return null
+  }
+}
+
+/** Whether `address` is a picture the rider put on the storage under its own policy folder (`suffix`). */
+export function isOwnUpload(
+  storage: ObjectStorage,
+  riderId: string,
+  address: unknown,
+  suffix?: string,
+): boolean {
+  if (typeof address !== 'string') return false
+  const key = keyOf(storage, address)
+  return !!key && key.startsWith(policyDir(riderId, suffix) + '/') && !!storage.get(key)
+}

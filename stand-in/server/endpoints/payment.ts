@@ -25,7 +25,7 @@ import {
 } from '../payment-state'
 import { addMovement, rechargeMovement } from '../wallet-state'
 import { routeEndpoint } from './table'
-import { fail, ok } from './reply'
+import { fail, ok, escapeHtml } from './reply'
 
 export const MSG_NO_ORDER = '订单不存在'
 const MSG_PAID = '订单已支付'
@@ -228,9 +228,6 @@ const STATUS = {
   confirmed: { code: 1, desc: '已支付' },
   failed: { code: 4, desc: '已取消' },
 } as const
-
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
 function cashierPage(tradeNo: string, amount: number | null): string {
   const body =

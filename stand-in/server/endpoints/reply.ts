@@ -23,3 +23,7 @@ export function paged<T>(all: T[], input: Record<string, unknown>) {
     list: all.slice((currPage - 1) * pageSize, currPage * pageSize),
   }
 }
+
+/** Text for the stand-in's own HTML pages. */
+export const escapeHtml = (s: string): string =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
