@@ -1,8 +1,9 @@
 // Browser tests: whole flows in headless Chromium against the stand-in server and
-// a Vite dev server, both started once by the global setup.
+// a Vite dev server, started once by the global setup: a stack per worker.
 
 import { defineConfig } from 'vitest/config'
 import { fileURLToPath } from 'node:url'
+import { e2eStackCount } from './e2e/support/stacks'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -18,8 +19,9 @@ export default defineConfig({
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
     globalSetup: ['e2e/support/global-setup.ts'],
-    // One file at a time: they share the one stand-in server.
-    fileParallelism: false,
+    // A file at a time on each stack: the files of one stack share its stand-in's state.
+    fileParallelism: e2eStackCount() > 1,
+    maxWorkers: e2eStackCount(),
     testTimeout: 60_000,
     hookTimeout: 120_000,
   },

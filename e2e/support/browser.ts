@@ -1,7 +1,7 @@
 // Headless Chromium through playwright-core, with Debian's Chromium (never a
 // downloaded browser) and a phone-sized viewport.
 
-import { inject } from 'vitest'
+import { stackEnv } from './env'
 import {
   chromium,
   type Browser,
@@ -42,12 +42,12 @@ export interface BrowserSession {
 
 /** The full address of a path on the app server. */
 export function appUrl(path = '/'): string {
-  return new URL(path, inject('e2e').appUrl).href
+  return new URL(path, stackEnv().appUrl).href
 }
 
 /** `args`: further Chromium switches (a fake camera, say). */
 export async function launchBrowser(args: string[] = []): Promise<BrowserSession> {
-  const options = chromiumLaunchOptions(inject('e2e').chromiumPath)
+  const options = chromiumLaunchOptions(stackEnv().chromiumPath)
   const browser = await chromium.launch({ ...options, args: [...options.args, ...args] })
   const newContext = (options: BrowserContextOptions = {}) =>
     browser.newContext({ viewport: VIEWPORT, ...options })

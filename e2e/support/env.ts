@@ -1,3 +1,4 @@
+import { inject } from 'vitest'
 // What the global setup hands to every browser test file.
 
 export interface E2eEnv {
@@ -14,6 +15,14 @@ export interface E2eEnv {
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    e2e: E2eEnv
+    /** One entry per stack; a test file runs on the stack of its worker. */
+    e2e: E2eEnv[]
   }
+}
+
+/** The stack of this worker: workers are numbered from 1, one file at a time each. */
+export function stackEnv(): E2eEnv {
+  const stacks = inject('e2e')
+  const worker = Number(process.env.VITEST_POOL_ID) || 1
+  return stacks[(worker - 1) % stacks.length]
 }

@@ -1,8 +1,9 @@
 /**
  * Browser-test support. Tests are `e2e/**\/*.e2e.ts`, run by `npm run test:e2e`
- * (or `npx vitest run -c vitest.e2e.config.ts [files]`) one file at a time.
+ * (or `npx vitest run -c vitest.e2e.config.ts [files]`), one file at a time on each stack.
  *
- * The global setup (global-setup.ts) starts, once per run:
+ * The global setup (global-setup.ts) starts, once per run, `E2E_STACKS` stacks (by
+ * default a third of the cores, at most three), each of:
  * - the stand-in server on free loopback ports (app port + control port), fresh state;
  * - a Vite dev server serving the project root, built with VITE_API_HOST set to the
  *   stand-in's address, so `/` is the app and `/e2e/<harness>/index.html` test pages.
@@ -55,8 +56,7 @@
  *   })
  */
 
-import { inject } from 'vitest'
-import type { E2eEnv } from './env'
+import { stackEnv, type E2eEnv } from './env'
 
 export {
   launchBrowser,
@@ -71,5 +71,5 @@ export { standIn, type StandInClient } from './stand-in'
 export type { E2eEnv } from './env'
 
 export function env(): E2eEnv {
-  return inject('e2e')
+  return stackEnv()
 }

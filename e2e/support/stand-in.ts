@@ -1,12 +1,12 @@
 // The stand-in server's control interface, reached over its control port from a
 // browser test (the server runs in the global setup's process).
 
-import { inject } from 'vitest'
+import { stackEnv } from './env'
 import type { EnvCheckFields, LoggedRequest, ReplyOverride } from '../../stand-in/server/types'
 import type { SwapPlan } from '../../stand-in/server/cabinet-state'
 
 async function op<T = Record<string, unknown>>(name: string, body: object = {}): Promise<T> {
-  const { controlUrl } = inject('e2e')
+  const { controlUrl } = stackEnv()
   const res = await fetch(`${controlUrl}/__control/${name}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -20,7 +20,7 @@ async function op<T = Record<string, unknown>>(name: string, body: object = {}):
 export const standIn = {
   /** The stand-in's app address, as the app is built with it. */
   get url(): string {
-    return inject('e2e').apiUrl
+    return stackEnv().apiUrl
   },
   reply: (path: string, override: ReplyOverride) => op('reply', { path, ...override }).then(() => undefined),
   renewToken: (options: { path?: string; token?: string } = {}) =>
