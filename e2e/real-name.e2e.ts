@@ -66,7 +66,7 @@ describe('real-name verification in the browser', () => {
     const page = await signedIn(MANUAL_RIDER_ID)
     await page.click(`${USER_CENTRE} .uc__set`)
     await page.click(`${SETTING} .setting__row:has-text("实名认证")`)
-    await page.waitForSelector(`${FORM} .manual__submit`)
+    await page.waitForSelector(`${FORM} .submit-bar__button`)
     await page.waitForFunction(
       (sel) =>
         [...document.querySelectorAll<HTMLImageElement>(sel)].every((i) => i.complete && i.naturalWidth > 0),
@@ -75,7 +75,7 @@ describe('real-name verification in the browser', () => {
     await readyForScreenshot(page)
     await page.screenshot({ path: `${SCREENSHOTS}real-name-manual.png` })
 
-    await page.click(`${FORM} .manual__submit`)
+    await page.click(`${FORM} .submit-bar__button`)
     await page.waitForSelector(`${FORM} .van-field__error-message:has-text("请上传身份证")`)
     expect(await page.locator(`${FORM} .van-field__error-message`).allTextContents()).toEqual([
       '请输入姓名',
@@ -94,13 +94,13 @@ describe('real-name verification in the browser', () => {
     const [front, back, bar] = await Promise.all([
       box(page, `${FORM} .id-photo >> nth=0`),
       box(page, `${FORM} .id-photo >> nth=1`),
-      box(page, `${FORM} .manual__bar`),
+      box(page, `${FORM} .submit-bar`),
     ])
     expect(back.y).toBeGreaterThan(front.y + front.height)
     expect(bar.y + bar.height).toBeGreaterThan(844 - 2)
     await page.screenshot({ path: `${SCREENSHOTS}real-name-manual-filled.png` })
 
-    await page.click(`${FORM} .manual__submit`)
+    await page.click(`${FORM} .submit-bar__button`)
     await page.waitForSelector(`${SUCCESS} .my-result__title:has-text("认证成功")`)
     const [sent] = await standIn.requests(AUTH)
     const body = sent.body as Record<string, string>

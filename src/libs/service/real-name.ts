@@ -1,8 +1,10 @@
 // Real-name verification: the ID-number rule the forms share, the requests of the
 // four variants, and the one way a success reaches the cached user. Names, ID
 // numbers, eID tokens and serials are never logged here; the request layer masks
-// the bodies of these endpoints.
+// the bodies of these endpoints, and the tokens and serials the server hands out
+// are secrets of the logger, since they travel on in page and request addresses.
 import { myJs } from '../registry'
+import { addSecret } from '../log'
 import { outsideConfig } from '../outside-config'
 import { ask, dataOf, endpointUrl } from './ask'
 import { pathSegment } from './page-query'
@@ -148,7 +150,9 @@ export const realName = {
       loading: true,
     })
     const token = dataOf(answer)?.eidToken
-    return typeof token === 'string' && token ? token : undefined
+    if (typeof token !== 'string' || !token) return undefined
+    addSecret(token)
+    return token
   },
 
   /** The token's status; undefined when the request failed or was refused. */
@@ -176,7 +180,10 @@ export const realName = {
     if (code !== 0 || !isRecord(data)) return undefined
     const token = text(data.token)
     const serialNumber = text(data.serialNumber)
-    return token && serialNumber ? { token, serialNumber } : undefined
+    if (!token || !serialNumber) return undefined
+    addSecret(token)
+    addSecret(serialNumber)
+    return { token, serialNumber }
   },
 
   /** One result check of the liveness serial, without loading indicator. */
