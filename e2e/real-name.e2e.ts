@@ -7,7 +7,13 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { launchBrowser, readyForScreenshot, standIn, type BrowserSession, type OpenedPage } from './support'
-import { MANUAL_RIDER_ID } from '../stand-in/server/real-name-fixtures'
+import { SEED_RIDER_ID } from '../stand-in/server/index'
+import {
+  cardOf,
+  DATA_SERVICE_RIDER_ID,
+  EID_RIDER_ID,
+  MANUAL_RIDER_ID,
+} from '../stand-in/server/real-name-fixtures'
 import { idNumberFor } from '../stand-in/server/real-name-state'
 
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
@@ -19,6 +25,9 @@ const USER_CENTRE = '[data-route="pages/usercenter/usercenter"]'
 const SETTING = '[data-route="pagesA/usercenter/setting/setting"]'
 const FORM = '[data-route="pagesC/third-real-name/third-real-name"]'
 const SUCCESS = '[data-route="pagesA/success/success"]'
+const OCR = '[data-route="pagesC/third-real-name/third-ocr-real-name"]'
+const EID = '[data-route="pagesC/third-real-name/third-tencent-real-name"]'
+const SJB = '[data-route="pagesC/third-real-name/third-sjb-real-name"]'
 const NUMBER = idNumberFor('110101', '19900307', '451')
 
 let browser: BrowserSession
@@ -52,11 +61,16 @@ async function signedIn(riderId: string): Promise<Page> {
   return page
 }
 
-async function pickPhoto(page: Page, tile: number, name: string): Promise<void> {
+async function pickPhoto(page: Page, tile: number, name: string, scope = FORM): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
-  await page.click(`${FORM} .id-photo >> nth=${tile}`)
+  await page.click(`${scope} .id-photo >> nth=${tile}`)
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PHOTO })
-  await page.waitForSelector(`${FORM} .id-photo >> nth=${tile} >> img.id-photo__picture`, { timeout: 15000 })
+  await page.waitForSelector(`${scope} .id-photo >> nth=${tile} >> img.id-photo__picture`, { timeout: 15000 })
+}
+
+async function toRealName(page: Page): Promise<void> {
+  await page.click(`${USER_CENTRE} .uc__set`)
+  await page.click(`${SETTING} .setting__row:has-text("实名认证")`)
 }
 
 const box = async (page: Page, selector: string) => (await page.locator(selector).first().boundingBox())!
@@ -64,8 +78,7 @@ const box = async (page: Page, selector: string) => (await page.locator(selector
 describe('real-name verification in the browser', () => {
   it('the manual form from the settings: both photos uploaded, the success page, then the user centre verified (screenshots)', async () => {
     const page = await signedIn(MANUAL_RIDER_ID)
-    await page.click(`${USER_CENTRE} .uc__set`)
-    await page.click(`${SETTING} .setting__row:has-text("实名认证")`)
+    await toRealName(page)
     await page.waitForSelector(`${FORM} .submit-bar__button`)
     await page.waitForFunction(
       (sel) =>
@@ -117,6 +130,52 @@ describe('real-name verification in the browser', () => {
     await page.click(`${SUCCESS} .my-result__button`)
     await page.waitForSelector(`${USER_CENTRE} .uc__name:has-text("张三")`)
     expect(await page.textContent(`${USER_CENTRE} .uc__name`)).not.toContain('未实名')
+    expect(opened!.errors).toEqual([])
+  })
+
+  it('the card reading from the settings: the rows read, the verification, back on the settings verified (screenshots)', async () => {
+    const page = await signedIn(SEED_RIDER_ID)
+    await toRealName(page)
+    await page.waitForSelector(`${OCR} .submit-bar__button:has-text("上传身份证")`)
+    await pickPhoto(page, 0, 'front.png', OCR)
+    await pickPhoto(page, 1, 'back.png', OCR)
+    await page.click(`${OCR} .submit-bar__button`)
+    await page.waitForSelector(`${OCR} .submit-bar__button:has-text("实名认证")`)
+    expect(await page.locator(`${OCR} .ocr__value`).allTextContents()).toEqual([
+      '身份证',
+      ...Object.values(cardOf(SEED_RIDER_ID)),
+    ])
+    await readyForScreenshot(page)
+    await page.screenshot({ path: `${SCREENSHOTS}real-name-ocr.png` })
+    await page.click(`${OCR} .submit-bar__button`)
+    await page.waitForSelector(`${SETTING} .setting__done:has-text("已认证")`)
+    expect(opened!.errors).toEqual([])
+  })
+
+  it('the eID page and the data-service form as their riders reach them (screenshots)', async () => {
+    let page = await signedIn(EID_RIDER_ID)
+    await toRealName(page)
+    await page.waitForSelector(`${EID} .eid__step:has-text("获取认证信息")`)
+    // a browser has no WeChat: the bridge says so
+    await page.waitForSelector('.van-dialog:has-text("当前环境不支持微信操作!")')
+    await page.click('.van-dialog__confirm')
+    await page.waitForSelector('.van-dialog', { state: 'hidden' })
+    await page.waitForFunction(
+      (sel) => !!document.querySelector<HTMLImageElement>(sel)?.naturalWidth,
+      `${EID} .eid__logo`,
+    )
+    await readyForScreenshot(page)
+    await page.screenshot({ path: `${SCREENSHOTS}real-name-eid.png` })
+    await opened!.close()
+
+    page = await signedIn(DATA_SERVICE_RIDER_ID)
+    await toRealName(page)
+    await page.waitForSelector(`${SJB} .submit-bar__button:has-text("实名认证")`)
+    await page.fill(`${SJB} input[placeholder="请输入真实姓名"]`, '张三')
+    await page.fill(`${SJB} input[placeholder="请输入身份证号码"]`, NUMBER)
+    await pickPhoto(page, 0, 'front.png', SJB)
+    await readyForScreenshot(page)
+    await page.screenshot({ path: `${SCREENSHOTS}real-name-data-service.png` })
     expect(opened!.errors).toEqual([])
   })
 })
