@@ -952,11 +952,26 @@ export interface NavigateToMiniProgramOptions extends CallbackOptions<OkResult> 
   extraData?: Record<string, unknown>
 }
 
+/** What the outside identity service's eID kit reports when its check ends. */
+export interface EidReport {
+  token: string
+  /** Whether the rider completed the check. */
+  verifyDone: boolean
+}
+
+export interface StartEidOptions extends CallbackOptions<OkResult> {
+  data: { token: string }
+  /** Called once, when the kit's check ends. */
+  verifyDoneCallback: (report: EidReport) => void
+}
+
 /** Alipay mini programs are opened by URL scheme through `browser.openURL`. */
 export interface MiniProgramApi {
   getShareServices(): Promise<ShareService[]>
   /** From inside a mini program: opens another one. */
   navigateToMiniProgram(options: NavigateToMiniProgramOptions): Promise<OkResult>
+  /** From inside a mini program: starts the outside identity service's eID check for a token. */
+  startEid(options: StartEidOptions): Promise<OkResult>
 }
 // ---- end: miniProgram ----
 

@@ -128,6 +128,10 @@ export interface SimMiniProgramControl {
   returnToApp(text: string): void
   /** The latest launch fails. */
   failLaunch(err?: PlatformFailure): void
+  /** How the eID kit's checks end: reported at once (default `verifyDone` true), or it fails to start. */
+  setEid(outcome: { verifyDone: boolean } | PlatformFailure): void
+  /** The tokens the eID kit was started with, oldest first. */
+  readonly eidStarts: string[]
 }
 
 export function createSimMiniProgram(outside: SimOutside = stayInApp): {
@@ -139,6 +143,8 @@ export function createSimMiniProgram(outside: SimOutside = stayInApp): {
   const launches: LaunchMiniProgramRequest[] = []
   const navigations: SimMiniProgramControl['navigations'] = []
   let latest: { onReturn: (text: string) => void; onFail?: (err: PlatformFailure) => void } | null = null
+  let eid: { verifyDone: boolean } | PlatformFailure = { verifyDone: true }
+  const eidStarts: string[] = []
 
   const weixin: ShareService = {
     id: 'weixin',
@@ -164,6 +170,14 @@ export function createSimMiniProgram(outside: SimOutside = stayInApp): {
           navigations.push(structuredClone(request))
           return { errMsg: 'navigateToMiniProgram:ok' }
         }),
+      startEid: (options) =>
+        withCallbacks('startEid', options, () => {
+          if ('errMsg' in eid) throw eid
+          const token = String(options.data?.token ?? '')
+          eidStarts.push(token)
+          options.verifyDoneCallback({ token, verifyDone: eid.verifyDone })
+          return { errMsg: 'startEid:ok' }
+        }),
     },
     control: {
       setWeixin(s) {
@@ -182,6 +196,10 @@ export function createSimMiniProgram(outside: SimOutside = stayInApp): {
         if (!latest) throw new Error('sim miniProgram: nothing was launched')
         latest.onFail?.(err)
       },
+      setEid(outcome) {
+        eid = outcome
+      },
+      eidStarts,
     },
   }
 }

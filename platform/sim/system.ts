@@ -27,6 +27,9 @@ export interface SimSystemSettings {
   /** Or the launch query itself (values already decoded). */
   launchQuery?: LaunchQuery
   launchPath?: string
+  /** How the app was opened, and by which app (a mini program's launch from another one). */
+  launchScene?: number
+  referrerInfo?: LaunchOptions['referrerInfo']
   launchArguments?: string
   /** Answers to Android permission requests (default 1, granted). */
   permissions?: Record<string, PermissionAnswer>
@@ -72,9 +75,13 @@ export function createSimSystem(initial: SimSystemSettings = {}): {
     }
   }
   const launch = (): LaunchOptions => {
-    if (settings.launchQuery) return { path: settings.launchPath ?? '', query: { ...settings.launchQuery } }
-    if (settings.startUrl) return launchOptionsFromUrl(settings.startUrl)
-    return { path: settings.launchPath ?? '', query: {} }
+    let options: LaunchOptions
+    if (settings.launchQuery) options = { path: settings.launchPath ?? '', query: { ...settings.launchQuery } }
+    else if (settings.startUrl) options = launchOptionsFromUrl(settings.startUrl)
+    else options = { path: settings.launchPath ?? '', query: {} }
+    if (settings.launchScene !== undefined) options.scene = settings.launchScene
+    if (settings.referrerInfo) options.referrerInfo = { ...settings.referrerInfo }
+    return options
   }
 
   const system: SystemApi = {

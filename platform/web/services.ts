@@ -26,6 +26,10 @@ export function createWebMiniProgram(): MiniProgramApi {
       withCallbacks('navigateToMiniProgram', options, () => {
         throw failure('navigateToMiniProgram:fail mini programs are not available in the browser')
       }),
+    startEid: (options) =>
+      withCallbacks('startEid', options, () => {
+        throw failure('startEid:fail the eID kit runs only inside a mini program, not in the browser')
+      }),
   }
 }
 

@@ -15,6 +15,8 @@ export interface OutsideConfig {
   markerImgOrigin: string
   /** App id of the outside identity service's eID mini program. */
   eidMiniProgramId: string
+  /** The user id the developer page tries the eID check with. */
+  eidTestUserId: string
   /** Host (lower case, with port) of the bank's cashier pages; the stand-in's host in a stand-in build. */
   cashierHost: string
   /** The payment partner's checkout: its WeChat mini-program id and its Alipay mini-program app id. */
@@ -117,6 +119,7 @@ export function buildOutsideConfig(settings: EditionSettings, hosts: StandInHost
     mapServiceOrigin: origin(mapHost),
     markerImgOrigin: markerHost ? origin(markerHost) : '',
     eidMiniProgramId: text(common.eidMiniProgramId),
+    eidTestUserId: text(common.eidTestUserId),
     cashierHost: standIn ? standIn.host : cashierHost,
     partnerWxMiniProgramId: text(edition.partnerWxMiniProgramId ?? common.partnerWxMiniProgramId),
     partnerAliMiniAppId: text(edition.partnerAliMiniAppId ?? common.partnerAliMiniAppId),

@@ -230,6 +230,8 @@ const SETTINGS: EditionSettings =
   typeof __EDITION_SETTINGS__ === 'undefined' ? { common: {}, edition: {} } : __EDITION_SETTINGS__
 const PRODUCT_KEY: string = typeof __PRODUCT_KEY__ === 'undefined' ? 'zolvane' : __PRODUCT_KEY__
 const PRODUCT_ENV: string = typeof __PRODUCT_ENV__ === 'undefined' ? 'production' : __PRODUCT_ENV__
+/** The build's environment: "production" for a release build. */
+export const productEnv = PRODUCT_ENV
 const API_HOST: string = typeof __API_HOST__ === 'undefined' ? '' : __API_HOST__
 
 /** The running edition's profile; one shared record, never changed after load. */

@@ -1,6 +1,7 @@
 // The one route table as data: every page of the app with its window settings and
 // package. The app's services read it here; src/routes.ts adds each page's loader.
 import type { Component } from 'vue'
+import { productEnv } from '../sys-config'
 
 export type PackageName = 'main' | 'pagesA' | 'pages_product_feature' | 'pagesC'
 
@@ -186,10 +187,19 @@ function build(pkg: PackageName, root: string, rows: Row[]): AppRoute[] {
   })
 }
 
-/** Every route, without page loaders. */
-export const routeTable: readonly AppRoute[] = [
-  ...build('main', '', mainRows),
-  ...build('pagesA', 'pagesA', pagesARows),
-  ...build('pages_product_feature', 'pages_product_feature', featureRows),
-  ...build('pagesC', 'pagesC', pagesCRows),
-]
+/** Developer pages: in every build but a release one. */
+const DEVELOPER_PAGES = new Set(['pages_product_feature/pages/testB/testB', 'pagesC/testC/testC'])
+
+/** Every route of a build for `env`, without page loaders. */
+export function routeTableFor(env: string): readonly AppRoute[] {
+  const all = [
+    ...build('main', '', mainRows),
+    ...build('pagesA', 'pagesA', pagesARows),
+    ...build('pages_product_feature', 'pages_product_feature', featureRows),
+    ...build('pagesC', 'pagesC', pagesCRows),
+  ]
+  return env === 'production' ? all.filter((r) => !DEVELOPER_PAGES.has(r.path)) : all
+}
+
+/** Every route of this build, without page loaders. */
+export const routeTable: readonly AppRoute[] = routeTableFor(productEnv)

@@ -8,6 +8,7 @@ import { createObjectStorage } from './object-storage'
 import { MSG_FULL, MSG_KEEP_ONE, MSG_NOT_YOU, MSG_NO_CONTACT } from './emergency-contacts'
 import { MSG_CARD_TAKEN, MSG_NOT_YOURS, MSG_NO_CARD } from './cards'
 import { reportsOf } from '../account-state'
+import { MSG_BAD_AVATAR, MSG_NO_NICKNAME, profileEndpoints, userProfileEndpoints } from './profile'
 
 const HOST = 'https://oss.account.invalid'
 
@@ -15,9 +16,12 @@ function server() {
   const storage = createObjectStorage({ host: HOST })
   const s = createStandInServer({
     endpoints: [
-      ...defaultEndpoints.filter((m) => m !== ossEndpoints && m !== customerEndpoints),
+      ...defaultEndpoints.filter(
+        (m) => m !== ossEndpoints && m !== customerEndpoints && m !== profileEndpoints,
+      ),
       ossPolicyEndpoint(storage),
       customerServiceEndpoints(storage),
+      userProfileEndpoints(storage),
     ],
   })
   const seed = s.control.issueToken(SEED_RIDER_ID)
@@ -28,8 +32,8 @@ function server() {
     return (await (await s.fetch(path, init)).json()) as { code: number; msg: string; data: any; page?: any }
   }
   /** Puts a picture into a rider's folder as the app does: a policy from the server, then the form. */
-  const upload = async (token: string, name = 'a.jpg') => {
-    const { data: policy } = await call('/charging/user/getOssIdCardSignature/suggestion', token)
+  const upload = async (token: string, name = 'a.jpg', folder = 'suggestion') => {
+    const { data: policy } = await call(`/charging/user/getOssIdCardSignature/${folder}`, token)
     const form = new FormData()
     const key = `${policy.dir}/${name}`
     for (const [k, v] of Object.entries({
@@ -111,6 +115,46 @@ describe('customer service endpoints', () => {
       msg: '最多上传3张图片',
     })
     expect(await call(REPORT, seed, { ...body, imgs: mine.slice(0, 3) })).toMatchObject({ code: 0 })
+  })
+})
+
+describe('avatar and nickname', () => {
+  const UPDATE = '/charging/user/update/nickname'
+  const USER = '/charging/user/userInfo'
+
+  it("stores the token's rider's nickname and avatar, which the user info then shows", async () => {
+    const { call, upload, seed, second } = server()
+    const avatar = await upload(seed, 'me.png', 'userAvatar')
+    expect(await call(UPDATE, seed, { nickName: '阿骑', avatarUrl: avatar, userId: 'x' })).toMatchObject({
+      code: 0,
+    })
+    expect((await call(USER, seed)).data.userInfo).toMatchObject({ nickName: '阿骑', avatarUrl: avatar })
+    expect((await call(USER, second)).data.userInfo.avatarUrl).toBe('')
+    // the avatar the rider already has may be sent again with a new nickname
+    expect(await call(UPDATE, seed, { nickName: '阿骑2', avatarUrl: avatar })).toMatchObject({ code: 0 })
+    expect((await call(UPDATE, 'unknown', { nickName: 'a', avatarUrl: avatar })).code).toBe(SIGN_IN_CODE)
+  })
+
+  type Avatar = 'mine' | 'theirs' | 'suggestion' | string
+  it.each<[string, unknown, Avatar, string]>([
+    ['a blank nickname', '  ', 'mine', MSG_NO_NICKNAME],
+    ['no nickname', undefined, 'mine', MSG_NO_NICKNAME],
+    ['no avatar', '阿骑', '', MSG_BAD_AVATAR],
+    ['a local picture', '阿骑', 'blob:http://127.0.0.1/1', MSG_BAD_AVATAR],
+    ['a picture never uploaded', '阿骑', `${HOST}/userAvatar/${SEED_RIDER_ID}/none.png`, MSG_BAD_AVATAR],
+    ["another rider's avatar", '阿骑', 'theirs', MSG_BAD_AVATAR],
+    ['a picture of another folder', '阿骑', 'suggestion', MSG_BAD_AVATAR],
+  ])('refuses %s with 303 and keeps the record', async (_, nickName, avatar, msg) => {
+    const { call, upload, seed, second } = server()
+    const uploaded: Record<string, string> = {
+      mine: await upload(seed, 'b.png', 'userAvatar'),
+      theirs: await upload(second, 'a.png', 'userAvatar'),
+      suggestion: await upload(seed, 'a.png', 'suggestion'),
+    }
+    const before = (await call(USER, seed)).data.userInfo
+    const body = { nickName, avatarUrl: uploaded[avatar] ?? avatar }
+    expect(await call(UPDATE, seed, body)).toMatchObject({ code: 303, msg })
+    expect((await call(USER, seed)).data.userInfo).toEqual(before)
   })
 })
 

@@ -25,6 +25,7 @@ import { swapOrderEndpoints } from './swap-orders'
 import { paymentEndpoints } from './payment'
 import { homeEndpoints } from './home'
 import { customerEndpoints } from './customer-service'
+import { profileEndpoints } from './profile'
 import { messageEndpoints } from './messages'
 import { cardEndpoints } from './cards'
 import { emergencyContactEndpoints } from './emergency-contacts'
@@ -66,6 +67,7 @@ export const defaultEndpoints: EndpointModule[] = [
   demoCodeEndpoints,
   homeEndpoints,
   customerEndpoints,
+  profileEndpoints,
   messageEndpoints,
   cardEndpoints,
   emergencyContactEndpoints,
