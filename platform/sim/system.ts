@@ -76,7 +76,8 @@ export function createSimSystem(initial: SimSystemSettings = {}): {
   }
   const launch = (): LaunchOptions => {
     let options: LaunchOptions
-    if (settings.launchQuery) options = { path: settings.launchPath ?? '', query: { ...settings.launchQuery } }
+    if (settings.launchQuery)
+      options = { path: settings.launchPath ?? '', query: { ...settings.launchQuery } }
     else if (settings.startUrl) options = launchOptionsFromUrl(settings.startUrl)
     else options = { path: settings.launchPath ?? '', query: {} }
     if (settings.launchScene !== undefined) options.scene = settings.launchScene

@@ -26,6 +26,11 @@ describe('web platform assembly', () => {
     ).rejects.toEqual({
       errMsg: 'navigateToMiniProgram:fail mini programs are not available in the browser',
     })
+    await expect(
+      web.miniProgram.startEid({ data: { token: 't' }, verifyDoneCallback: () => {} }),
+    ).rejects.toEqual({
+      errMsg: 'startEid:fail the eID kit runs only inside a mini program, not in the browser',
+    })
     await expect(web.auth.getUserProfile({ desc: 'why' })).rejects.toMatchObject({
       errMsg: expect.stringMatching(/^getUserProfile:fail /),
     })

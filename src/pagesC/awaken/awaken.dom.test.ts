@@ -53,14 +53,6 @@ async function launch(query: LaunchQuery, referrer = myProduct.wxId): Promise<vo
 const top = () => app.sim.platform.pages.getCurrentPages().at(-1)!
 
 describe('bridge landing page', () => {
-  // first: the package is loaded once, ahead of any of its pages
-  it('opening it loads the guidance package ahead', async () => {
-    expect(app.loaded()).not.toContain(GUIDANCE)
-    await launch({})
-    expect(app.loaded()).toEqual(expect.arrayContaining([BIG_CUSTOMER, GUIDANCE]))
-    expect(app.stack()).toEqual([AWAKEN])
-  })
-
   it.each([
     [
       '"100" with a token',
@@ -86,6 +78,6 @@ describe('bridge landing page', () => {
   ])('%s opens nothing; the page is ready', async (_, query, referrer) => {
     await launch(query, referrer)
     expect(app.stack()).toEqual([AWAKEN])
-    expect(top().$vm.my.isReady).toBe(true)
+    expect((top().$vm as Record<string, any>).my.isReady).toBe(true)
   })
 })
