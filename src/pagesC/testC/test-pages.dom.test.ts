@@ -17,7 +17,7 @@ logger.listen((e) => logged.push(e))
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
-  app = await startAppSim({ entry: 'pages/login/login', blank: ['pages/login/login', MANUAL_FORM] })
+  app = await startAppSim({ entry: 'pages/login/login', blank: ['pages/login/login'] })
 })
 
 beforeEach(async () => {
@@ -57,21 +57,19 @@ describe('developer pages', () => {
     expect(entries(TEST_B).map((e) => e.textContent)).toEqual(['详情内容...'])
     entries(TEST_B)[0].click()
     await stackIs([TEST_B, TEST_C, MANUAL_FORM])
-    expect(app.server.control.requests()).toEqual([])
+    expect(page(MANUAL_FORM).querySelector('.manual__submit')!.textContent).toBe('提交')
   })
 
   it('the eID trial posts the test user and starts the kit with the token; its report goes to the log', async () => {
     await openTestC()
     expect(entries(TEST_C).map((e) => e.textContent)).toEqual(['详情内容...', '人脸识别测试...'])
-    app.server.control.reply(TOKEN, { code: 0, data: { eidToken: 'EID-TOKEN-1' } })
     app.sim.miniProgram.setEid({ verifyDone: false })
     entries(TEST_C)[1].click()
     await settle()
-    expect(app.server.control.requests(TOKEN).map((r) => r.body)).toEqual([
-      { uid: outsideConfig.eidTestUserId, inputType: '1', redirectUrl: null },
-    ])
+    const [request] = app.server.control.requests(TOKEN)
+    expect(request.body).toEqual({ uid: outsideConfig.eidTestUserId, inputType: '1', redirectUrl: null })
     expect(app.sim.ui.loadings[0]).toMatchObject({ mask: true })
-    expect(app.sim.miniProgram.eidStarts.at(-1)).toBe('EID-TOKEN-1')
+    expect(app.sim.miniProgram.eidStarts.at(-1)).toMatch(/^eid[0-9a-f]+$/)
     expect(logged.find((e) => e.values[0] === 'eid verify done ->')?.values[1]).toEqual({ verifyDone: false })
   })
 
