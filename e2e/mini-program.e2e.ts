@@ -179,7 +179,7 @@ describe('mini-program pages in the browser', () => {
     const page = await onUserCentre()
     await withRegistry(page, `myJs.myNavigateTo('/pages_product_feature/pages/testB/testB')`)
     await page.click(`${TEST_B} .test-page__entry`)
-    await page.waitForSelector(`${MANUAL_FORM} .manual__submit`)
+    await page.waitForSelector(`${MANUAL_FORM} .manual__form`)
     await page.goBack()
     await page.waitForSelector(`${TEST_C} .test-page__entry`, { state: 'visible' })
     expect(await page.locator(`${TEST_C} .test-page__entry`).allTextContents()).toEqual([

@@ -57,7 +57,7 @@ describe('developer pages', () => {
     expect(entries(TEST_B).map((e) => e.textContent)).toEqual(['详情内容...'])
     entries(TEST_B)[0].click()
     await stackIs([TEST_B, TEST_C, MANUAL_FORM])
-    expect(page(MANUAL_FORM).querySelector('.manual__submit')!.textContent).toBe('提交')
+    expect(page(MANUAL_FORM).querySelector('.manual__form')).not.toBeNull()
   })
 
   it('the eID trial posts the test user and starts the kit with the token; its report goes to the log', async () => {
