@@ -61,6 +61,7 @@ export default defineConfig(({ mode }) => {
     server: { host: '127.0.0.1', watch: { ignored: ['**/.bench/**'] } },
     preview: { host: '127.0.0.1' },
     test: {
+      setupFiles: ['test/patient-wait.ts'],
       projects: [
         {
           extends: true,
