@@ -14,6 +14,7 @@ const SETTINGS: EditionSettings = {
     releaseHost: 'api.zolvane-energy.com',
     cashierHost: 'cashier.bank.example',
     agreementHost: 'oss.zolvane-energy.com',
+    agreementImageBase: 'https://oss.zolvane-energy.com/',
     privacyUrl: 'https://admin.zolvane-energy.com/#/privacyAgreement',
   },
 }
@@ -51,5 +52,11 @@ describe('a stand-in build', () => {
   it('finds the legal pictures on the stand-in; a picture that is no https address is left out', () => {
     expect(REAL.privacyImages).toEqual(['https://static.brevik-energy.com/app/legal/a.png'])
     expect(STAND_IN.privacyImages).toEqual(['http://127.0.0.1:8787/app/legal/a.png'])
+  })
+
+  it('finds the agreement pictures on the stand-in, the base without a closing "/"', () => {
+    expect(REAL.agreementImageBase).toBe('https://oss.zolvane-energy.com')
+    expect(STAND_IN.agreementImageBase).toBe('http://127.0.0.1:8787')
+    expect(buildOutsideConfig({ common: {}, edition: {} }).agreementImageBase).toBe('')
   })
 })

@@ -1,9 +1,9 @@
 // Where the app reaches services other than the operator server: the map web
-// service, the object storage that holds the marker-image file and the agreement
-// texts, the administration web site with the privacy agreement, the pictures of
-// the in-app legal pages, the outside data service's liveness pages, the eID mini program whose return is not a bridge
-// command, the bank's cashier pages and the payment partner's checkout mini
-// programs. Hosts are settings of the edition; a build pointed at a stand-in (an
+// service, the object storage that holds the marker-image file, the agreement
+// texts and the agreement pictures, the administration web site with the privacy
+// agreement, the pictures of the in-app legal pages, the outside data service's
+// liveness pages, the eID mini program whose return is not a bridge command, the
+// bank's cashier pages and the payment partner's checkout mini programs. Hosts are settings of the edition; a build pointed at a stand-in (an
 // API host given at build time) finds them all on the stand-in's host, except the
 // administration site, which the stand-in serves on a host of its own.
 import type { EditionSettings } from './sys-config'
@@ -36,6 +36,8 @@ export interface OutsideConfig {
   livenessOrigin: string
   /** The app's own URL scheme ("orvu-zolvane://"), which brings the rider back from the browser. */
   appScheme: string
+  /** "https://host" of the bucket with the pictures of the image agreement pages; "" when the edition has none. */
+  agreementImageBase: string
 }
 
 export interface StandInHosts {
@@ -130,6 +132,7 @@ export function buildOutsideConfig(settings: EditionSettings, hosts: StandInHost
     privacyImages: images.map((url) => onOrigin(url, standIn?.origin)).filter((url) => !!url),
     livenessOrigin: livenessHost ? origin(livenessHost) : '',
     appScheme: /^[a-z][a-z0-9+.-]*:\/\/$/.test(text(edition.appScheme)) ? text(edition.appScheme) : '',
+    agreementImageBase: onOrigin(edition.agreementImageBase, standIn?.origin).replace(/\/+$/, ''),
   }
 }
 

@@ -2,6 +2,7 @@
 // with a phone number, a user record and a wallet; later endpoint families add theirs.
 
 import { extraRiders } from './rider-fixtures'
+import common from '../../settings/common.json'
 
 export interface UserInfoFixture {
   id: string
@@ -101,8 +102,16 @@ export const SHENZHEN = {
 /** Yuan held as the deposit of the seed rider's current lease. */
 export const SEED_DEPOSIT_HELD = 300
 
+/** The seed rider's invitation link as the server hands it out: on the test server's host. */
+export const SEED_INVITATION_LINK = `https://${common.testHost}/u?uid=${SEED_RIDER_ID}&type=cuser`
+
 export function seedRiders(): RiderFixture[] {
-  const seed = newRider(SEED_RIDER_ID, SEED_RIDER_PHONE, { ...SHENZHEN, shareCode: 'R8000' }, 50)
+  const seed = newRider(
+    SEED_RIDER_ID,
+    SEED_RIDER_PHONE,
+    { ...SHENZHEN, shareCode: 'R8000', qrCodeContent: SEED_INVITATION_LINK },
+    50,
+  )
   seed.wallet.preAuthorization = SEED_DEPOSIT_HELD
   return [seed, ...extraRiders()]
 }

@@ -17,6 +17,8 @@ import { realNameRiders } from './real-name-fixtures'
 
 export const SECOND_RIDER_ID = '1790000000000000002'
 export const SECOND_RIDER_PHONE = '13800138001'
+/** An invitation link on a host other than the test server's. */
+export const SECOND_INVITATION_LINK = `https://invite.orvu-energy.com/u?uid=${SECOND_RIDER_ID}&type=cuser`
 export const LOW_BALANCE_RIDER_ID = '1790000000000000003'
 const LOW_BALANCE_RIDER_PHONE = '13800138002'
 /** Yuan: below most prices of the fixtures, the same as a full charge at the K2R7 pile. */
@@ -210,6 +212,7 @@ export function extraRiders(): RiderFixture[] {
       userProfileType: 1,
       userProfit: { lowBatteryMsg: 1, lowBatteryVoice: 0 },
       shareCode: 'R8001',
+      qrCodeContent: SECOND_INVITATION_LINK,
       userProfile: { name: '李四' },
     }),
     ...homeRiders(),

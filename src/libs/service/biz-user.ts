@@ -124,6 +124,13 @@ export const bizUser = {
   removeUser(): void {
     deps.baseApi.clearCommonCache(bizUser.setting.key)
   },
+
+  /** Signs the rider out on this phone: no token, no cached user record, no current cache user. */
+  endSession(): void {
+    deps.reqApi.clearToken()
+    bizUser.removeUser()
+    deps.baseApi.setUser(null)
+  },
 }
 
 export default bizUser

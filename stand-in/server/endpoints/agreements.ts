@@ -2,12 +2,16 @@
 // agreement texts themselves, served as HTML from an object-storage path of the
 // stand-in (the address in each record points at it). Besides the ordinary
 // texts: one with hostile markup, an empty one, one whose file is missing (HTTP
-// 404) and one that storage redirects to a foreign host.
+// 404) and one that storage redirects to a foreign host. The agreements that
+// apply in a city are listed for the rider's configured city (the general ones
+// without a rider or for a city without its own), and every general agreement
+// page by page.
 
 import type { EndpointModule } from '.'
 import type { HandlerContext } from '../types'
 import { routeEndpoint } from './table'
-import { fail, ok } from './reply'
+import { fail, ok, paged } from './reply'
+import { AGREEMENT_IMAGE_FOLDERS, AGREEMENT_IMAGE_NAME, agreementPage } from '../agreement-images'
 
 export const AGREEMENT_TEXT_PATH = '/oss/agreement/'
 
@@ -96,6 +100,12 @@ const AGREEMENTS: AgreementFixture[] = [
       '<p style="background:url(https://x.invalid/beacon)">规则以页面公示为准。</p>' +
       '<img src="http://x.invalid/b.png">',
   },
+  {
+    id: 22,
+    name: '租赁&押金说明#深圳',
+    file: 'rent-deposit-440300.html',
+    body: text('租赁&押金说明', '深圳市内租赁电池的押金在退租结算后原路退回。'),
+  },
   { id: 31, name: '服务说明', file: 'empty.html', body: '' },
   { id: 32, name: '押金规则', file: 'deposit-rules.html' },
   { id: 33, name: '充电服务协议', file: REDIRECTED_FILE },
@@ -104,6 +114,19 @@ const AGREEMENTS: AgreementFixture[] = [
 /** The agreement of a type: per city code where the city has its own, else the general one. */
 const BY_TYPE: Record<string, { general: number; cities: Record<string, number> }> = {
   USER_AGREEMENT: { general: 2, cities: { '440300': 20, '110100': 21 } },
+}
+
+/** The agreements listed for a city: a city of its own lists its own first, then the general ones. */
+const GENERAL_LIST = [2, 1, 9]
+const CITY_LISTS: Record<string, number[]> = {
+  '440300': [20, 22, 1, 9],
+  '110100': [21, 1, 9],
+}
+
+/** The city code of the rider's configured area ("province,city,"), or "". */
+function cityOf(ctx: HandlerContext): string {
+  const area = ctx.rider?.user.userInfo.configAreaCode ?? ''
+  return area.split(',')[1] ?? ''
 }
 
 function record(ctx: HandlerContext, agreement: AgreementFixture) {
@@ -137,6 +160,44 @@ export const agreementEndpoints: EndpointModule = (setup) => {
     },
     open,
   )
+
+  routeEndpoint(
+    setup,
+    'api_agreement_oss_city_list',
+    (ctx) => ok((CITY_LISTS[cityOf(ctx)] ?? GENERAL_LIST).map((id) => record(ctx, byId(id)!))),
+    open,
+  )
+
+  routeEndpoint(
+    setup,
+    'api_agreement_oss_list',
+    (ctx) => ({
+      ...ok(null),
+      top: {
+        page: paged(
+          GENERAL_LIST.map((id) => record(ctx, byId(id)!)),
+          ctx.input,
+        ),
+      },
+    }),
+    open,
+  )
+
+  const pictures = new Map<string, Uint8Array<ArrayBuffer>>()
+  for (const folder of AGREEMENT_IMAGE_FOLDERS)
+    setup.routeAt(
+      folder + ':file',
+      (ctx) => {
+        const name = ctx.params.file
+        if (!AGREEMENT_IMAGE_NAME.test(name))
+          return {
+            raw: { body: '<h1>404 Not Found</h1>', contentType: 'text/html; charset=utf-8', status: 404 },
+          }
+        if (!pictures.has(name)) pictures.set(name, agreementPage(name))
+        return { raw: { body: pictures.get(name)!, contentType: 'image/png' } }
+      },
+      open,
+    )
 
   setup.routeAt(
     AGREEMENT_TEXT_PATH + ':file',

@@ -32,6 +32,7 @@ import { emergencyContactEndpoints } from './emergency-contacts'
 import { walletEndpoints } from './wallet'
 import { contractEndpoints } from './contracts'
 import { realNameEndpoints } from './real-name'
+import { invitationEndpoints } from './invitations'
 
 export interface EndpointSetup {
   /** Registers a handler at base + path ("/user/userInfo", or with ":id" segments). */
@@ -74,4 +75,5 @@ export const defaultEndpoints: EndpointModule[] = [
   walletEndpoints,
   contractEndpoints,
   realNameEndpoints,
+  invitationEndpoints,
 ]
