@@ -41,7 +41,10 @@ const top = (route: string) =>
 
 async function openScan(): Promise<void> {
   app.myJs.reqApi.scanCode()
-  await vi.waitFor(() => expect(app.root().querySelector('.scan-code .sim-scanner')).not.toBeNull())
+  // the page's chunk loads in real time: slow while the other test files run
+  await vi.waitFor(() => expect(app.root().querySelector('.scan-code .sim-scanner')).not.toBeNull(), {
+    timeout: 5000,
+  })
   await settle()
   expect(app.stack()).toEqual([HOME, SCAN])
 }
