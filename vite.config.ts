@@ -83,7 +83,7 @@ export default defineConfig(({ mode }) => {
           test: {
             name: 'dom',
             environment: 'happy-dom',
-            include: ['src/**/*.dom.test.ts', 'platform/**/*.dom.test.ts'],
+            include: ['src/**/*.dom.test.ts', 'platform/**/*.dom.test.ts', 'test/**/*.dom.test.ts'],
           },
         },
       ],

@@ -2,18 +2,24 @@
 // a balance too small for the chosen amount (recharged through the demo payment),
 // a plain pile, a K2R7 pile paid through the pay sheet, then the charging list, where the order is stopped and its money
 // comes back, and the swap order list. Layout by boxes, then a screenshot for the eye.
-import { mkdirSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import QRCode from 'qrcode'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchBrowser, standIn, type BrowserSession, type OpenedPage } from './support'
+import {
+  box,
+  expectColumn,
+  go,
+  launchBrowser,
+  scan,
+  signedIn,
+  standIn,
+  type BrowserSession,
+  type OpenedPage,
+} from './support'
 import { SCANNED } from '../stand-in/server/scan-fixtures'
 
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
-const WORK = join(tmpdir(), `orvu-charging-e2e-${process.pid}`)
 const SAVE = '/charging/api/border/save'
 const SMART = '[data-route="pagesA/charge-battery/charge-battery"]'
 const PLAIN = '[data-route="pagesA/charge-battery2/charge-battery2"]'
@@ -30,15 +36,12 @@ let token = ''
 beforeAll(async () => {
   browser = await launchBrowser()
   mkdirSync(SCREENSHOTS, { recursive: true })
-  mkdirSync(WORK, { recursive: true })
 })
 afterAll(async () => {
   await browser?.close()
-  rmSync(WORK, { recursive: true, force: true })
 })
 beforeEach(async () => {
   await standIn.reset()
-  token = await standIn.issueToken()
 })
 afterEach(async () => {
   await opened?.close()
@@ -46,57 +49,20 @@ afterEach(async () => {
 })
 
 /** The app, signed in as the seed rider, on the sign-in page it always starts with. */
-async function signedIn(): Promise<Page> {
-  opened = await browser.open('/')
-  const { page } = opened
-  await page.waitForSelector('[data-route="pages/login/login"] .login__submit')
-  await page.evaluate(async (t) => {
-    const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>
-    const { myJs } = await load('/src/libs/registry.ts')
-    myJs.reqApi.setToken(t)
-  }, token)
-  // the launch's own short tip is gone before anything is judged
-  await page.waitForSelector('.van-toast', { state: 'hidden' })
-  return page
+async function app(): Promise<Page> {
+  const signed = await signedIn(browser)
+  opened = signed
+  token = signed.token
+  return signed.page
 }
 
 /** Scans the printed code from a picture of it, through the scan page and its album tool. */
-async function scan(page: Page, text: string): Promise<void> {
-  const file = join(WORK, 'code.png')
-  await QRCode.toFile(file, text, { width: 480, margin: 4 })
-  await page.evaluate(async () => {
-    const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>
-    const { myJs } = await load('/src/libs/registry.ts')
-    myJs.reqApi.scanCode()
-  })
-  await page.waitForSelector('[data-route="pages/scan-code/scan-code"] .platform-scanner')
-  // a browser without a camera says so first
-  await page.waitForSelector('.van-toast', { state: 'hidden' })
-  const chooser = page.waitForEvent('filechooser')
-  await page.click('.scan-code__tool:has-text("相册")')
-  await (await chooser).setFiles(file)
-}
 
 /** Until the user centre offers them, the order lists are opened through the registry. */
-function openPage(page: Page, url: string): Promise<void> {
-  return page.evaluate(async (target) => {
-    const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>
-    const { myJs } = await load('/src/libs/registry.ts')
-    myJs.myNavigateTo(target)
-  }, url)
-}
 
 async function balance(): Promise<number> {
   const res = await fetch(`${standIn.url}/charging/user/userInfo`, { headers: { authorization: token } })
   return ((await res.json()) as { data: { remain: number } }).data.remain
-}
-
-const box = async (page: Page, selector: string) => (await page.locator(selector).first().boundingBox())!
-
-async function expectColumn(page: Page, selectors: string[]): Promise<void> {
-  const boxes = await Promise.all(selectors.map((s) => box(page, s)))
-  for (let i = 1; i < boxes.length; i++)
-    expect(boxes[i].y).toBeGreaterThanOrEqual(boxes[i - 1].y + boxes[i - 1].height - 1)
 }
 
 async function ready(page: Page, image?: string): Promise<void> {
@@ -111,7 +77,7 @@ async function ready(page: Page, image?: string): Promise<void> {
 
 describe('charging in the browser', () => {
   it('a smart pile: 601, the demo payment, the order placed again, the success page (screenshots)', async () => {
-    const page = await signedIn()
+    const page = await app()
     await scan(page, SCANNED.pileSuper)
     await page.waitForSelector(`${SMART} .charge__chip`)
     await ready(page, `${SMART} .charge__pile`)
@@ -147,7 +113,7 @@ describe('charging in the browser', () => {
     expect(await balance()).toBe(0)
     await page.screenshot({ path: `${SCREENSHOTS}charge-smart-success.png` })
 
-    await openPage(page, '/pagesA/charge-battery/order-list/order-list')
+    await go(page, 'myNavigateTo', '/pagesA/charge-battery/order-list/order-list')
     await page.waitForSelector(`${CHARGE_LIST} .charge-list__stop`)
     await ready(page)
     await page.screenshot({ path: `${SCREENSHOTS}charge-list.png` })
@@ -173,7 +139,7 @@ describe('charging in the browser', () => {
   })
 
   it('a plain pile: the scanned port chosen, a unit product, the order placed (screenshot)', async () => {
-    const page = await signedIn()
+    const page = await app()
     await scan(page, SCANNED.pileNormal)
     await page.waitForSelector(`${PLAIN} .my-solts-info__port--chosen`)
     await ready(page)
@@ -202,7 +168,7 @@ describe('charging in the browser', () => {
   })
 
   it("a K2R7 pile: the code's port chosen, paid by WeChat through the method popup, the order placed (screenshots)", async () => {
-    const page = await signedIn()
+    const page = await app()
     await scan(page, SCANNED.pileFast)
     await page.waitForSelector(`${FULL} .charge-ai__port--chosen`)
     await ready(page)
@@ -264,8 +230,8 @@ describe('charging in the browser', () => {
   })
 
   it('the swap order list: the tabs, a month of ended orders, a card unfolded (screenshot)', async () => {
-    const page = await signedIn()
-    await openPage(page, '/pagesA/change-battery/order-list/order-list')
+    const page = await app()
+    await go(page, 'myNavigateTo', '/pagesA/change-battery/order-list/order-list')
     await page.waitForSelector(`${SWAP_LIST} .swap-list__card`)
     await page.locator(`${SWAP_LIST} .list-tabs__tab`, { hasText: '已完成' }).click()
     await page.waitForSelector(`${SWAP_LIST} .swap-list__status`)

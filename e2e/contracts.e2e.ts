@@ -6,7 +6,15 @@ import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchBrowser, readyForScreenshot, standIn, type BrowserSession, type OpenedPage } from './support'
+import {
+  box,
+  launchBrowser,
+  readyForScreenshot,
+  signedIn,
+  standIn,
+  type BrowserSession,
+  type OpenedPage,
+} from './support'
 import { CABINET_CODE } from '../stand-in/server/scan-fixtures'
 import { CONTRACT_IDS, CONTRACTS_RIDER_ID } from '../stand-in/server/contract-fixtures'
 import { MAP_CENTRE } from '../stand-in/server/map-fixtures'
@@ -40,22 +48,13 @@ afterEach(async () => {
 
 /** The app signed in as the contracts rider, on the user centre. */
 async function userCentre(): Promise<Page> {
-  const token = await standIn.issueToken(CONTRACTS_RIDER_ID)
-  opened = await browser.open('/')
+  opened = await signedIn(browser, {
+    riderId: CONTRACTS_RIDER_ID,
+    // where the phone last found the rider (this browser is not asked for its position)
+    lastPosition: MAP_CENTRE,
+    relaunch: '/pages/usercenter/usercenter',
+  })
   const { page } = opened
-  await page.waitForSelector('[data-route="pages/login/login"] .login__submit')
-  await page.evaluate(
-    async ([t, position]) => {
-      const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>
-      const { myJs } = await load('/src/libs/registry.ts')
-      const { platform } = await load('/platform/index.ts')
-      // where the phone last found the rider (this browser is not asked for its position)
-      platform.storage.setStorageSync('my-location', position)
-      myJs.reqApi.setToken(t)
-      myJs.myReLaunch('/pages/usercenter/usercenter')
-    },
-    [token, MAP_CENTRE] as const,
-  )
   await page.waitForSelector(`${USER_CENTER} .uc__entry:has-text("租赁合约")`)
   return page
 }
@@ -69,8 +68,6 @@ const card = (page: Page, id: string) =>
   page.locator(`${LIST} .contract-card`, {
     has: page.locator(`.my-biz-news__lease-no:text-is("租约号：${id}")`),
   })
-
-const box = async (page: Page, selector: string) => (await page.locator(selector).first().boundingBox())!
 
 describe('the contract list in the browser', () => {
   it('current and past contracts, each card with its own buttons, as laid out (screenshots at 390x844)', async () => {

@@ -7,7 +7,17 @@ import { mkdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchBrowser, readyForScreenshot, standIn, type BrowserSession, type OpenedPage } from './support'
+import {
+  box,
+  expectColumn,
+  go,
+  launchBrowser,
+  readyForScreenshot,
+  signedIn,
+  standIn,
+  type BrowserSession,
+  type OpenedPage,
+} from './support'
 import { SEED_RIDER_ID } from '../stand-in/server/index'
 import { EMERGENCY_RIDER_ID } from '../stand-in/server/rider-fixtures'
 
@@ -26,7 +36,6 @@ const CONTACTS = '[data-route="pagesA/usercenter/setting/emergency-contact/emerg
 
 let browser: BrowserSession
 let opened: OpenedPage | null = null
-let token = ''
 
 beforeAll(async () => {
   browser = await launchBrowser()
@@ -37,7 +46,6 @@ afterAll(async () => {
 })
 beforeEach(async () => {
   await standIn.reset()
-  token = await standIn.issueToken()
 })
 afterEach(async () => {
   await opened?.close()
@@ -45,42 +53,14 @@ afterEach(async () => {
 })
 
 /** The app, signed in (as the seed rider unless told), on the sign-in page it always starts with. */
-async function signedIn(riderId?: string): Promise<Page> {
-  if (riderId) token = await standIn.issueToken(riderId)
-  opened = await browser.open('/')
-  const { page } = opened
-  await page.waitForSelector('[data-route="pages/login/login"] .login__submit')
-  await page.evaluate(async (t) => {
-    const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>
-    const { myJs } = await load('/src/libs/registry.ts')
-    myJs.reqApi.setToken(t)
-  }, token)
-  await page.waitForSelector('.van-toast', { state: 'hidden' })
-  return page
-}
-
-function go(page: Page, how: 'myReLaunch' | 'myNavigateTo' | 'myNavigateBack', url: string): Promise<void> {
-  return page.evaluate(
-    async ([method, target]) => {
-      const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>
-      const { myJs } = await load('/src/libs/registry.ts')
-      myJs[method](target)
-    },
-    [how, url] as const,
-  )
+async function app(riderId?: string): Promise<Page> {
+  opened = await signedIn(browser, { riderId })
+  return opened.page
 }
 
 async function openUserCentre(page: Page): Promise<void> {
   await go(page, 'myReLaunch', '/pages/usercenter/usercenter')
   await page.waitForSelector(`${USER_CENTRE} .uc__member`)
-}
-
-const box = async (page: Page, selector: string) => (await page.locator(selector).first().boundingBox())!
-
-async function expectColumn(page: Page, selectors: string[]): Promise<void> {
-  const boxes = await Promise.all(selectors.map((s) => box(page, s)))
-  for (let i = 1; i < boxes.length; i++)
-    expect(boxes[i].y).toBeGreaterThanOrEqual(boxes[i - 1].y + boxes[i - 1].height - 1)
 }
 
 async function imagesLoaded(page: Page, selector: string): Promise<void> {
@@ -93,7 +73,7 @@ async function imagesLoaded(page: Page, selector: string): Promise<void> {
 
 describe('account pages in the browser', () => {
   it('a fault report from the user centre with a photo picked from a file; the answer of a question (screenshots)', async () => {
-    const page = await signedIn()
+    const page = await app()
     await openUserCentre(page)
     await page.click(`${USER_CENTRE} .uc__tile:has-text("客服中心")`)
     await page.waitForSelector(`${SERVICE} .service__tile:nth-child(3)`)
@@ -164,7 +144,7 @@ describe('account pages in the browser', () => {
   })
 
   it('the messages screen from the user centre, one message opened (screenshot)', async () => {
-    const page = await signedIn()
+    const page = await app()
     await openUserCentre(page)
     await page.click(`${USER_CENTRE} .uc__news`)
     await page.waitForSelector(`${NEWS} .news__row`)
@@ -181,7 +161,7 @@ describe('account pages in the browser', () => {
   })
 
   it('emergency contacts from the settings: two added through the popup, the list (screenshots)', async () => {
-    const page = await signedIn(EMERGENCY_RIDER_ID)
+    const page = await app(EMERGENCY_RIDER_ID)
     await openUserCentre(page)
     await page.click(`${USER_CENTRE} .uc__set`)
     await page.click(`${SETTING} .setting__row:has-text("紧急联系人")`)
@@ -216,7 +196,7 @@ describe('account pages in the browser', () => {
   })
 
   it('the charging cards screen, a card bound by its typed ID (screenshot)', async () => {
-    const page = await signedIn()
+    const page = await app()
     await go(page, 'myNavigateTo', '/pagesA/usercenter/cards/cards')
     await page.waitForSelector(`${CARDS} .cards__number`)
     await page.click(`${CARDS} .cards__type`)

@@ -3,20 +3,23 @@
 // searches a far place, and sees the seed battery on the battery card.
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import gcoord from 'gcoord'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchBrowser, standIn, type BrowserSession, type OpenedPage } from './support'
-import { SEED_RIDER_PHONE } from '../stand-in/server/index'
+import {
+  AT_THE_FIXTURES,
+  launchBrowser,
+  LOGIN_SUBMIT,
+  signInOnPage,
+  standIn,
+  type BrowserSession,
+  type OpenedPage,
+} from './support'
 import { CABINET_CODE } from '../stand-in/server/scan-fixtures'
-import { MAP_CENTRE, mapAssetFixtures } from '../stand-in/server/map-fixtures'
+import { mapAssetFixtures } from '../stand-in/server/map-fixtures'
 
 const RANGE = '/charging/api/asset/range/list'
 const HOME = '[data-route="pages/index/index"]'
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
-// the browser reports WGS-84; the fixtures' centre is the map's GCJ-02 point
-const [lng, lat] = gcoord.transform([MAP_CENTRE.longitude, MAP_CENTRE.latitude], gcoord.GCJ02, gcoord.WGS84)
-const POSITION = { latitude: lat, longitude: lng }
 
 let browser: BrowserSession
 let opened: OpenedPage | null = null
@@ -37,26 +40,20 @@ afterEach(async () => {
 /** Addresses of the sub-package modules the app asked for. */
 let subPackage: string[] = []
 
-async function signIn(): Promise<Page> {
+async function home(): Promise<Page> {
   subPackage = []
   opened = await browser.open('/', {
     waitUntil: 'domcontentloaded',
-    contextOptions: { geolocation: POSITION, permissions: ['geolocation'] },
+    contextOptions: AT_THE_FIXTURES,
     prepare: (p) =>
       p.on('request', (r) => {
         if (r.url().includes('/src/pagesA/')) subPackage.push(r.url())
       }),
   })
   const { page } = opened
-  await page.waitForSelector('[data-route="pages/login/login"] .login__submit')
+  await page.waitForSelector(LOGIN_SUBMIT)
   expect(subPackage).toEqual([])
-  await page.fill('input[placeholder="输入手机号"]', SEED_RIDER_PHONE)
-  await page.click('.login__code')
-  await expect.poll(() => standIn.smsCode(SEED_RIDER_PHONE)).toMatch(/^\d{6}$/)
-  await page.fill('input[placeholder="输入验证码"]', (await standIn.smsCode(SEED_RIDER_PHONE))!)
-  await page.click('[role="checkbox"]')
-  await page.click('.login__submit')
-  await page.waitForSelector(`${HOME} .home__map`)
+  await signInOnPage(page)
   return page
 }
 
@@ -71,7 +68,7 @@ const cabinetMarkers = (page: Page) =>
 
 describe('the home map in the browser', () => {
   it('shows the fixture cabinets, the fixture cabinet card, the seed battery (screenshot at 390x844)', async () => {
-    const page = await signIn()
+    const page = await home()
     const inService = mapAssetFixtures().cabinets.filter((c) => c.status.value !== 0).length
     await expect.poll(async () => (await cabinetMarkers(page)).length, { timeout: 10000 }).toBe(inService)
     await expect.poll(() => page.textContent(`${HOME} .home__electric`)).toBe('76%')
@@ -130,7 +127,7 @@ describe('the home map in the browser', () => {
   })
 
   it('searching a far place moves the map there and reloads the markers for it', async () => {
-    const page = await signIn()
+    const page = await home()
     await expect.poll(async () => (await cabinetMarkers(page)).length, { timeout: 10000 }).toBeGreaterThan(0)
     await page.fill(`${HOME} .home__search`, '北京站')
     await page.press(`${HOME} .home__search`, 'Enter')

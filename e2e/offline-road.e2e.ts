@@ -3,19 +3,23 @@
 // with the demo cabinet scanned from a picture of its code, the offline result
 // page, the battery taken out on the offline battery page, and the way back on
 // line once the stand-in returns.
-import { mkdirSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import QRCode from 'qrcode'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchBrowser, standIn, type BrowserSession, type OpenedPage } from './support'
+import {
+  launchBrowser,
+  pickFromAlbum,
+  signIn,
+  standIn,
+  withApp,
+  type BrowserSession,
+  type OpenedPage,
+} from './support'
 import { CABINET_CODE, SCANNED } from '../stand-in/server/scan-fixtures'
-import { SEED_RIDER_ID, SEED_RIDER_PHONE } from '../stand-in/server/index'
+import { SEED_RIDER_ID } from '../stand-in/server/index'
 
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
-const WORK = join(tmpdir(), `orvu-offline-e2e-${process.pid}`)
 const INDEX = '[data-route="pages/index/index"]'
 const BATTERY = '[data-route="pagesA/user-devices/battery/battery"]'
 const OFFLINE_BATTERY = '[data-route="pagesA/offline/user-devices/battery/battery"]'
@@ -32,11 +36,9 @@ let opened: OpenedPage | null = null
 beforeAll(async () => {
   browser = await launchBrowser()
   mkdirSync(SCREENSHOTS, { recursive: true })
-  mkdirSync(WORK, { recursive: true })
 })
 afterAll(async () => {
   await browser?.close()
-  rmSync(WORK, { recursive: true, force: true })
 })
 beforeEach(() => standIn.reset())
 afterEach(async () => {
@@ -44,31 +46,9 @@ afterEach(async () => {
   opened = null
 })
 
-/** Runs in the page with the app's registry (the app's own module instances). */
-function withApp<T>(page: Page, body: string, arg?: unknown): Promise<T> {
-  return page.evaluate(
-    async ([source, value]) => {
-      const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>
-      const { myJs } = await load('/src/libs/registry.ts')
-      return new Function('myJs', 'arg', `return (async () => { ${source} })()`)(myJs, value)
-    },
-    [body, arg] as const,
-  )
-}
-
-/** Signs the seed rider in through the sign-in page, with the code the stand-in sent. */
-async function signIn(): Promise<Page> {
-  opened = await browser.open('/')
-  const { page } = opened
-  await page.waitForSelector('[data-route="pages/login/login"] .login__submit')
-  await page.fill('input[placeholder="输入手机号"]', SEED_RIDER_PHONE)
-  await page.click('.login__code')
-  await expect.poll(() => standIn.smsCode(SEED_RIDER_PHONE)).toMatch(/^\d{6}$/)
-  await page.fill('input[placeholder="输入验证码"]', (await standIn.smsCode(SEED_RIDER_PHONE))!)
-  await page.click('[role="checkbox"]')
-  await page.click('.login__submit')
-  await page.waitForSelector(`${INDEX} .home__map`)
-  return page
+async function home(): Promise<Page> {
+  opened = await signIn(browser)
+  return opened.page
 }
 
 /** What the user centre caches on line besides the home page's reads: the wallet and contracts. */
@@ -80,21 +60,11 @@ function cacheAccount(page: Page): Promise<void> {
   )
 }
 
-async function pickFromAlbum(page: Page, text: string): Promise<void> {
-  const file = join(WORK, 'code.png')
-  await QRCode.toFile(file, text, { width: 480, margin: 4 })
-  await page.waitForSelector('[data-route="pages/scan-code/scan-code"] .platform-scanner')
-  await page.waitForSelector('.van-toast', { state: 'hidden' })
-  const chooser = page.waitForEvent('filechooser')
-  await page.click('.scan-code__tool:has-text("相册")')
-  await (await chooser).setFiles(file)
-}
-
 const settled = (page: Page) => page.evaluate(() => document.fonts.ready)
 
 describe('offline mode in the browser', () => {
   it('goes offline, swaps at the demo cabinet over Bluetooth, and comes back on line (screenshots)', async () => {
-    const page = await signIn()
+    const page = await home()
 
     // the battery from the bar, as the device list has it, then as its live topic sends it
     await expect.poll(() => page.textContent(`${INDEX} .home__electric`)).toBe('76%')

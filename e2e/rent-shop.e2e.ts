@@ -3,20 +3,26 @@
 // deposit and then the rent through the demo payment, and the order becomes a
 // contract. Also the coupon picker of a rider who holds coupons and the
 // extra-swap page of a used-up count package. Layout by boxes, then screenshots.
-import { mkdirSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import QRCode from 'qrcode'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchBrowser, standIn, type BrowserSession, type OpenedPage } from './support'
+import {
+  box,
+  expectColumn,
+  go,
+  launchBrowser,
+  scan,
+  signedIn,
+  standIn,
+  type BrowserSession,
+  type OpenedPage,
+} from './support'
 import { SCANNED } from '../stand-in/server/scan-fixtures'
 import { SECOND_RIDER_ID } from '../stand-in/server/rider-fixtures'
 import { COUPON_RIDER_ID, USED_UP_RIDER_ID } from '../stand-in/server/shop-fixtures'
 
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
-const WORK = join(tmpdir(), `orvu-rent-shop-e2e-${process.pid}`)
 const BUY = '[data-route="pagesA/rent-shop/buy-package/buy-package"]'
 const PICKER = '[data-route="pagesA/rent-shop/my-coupon/my-coupon"]'
 const OVER = '[data-route="pagesA/rent-shop/over-order/over-order"]'
@@ -29,11 +35,9 @@ let token = ''
 beforeAll(async () => {
   browser = await launchBrowser()
   mkdirSync(SCREENSHOTS, { recursive: true })
-  mkdirSync(WORK, { recursive: true })
 })
 afterAll(async () => {
   await browser?.close()
-  rmSync(WORK, { recursive: true, force: true })
 })
 beforeEach(async () => {
   await standIn.reset()
@@ -44,55 +48,18 @@ afterEach(async () => {
 })
 
 /** The app, signed in as `riderId`, on the sign-in page it always starts with. */
-async function signedIn(riderId: string): Promise<Page> {
-  token = await standIn.issueToken(riderId)
-  opened = await browser.open('/')
-  const { page } = opened
-  await page.waitForSelector('[data-route="pages/login/login"] .login__submit')
-  await page.evaluate(async (t) => {
-    const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>
-    const { myJs } = await load('/src/libs/registry.ts')
-    myJs.reqApi.setToken(t)
-  }, token)
-  await page.waitForSelector('.van-toast', { state: 'hidden' })
-  return page
-}
-
-async function scan(page: Page, text: string): Promise<void> {
-  const file = join(WORK, 'code.png')
-  await QRCode.toFile(file, text, { width: 480, margin: 4 })
-  await page.evaluate(async () => {
-    const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>
-    const { myJs } = await load('/src/libs/registry.ts')
-    myJs.reqApi.scanCode()
-  })
-  await page.waitForSelector('[data-route="pages/scan-code/scan-code"] .platform-scanner')
-  await page.waitForSelector('.van-toast', { state: 'hidden' })
-  const chooser = page.waitForEvent('filechooser')
-  await page.click('.scan-code__tool:has-text("相册")')
-  await (await chooser).setFiles(file)
+async function app(riderId: string): Promise<Page> {
+  const signed = await signedIn(browser, { riderId })
+  opened = signed
+  token = signed.token
+  return signed.page
 }
 
 /** Pages no other page opens in this build yet are opened through the registry. */
-function openPage(page: Page, url: string): Promise<void> {
-  return page.evaluate(async (target) => {
-    const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>
-    const { myJs } = await load('/src/libs/registry.ts')
-    myJs.myNavigateTo(target)
-  }, url)
-}
 
 async function ready(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready)
   await page.waitForSelector('.van-toast', { state: 'hidden' })
-}
-
-const box = async (page: Page, selector: string) => (await page.locator(selector).first().boundingBox())!
-
-async function expectColumn(page: Page, selectors: string[]): Promise<void> {
-  const boxes = await Promise.all(selectors.map((s) => box(page, s)))
-  for (let i = 1; i < boxes.length; i++)
-    expect(boxes[i].y).toBeGreaterThanOrEqual(boxes[i - 1].y + boxes[i - 1].height - 1)
 }
 
 /** Chooses WeChat Pay in the method popup and pays through the demo payment. */
@@ -122,7 +89,7 @@ async function currentContracts(): Promise<Array<{ initOrderId: string; status: 
 
 describe('the rental shop in the browser', () => {
   it('a time package: the deposit paid, then the rent, and the order is a contract (screenshots)', async () => {
-    const page = await signedIn(SECOND_RIDER_ID)
+    const page = await app(SECOND_RIDER_ID)
     await scan(page, SCANNED.merchant)
     await page.waitForSelector(`${BUY} .buy__order`)
     await ready(page)
@@ -184,7 +151,7 @@ describe('the rental shop in the browser', () => {
   })
 
   it('the coupon picker of a rider with coupons, and the order recomputed with the choice (screenshot)', async () => {
-    const page = await signedIn(COUPON_RIDER_ID)
+    const page = await app(COUPON_RIDER_ID)
     await scan(page, SCANNED.merchant)
     await page.waitForSelector(`${BUY} .buy__coupon`)
     expect(await page.locator(`${BUY} .buy__coupon`).allTextContents()).toEqual(['租金减免29.85元'])
@@ -208,8 +175,8 @@ describe('the rental shop in the browser', () => {
   })
 
   it('extra swaps of a used-up count package (screenshot)', async () => {
-    const page = await signedIn(USED_UP_RIDER_ID)
-    await openPage(page, '/pagesA/rent-shop/over-order/over-order')
+    const page = await app(USED_UP_RIDER_ID)
+    await go(page, 'myNavigateTo', '/pagesA/rent-shop/over-order/over-order')
     await page.waitForSelector(`${OVER} .my-labels__row`)
     await page.click(`${OVER} .van-stepper__plus`)
     await page.click(`${OVER} .van-stepper__plus`)

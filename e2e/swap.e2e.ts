@@ -4,13 +4,18 @@
 // success page says "换电完成". Layout by boxes, then screenshots for the eye.
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import gcoord from 'gcoord'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchBrowser, standIn, type BrowserSession, type OpenedPage } from './support'
-import { SEED_RIDER_PHONE } from '../stand-in/server/index'
+import {
+  AT_THE_FIXTURES,
+  box,
+  launchBrowser,
+  signIn,
+  standIn,
+  type BrowserSession,
+  type OpenedPage,
+} from './support'
 import { CABINET_CODE, qrAssets } from '../stand-in/server/scan-fixtures'
-import { MAP_CENTRE } from '../stand-in/server/map-fixtures'
 
 const HOME = '[data-route="pages/index/index"]'
 const SWAP = '[data-route="pagesA/change-battery/change-battery"]'
@@ -19,7 +24,6 @@ const ENTRY = '[data-route="pages/scan-code/input-cabinet-sn"]'
 const PLACE = '/charging/api/cabinet/order/placeOrder'
 const STATUS = '/charging/user/getCabinetStatus'
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
-const [lng, lat] = gcoord.transform([MAP_CENTRE.longitude, MAP_CENTRE.latitude], gcoord.GCJ02, gcoord.WGS84)
 
 let browser: BrowserSession
 let opened: OpenedPage | null = null
@@ -37,24 +41,10 @@ afterEach(async () => {
   opened = null
 })
 
-async function signIn(): Promise<Page> {
-  opened = await browser.open('/', {
-    waitUntil: 'domcontentloaded',
-    contextOptions: { geolocation: { latitude: lat, longitude: lng }, permissions: ['geolocation'] },
-  })
-  const { page } = opened
-  await page.waitForSelector('[data-route="pages/login/login"] .login__submit')
-  await page.fill('input[placeholder="输入手机号"]', SEED_RIDER_PHONE)
-  await page.click('.login__code')
-  await expect.poll(() => standIn.smsCode(SEED_RIDER_PHONE)).toMatch(/^\d{6}$/)
-  await page.fill('input[placeholder="输入验证码"]', (await standIn.smsCode(SEED_RIDER_PHONE))!)
-  await page.click('[role="checkbox"]')
-  await page.click('.login__submit')
-  await page.waitForSelector(`${HOME} .home__map`)
-  return page
+async function home(): Promise<Page> {
+  opened = await signIn(browser, { contextOptions: AT_THE_FIXTURES })
+  return opened.page
 }
-
-const box = async (page: Page, selector: string) => (await page.locator(selector).first().boundingBox())!
 
 async function ready(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready)
@@ -64,7 +54,7 @@ async function ready(page: Page): Promise<void> {
 describe('a swap in the browser', () => {
   it('home → scan the fixture cabinet → order placed → the stand-in completes it → "换电完成" (screenshots)', async () => {
     await standIn.swapPlan({ stepMs: 2500 })
-    const page = await signIn()
+    const page = await home()
     await page.click(`${HOME} .my-ai-tabbar__slot.is-scan`)
     await page.waitForSelector('[data-route="pages/scan-code/scan-code"]')
     await page.click('.page-frame__button:has-text("手动输入")')
@@ -114,7 +104,7 @@ describe('a swap in the browser', () => {
   })
 
   it('a completed return on a page opened without a return task: the lease-expired dialog (screenshot)', async () => {
-    const page = await signIn()
+    const page = await home()
     const record = (qrAssets()[CABINET_CODE] as { cabinetInfo: Record<string, unknown> }).cabinetInfo
     const ended = {
       ...record,

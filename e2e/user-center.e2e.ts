@@ -5,8 +5,15 @@ import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchBrowser, readyForScreenshot, standIn, type BrowserSession, type OpenedPage } from './support'
-import { SEED_RIDER_PHONE } from '../stand-in/server/index'
+import {
+  box,
+  launchBrowser,
+  readyForScreenshot,
+  signIn,
+  standIn,
+  type BrowserSession,
+  type OpenedPage,
+} from './support'
 
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
 const USER_CENTER = '[data-route="pages/usercenter/usercenter"]'
@@ -30,18 +37,9 @@ afterEach(async () => {
   opened = null
 })
 
-async function signIn(): Promise<Page> {
-  opened = await browser.open('/', { waitUntil: 'domcontentloaded' })
-  const { page } = opened
-  await page.waitForSelector('[data-route="pages/login/login"] .login__submit')
-  await page.fill('input[placeholder="输入手机号"]', SEED_RIDER_PHONE)
-  await page.click('.login__code')
-  await expect.poll(() => standIn.smsCode(SEED_RIDER_PHONE)).toMatch(/^\d{6}$/)
-  await page.fill('input[placeholder="输入验证码"]', (await standIn.smsCode(SEED_RIDER_PHONE))!)
-  await page.click('[role="checkbox"]')
-  await page.click('.login__submit')
-  await page.waitForSelector('[data-route="pages/index/index"] .home__map')
-  return page
+async function home(): Promise<Page> {
+  opened = await signIn(browser)
+  return opened.page
 }
 
 /** Waits for every picture of the page on top to have loaded. */
@@ -64,11 +62,9 @@ async function screenshot(page: Page, route: string, name: string): Promise<void
   await page.screenshot({ path: `${SCREENSHOTS}${name}.png` })
 }
 
-const box = async (page: Page, selector: string) => (await page.locator(selector).first().boundingBox())!
-
 describe('user centre and settings in the browser', () => {
   it('sign in, the notice on in settings and still on after coming back, sign out', async () => {
-    const page = await signIn()
+    const page = await home()
     await page.click('.my-ai-tabbar__slot[aria-label="我的"]')
     await page.waitForSelector(`${USER_CENTER} .uc__member`)
     expect((await page.textContent(`${USER_CENTER} .uc__name`))?.trim()).toBe('未实名')

@@ -6,7 +6,15 @@ import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchBrowser, readyForScreenshot, standIn, type BrowserSession, type OpenedPage } from './support'
+import {
+  box,
+  launchBrowser,
+  readyForScreenshot,
+  signedIn,
+  standIn,
+  type BrowserSession,
+  type OpenedPage,
+} from './support'
 
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
 const USER_CENTER = '[data-route="pages/usercenter/usercenter"]'
@@ -17,7 +25,6 @@ const PACK = '[data-route="pagesA/usercenter/setmeal/user-setmeal/user-setmeal"]
 
 let browser: BrowserSession
 let opened: OpenedPage | null = null
-let token = ''
 
 beforeAll(async () => {
   browser = await launchBrowser()
@@ -26,10 +33,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
 })
-beforeEach(async () => {
-  await standIn.reset()
-  token = await standIn.issueToken()
-})
+beforeEach(() => standIn.reset())
 afterEach(async () => {
   await opened?.close()
   opened = null
@@ -37,15 +41,8 @@ afterEach(async () => {
 
 /** The app signed in as the seed rider, on the user centre. */
 async function userCentre(): Promise<Page> {
-  opened = await browser.open('/')
+  opened = await signedIn(browser, { relaunch: '/pages/usercenter/usercenter' })
   const { page } = opened
-  await page.waitForSelector('[data-route="pages/login/login"] .login__submit')
-  await page.evaluate(async (t) => {
-    const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>
-    const { myJs } = await load('/src/libs/registry.ts')
-    myJs.reqApi.setToken(t)
-    myJs.myReLaunch('/pages/usercenter/usercenter')
-  }, token)
   await page.waitForSelector(`${USER_CENTER} .uc__member`)
   await expect.poll(() => page.textContent(`${USER_CENTER} .uc__deposit .uc__amount`)).toBe('300')
   return page
@@ -55,7 +52,6 @@ async function back(page: Page): Promise<void> {
   await page.goBack()
 }
 
-const box = async (page: Page, selector: string) => (await page.locator(selector).first().boundingBox())!
 const texts = (page: Page, selector: string) => page.locator(selector).allTextContents()
 
 describe('the wallet pages in the browser', () => {

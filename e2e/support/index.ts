@@ -73,3 +73,18 @@ export type { E2eEnv } from './env'
 export function env(): E2eEnv {
   return stackEnv()
 }
+export {
+  AT_THE_FIXTURES,
+  HOME_MAP,
+  LOGIN_SUBMIT,
+  RIDER_POSITION,
+  box,
+  expectColumn,
+  go,
+  pickFromAlbum,
+  scan,
+  signIn,
+  signInOnPage,
+  signedIn,
+  withApp,
+} from './rider'

@@ -1,0 +1,93 @@
+// Roads of the rider across pages, each from a fresh start, with the faults a
+// browser shows best: the rider signs out and another signs in on the same phone;
+// an order the server refuses.
+// The faults at every request are page tests on the sim (test/roads).
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import {
+  AT_THE_FIXTURES,
+  HOME_MAP,
+  launchBrowser,
+  scan,
+  signIn,
+  signInOnPage,
+  standIn,
+  withApp,
+  type BrowserSession,
+  type OpenedPage,
+} from './support'
+import { SCANNED } from '../stand-in/server/scan-fixtures'
+
+const USER_CENTRE = '[data-route="pages/usercenter/usercenter"]'
+const SETTING = '[data-route="pagesA/usercenter/setting/setting"]'
+const SWAP = '[data-route="pagesA/change-battery/change-battery"]'
+const SUCCESS = '[data-route="pagesA/success/success"]'
+const PLACE = '/charging/api/cabinet/order/placeOrder'
+const LOW_BALANCE_PHONE = '13800138002'
+
+let browser: BrowserSession
+let opened: OpenedPage | null = null
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(() => standIn.reset())
+afterEach(async () => {
+  await opened?.close()
+  opened = null
+})
+
+async function home(): Promise<Page> {
+  opened = await signIn(browser, { contextOptions: AT_THE_FIXTURES })
+  return opened.page
+}
+
+/** No loading toast left on screen. */
+const nothingSpinning = (page: Page) =>
+  page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].every(
+      (t) => t.style.display === 'none',
+    ),
+  )
+
+describe('roads in the browser', () => {
+  it('the rider signs out and another signs in: the user centre shows only the new rider', async () => {
+    const page = await home()
+    await page.click('.my-ai-tabbar__slot[aria-label="我的"]')
+    await expect.poll(() => page.textContent(`${USER_CENTRE} .uc__balance .uc__amount`)).toBe('50')
+    await expect.poll(() => page.textContent(`${USER_CENTRE} .uc__deposit .uc__amount`)).toBe('300')
+
+    await page.click(`${USER_CENTRE} .uc__set`)
+    await page.click(`${SETTING} button:has-text("退出登录")`)
+    await page.waitForSelector(`${USER_CENTRE} .uc__guest`)
+    await page.click(`${USER_CENTRE} .uc__guest-head`)
+    await signInOnPage(page, LOW_BALANCE_PHONE)
+
+    await page.click('.my-ai-tabbar__slot[aria-label="我的"]')
+    await expect.poll(() => page.textContent(`${USER_CENTRE} .uc__balance .uc__amount`)).toBe('10')
+    await expect.poll(() => page.textContent(`${USER_CENTRE} .uc__deposit .uc__amount`)).toBe('0')
+    // the first rider's records went with the sign-out
+    const user = await withApp<{ userInfo: { mobile: string } }>(page, 'return myJs.bizUser.getUser()')
+    expect(user.userInfo.mobile).toBe(LOW_BALANCE_PHONE)
+    expect(opened!.errors).toEqual([])
+  })
+
+  it('the order refused with a message: the dialog, nothing spinning; the rider scans again and swaps', async () => {
+    await standIn.reply(PLACE, { code: 500, msg: '电柜维护中，请稍后' })
+    const page = await home()
+    await scan(page, SCANNED.cabinet)
+    const dialog = page.locator('.van-dialog:has-text("电柜维护中，请稍后")')
+    await dialog.waitFor()
+    await nothingSpinning(page)
+    await dialog.locator('button').click()
+    await page.click(`${SWAP} .swap__home`)
+    await page.waitForSelector(HOME_MAP)
+    await scan(page, SCANNED.cabinet)
+    await page.waitForSelector(`${SUCCESS} .my-result__title:has-text("换电完成")`, { timeout: 30000 })
+    expect(await standIn.requests(PLACE)).toHaveLength(2)
+    await nothingSpinning(page)
+  })
+})
