@@ -193,7 +193,7 @@ export function priceOrder(order: RentalOrderRecord, terms: OrderTerms): RentalO
       deposit: yuan(itemDeposit),
       virtualDeposit: product.virtualDeposit,
       enableCreditDeposit: product.enableCreditDeposit,
-      creditDepositAmount: yuan(itemDeposit),
+      creditDepositAmount: terms.preAuthorized ? 0 : yuan(itemDeposit),
       enablePremium: product.enablePremium,
       enableBuyPremium: false,
       premium: product.enablePremium ? product.premium : 0,

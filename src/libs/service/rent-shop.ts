@@ -209,6 +209,62 @@ export function couponLines(order: ShopOrder | null | undefined): Array<{ name: 
     .reverse()
 }
 
+const shown = (value: unknown): string =>
+  value === null || value === undefined ? '' : typeof value === 'object' ? '' : String(value)
+
+/** The insurance part of a package line: "  保险<premium>元" for a premium above 0 that is offered. */
+export function premiumDesc(premium: unknown, enabled: unknown): string {
+  if (!isOn(enabled) || premium === null || premium === undefined || premium === '') return ''
+  const n = Number(premium)
+  return Number.isFinite(n) && n > 0 ? `  保险${shown(premium)}元` : ''
+}
+
+/** One package as the product and confirmation pages name it, with the values as the server sent them. */
+export function packageLine(p: {
+  name?: unknown
+  price?: unknown
+  lease?: unknown
+  deposit?: unknown
+  premium?: unknown
+  enablePremium?: unknown
+  enableCreditDeposit?: unknown
+}): string {
+  const credit = isOn(p.enableCreditDeposit) ? '信用免押商品' : ''
+  return (
+    `${shown(p.name)}【${shown(p.price)}元/${shown(p.lease)}天  押金${shown(p.deposit)}元` +
+    `${premiumDesc(p.premium, p.enablePremium)} 】${credit}`
+  )
+}
+
+/** The reminders a big customer's pay sheet shows, as a product gives them. */
+export interface RemindTexts {
+  disclaimerSwitch?: unknown
+  /** HTML, percent-encoded: the pay sheet decodes it. */
+  disclaimerContent?: unknown
+  jumpMiniProgram?: unknown
+  /** HTML, percent-encoded. */
+  userGuidanceContent?: unknown
+  whetherReturnApp?: unknown
+  userGuideUrl?: string
+  [field: string]: unknown
+}
+
+const encoded = (text: unknown) => (typeof text === 'string' && text !== '' ? encodeURIComponent(text) : text)
+
+/** The product's reminders; the guide picture is the last one the product names. */
+export function remindConfigOf(product: RentProduct): RemindTexts {
+  const medias = Array.isArray(product.userGuideMedias) ? product.userGuideMedias : []
+  const guide = medias.filter((m) => typeof m?.url === 'string' && m.url !== '').at(-1)
+  return {
+    disclaimerSwitch: product.disclaimerSwitch,
+    disclaimerContent: encoded(product.disclaimerContent),
+    jumpMiniProgram: product.jumpMiniProgram,
+    userGuidanceContent: encoded(product.userGuidanceContent),
+    whetherReturnApp: product.whetherReturnApp,
+    userGuideUrl: guide ? String(guide.url) : '',
+  }
+}
+
 /** The bundles on sale, in the server's order. */
 export const onSale = (product: RentProduct | null | undefined): BundlePricing[] =>
   (Array.isArray(product?.prodBundlePricings) ? product!.prodBundlePricings : []).filter(
