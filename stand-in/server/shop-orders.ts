@@ -199,7 +199,7 @@ export function priceOrder(order: RentalOrderRecord, terms: OrderTerms): RentalO
       premium: product.enablePremium ? product.premium : 0,
       changeNum: bundle.changeNum ?? null,
       outNumAmount: bundle.outNumAmount ?? null,
-      image: '',
+      image: product.detail?.medias?.[0]?.url ?? '',
     },
   }
 }

@@ -42,9 +42,10 @@ describe('the rental order endpoints', () => {
     const rider = s.control.issueToken(CONTRACTS_RIDER_ID)
     const renewalOrderId = initOrderOf(CONTRACT_IDS.leased)
     const { data: order } = await call('/ecommerce/rental/order/renewal', rider, { renewalOrderId })
+    // no insurance on a renewal
     expect(order).toMatchObject({
-      payment: 284,
-      amount: 28400,
+      payment: 269,
+      amount: 26900,
       deposit: 0,
       computationType: 'TIME',
       orderItemDto: {
@@ -61,7 +62,7 @@ describe('the rental order endpoints', () => {
       outletId: '1790000000000000302',
       productBundleId: BUNDLE.timeNoCredit30,
     }
-    const again = await call('/ecommerce/rental/order/modify', rider, { ...body, premiumBuy: 0 })
+    const again = await call('/ecommerce/rental/order/modify', rider, body)
     expect(again).toMatchObject({ code: 0, data: { payment: 269, deposit: 0, orderType: { code: 3 } } })
     // another outlet is checked against the shop
     expect(await call('/ecommerce/rental/order/modify', rider, { ...body, outletId: '1' })).toMatchObject({

@@ -58,7 +58,8 @@ function renewalOrder(ctx: HandlerContext, contract: ContractFixture, renewalOrd
       outlet,
       rentCoupon: bestRentCoupon(ctx.state, ctx.rider!.id, product, bundle),
       depositCoupon: null,
-      premiumBuy: true,
+      // a renewal offers no insurance choice
+      premiumBuy: false,
     })
     // the contract's own name, as its card shows it
     order = {

@@ -7,7 +7,7 @@
 import type { EndpointModule } from '.'
 import type { HandlerContext, HandlerReply } from '../types'
 import { newId } from '../state'
-import { rentalStandIn, type StoredOrder } from '../rental-state'
+import { rentalStandIn, type RentalOrderRecord, type StoredOrder } from '../rental-state'
 import { riderCoupons, shopFixtures, type RentCouponFixture } from '../shop-fixtures'
 import { BIG_CUSTOMER_RIDER_ID } from '../rider-fixtures'
 import {
@@ -119,6 +119,26 @@ function listed({ productIds: _p, cityCode: _c, ...coupon }: RentCouponFixture) 
   return coupon
 }
 
+/** A picture's path as an address at this origin. */
+function whole(url: unknown, ctx: HandlerContext): unknown {
+  return typeof url === 'string' && url.startsWith('/') ? new URL(ctx.request.url).origin + url : url
+}
+
+/** The product's pictures at this origin. */
+function withOrigin(view: Record<string, unknown>, ctx: HandlerContext): Record<string, unknown> {
+  const all = (list: unknown) =>
+    Array.isArray(list) ? list.map((m: { url?: unknown }) => ({ ...m, url: whole(m?.url, ctx) })) : list
+  return { ...view, medias: all(view.medias), userGuideMedias: all(view.userGuideMedias) }
+}
+
+/** An order as the app gets it: a copy, its item's picture at this origin. */
+function handedOut(order: RentalOrderRecord, ctx: HandlerContext): RentalOrderRecord {
+  const copy = structuredClone(order)
+  const item = copy.orderItemDto as Record<string, unknown> | undefined
+  if (item) item.image = whole(item.image, ctx)
+  return copy
+}
+
 export const rentalShopEndpoints: EndpointModule = (setup) => {
   const auth = { auth: true }
 
@@ -159,7 +179,7 @@ export const rentalShopEndpoints: EndpointModule = (setup) => {
       key,
       (ctx) => {
         const product = findProduct(ctx.params.id ?? '')
-        return product ? ok(productView(product)) : fail(303, MSG_NO_PRODUCT)
+        return product ? ok(withOrigin(productView(product), ctx)) : fail(303, MSG_NO_PRODUCT)
       },
       auth,
     )
@@ -190,7 +210,7 @@ export const rentalShopEndpoints: EndpointModule = (setup) => {
         premiumBuy: true,
       })
       rentalStandIn(ctx.state).orders.set(id, { riderId, order, preAuth: false, bigCustomer })
-      return ok(structuredClone(order))
+      return ok(handedOut(order, ctx))
     },
     auth,
   )
@@ -223,7 +243,7 @@ export const rentalShopEndpoints: EndpointModule = (setup) => {
         premiumBuy,
         preAuthorized: !!stored.preAuthFrozen,
       })
-      return ok(structuredClone(stored.order))
+      return ok(handedOut(stored.order, ctx))
     },
     auth,
   )

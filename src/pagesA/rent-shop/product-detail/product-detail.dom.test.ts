@@ -133,7 +133,7 @@ describe('product detail: packages', () => {
     app.server.control.reply(`${INFO}${PRODUCT.timeNoCredit}`, { data: { ...product, license: 2 } })
     await open({ id: PRODUCT.timeNoCredit, type: 'BATTERY', data: OUTLET })
     expect(rows('.detail__bike').at(-1)).toBe('车牌 无')
-    expect(el('.detail__img')!.getAttribute('src')).toBe('/app/static4c/photos/scooter.svg')
+    expect(el('.detail__img')!.getAttribute('src')).toMatch(/\/app\/static4c\/photos\/scooter\.svg$/)
   })
 })
 
@@ -189,7 +189,7 @@ describe('product detail: ordering', () => {
       jumpMiniProgram: 0,
       userGuidanceContent: encodeURIComponent('<p>请在企业管理后台确认本次租赁。</p>'),
       whetherReturnApp: 1,
-      userGuideUrl: '/app/static4c/photos/guide-step.svg',
+      userGuideUrl: expect.stringMatching(/\/app\/static4c\/photos\/guide-step\.svg$/),
     })
   })
 
