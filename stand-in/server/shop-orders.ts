@@ -37,7 +37,7 @@ export const RENEWAL_TYPE = { code: 3, desc: '续租' }
 export const BIG_CUSTOMER_TYPE = { code: 2, desc: '大客户' }
 export const NEW_RENT_TYPE = { code: 1, desc: '新租' }
 
-const isRenewal = (order: RentalOrderRecord) =>
+export const isRenewal = (order: RentalOrderRecord) =>
   (order.orderType as { code?: number } | undefined)?.code === RENEWAL_TYPE.code
 
 /** A product as its page reads it: its detail cards and each package with the terms it is sold on. */

@@ -317,6 +317,14 @@ export const rentShop = {
     }),
   productInfo: (id: unknown) =>
     get<RentProduct>(myJs.reqApi.api_ecommerce_product_rent_productInfo + pathSegment(id)),
+  /** The product by the merchant's path; a refusal (303) is the caller's to answer. */
+  reletProductInfo: (id: unknown) =>
+    ask<RentProduct>({
+      method: 'GET',
+      url: myJs.reqApi.api_product_rent_productInfo + pathSegment(id),
+      loading: true,
+      accept: 303,
+    }),
   place: (body: PlaceBody) => post<ShopOrder>(myJs.reqApi.api_rental_order_place, body),
   /** `accept`: a refusal code the page answers itself. */
   modify: (body: ModifyBody, accept?: number) =>

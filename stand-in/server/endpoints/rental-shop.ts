@@ -16,10 +16,10 @@ import {
   couponsFor,
   findOutlet,
   findProduct,
+  isRenewal,
   NEW_RENT_TYPE,
   priceOrder,
   productView,
-  RENEWAL_TYPE,
   type OrderTerms,
 } from '../shop-orders'
 import { endpointRoutes, routeEndpoint } from './table'
@@ -92,9 +92,6 @@ function chosenCoupon(
   return expired ? fail(REFUSED, MSG_EXPIRED_COUPON) : fail(303, MSG_BAD_COUPON)
 }
 
-const isRenewalOrder = (stored: StoredOrder) =>
-  (stored.order.orderType as { code?: number } | undefined)?.code === RENEWAL_TYPE.code
-
 /**
  * A recompute's product, package and outlet. A renewal stays at its contract's
  * outlet, which the shop may no longer list.
@@ -103,7 +100,7 @@ function modifyTerms(ctx: HandlerContext, stored: StoredOrder) {
   const item = (stored.order.orderItemDto ?? {}) as Record<string, unknown>
   const own = text(item.outletId)
   const outletId = text(ctx.input.outletId) || own
-  if (!isRenewalOrder(stored) || outletId !== own)
+  if (!isRenewal(stored.order) || outletId !== own)
     return termsOf(text(item.productId), text(ctx.input.productBundleId), outletId)
   const product = findProduct(text(item.productId))
   if (!product) return fail(303, MSG_NO_PRODUCT)
