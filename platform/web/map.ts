@@ -6,6 +6,7 @@
 // network; WGS-84 tiles (OpenStreetMap and most others) get converted points.
 import type * as Leaflet from 'leaflet'
 import type Supercluster from 'supercluster'
+import type { PointFeature } from 'supercluster'
 import gcoord from 'gcoord'
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, toRaw, watch, type PropType } from 'vue'
 import type { MapApi, MapContext, MapMarker, MapPoint, MapRegionChangeEvent, OkResult } from '../types'
@@ -128,6 +129,12 @@ function signature(m: MapMarker, calloutOpen: boolean): string {
     m.callout ? JSON.stringify(m.callout) : '',
     calloutOpen ? 1 : 0,
   ].join('|')
+}
+
+function sameSpots(a: Float64Array | null, b: Float64Array): boolean {
+  if (!a || a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
+  return true
 }
 
 interface DrawnMarker {
@@ -377,27 +384,51 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
         drawClusters(features)
       }
 
+      /** Ids and view positions the index was built from: a list that only resized or turned a marker keeps it. */
+      let indexed: Float64Array | null = null
+
       function drawMarkers(): void {
         if (!map || !layer) return
-        const list = (toRaw(props.markers) ?? []).map((m) => toRaw(m))
-        current = list.filter((m) => Number.isFinite(m?.latitude) && Number.isFinite(m?.longitude))
-        byId = new Map(current.map((m) => [m.id, m]))
-        if (current.length > clusterAbove) {
+        const list = toRaw(props.markers) ?? []
+        current = []
+        byId = new Map()
+        for (const item of list) {
+          const m = toRaw(item)
+          if (!Number.isFinite(m?.latitude) || !Number.isFinite(m?.longitude)) continue
+          current.push(m)
+          byId.set(m.id, m)
+        }
+        if (current.length <= clusterAbove) {
+          index = null
+          indexed = null
+          render()
+          return
+        }
+        const spots = new Float64Array(current.length * 3)
+        for (let i = 0; i < current.length; i++) {
+          const m = current[i]
+          const p = toView(m)
+          spots[3 * i] = m.id
+          spots[3 * i + 1] = p.lng
+          spots[3 * i + 2] = p.lat
+        }
+        if (!index || !sameSpots(indexed, spots)) {
+          const features = new Array<PointFeature<{ id: number }>>(current.length)
+          for (let i = 0; i < current.length; i++) {
+            features[i] = {
+              type: 'Feature',
+              properties: { id: current[i].id },
+              geometry: { type: 'Point', coordinates: [spots[3 * i + 1], spots[3 * i + 2]] },
+            }
+          }
           index = new SuperclusterClass<{ id: number }, Record<string, never>>({
             radius: CLUSTER_INDEX_RADIUS,
+            minZoom: MIN_ZOOM,
             maxZoom: CLUSTER_MAX_ZOOM,
             minPoints: 2,
-          }).load(
-            current.map((m) => {
-              const p = toView(m)
-              return {
-                type: 'Feature' as const,
-                properties: { id: m.id },
-                geometry: { type: 'Point' as const, coordinates: [p.lng, p.lat] },
-              }
-            }),
-          )
-        } else index = null
+          }).load(features)
+          indexed = spots
+        }
         render()
       }
 
@@ -503,6 +534,7 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
         drawn.clear()
         clusters.clear()
         index = null
+        indexed = null
       })
 
       return () =>

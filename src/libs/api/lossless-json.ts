@@ -9,11 +9,29 @@ function isDigit(c: number): boolean {
   return c >= 48 && c <= 57
 }
 
+/** Whether a parsed value holds a number past the safe range: only such a number can have lost digits. */
+function holdsLongInteger(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isInteger(value) && !Number.isSafeInteger(value)
+  if (value === null || typeof value !== 'object') return false
+  if (Array.isArray(value)) {
+    for (const v of value) if (holdsLongInteger(v)) return true
+    return false
+  }
+  for (const key in value) if (holdsLongInteger((value as Record<string, unknown>)[key])) return true
+  return false
+}
+
 /** Throws as JSON.parse does on text that is not JSON. */
 export function parseJsonLossless(text: string): unknown {
   // JSON.parse decides what is JSON; only then can every number be found by position
   const plain = JSON.parse(text)
   if (!LONG_DIGITS.test(text)) return plain
+  // long digit runs are most often inside strings (ids sent as text): the walk is cheaper than the scan
+  try {
+    if (!holdsLongInteger(plain)) return plain
+  } catch {
+    // nested too deep for the walk: the scan finds them
+  }
   let out = ''
   let copied = 0
   let i = 0

@@ -43,6 +43,12 @@ const gcj02ToWgs84 = transform(gcoord.GCJ02, gcoord.WGS84)
 const gcj02ToDb09 = transform(gcoord.GCJ02, gcoord.BD09)
 const db09ToGcj02 = transform(gcoord.BD09, gcoord.GCJ02)
 
+/** Many WGS-84 points to GCJ-02, in place: one pass of the library, not a call (and its checks) per point. */
+function wgs84ToGcj02List(points: LngLat[]): LngLat[] {
+  if (points.length) gcoord.transform({ type: 'MultiPoint', coordinates: points }, gcoord.WGS84, gcoord.GCJ02)
+  return points
+}
+
 function storedLocation(): MyLocation {
   try {
     return platform.storage.getStorageSync(MY_LOCATION) as MyLocation
@@ -198,6 +204,7 @@ export const mapUtils = {
   myAddress,
   myLocation,
   wgs84ToGcj02,
+  wgs84ToGcj02List,
   gcj02ToWgs84,
   gcj02ToDb09,
   db09ToGcj02,

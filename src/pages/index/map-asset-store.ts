@@ -88,15 +88,25 @@ export const OUTLET_CLOSED_ICON = '/static/images/home/online-store.png'
 
 type ServerRecord = Record<string, unknown>
 
+/** What the records of one reply share. */
+interface Reply {
+  android: boolean
+  images: string[] | null | undefined
+  /** The image configuration was asked for again: once is enough for a reply. */
+  asked: boolean
+}
+
 interface Kind {
   type: AssetType
   details: Map<string, MapAssetDetail | null>
   markers: Map<number, MapMarker | null>
-  /** Data id -> its place among the detail map's keys (entries are never deleted). */
-  positions: Map<string, number>
-  /** Cell of the closeness box -> the markers in it. */
-  grid: Map<number, Set<MapMarker>>
-  cellOf: Map<MapMarker, number>
+  /**
+   * Data id -> its place among the detail map's keys, for the entries set to null
+   * (a held record has it in its id, a new key takes the next place).
+   */
+  removed: Map<string, number>
+  /** Cell of the grid (hashed: a shared cell only adds candidates) -> the stored markers in it. */
+  grid: Map<number, MapMarker[]>
 }
 
 interface Deps {
@@ -108,7 +118,8 @@ interface Deps {
   getCommonCache(key: string, options: { isBasic: 1 }): { value?: unknown; updateTime?: number } | null
   nameLimit(text?: string | null): string
   timeDiff(time: number, bound: number): number | boolean
-  wgs84ToGcj02(lng: unknown, lat: unknown): [number, number]
+  /** Converts in place, longitude first. */
+  wgs84ToGcj02List(points: Array<[number, number]>): unknown
   gcj02ToWgs84(lng: unknown, lat: unknown): [number, number]
   post(options: { url: string; data: unknown; success: (body: unknown) => void }): void
   rangeUrl: string
@@ -127,7 +138,7 @@ function registryDeps(): Deps {
     getCommonCache: (k, o) => baseApi.getCommonCache<{ value?: unknown; updateTime?: number }>(k, o),
     nameLimit: (t) => commonUtils.format.nameLimit(t),
     timeDiff: (t, b) => commonUtils.timeDiff(t, b),
-    wgs84ToGcj02: (lng, lat) => commonUtils.map.wgs84ToGcj02(lng, lat),
+    wgs84ToGcj02List: (points) => commonUtils.map.wgs84ToGcj02List(points),
     gcj02ToWgs84: (lng, lat) => commonUtils.map.gcj02ToWgs84(lng, lat),
     post: (o) => httpApi.post(o),
     rangeUrl: reqApi.api_user_asset_range_list,
@@ -158,11 +169,22 @@ const coordinate = (v: unknown) =>
 const placeable = (record: ServerRecord) => coordinate(record.latitude) && coordinate(record.longitude)
 const statusValue = (record: ServerRecord) => num((record.status as { value?: unknown } | null)?.value)
 
-// rows and columns of the closeness box as one number: columns run from -7.5e6 to 7.5e6
-const ROW = 2e7
-const rowOf = (latitude: number) => Math.floor(latitude / CLOSE.latitude)
-const colOf = (longitude: number) => Math.floor(longitude / CLOSE.longitude)
-const cellKey = (latitude: number, longitude: number) => rowOf(latitude) * ROW + colOf(longitude)
+// Cells twice the closeness box: the box around a point meets at most two rows and
+// two columns of them. Their keys are hashed to small integers, which a Map keeps fast.
+const CELL_LAT = CLOSE.latitude * 2
+const CELL_LNG = CLOSE.longitude * 2
+const cellKey = (row: number, col: number) =>
+  (Math.imul(row, 0x9e3779b1) ^ Math.imul(col, 0x85ebca77)) & 0x3fffffff
+const cellOf = (m: { latitude: number; longitude: number }) =>
+  cellKey(Math.floor(m.latitude / CELL_LAT), Math.floor(m.longitude / CELL_LNG))
+/** The first and last row (or column) of cells the box around `f` (in cells) can meet. */
+const near = (f: number): [number, number] => {
+  const at = Math.floor(f)
+  const part = f - at
+  // at the middle of a cell, rounding could put a close marker on either side
+  if (Math.abs(part - 0.5) < 1e-6) return [at - 1, at + 1]
+  return part < 0.5 ? [at - 1, at] : [at, at + 1]
+}
 
 /**
  * Rotation and anchor of the close markers, nearest id first: the first stays
@@ -218,178 +240,198 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
   const loaded: Record<'asset' | 'outlet', Map<string, number>> = { asset: new Map(), outlet: new Map() }
 
   function emptyKind(type: AssetType): Kind {
-    return {
-      type,
-      details: new Map(),
-      markers: new Map(),
-      positions: new Map(),
-      grid: new Map(),
-      cellOf: new Map(),
-    }
+    return { type, details: new Map(), markers: new Map(), removed: new Map(), grid: new Map() }
   }
 
-  function unplace(kind: Kind, marker: MapMarker): void {
-    const cell = kind.cellOf.get(marker)
-    if (cell === undefined) return
-    kind.grid.get(cell)?.delete(marker)
-    kind.cellOf.delete(marker)
+  // A marker sits in the cell of its position: moves go through `move`.
+  function unplace(kind: Kind, marker: MapMarker, cell = cellOf(marker)): void {
+    const list = kind.grid.get(cell)
+    const at = list ? list.indexOf(marker) : -1
+    if (at < 0) return
+    if (list!.length === 1) kind.grid.delete(cell)
+    else list!.splice(at, 1)
   }
 
   function place(kind: Kind, marker: MapMarker): void {
-    const cell = cellKey(marker.latitude, marker.longitude)
-    if (kind.cellOf.get(marker) === cell) return
-    unplace(kind, marker)
-    let set = kind.grid.get(cell)
-    if (!set) kind.grid.set(cell, (set = new Set()))
-    set.add(marker)
-    kind.cellOf.set(marker, cell)
+    const cell = cellOf(marker)
+    const list = kind.grid.get(cell)
+    if (list) list.push(marker)
+    else kind.grid.set(cell, [marker])
+  }
+
+  function move(kind: Kind, marker: MapMarker, latitude: number, longitude: number): void {
+    const from = cellOf(marker)
+    marker.latitude = latitude
+    marker.longitude = longitude
+    if (cellOf(marker) === from) return
+    unplace(kind, marker, from)
+    place(kind, marker)
   }
 
   /** The stored markers of a kind within the closeness box of a point, highest id first. */
-  function closeTo(kind: Kind, latitude: number, longitude: number): MapMarker[] {
-    const cell = cellKey(latitude, longitude)
-    const found: MapMarker[] = []
-    for (let dr = -1; dr <= 1; dr++) {
-      for (let dc = -1; dc <= 1; dc++) {
-        const set = kind.grid.get(cell + dr * ROW + dc)
-        if (!set) continue
-        for (const m of set) {
+  function closeTo(kind: Kind, latitude: number, longitude: number): MapMarker[] | null {
+    const [r0, r1] = near(latitude / CELL_LAT)
+    const [c0, c1] = near(longitude / CELL_LNG)
+    let found: MapMarker[] | null = null
+    for (let r = r0; r <= r1; r++) {
+      for (let c = c0; c <= c1; c++) {
+        const list = kind.grid.get(cellKey(r, c))
+        if (!list) continue
+        for (const m of list) {
           if (
             Math.abs(m.latitude - latitude) < CLOSE.latitude &&
-            Math.abs(m.longitude - longitude) < CLOSE.longitude
+            Math.abs(m.longitude - longitude) < CLOSE.longitude &&
+            !found?.includes(m)
           )
-            found.push(m)
+            (found ??= []).push(m)
         }
       }
     }
-    return found.length > 1 ? found.sort((a, b) => b.id - a.id) : found
+    return found && found.length > 1 ? found.sort((a, b) => b.id - a.id) : found
   }
 
   function fanOutMarkers(kind: Kind, fresh: MapMarker, android: boolean): void {
     const close = closeTo(kind, fresh.latitude, fresh.longitude)
-    if (close.length === 0) return
+    if (!close) return
     const steps = fanOutSequence(android)
     for (const m of close) {
       const { rotate, anchor } = steps.next().value as { rotate: number; anchor: { x: number; y: number } }
-      m.latitude = fresh.latitude
-      m.longitude = fresh.longitude
+      move(kind, m, fresh.latitude, fresh.longitude)
       m.rotate = rotate
       m.anchor = anchor
-      place(kind, m)
     }
   }
 
-  function assignMarkerId(kind: Kind, dataId: string): number {
+  /**
+   * The asset's detail record, whose `id` is its marker id: a new asset gets an
+   * empty one at the next place, a returning one its former place.
+   */
+  function detailFor(kind: Kind, dataId: string): MapAssetDetail {
     const held = kind.details.get(dataId)
-    if (held) return held.id
-    let position = kind.positions.get(dataId)
-    if (position === undefined) {
-      position = kind.positions.size
-      kind.positions.set(dataId, position)
-    }
-    kind.details.set(dataId, withOps({}) as MapAssetDetail)
-    return BASE_ID[kind.type] + position
+    if (held) return held
+    const detail = Object.create(OPS) as MapAssetDetail
+    detail.id = BASE_ID[kind.type] + (held === null ? (kind.removed.get(dataId) as number) : kind.details.size)
+    kind.details.set(dataId, detail)
+    return detail
   }
 
   function removeAsset(kind: Kind, dataId: string): void {
     const held = kind.details.get(dataId)
     if (!held) return
     kind.details.set(dataId, null)
+    kind.removed.set(dataId, held.id - BASE_ID[kind.type])
     const marker = kind.markers.get(held.id)
     if (marker) unplace(kind, marker)
     if (kind.markers.has(held.id)) kind.markers.set(held.id, null)
   }
 
-  function toGcj(record: ServerRecord): void {
-    const [longitude, latitude] = deps.wgs84ToGcj02(record.longitude, record.latitude)
-    record.longitude = longitude
-    record.latitude = latitude
+  /**
+   * Converts the position of every record that will be stored to GCJ-02, written
+   * back into the record: the whole reply in one pass.
+   */
+  function toGcj(list: ServerRecord[], removes: (record: ServerRecord) => boolean): void {
+    const kept: ServerRecord[] = []
+    const points: Array<[number, number]> = []
+    for (const record of list) {
+      if (removes(record) || !placeable(record)) continue
+      kept.push(record)
+      points.push([num(record.longitude), num(record.latitude)])
+    }
+    deps.wgs84ToGcj02List(points)
+    for (let i = 0; i < kept.length; i++) {
+      kept[i].longitude = points[i][0]
+      kept[i].latitude = points[i][1]
+    }
   }
+  const outOfService = (record: ServerRecord) => statusValue(record) === 0
 
-  function storeAsset(kind: Kind, fresh: MapMarker, detailFields: Record<string, unknown>, android: boolean) {
+  /** Stores the new marker (onto the record at its id, if any) and copies its fields onto the detail. */
+  function storeAsset(kind: Kind, fresh: MapMarker, detail: MapAssetDetail, android: boolean): void {
     fanOutMarkers(kind, fresh, android)
-    // own fields only: the size operations stay on the prototype
     const held = kind.markers.get(fresh.id)
-    const marker = held ? Object.assign(held, fresh) : fresh
-    if (!held) kind.markers.set(fresh.id, marker)
-    place(kind, marker)
-    const detail = kind.details.get(String(fresh.dataId)) as MapAssetDetail
-    Object.assign(detail, fresh, detailFields)
+    if (held) {
+      // own fields only: the size operations stay on the prototype
+      const from = cellOf(held)
+      Object.assign(held, fresh)
+      if (cellOf(held) !== from) {
+        unplace(kind, held, from)
+        place(kind, held)
+      }
+    } else {
+      kind.markers.set(fresh.id, fresh)
+      place(kind, fresh)
+    }
+    Object.assign(detail, fresh)
   }
 
-  function newMarker(kind: Kind, record: ServerRecord, iconPath: string): MapMarker {
-    const dataId = String(record.id)
-    return withOps({
-      id: assignMarkerId(kind, dataId),
-      dataId: record.id as string | number,
-      latitude: record.latitude as number,
-      longitude: record.longitude as number,
-      idleSlot: record.idleSlot,
-      dataType: kind.type,
-      iconPath,
-      ...MARKER_SIZE,
-    }) as MapMarker
+  function newMarker(kind: Kind, record: ServerRecord, id: number, iconPath: string): MapMarker {
+    const marker = Object.create(OPS) as MapMarker
+    marker.id = id
+    marker.dataId = record.id as string | number
+    marker.latitude = record.latitude as number
+    marker.longitude = record.longitude as number
+    marker.idleSlot = record.idleSlot
+    marker.dataType = kind.type
+    marker.iconPath = iconPath
+    marker.width = MARKER_SIZE.width
+    marker.height = MARKER_SIZE.height
+    return marker
   }
 
-  const common = (record: ServerRecord) => ({
-    title: record.name,
-    address: record.address,
-    name: deps.nameLimit(record.name as string | undefined),
-    status: record.status,
-    distanceDesc: record.distanceDesc,
-    imgUrls: record.imgUrls,
-  })
+  function fillCommon(detail: MapAssetDetail, record: ServerRecord, name: string): void {
+    detail.title = record.name as string | undefined
+    detail.address = record.address as string | undefined
+    detail.name = name
+    detail.status = record.status
+    detail.distanceDesc = record.distanceDesc as string | undefined
+    detail.imgUrls = record.imgUrls
+  }
 
-  function mergeCabinet(record: ServerRecord, android: boolean, images: string[] | null | undefined): void {
+  function mergeCabinet(record: ServerRecord, reply: Reply): void {
     const kind = kinds.CABINET
-    if (statusValue(record) === 0) return removeAsset(kind, String(record.id))
+    const status = statusValue(record)
+    if (status === 0) return removeAsset(kind, String(record.id))
     if (!placeable(record)) return
-    const unavailable = statusValue(record) !== 1 || num(record.idleSlot) === 0
+    const unavailable = status !== 1 || num(record.idleSlot) === 0
     const type =
       record.cabinetType === undefined || record.cabinetType === null ? '4' : String(record.cabinetType)
     const typeImage = deps.convertCabinetType2ImgUrl(type + (unavailable ? 'a' : ''))
-    toGcj(record)
-    const marker = newMarker(kind, record, typeImage)
+    const name = deps.nameLimit(record.name as string | undefined)
+    const detail = detailFor(kind, String(record.id))
+    const marker = newMarker(kind, record, detail.id, typeImage)
     if (!unavailable) {
-      const countImage = images?.[num(record.idleSlot)]
+      const countImage = reply.images?.[num(record.idleSlot)]
       if (countImage) marker.iconPath = countImage
-      else deps.getImgsByIndex(record.idleSlot)
+      else if (!reply.asked) {
+        reply.asked = true
+        deps.getImgsByIndex(record.idleSlot)
+      }
     }
-    storeAsset(
-      kind,
-      marker,
-      {
-        ...common(record),
-        idleSlot: record.idleSlot,
-        isBest: record.isBest,
-        cabinetType: record.cabinetType ?? '--',
-        returnSlotCount: record.returnSlotCount,
-        sn: record.sn,
-      },
-      android,
-    )
+    storeAsset(kind, marker, detail, reply.android)
+    fillCommon(detail, record, name)
+    detail.idleSlot = record.idleSlot
+    detail.isBest = record.isBest
+    detail.cabinetType = record.cabinetType ?? '--'
+    detail.returnSlotCount = record.returnSlotCount
+    detail.sn = record.sn
   }
 
-  function mergePile(record: ServerRecord, android: boolean): void {
+  function mergePile(record: ServerRecord, reply: Reply): void {
     const kind = kinds.PILE
-    if (statusValue(record) === 0) return removeAsset(kind, String(record.id))
+    const status = statusValue(record)
+    if (status === 0) return removeAsset(kind, String(record.id))
     if (!placeable(record)) return
-    const unavailable = statusValue(record) !== 1 || num(record.idleSlot) === 0
+    const unavailable = status !== 1 || num(record.idleSlot) === 0
     const image = deps.convertPileType2ImgUrl(String(record.pileType ?? '') + (unavailable ? '1' : ''))
-    toGcj(record)
-    storeAsset(
-      kind,
-      newMarker(kind, record, image),
-      {
-        ...common(record),
-        isBest: record.isBest,
-        pileType: record.pileType ?? '--',
-        power: record.power,
-        outMaxPower: record.outMaxPower,
-        priceDesc: record.priceDesc,
-      },
-      android,
-    )
+    const name = deps.nameLimit(record.name as string | undefined)
+    const detail = detailFor(kind, String(record.id))
+    storeAsset(kind, newMarker(kind, record, detail.id, image), detail, reply.android)
+    fillCommon(detail, record, name)
+    detail.isBest = record.isBest
+    detail.pileType = record.pileType ?? '--'
+    detail.power = record.power
+    detail.outMaxPower = record.outMaxPower
+    detail.priceDesc = record.priceDesc
   }
 
   function mergeOutlet(record: ServerRecord, android: boolean, now: number): void {
@@ -398,24 +440,19 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
     if (!placeable(record)) return
     const open = isOutletOpen(record.shopTime, now)
     const iconPath = open ? OUTLET_OPEN_ICON : OUTLET_CLOSED_ICON
-    toGcj(record)
-    storeAsset(
-      kind,
-      newMarker(kind, record, iconPath),
-      {
-        title: record.name,
-        address: record.address,
-        shopTime: record.shopTime,
-        phone: record.phone,
-        bizId: record.bizId,
-        name: deps.nameLimit(record.name as string | undefined),
-        status: record.status,
-        isOpen: open,
-        iconPath,
-        imgUrls: record.medias,
-      },
-      android,
-    )
+    const name = deps.nameLimit(record.name as string | undefined)
+    const detail = detailFor(kind, String(record.id))
+    storeAsset(kind, newMarker(kind, record, detail.id, iconPath), detail, android)
+    detail.title = record.name as string | undefined
+    detail.address = record.address as string | undefined
+    detail.shopTime = record.shopTime
+    detail.phone = record.phone
+    detail.bizId = record.bizId
+    detail.name = name
+    detail.status = record.status
+    detail.isOpen = open
+    detail.iconPath = iconPath
+    detail.imgUrls = record.medias
   }
 
   const list = <T>(...maps: Array<{ values(): Iterable<T | null> }>): T[] => {
@@ -486,7 +523,7 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
       const kind = kinds[type]
       for (const [key, value] of details as Array<[unknown, MapAssetDetail | null]>) {
         const dataId = String(key)
-        kind.positions.set(dataId, kind.positions.size)
+        if (!(value && typeof value === 'object')) kind.removed.set(dataId, kind.details.size)
         kind.details.set(dataId, value && typeof value === 'object' ? withOps(value) : null)
       }
       for (const [key, value] of markers as Array<[unknown, MapMarker | null]>) {
@@ -561,10 +598,15 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
         // the lists sit beside `code`; some servers put them in `data`
         const cabinets = records(body.asset ?? data.asset)
         const piles = records(body.pile ?? data.pile)
-        const onAndroid = android()
-        const images = cabinets.length ? deps.getImg4Markers() : null
-        for (const c of cabinets) mergeCabinet(c, onAndroid, images)
-        for (const p of piles) mergePile(p, onAndroid)
+        toGcj(cabinets, outOfService)
+        toGcj(piles, outOfService)
+        const reply: Reply = {
+          android: android(),
+          images: cabinets.length ? deps.getImg4Markers() : null,
+          asked: false,
+        }
+        for (const c of cabinets) mergeCabinet(c, reply)
+        for (const p of piles) mergePile(p, reply)
       })
     },
 
@@ -573,7 +615,9 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
       load('outlet', point, update, (body) => {
         const onAndroid = android()
         const now = platform.timers.now()
-        for (const o of records(body.data)) mergeOutlet(o, onAndroid, now)
+        const outlets = records(body.data)
+        toGcj(outlets, (o) => !o.status)
+        for (const o of outlets) mergeOutlet(o, onAndroid, now)
       })
     },
 
