@@ -78,6 +78,7 @@ describe('the home map in the browser', () => {
     const clusters = page.locator('.platform-map__cluster')
     expect(await clusters.count()).toBeGreaterThan(0)
     const shown = (await clusters.allTextContents()).reduce((n, t) => n + Number(t), 0)
+    const opening = await clusters.count()
     const alone = await page.locator('.platform-map__marker').count()
     expect(alone).toBeLessThan(400)
     // everything in view is either alone or counted in a cluster
@@ -96,6 +97,25 @@ describe('the home map in the browser', () => {
       largest,
       { timeout: 5000 },
     )
+
+    // zoomed out past the zoom the map opened at: fewer, larger clusters, every asset counted once
+    await page.mouse.move(195, 422)
+    for (let i = 0; i < 4; i++) {
+      await page.mouse.wheel(0, 300)
+      await page.waitForTimeout(300)
+    }
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('.platform-map__cluster')].reduce(
+          (n, c) => n + Number(c.textContent),
+          0,
+        ) +
+          document.querySelectorAll('.platform-map__marker').length ===
+        400,
+      undefined,
+      { timeout: 5000 },
+    )
+    expect(await clusters.count()).toBeLessThan(opening)
     expect(opened!.errors).toEqual([])
   })
 })

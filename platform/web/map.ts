@@ -95,7 +95,8 @@ function clusterElement(count: number): HTMLElement {
   return box
 }
 
-type ClusterIndex = Supercluster<{ id: number }, Record<string, never>>
+/** A point's place in the drawn list. */
+type ClusterIndex = Supercluster<{ at: number }, Record<string, never>>
 
 // Leaflet (and the clustering) is loaded with the first map view, not with the app: most pages have no map.
 let L: typeof Leaflet = null as unknown as typeof Leaflet
@@ -194,8 +195,9 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
       const drawn = new Map<number, DrawnMarker>()
       const clusters = new Map<string, Leaflet.Marker>()
       let current: MapMarker[] = []
-      let byId = new Map<number, MapMarker>()
       let index: ClusterIndex | null = null
+      /** The lowest zoom the index holds clusters for (it is built up from the view's zoom). */
+      let indexFrom = MIN_ZOOM
 
       function markerElement(m: MapMarker): {
         el: HTMLElement
@@ -368,17 +370,17 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
           drawVisible(current)
           return
         }
+        const zoom = Math.round(map.getZoom())
+        if (zoom < indexFrom) buildIndex(MIN_ZOOM)
         // a margin, so that a short pan shows what was already drawn
         const b = map.getBounds().pad(0.1)
         const features = index.getClusters(
           [b.getWest(), Math.max(b.getSouth(), -85), b.getEast(), Math.min(b.getNorth(), 85)],
-          Math.round(map.getZoom()),
+          zoom,
         )
         const alone: MapMarker[] = []
         for (const f of features) {
-          if ('cluster_id' in f.properties) continue
-          const m = byId.get(f.properties.id)
-          if (m) alone.push(m)
+          if (!('cluster_id' in f.properties)) alone.push(current[f.properties.at])
         }
         drawVisible(alone)
         drawClusters(features)
@@ -387,16 +389,37 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
       /** Ids and view positions the index was built from: a list that only resized or turned a marker keeps it. */
       let indexed: Float64Array | null = null
 
+      /**
+       * Clusters from the highest zoom down to `from`: the levels below the view
+       * wait until the rider zooms out (each level is made from the one above,
+       * so a level is the same however far down the index goes).
+       */
+      function buildIndex(from: number): void {
+        const spots = indexed as Float64Array
+        const features = new Array<PointFeature<{ at: number }>>(current.length)
+        for (let i = 0; i < current.length; i++) {
+          features[i] = {
+            type: 'Feature',
+            properties: { at: i },
+            geometry: { type: 'Point', coordinates: [spots[3 * i + 1], spots[3 * i + 2]] },
+          }
+        }
+        indexFrom = Math.min(from, CLUSTER_MAX_ZOOM)
+        index = new SuperclusterClass<{ at: number }, Record<string, never>>({
+          radius: CLUSTER_INDEX_RADIUS,
+          minZoom: indexFrom,
+          maxZoom: CLUSTER_MAX_ZOOM,
+          minPoints: 2,
+        }).load(features)
+      }
+
       function drawMarkers(): void {
         if (!map || !layer) return
         const list = toRaw(props.markers) ?? []
         current = []
-        byId = new Map()
         for (const item of list) {
           const m = toRaw(item)
-          if (!Number.isFinite(m?.latitude) || !Number.isFinite(m?.longitude)) continue
-          current.push(m)
-          byId.set(m.id, m)
+          if (Number.isFinite(m?.latitude) && Number.isFinite(m?.longitude)) current.push(m)
         }
         if (current.length <= clusterAbove) {
           index = null
@@ -413,21 +436,8 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
           spots[3 * i + 2] = p.lat
         }
         if (!index || !sameSpots(indexed, spots)) {
-          const features = new Array<PointFeature<{ id: number }>>(current.length)
-          for (let i = 0; i < current.length; i++) {
-            features[i] = {
-              type: 'Feature',
-              properties: { id: current[i].id },
-              geometry: { type: 'Point', coordinates: [spots[3 * i + 1], spots[3 * i + 2]] },
-            }
-          }
-          index = new SuperclusterClass<{ id: number }, Record<string, never>>({
-            radius: CLUSTER_INDEX_RADIUS,
-            minZoom: MIN_ZOOM,
-            maxZoom: CLUSTER_MAX_ZOOM,
-            minPoints: 2,
-          }).load(features)
           indexed = spots
+          buildIndex(Math.max(MIN_ZOOM, Math.round(map.getZoom())))
         }
         render()
       }

@@ -73,7 +73,12 @@ describe('transforms (longitude first)', () => {
     close(map.wgs84ToGcj02(wgs[0], wgs[1]), gcj, 6)
     // a list gives each point what one call gives it
     const one = map.wgs84ToGcj02(wgs[0], wgs[1])
-    expect(map.wgs84ToGcj02List([[0, 0], [wgs[0], wgs[1]]])).toEqual([[0, 0], one])
+    expect(
+      map.wgs84ToGcj02List([
+        [0, 0],
+        [wgs[0], wgs[1]],
+      ]),
+    ).toEqual([[0, 0], one])
     // from the rounded GCJ-02 figures
     close(map.gcj02ToDb09(gcj[0], gcj[1]), bd, 5)
     // the reverse conversions are approximate

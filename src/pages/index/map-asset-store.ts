@@ -310,7 +310,8 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
     const held = kind.details.get(dataId)
     if (held) return held
     const detail = Object.create(OPS) as MapAssetDetail
-    detail.id = BASE_ID[kind.type] + (held === null ? (kind.removed.get(dataId) as number) : kind.details.size)
+    detail.id =
+      BASE_ID[kind.type] + (held === null ? (kind.removed.get(dataId) as number) : kind.details.size)
     kind.details.set(dataId, detail)
     return detail
   }
@@ -350,9 +351,8 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
     fanOutMarkers(kind, fresh, android)
     const held = kind.markers.get(fresh.id)
     if (held) {
-      // own fields only: the size operations stay on the prototype
       const from = cellOf(held)
-      Object.assign(held, fresh)
+      copyMarker(held, fresh)
       if (cellOf(held) !== from) {
         unplace(kind, held, from)
         place(kind, held)
@@ -361,7 +361,20 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
       kind.markers.set(fresh.id, fresh)
       place(kind, fresh)
     }
-    Object.assign(detail, fresh)
+    copyMarker(detail, fresh)
+  }
+
+  // the fields `newMarker` gives; the size operations stay on the prototype
+  function copyMarker(to: MapMarker, from: MapMarker): void {
+    to.id = from.id
+    to.dataId = from.dataId
+    to.latitude = from.latitude
+    to.longitude = from.longitude
+    to.idleSlot = from.idleSlot
+    to.dataType = from.dataType
+    to.iconPath = from.iconPath
+    to.width = from.width
+    to.height = from.height
   }
 
   function newMarker(kind: Kind, record: ServerRecord, id: number, iconPath: string): MapMarker {
