@@ -1,2 +1,14 @@
 export function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }>
 export function median(values: number[]): number | null
+export function viteBuild(
+  ctx: { root: string; outDir: string },
+  name: string,
+  extraArgs?: string[],
+  env?: Record<string, string>,
+): string
+export function gzipSizer(dir: string): (path: string) => number
+export function throttle(
+  context: unknown,
+  page: unknown,
+  network: { cpu: number; downMbit: number; upMbit: number; rttMs: number },
+): Promise<void>

@@ -1,8 +1,11 @@
 // Shared pieces of the benchmarks: a static file server and the row shape.
 
+import { spawnSync } from 'node:child_process'
+import { existsSync, readFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, normalize, sep } from 'node:path'
+import { gzipSync } from 'node:zlib'
 
 /**
  * A benchmark row. Modules `bench/*.bench.mjs` (or `.ts`) export a default async
@@ -75,4 +78,49 @@ export function median(values) {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = sorted.length >> 1
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+/**
+ * Builds with the project's Vite config into ctx.outDir/<name>; resolves to the output
+ * folder, or throws with the telling line of vite's output.
+ */
+export function viteBuild(ctx, name, extraArgs = [], env = {}) {
+  const outDir = join(ctx.outDir, name)
+  const args = ['build', ...extraArgs, '--config', 'vite.config.ts', '--outDir', outDir, '--emptyOutDir']
+  const r = spawnSync(join(ctx.root, 'node_modules', '.bin', 'vite'), [...args, '--logLevel', 'warn'], {
+    cwd: ctx.root,
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+  })
+  if (r.status !== 0 || !existsSync(join(outDir, 'index.html'))) {
+    const lines = `${r.stderr ?? ''}\n${r.stdout ?? ''}`.split('\n').map((l) => l.trim())
+    const telling = lines.filter((l) => /error|could not|cannot|failed/i.test(l) && !/^at\s/.test(l))
+    throw new Error(`${name} build failed: ${(telling[0] ?? r.error?.message ?? 'no output').slice(0, 200)}`)
+  }
+  return outDir
+}
+
+/** Gzip kB of a built folder's files, by their path on the server. */
+export function gzipSizer(dir) {
+  const cache = new Map()
+  return (path) => {
+    if (!cache.has(path)) {
+      const file = normalize(join(dir, decodeURIComponent(path)))
+      cache.set(path, existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length / 1000 : 0)
+    }
+    return cache.get(path)
+  }
+}
+
+/** CPU and network throttling of a phone on a mobile network, for one page. */
+export async function throttle(context, page, { cpu, downMbit, upMbit, rttMs }) {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: rttMs,
+    downloadThroughput: (downMbit * 1e6) / 8,
+    uploadThroughput: (upMbit * 1e6) / 8,
+  })
 }

@@ -8,7 +8,16 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page, Route } from 'playwright-core'
 import jsQR from 'jsqr'
-import { launchBrowser, readyForScreenshot, standIn, type BrowserSession, type OpenedPage } from './support'
+import {
+  go,
+  launchBrowser,
+  readyForScreenshot,
+  signedIn,
+  standIn,
+  withApp,
+  type BrowserSession,
+  type OpenedPage,
+} from './support'
 import common from '../settings/common.json'
 import edition from '../settings/zolvane.json'
 
@@ -25,7 +34,6 @@ const TEST_HOST = common.testHost
 
 let browser: BrowserSession
 let opened: OpenedPage | null = null
-let token = ''
 
 beforeAll(async () => {
   browser = await launchBrowser()
@@ -34,10 +42,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
 })
-beforeEach(async () => {
-  await standIn.reset()
-  token = await standIn.issueToken()
-})
+beforeEach(() => standIn.reset())
 afterEach(async () => {
   await opened?.close()
   opened = null
@@ -45,34 +50,13 @@ afterEach(async () => {
 
 /** The app signed in as the seed rider, on the user centre. */
 async function userCentre(): Promise<Page> {
-  opened = await browser.open('/')
+  opened = await signedIn(browser, { relaunch: '/pages/usercenter/usercenter' })
   const { page } = opened
-  await page.waitForSelector('[data-route="pages/login/login"] .login__submit')
-  await page.evaluate(async (t) => {
-    const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>
-    const { myJs } = await load('/src/libs/registry.ts')
-    myJs.reqApi.setToken(t)
-    myJs.myReLaunch('/pages/usercenter/usercenter')
-  }, token)
   await page.waitForSelector(`${USER_CENTER} .uc__invite`)
   return page
 }
 
-/** Runs `myNavigateTo` of the app's registry. */
-async function navigateTo(page: Page, url: string): Promise<void> {
-  await page.evaluate(async (to) => {
-    const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>
-    const { myJs } = await load('/src/libs/registry.ts')
-    myJs.myNavigateTo(to)
-  }, url)
-}
-
-const storedToken = (page: Page) =>
-  page.evaluate(async () => {
-    const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>
-    const { myJs } = await load('/src/libs/registry.ts')
-    return myJs.reqApi.getToken() as string
-  })
+const storedToken = (page: Page) => withApp<string>(page, 'return myJs.reqApi.getToken()')
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() =>
@@ -195,7 +179,7 @@ describe('invitations and the about pages in the browser', () => {
       seen.push({ url: route.request().url(), authorization: route.request().headers().authorization })
       return route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0,"data":[]}' })
     })
-    await navigateTo(page, '/offline/usercenter/concerning/concerning')
+    await go(page, 'myNavigateTo', '/offline/usercenter/concerning/concerning')
     const version = page.locator(`${OFFLINE_ABOUT} .offline-about__version`)
     await version.waitFor()
     await shot(page, 'about-offline')
@@ -205,7 +189,7 @@ describe('invitations and the about pages in the browser', () => {
     await dialog.locator('.van-dialog__confirm').click()
     expect(await storedToken(page)).toBe('')
 
-    await navigateTo(page, '/pagesA/usercenter/concerning/concerning')
+    await go(page, 'myNavigateTo', '/pagesA/usercenter/concerning/concerning')
     await page.waitForSelector(`${ABOUT} .concerning__test`)
     expect(await page.textContent(`${ABOUT} .concerning__test .van-cell__value`)).toBe(TEST_HOST)
     expect(seen.map((s) => s.url)).toEqual([`https://${TEST_HOST}/charging/agreement/oss/city/list`])

@@ -6,7 +6,15 @@ import { mkdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchBrowser, readyForScreenshot, standIn, type BrowserSession, type OpenedPage } from './support'
+import {
+  launchBrowser,
+  readyForScreenshot,
+  signedIn,
+  standIn,
+  withApp,
+  type BrowserSession,
+  type OpenedPage,
+} from './support'
 import edition from '../settings/zolvane.json'
 
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
@@ -39,29 +47,10 @@ afterEach(async () => {
   opened = null
 })
 
-/** Runs `body` with the app's registry, in the page. */
-function withRegistry<A>(page: Page, body: string, arg?: A): Promise<unknown> {
-  return page.evaluate(
-    async ({ body, arg }) => {
-      const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>
-      const { myJs } = await load('/src/libs/registry.ts')
-      return new Function('myJs', 'arg', `return (async () => { ${body} })()`)(myJs, arg)
-    },
-    { body, arg },
-  )
-}
-
 /** The app signed in as the seed rider, on the user centre (which caches the rider's record). */
 async function onUserCentre(): Promise<Page> {
-  const token = await standIn.issueToken()
-  opened = await browser.open('/')
+  opened = await signedIn(browser, { relaunch: '/pages/usercenter/usercenter' })
   const { page } = opened
-  await page.waitForSelector('[data-route="pages/login/login"] .login__submit')
-  await withRegistry(
-    page,
-    `myJs.reqApi.setToken(arg); myJs.myReLaunch('/pages/usercenter/usercenter')`,
-    token,
-  )
   await page.waitForSelector(`${USER_CENTRE} .uc__member`)
   return page
 }
@@ -90,7 +79,7 @@ const box = async (page: Page, selector: string) => (await page.locator(selector
 describe('mini-program pages in the browser', () => {
   it('the profile page: an avatar file and a new nickname, then both on the user centre', async () => {
     const page = await onUserCentre()
-    await withRegistry(page, `myJs.myNavigateTo('/pagesC/set-user-info/set-user-info', { type: 1 })`)
+    await withApp(page, `myJs.myNavigateTo('/pagesC/set-user-info/set-user-info', { type: 1 })`)
     await page.waitForSelector(`${PROFILE} .set-user__avatar`)
     expect(await page.getAttribute(`${PROFILE} .set-user__avatar-img`, 'src')).toBe(
       '/static/images/usercenter/user.png',
@@ -130,7 +119,7 @@ describe('mini-program pages in the browser', () => {
       `${USER_CENTRE} .uc__avatar`,
     )
     // the nickname is in the record the user centre read back
-    expect(await withRegistry(page, `return myJs.bizUser.getUser().userInfo.nickName`)).toBe('阿骑')
+    expect(await withApp(page, `return myJs.bizUser.getUser().userInfo.nickName`)).toBe('阿骑')
     expect(opened!.errors).toEqual([])
   })
 
@@ -138,7 +127,7 @@ describe('mini-program pages in the browser', () => {
     const page = await onUserCentre()
     const html =
       '<p>请<b>长按下方二维码</b>，在公众号内完成支付。</p><p>支付完成后返回APP。</p><script>alert(1)</script>'
-    await withRegistry(
+    await withApp(
       page,
       `const awaken = myJs.bizApi.bizAwaken
        awaken.checkOptions({ path: 'pagesC/awaken/awaken', referrerInfo: { appId: arg.wxId },
@@ -165,10 +154,7 @@ describe('mini-program pages in the browser', () => {
     expect(image.y + image.height).toBeLessThanOrEqual(body.y + body.height + 1)
     await screenshot(page, GUIDANCE, 'user-guidance')
 
-    await withRegistry(
-      page,
-      `myJs.myNavigateTo('/pages_product_feature/pages/third-info/big-customer-dunmere')`,
-    )
+    await withApp(page, `myJs.myNavigateTo('/pages_product_feature/pages/third-info/big-customer-dunmere')`)
     await page.waitForSelector(`${BIG_CUSTOMER} .big-customer__title`)
     expect(await page.textContent(`${BIG_CUSTOMER} .big-customer__step b`)).toBe('长按二维码')
     await screenshot(page, BIG_CUSTOMER, 'big-customer')
@@ -177,7 +163,7 @@ describe('mini-program pages in the browser', () => {
 
   it('the developer pages: B leads to C, which opens the manual form; the eID trial fails in a browser, logged', async () => {
     const page = await onUserCentre()
-    await withRegistry(page, `myJs.myNavigateTo('/pages_product_feature/pages/testB/testB')`)
+    await withApp(page, `myJs.myNavigateTo('/pages_product_feature/pages/testB/testB')`)
     await page.click(`${TEST_B} .test-page__entry`)
     await page.waitForSelector(`${MANUAL_FORM} .manual__form`)
     await page.goBack()

@@ -6,7 +6,14 @@ import { mkdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchBrowser, readyForScreenshot, standIn, type BrowserSession, type OpenedPage } from './support'
+import {
+  launchBrowser,
+  readyForScreenshot,
+  signedIn,
+  standIn,
+  type BrowserSession,
+  type OpenedPage,
+} from './support'
 import { SEED_RIDER_ID } from '../stand-in/server/index'
 import {
   cardOf,
@@ -46,17 +53,9 @@ afterEach(async () => {
   opened = null
 })
 
-async function signedIn(riderId: string): Promise<Page> {
-  const token = await standIn.issueToken(riderId)
-  opened = await browser.open('/')
+async function userCentre(riderId: string): Promise<Page> {
+  opened = await signedIn(browser, { riderId, relaunch: '/pages/usercenter/usercenter' })
   const { page } = opened
-  await page.waitForSelector('[data-route="pages/login/login"] .login__submit')
-  await page.evaluate(async (t) => {
-    const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>
-    const { myJs } = await load('/src/libs/registry.ts')
-    myJs.reqApi.setToken(t)
-    myJs.myReLaunch('/pages/usercenter/usercenter')
-  }, token)
   await page.waitForSelector(`${USER_CENTRE} .uc__name:has-text("未实名")`)
   return page
 }
@@ -77,7 +76,7 @@ const box = async (page: Page, selector: string) => (await page.locator(selector
 
 describe('real-name verification in the browser', () => {
   it('the manual form from the settings: both photos uploaded, the success page, then the user centre verified (screenshots)', async () => {
-    const page = await signedIn(MANUAL_RIDER_ID)
+    const page = await userCentre(MANUAL_RIDER_ID)
     await toRealName(page)
     await page.waitForSelector(`${FORM} .submit-bar__button`)
     await page.waitForFunction(
@@ -134,7 +133,7 @@ describe('real-name verification in the browser', () => {
   })
 
   it('the card reading from the settings: the rows read, the verification, back on the settings verified (screenshots)', async () => {
-    const page = await signedIn(SEED_RIDER_ID)
+    const page = await userCentre(SEED_RIDER_ID)
     await toRealName(page)
     await page.waitForSelector(`${OCR} .submit-bar__button:has-text("上传身份证")`)
     await pickPhoto(page, 0, 'front.png', OCR)
@@ -153,7 +152,7 @@ describe('real-name verification in the browser', () => {
   })
 
   it('the eID page and the data-service form as their riders reach them (screenshots)', async () => {
-    let page = await signedIn(EID_RIDER_ID)
+    let page = await userCentre(EID_RIDER_ID)
     await toRealName(page)
     await page.waitForSelector(`${EID} .eid__step:has-text("获取认证信息")`)
     // a browser has no WeChat: the bridge says so
@@ -168,7 +167,7 @@ describe('real-name verification in the browser', () => {
     await page.screenshot({ path: `${SCREENSHOTS}real-name-eid.png` })
     await opened!.close()
 
-    page = await signedIn(DATA_SERVICE_RIDER_ID)
+    page = await userCentre(DATA_SERVICE_RIDER_ID)
     await toRealName(page)
     await page.waitForSelector(`${SJB} .submit-bar__button:has-text("实名认证")`)
     await page.fill(`${SJB} input[placeholder="请输入真实姓名"]`, '张三')

@@ -1,6 +1,6 @@
 // Roads of the rider across pages, each from a fresh start, with the faults a
 // browser shows best: the rider signs out and another signs in on the same phone;
-// an order the server refuses.
+// an order the server refuses; the app reloaded in the middle of a swap.
 // The faults at every request are page tests on the sim (test/roads).
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -16,7 +16,7 @@ import {
   type BrowserSession,
   type OpenedPage,
 } from './support'
-import { SCANNED } from '../stand-in/server/scan-fixtures'
+import { CABINET_CODE, SCANNED } from '../stand-in/server/scan-fixtures'
 
 const USER_CENTRE = '[data-route="pages/usercenter/usercenter"]'
 const SETTING = '[data-route="pagesA/usercenter/setting/setting"]'
@@ -88,6 +88,18 @@ describe('roads in the browser', () => {
     await scan(page, SCANNED.cabinet)
     await page.waitForSelector(`${SUCCESS} .my-result__title:has-text("换电完成")`, { timeout: 30000 })
     expect(await standIn.requests(PLACE)).toHaveLength(2)
+    await nothingSpinning(page)
+  })
+
+  it('the app reloaded while the cabinet runs the swap: the swap page comes back, follows the order, one order', async () => {
+    await standIn.swapPlan({ stepMs: 1500 })
+    const page = await home()
+    await scan(page, SCANNED.cabinet)
+    await page.waitForSelector(`${SWAP} .swap__order-id:text-matches("\\\\d{18}")`)
+    await page.reload()
+    await page.waitForSelector(`${SWAP} .swap__number:has-text("${CABINET_CODE}")`)
+    await page.waitForSelector(`${SUCCESS} .my-result__title:has-text("换电完成")`, { timeout: 30000 })
+    expect(await standIn.requests(PLACE)).toHaveLength(1)
     await nothingSpinning(page)
   })
 })

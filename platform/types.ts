@@ -282,6 +282,8 @@ export interface PageRecord {
   fullPath: string
   /** The page's component instance; null until it is created. */
   $vm: PageInstance | null
+  /** Opened from the address bar (a reload, a typed address): its query was written by an earlier run. */
+  typed?: boolean
 }
 
 export interface AppRecord {

@@ -115,11 +115,13 @@ export async function pickFromAlbum(page: Page, text: string): Promise<void> {
   codeDir ??= mkdtempSync(join(tmpdir(), 'orvu-e2e-codes-'))
   const file = join(codeDir, 'code.png')
   await QRCode.toFile(file, text, { width: 480, margin: 4 })
-  await page.waitForSelector('[data-route="pages/scan-code/scan-code"] .platform-scanner')
+  // the scan page just opened: the last one when an earlier one is still in the stack
+  const scanPage = page.locator('[data-route="pages/scan-code/scan-code"]').last()
+  await scanPage.locator('.platform-scanner').waitFor()
   // a browser without a camera says so first
   await page.waitForSelector('.van-toast', { state: 'hidden' })
   const chooser = page.waitForEvent('filechooser')
-  await page.click('.scan-code__tool:has-text("相册")')
+  await scanPage.locator('.scan-code__tool:has-text("相册")').click()
   await (await chooser).setFiles(file)
 }
 

@@ -166,6 +166,8 @@ export interface PageHostControl {
   /** The back key, with how it ended. */
   backKey(): Promise<BackKeyOutcome>
   tapTitleButton(index: number): boolean
+  /** Opens an address as the bar does when it is typed or the app reloads at it. */
+  openAddress(url: string): Promise<void>
   /** Every mounted page (stack and kept tab pages), oldest first. */
   livePages(): PageEntry[]
   /** Height taken by the navigation bar of the page being opened, else of the top page (0 without a bar). */
@@ -512,7 +514,9 @@ export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: Pa
       const pair = createChannelPair(opts.events, reportListener)
       const covered = top()
       if (covered) hide(covered)
-      stack.push(makeEntry(t.def, t.route, t.queryText, component, pair.page))
+      const entry = makeEntry(t.def, t.route, t.queryText, component, pair.page)
+      if (typed) entry.record.typed = true
+      stack.push(entry)
       await render()
       addressChanged('push')
       return { ...ok('navigateTo'), eventChannel: pair.opener }
@@ -919,6 +923,7 @@ export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: Pa
     },
     pressBack,
     backKey,
+    openAddress: openTyped,
     tapTitleButton(index) {
       const t = top()
       if (!t?.style.titleButtons?.[index]) return false

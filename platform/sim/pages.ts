@@ -45,6 +45,8 @@ export interface SimPages extends PagesApi {
   /** The system back key; true when a page was closed. */
   pressBack(): Promise<boolean>
   tapTitleButton(index: number): boolean
+  /** Opens an address as a browser's bar does when it is typed or the app reloads at it. */
+  openAddress(url: string): Promise<void>
   /** Routes of the stack, first page first. */
   stack(): string[]
   /** Every mounted page, the stack's and kept tab pages, oldest first. */
@@ -103,6 +105,7 @@ export function createSimPages(deps: SimPagesDeps = {}): SimPages {
     pageScroll: control.pageScroll,
     pressBack: control.pressBack,
     tapTitleButton: control.tapTitleButton,
+    openAddress: control.openAddress,
     stack: () => pages.getCurrentPages().map((p) => p.route),
     livePages() {
       const live = control.livePages()

@@ -17,6 +17,7 @@ const PAGE = 'pagesA/offline/change-battery/change-battery'
 const SUCCESS = 'pagesA/offline/success/success'
 const FAIL = 'pagesA/offline/fail/fail'
 const ONLINE_HOME = 'pages/usercenter/usercenter'
+const COMPLETE = '/charging/api/cabinet/order/offline/bluetooth/orderComplete'
 
 let app: AppSim
 let bus: SimBleBus
@@ -99,6 +100,25 @@ describe('the offline road under cabinet faults', () => {
     // a swap cut short by the page's time-out reports -100
     expect(Number(order.summary.reason) !== 0).toBe(result === FAIL)
     // the phone keeps no order once its log is saved
+    expect(storedOrders()).toEqual([])
+    expect(app.sim.ui.loading).toBeNull()
+  })
+  it('an upload whose reply is lost past the time-out goes again at the next check and is taken once', async () => {
+    await swapAt(null)
+    await vi.waitFor(() => expect(top(SUCCESS)?.textContent).toContain('换电完成'))
+    await app.server.control.reachable()
+    await settle(22000)
+    await vi.waitFor(() => expect(app.stack()).toEqual([ONLINE_HOME]))
+    app.server.control.delay(61000, { path: COMPLETE })
+    const first = app.myJs.bizChangeBatteryOrder.checkOrder()
+    await settle(61000)
+    await first
+    // the server took it, the phone cannot know: the order stays
+    expect(storedOrders()).toHaveLength(1)
+    await app.myJs.bizChangeBatteryOrder.checkOrder()
+    await settle(1000)
+    expect(taken()).toHaveLength(1)
+    expect(taken()[0]).toMatchObject({ completions: 2, logSaves: 1 })
     expect(storedOrders()).toEqual([])
     expect(app.sim.ui.loading).toBeNull()
   })

@@ -559,3 +559,52 @@ describe('swap order page', () => {
     })
   })
 })
+
+describe('swap order page reopened from the address bar', () => {
+  /** The scan's page, then the app reloaded at its address. */
+  async function reload(task?: Record_) {
+    await scan(SCANNED.cabinet, task)
+    const address = top().fullPath.slice(1)
+    await app.sim.platform.pages.reLaunch({ url: '/' + HOME })
+    await settle()
+    app.server.control.clearRequests()
+    app.sim.ui.reset()
+    return address
+  }
+
+  it.each<[string, Record_ | undefined, string]>([
+    ['a swap', undefined, SUCCESS],
+    ['a return task', RETURN_TASK, SUCCESS],
+  ])('%s running at the cabinet is followed to its end, not placed again', async (_n, task, result) => {
+    const address = await reload(task)
+    await simPages().openAddress(address)
+    for (let i = 0; i < 5; i++) await settle()
+    expect(sent()[0]).toBe(STATUS)
+    expect(bodies(STATUS)[0]).toEqual({ cabinetId: cabinet().runtime.id })
+    await settle(20000)
+    expect(sent().filter((p) => p !== STATUS)).toEqual([])
+    expect(app.stack().at(-1)).toBe(result)
+  })
+
+  it('a cabinet with nothing running: the swap is placed as from a scan', async () => {
+    await app.server.control.swapPlan({ stepMs: 100 })
+    const address = await reload()
+    // past the minute an ended order stays on the cabinet's record
+    await settle(65000)
+    await simPages().openAddress(address)
+    for (let i = 0; i < 5; i++) await settle()
+    expect(sent()).toEqual([STATUS, AVAILABLE, SWAP])
+  })
+
+  it('without a reply: "网络异常", the cabinet shown, nothing placed', async () => {
+    const address = await reload()
+    await app.server.control.unreachable()
+    await simPages().openAddress(address)
+    for (let i = 0; i < 5; i++) await settle()
+    expect(text('.swap__name')).toEqual(['南山科技园1号柜'])
+    expect(app.sim.ui.toasts.map((t) => t.title)).toContain('网络异常')
+    expect(app.sim.ui.loading).toBeNull()
+    expect(sent()).toEqual([])
+    await app.server.control.reachable()
+  })
+})
