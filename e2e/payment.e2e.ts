@@ -3,7 +3,7 @@
 // and only the server's confirmation, found by the status poll, counts as paid.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchBrowser, standIn, type BrowserSession, type OpenedPage } from './support'
+import { launchBrowser, signedIn, standIn, withApp, type BrowserSession, type OpenedPage } from './support'
 
 const RECHARGE = '/charging/api/wallet/wxAppRecharge'
 const CHECK = '/charging/api/rorder/check'
@@ -31,26 +31,17 @@ afterEach(async () => {
 
 /** Opens the app as the seeded rider and starts a recharge of `money` on WeChat Pay through the registry. */
 async function recharge(money: number): Promise<{ page: Page; token: string }> {
-  opened = await browser.open('/')
-  const { page } = opened
-  await page.waitForSelector('[data-route="pages/login/login"] .login__submit')
-  const token = await standIn.issueToken()
-  await page.evaluate(
-    async ({ token, money }) => {
-      const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>
-      const { myJs } = await load('/src/libs/registry.ts')
-      myJs.reqApi.setToken(token)
-      window.__paid = []
-      myJs.basePayment.payment({
-        name: 'wxpay',
-        payment3Data: {
-          payType: '4',
-          payData: { money },
-          success: (data: unknown) => window.__paid!.push(data),
-        },
-      })
-    },
-    { token, money },
+  const signed = await signedIn(browser)
+  opened = signed
+  const { page, token } = signed
+  await withApp(
+    page,
+    `window.__paid = []
+     myJs.basePayment.payment({
+       name: 'wxpay',
+       payment3Data: { payType: '4', payData: { money: arg }, success: (data) => window.__paid.push(data) },
+     })`,
+    money,
   )
   await page.getByText('模拟支付').waitFor()
   return { page, token }

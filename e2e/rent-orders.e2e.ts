@@ -6,7 +6,17 @@ import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchBrowser, readyForScreenshot, standIn, type BrowserSession, type OpenedPage } from './support'
+import {
+  box,
+  expectColumn,
+  go,
+  launchBrowser,
+  readyForScreenshot,
+  signedIn,
+  standIn,
+  type BrowserSession,
+  type OpenedPage,
+} from './support'
 import { CONTRACT_IDS, CONTRACTS_RIDER_ID } from '../stand-in/server/contract-fixtures'
 import { SECOND_RIDER_ID } from '../stand-in/server/rider-fixtures'
 import { PRODUCT, SEED_OUTLET } from '../stand-in/server/shop-fixtures'
@@ -20,7 +30,6 @@ const PAID = '/ecommerce/order/third/payment'
 
 let browser: BrowserSession
 let opened: OpenedPage | null = null
-let token = ''
 
 beforeAll(async () => {
   browser = await launchBrowser()
@@ -37,28 +46,9 @@ afterEach(async () => {
 
 /** The app signed in as `riderId`, opening `url` over the sign-in page. */
 async function openAs(riderId: string, url: string): Promise<Page> {
-  token = await standIn.issueToken(riderId)
-  opened = await browser.open('/')
-  const { page } = opened
-  await page.waitForSelector('[data-route="pages/login/login"] .login__submit')
-  await page.evaluate(
-    async ([t, target]) => {
-      const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>
-      const { myJs } = await load('/src/libs/registry.ts')
-      myJs.reqApi.setToken(t)
-      myJs.myNavigateTo(target)
-    },
-    [token, url] as const,
-  )
-  return page
-}
-
-const box = async (page: Page, selector: string) => (await page.locator(selector).first().boundingBox())!
-
-async function expectColumn(page: Page, selectors: string[]): Promise<void> {
-  const boxes = await Promise.all(selectors.map((s) => box(page, s)))
-  for (let i = 1; i < boxes.length; i++)
-    expect(boxes[i].y, selectors[i]).toBeGreaterThanOrEqual(boxes[i - 1].y + boxes[i - 1].height - 1)
+  opened = await signedIn(browser, { riderId })
+  await go(opened.page, 'myNavigateTo', url)
+  return opened.page
 }
 
 /** Chooses WeChat Pay in the method popup of `route` and pays through the demo payment. */

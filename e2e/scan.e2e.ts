@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import QRCode from 'qrcode'
-import { launchBrowser, standIn, type BrowserSession, type OpenedPage } from './support'
+import { launchBrowser, signedIn, standIn, withApp, type BrowserSession, type OpenedPage } from './support'
 import { CABINET_CODE, PILE_OFF_CODE, SCANNED } from '../stand-in/server/scan-fixtures'
 
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
@@ -68,16 +68,9 @@ afterEach(async () => {
 
 /** Opens the app signed in as the seed rider, then the scan page through `reqApi.scanCode()`. */
 async function openScan(session: BrowserSession): Promise<Page> {
-  opened = await session.open('/')
+  opened = await signedIn(session)
   const { page } = opened
-  await page.waitForSelector('[data-route="pages/login/login"] .login__submit')
-  const token = await standIn.issueToken()
-  await page.evaluate(async (t) => {
-    const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>
-    const { myJs } = await load('/src/libs/registry.ts')
-    myJs.reqApi.setToken(t)
-    myJs.reqApi.scanCode()
-  }, token)
+  await withApp(page, 'myJs.reqApi.scanCode()')
   await page.waitForSelector('[data-route="pages/scan-code/scan-code"] .platform-scanner')
   return page
 }

@@ -138,5 +138,5 @@ export const box = async (page: Page, selector: string) =>
 export async function expectColumn(page: Page, selectors: string[]): Promise<void> {
   const boxes = await Promise.all(selectors.map((s) => box(page, s)))
   for (let i = 1; i < boxes.length; i++)
-    expect(boxes[i].y).toBeGreaterThanOrEqual(boxes[i - 1].y + boxes[i - 1].height - 1)
+    expect(boxes[i].y, selectors[i]).toBeGreaterThanOrEqual(boxes[i - 1].y + boxes[i - 1].height - 1)
 }
