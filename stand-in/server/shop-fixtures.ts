@@ -3,12 +3,14 @@
 // merchant sells time and count packages (with and without the credit deposit,
 // a package without a deposit, one with a virtual deposit, a product without any
 // package on sale); other merchants have no outlets, no products, or products of
-// one kind only. Prices and deposits are in yuan, coupon rules in fen.
+// one kind only, and the battery mall's products cover the cases of a product
+// card. Prices and deposits are in yuan, coupon rules in fen.
 
 // The rider fixtures load this module: it reads nothing of theirs at load time.
 import { newRider, SHENZHEN, type RiderFixture } from './fixtures'
 import { serverDate, type RiderAssets } from './rider-fixtures'
 import { PHOTO_PATH } from './photos'
+import { MALL_MERCHANT, mallOutlets, mallProducts } from './mall-fixtures'
 
 /** The seed merchant, as its codes and the map name it. */
 export const SHOP_MERCHANT_ID = '1790000000000000401'
@@ -72,6 +74,11 @@ export interface ProductFixture {
   enableCreditDeposit: 0 | 1
   enablePremium: boolean
   premium: number
+  /** The battery text of the product cards. */
+  batteryType?: string
+  /** The most a coupon may take off, yuan. */
+  couponAmount?: number
+  medias?: Array<{ url: string }>
   prodBundlePricings: BundleFixture[]
   /** What the product page shows besides its packages. */
   detail?: ProductDetail
@@ -212,7 +219,11 @@ const MERCHANTS: MerchantFixture[] = [
   { id: NO_OUTLET_MERCHANT_ID, bizName: '罗湖换电', bizPhone: '0755-86000100' },
   { id: NO_PRODUCT_MERCHANT_ID, bizName: '福田新能源', bizPhone: '0755-86000200' },
   { id: TIME_ONLY_MERCHANT_ID, bizName: '龙华骑手驿站', bizPhone: '0755-86000300' },
+  MALL_MERCHANT,
 ]
+
+/** The city a merchant serves ("440300"): every merchant here is a Shenzhen one. */
+export const merchantCity = (bizId: string): string => (MERCHANTS.some((m) => m.id === bizId) ? '440300' : '')
 
 export function merchantOf(bizId: string): MerchantFixture {
   return { ...(MERCHANTS.find((m) => m.id === bizId) ?? { id: bizId, bizName: '', bizPhone: '' }) }
@@ -232,6 +243,7 @@ export function shopFixtures(): ShopCatalogue {
       outlet(MAP_NIGHT_OUTLET_ID, SHOP_MERCHANT_ID, '新安夜间网点', { shopTime: '20:00@06:00' }),
       outlet('1790000000000000321', NO_PRODUCT_MERCHANT_ID, '福田试营业网点'),
       outlet('1790000000000000331', TIME_ONLY_MERCHANT_ID, '龙华外卖专营网点'),
+      ...mallOutlets(),
     ],
     products: [
       product({
@@ -390,6 +402,7 @@ export function shopFixtures(): ShopCatalogue {
           time(BUNDLE.noneOnSale90, 90, 549, null, 'OFF'),
         ],
       }),
+      ...mallProducts(),
     ],
   }
 }

@@ -52,4 +52,24 @@ describe('outlet texts', () => {
       expect(spy).not.toHaveBeenCalled()
     },
   )
+
+  it('measures a list with one ask of the phone; no position anywhere gives none', async () => {
+    const near = { latitude: 22.63137, longitude: 114.010857 }
+    const spy = vi.spyOn(sim.platform.location, 'getLocation')
+    const km = await texts.outletDistances([near, { latitude: null, longitude: 114 }, near])
+    expect(spy).toHaveBeenCalledTimes(1)
+    expect(km[0]).toBe(await texts.outletDistance(near))
+    expect(km.slice(1)).toEqual([null, km[0]])
+    sim.location.setPosition('denied')
+    sim.platform.storage.removeStorageSync('my-location')
+    expect(await texts.outletDistances([near])).toEqual([null])
+  })
+
+  it.each([
+    [1.23456, '1.2346'],
+    [2, '2'],
+    [null, '--'],
+  ])('%s km reads %j', (km, text) => {
+    expect(texts.kmText(km)).toBe(text)
+  })
 })

@@ -31,7 +31,12 @@ export function hoursText(shopTime: unknown, separator = '-'): string {
  */
 export function distanceText(km: number | null | undefined, spaced = false): string {
   if (km === null || km === undefined || !Number.isFinite(km)) return '距您 -- km'
-  return (spaced ? '距您 ' : '距您') + String(Number(km.toFixed(4))) + 'km'
+  return (spaced ? '距您 ' : '距您') + kmText(km) + 'km'
+}
+
+/** The kilometres alone, at most four decimals without trailing zeros; "--" without a distance. */
+export function kmText(km: number | null | undefined): string {
+  return km === null || km === undefined || !Number.isFinite(km) ? '--' : String(Number(km.toFixed(4)))
 }
 
 /** Kilometres from the rider to the outlet; null when the outlet or the phone has no position. */
@@ -44,4 +49,27 @@ export async function outletDistance(outlet: OutletPosition | null | undefined):
     logger.warn('outlet distance fail ->', err)
     return null
   }
+}
+
+/**
+ * Kilometres from the rider to each outlet, the phone asked once for all of them;
+ * null where the outlet or the phone has no position.
+ */
+export async function outletDistances(
+  outlets: ReadonlyArray<OutletPosition | null | undefined>,
+): Promise<Array<number | null>> {
+  if (!outlets.some(hasPosition)) return outlets.map(() => null)
+  let me: { latitude?: unknown; longitude?: unknown } = {}
+  try {
+    me = (await mapUtils.myLocation()) || {}
+  } catch (err) {
+    logger.warn('outlet distances fail ->', err)
+  }
+  if (!hasPosition(me)) return outlets.map(() => null)
+  return outlets.map((outlet) => {
+    if (!hasPosition(outlet)) return null
+    const [lng, lat] = mapUtils.wgs84ToGcj02(outlet!.longitude, outlet!.latitude)
+    const km = mapUtils.getDistance(me.latitude, me.longitude, lat, lng)
+    return Number.isFinite(km) ? km : null
+  })
 }

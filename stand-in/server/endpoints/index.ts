@@ -33,6 +33,8 @@ import { walletEndpoints } from './wallet'
 import { contractEndpoints } from './contracts'
 import { realNameEndpoints } from './real-name'
 import { invitationEndpoints } from './invitations'
+import { outletEndpoints } from './outlets'
+import { goodsOrderEndpoints } from './goods-orders'
 
 export interface EndpointSetup {
   /** Registers a handler at base + path ("/user/userInfo", or with ":id" segments). */
@@ -76,4 +78,6 @@ export const defaultEndpoints: EndpointModule[] = [
   contractEndpoints,
   realNameEndpoints,
   invitationEndpoints,
+  outletEndpoints,
+  goodsOrderEndpoints,
 ]

@@ -1,4 +1,4 @@
-// The rental shop: a merchant's outlets, its products on sale and their
+// The rental shop: the products on sale of a merchant or of a city and their
 // packages, placing an order for a package and recomputing it with other
 // coupons, and the coupons an order can take. An order is the token's rider's
 // only; a package must be one of the product's on sale, the outlet one of the
@@ -8,7 +8,7 @@ import type { EndpointModule } from '.'
 import type { HandlerContext, HandlerReply } from '../types'
 import { newId } from '../state'
 import { rentalStandIn, type RentalOrderRecord, type StoredOrder } from '../rental-state'
-import { riderCoupons, shopFixtures, type RentCouponFixture } from '../shop-fixtures'
+import { merchantCity, riderCoupons, shopFixtures, type RentCouponFixture } from '../shop-fixtures'
 import { BIG_CUSTOMER_RIDER_ID } from '../rider-fixtures'
 import {
   BIG_CUSTOMER_TYPE,
@@ -22,7 +22,8 @@ import {
   productView,
   type OrderTerms,
 } from '../shop-orders'
-import { endpointRoutes, routeEndpoint } from './table'
+import { routeEndpoint } from './table'
+import { withOrigin } from './outlets'
 import { fail, ok } from './reply'
 
 export const MSG_BAD_ORDER = '下单参数错误'
@@ -36,6 +37,9 @@ export const MSG_BAD_COUPON = '优惠券不可用'
 export const MSG_EXPIRED_COUPON = '优惠券已过期，请重新选择'
 /** A business refusal the app's page answers itself. */
 const REFUSED = 601
+
+/** The city of an area code ("440000,440300," gives "440300"); "" for what is none. */
+const cityOfArea = (code: string) => (/^\d{6},\d{6},$/.test(code) ? code.split(',')[1] : '')
 
 const text = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value).trim() : ''
@@ -139,22 +143,19 @@ function handedOut(order: RentalOrderRecord, ctx: HandlerContext): RentalOrderRe
 export const rentalShopEndpoints: EndpointModule = (setup) => {
   const auth = { auth: true }
 
-  // one path with the merchant's id (also the key that names it by merchant)
-  for (const path of endpointRoutes('api_outlet_list_bizId'))
-    setup.routeAt(
-      path,
-      (ctx) => ok(shopFixtures().outlets.filter((o) => o.bizId === (ctx.params.id ?? ''))),
-      auth,
-    )
-
   routeEndpoint(
     setup,
     'api_ecommerce_product_rent_list',
     (ctx) => {
       const bizId = text(ctx.input.bizId)
       const type = text(ctx.input.computationType)
+      // an area named: the products of the merchants serving its city (none for an empty one)
+      const city = ctx.input.areaCode === undefined ? undefined : cityOfArea(text(ctx.input.areaCode))
       const all = shopFixtures().products.filter(
-        (p) => (!bizId || p.bizId === bizId) && (!type || p.computationType === type),
+        (p) =>
+          (!bizId || p.bizId === bizId) &&
+          (!type || p.computationType === type) &&
+          (city === undefined || (city !== '' && merchantCity(p.bizId) === city)),
       )
       const pageSize = positiveInt(ctx.input.limit, 10)
       const currPage = positiveInt(ctx.input.page, 1)
@@ -163,7 +164,7 @@ export const rentalShopEndpoints: EndpointModule = (setup) => {
         totalPage: Math.max(1, Math.ceil(all.length / pageSize)),
         pageSize,
         totalCount: all.length,
-        list: all.slice((currPage - 1) * pageSize, currPage * pageSize),
+        list: all.slice((currPage - 1) * pageSize, currPage * pageSize).map((p) => withOrigin(ctx, p)),
       })
     },
     auth,
