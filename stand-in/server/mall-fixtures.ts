@@ -8,7 +8,7 @@
 import type { OutletFixture, ProductFixture } from './shop-fixtures'
 import { PHOTO_PATH } from './photos'
 
-export const MALL_MERCHANT_ID = '1790000000000000405'
+export const MALL_MERCHANT_ID = '1790000000000000406'
 export const MALL_MERCHANT = { id: MALL_MERCHANT_ID, bizName: '宝安电池商城', bizPhone: '0755-86000400' }
 
 /** Area codes as the server keeps them. */
@@ -46,7 +46,7 @@ const OFF = 'OFF' as const
 
 let bundleSeq = 0
 const bundle = (lease: number, price: number, status: 'ON' | 'OFF' = ON) => ({
-  id: String(1790000000000000580n + BigInt(bundleSeq++)),
+  id: String(1790000000000000650n + BigInt(bundleSeq++)),
   lease,
   price,
   originalPrice: null,

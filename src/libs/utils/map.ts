@@ -117,6 +117,11 @@ function openLocationByWgs84(place: {
   name?: string
   address?: string
 }) {
+  // a place without a position has nowhere to show
+  if (!hasPosition({ latitude: place?.latitude, longitude: place?.longitude })) {
+    logger.warn('openLocation without a position ->', place?.name)
+    return Promise.resolve()
+  }
   const [longitude, latitude] = wgs84ToGcj02(place?.longitude, place?.latitude)
   return platform.location
     .openLocation({

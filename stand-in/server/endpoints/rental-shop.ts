@@ -8,7 +8,13 @@ import type { EndpointModule } from '.'
 import type { HandlerContext, HandlerReply } from '../types'
 import { newId } from '../state'
 import { rentalStandIn, type RentalOrderRecord, type StoredOrder } from '../rental-state'
-import { merchantCity, riderCoupons, shopFixtures, type RentCouponFixture } from '../shop-fixtures'
+import {
+  merchantCity,
+  riderCoupons,
+  shopFixtures,
+  type ProductFixture,
+  type RentCouponFixture,
+} from '../shop-fixtures'
 import { BIG_CUSTOMER_RIDER_ID } from '../rider-fixtures'
 import {
   BIG_CUSTOMER_TYPE,
@@ -115,6 +121,15 @@ function modifyTerms(ctx: HandlerContext, stored: StoredOrder) {
   return { product, bundle, outlet: { ...(findOutlet(own) ?? shopFixtures().outlets[0]), id: own } }
 }
 
+/** A product as the lists give it: its picture and battery text at the top, without the page's cards. */
+function listedProduct({ detail, ...product }: ProductFixture) {
+  return {
+    ...product,
+    medias: product.medias ?? detail?.medias ?? [],
+    batteryType: product.batteryType ?? detail?.batteryType ?? '',
+  }
+}
+
 /** A coupon as the app lists it. */
 function listed({ productIds: _p, cityCode: _c, ...coupon }: RentCouponFixture) {
   return coupon
@@ -164,7 +179,9 @@ export const rentalShopEndpoints: EndpointModule = (setup) => {
         totalPage: Math.max(1, Math.ceil(all.length / pageSize)),
         pageSize,
         totalCount: all.length,
-        list: all.slice((currPage - 1) * pageSize, currPage * pageSize).map((p) => withOrigin(ctx, p)),
+        list: all
+          .slice((currPage - 1) * pageSize, currPage * pageSize)
+          .map((p) => withOrigin(ctx, listedProduct(p))),
       })
     },
     auth,
