@@ -60,7 +60,14 @@ const rows = (block: number) =>
     [...r.children].map((c) => c.textContent!.trim()),
   )
 async function push(state: Record<string, unknown>, kind: 'battery' | 'line' = 'battery'): Promise<void> {
-  expect(app.server.control.publish(SEED_RIDER_ID, kind, state)).toBe(1)
+  // on a busy machine the live socket may still be subscribing; the same state again changes nothing
+  await vi.waitFor(
+    async () => {
+      await settle(10)
+      expect(app.server.control.publish(SEED_RIDER_ID, kind, state)).toBe(1)
+    },
+    { timeout: 5000 },
+  )
   await settle(100)
 }
 async function tap(el: Element | null | undefined): Promise<void> {
