@@ -29,7 +29,6 @@ import {
   type OrderTerms,
 } from '../shop-orders'
 import { routeEndpoint } from './table'
-import { withOrigin } from './outlets'
 import { fail, ok } from './reply'
 
 export const MSG_BAD_ORDER = '下单参数错误'
@@ -181,7 +180,7 @@ export const rentalShopEndpoints: EndpointModule = (setup) => {
         totalCount: all.length,
         list: all
           .slice((currPage - 1) * pageSize, currPage * pageSize)
-          .map((p) => withOrigin(ctx, listedProduct(p))),
+          .map((p) => withOrigin(listedProduct(p), ctx)),
       })
     },
     auth,
