@@ -88,6 +88,13 @@ export function namesText(names: unknown): string {
   return names.length > 3 ? shown + '···' : shown
 }
 
+/** The coupons `orderId` holds: what the pickers open with and what a choice is weighed against. */
+export function couponsHeld(orderId: string | undefined, ids: CouponIds): CouponQuery | null {
+  return orderId
+    ? { orderId, depositCouponUsedId: ids.depositCouponUsedId, rentCouponUsedId: ids.rentCouponUsedId }
+    : null
+}
+
 export function openCouponPicker(page: string, query: CouponQuery): void {
   myNavigateTo(page, '?data=' + jsonParam(query))
 }

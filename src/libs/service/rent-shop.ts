@@ -11,6 +11,7 @@ import { ask, dataOf, type Answer } from './ask'
 import { areaOf, geocodeCity } from './op-regions'
 import { pathSegment } from './page-query'
 import type { RentChannel, RentalOrder } from './rent-order'
+import type { CouponIds } from './rent-coupons'
 
 export interface Outlet {
   id: string
@@ -129,6 +130,24 @@ export interface ModifyBody {
   depositCouponId: string
   /** Left out where the page offers no insurance choice. */
   premiumBuy?: 0 | 1
+}
+
+/** The recompute of `order` for a package and lease, with the coupons the page holds. */
+export function modifyBody(
+  order: ShopOrder,
+  bundleId: string,
+  lease: unknown,
+  coupons: CouponIds,
+): ModifyBody {
+  return {
+    orderId: order.id,
+    outletId: order.orderItemDto?.outletId,
+    leaseDuration: lease,
+    leaseUnit: 'DAYS',
+    productBundleId: bundleId,
+    rentCouponId: coupons.rentCouponUsedId,
+    depositCouponId: coupons.depositCouponUsedId,
+  }
 }
 
 /** A server status record, by its code. */

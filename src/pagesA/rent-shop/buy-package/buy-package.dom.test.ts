@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startAppSim, type AppSim } from '../../../../test/fixtures/app-sim'
+import type { AppSim } from '../../../../test/fixtures/app-sim'
+import { HOME, resetShopApp, shopPage, startShopApp } from '../../../../test/fixtures/shop-pages'
 import { SEED_RIDER_ID } from '../../../../stand-in/server/index'
 import { SECOND_RIDER_ID } from '../../../../stand-in/server/rider-fixtures'
 import {
@@ -19,7 +20,6 @@ import { logger } from '@/libs/log'
 
 logger.setQuiet(true)
 
-const HOME = 'pages/index/index'
 const PAGE = 'pagesA/rent-shop/buy-package/buy-package'
 const DETAIL = 'pagesA/rent-shop/product-detail/product-detail'
 const PICKER = 'pagesA/rent-shop/my-coupon/my-coupon'
@@ -37,59 +37,26 @@ const MERCHANT_SCAN = { scanningCodeType: 'SCANCODE_MERCHANT' }
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  app = await startAppSim({ entry: HOME, blank: [HOME, DETAIL, PICKER, VIEWER, OCR, ORDER_LIST] })
+  app = await startShopApp([DETAIL, PICKER, VIEWER, OCR, ORDER_LIST])
 })
 afterAll(() => vi.restoreAllMocks())
 
-beforeEach(async () => {
-  await app.server.control.reset()
-  app.sim.platform.storage.clearStorageSync()
-  app.sim.payment.setOutcome('success')
-  app.sim.location.setPosition({ latitude: 22.63137, longitude: 114.010857 })
-  await app.sim.platform.pages.reLaunch({ url: '/' + HOME })
-  await settle()
-  app.sim.ui.reset()
-  app.sim.ui.setDefaultModalAnswer({ confirm: true })
-})
+beforeEach(() => resetShopApp(app, { position: { latitude: 22.63137, longitude: 114.010857 } }))
 
-const settle = (ms = 0) => app.sim.clock.advanceAsync(ms)
+const { settle, page, el, flat, texts, requests, tap, vm, signIn, ...shop } = shopPage(() => app, PAGE)
 
 async function open(
   rider = SECOND_RIDER_ID,
   query: Record<string, string> = { bizId: SHOP_MERCHANT_ID, scan: JSON.stringify(MERCHANT_SCAN) },
 ): Promise<void> {
-  app.sim.platform.storage.setStorageSync('auth_token', app.server.control.issueToken(rider))
-  const text = Object.entries(query)
-    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-    .join('&')
-  await app.sim.platform.pages.navigateTo({ url: `/${PAGE}?${text}` })
-  await settle()
+  signIn(rider)
+  await shop.open(query)
 }
 
-const page = () => [...app.root().querySelectorAll<HTMLElement>(`[data-route="${PAGE}"]`)].at(-1)!
-const el = (selector: string) => page().querySelector(selector) as HTMLElement | null
-const flat = (e: Element | null) => (e?.textContent ?? '').replace(/\s+/g, '')
-const texts = (selector: string) => [...page().querySelectorAll(selector)].map(flat)
-const bodies = (path: string) =>
-  app.server.control
-    .requests()
-    .filter((r) => r.path === path || (path.endsWith('/') && r.path.startsWith(path)))
-    .map((r) => r.body ?? r.path)
+const bodies = (path: string) => requests(path).map((r) => r.body ?? r.path)
 const placed = () => bodies(PLACE) as Array<Record<string, unknown>>
-async function tap(target: string | HTMLElement | null | undefined): Promise<void> {
-  const node = typeof target === 'string' ? el(target) : target
-  expect(node, String(target)).toBeTruthy()
-  node!.click()
-  await settle()
-}
 const tapText = (selector: string, label: string) =>
   tap([...page().querySelectorAll<HTMLElement>(selector)].find((e) => flat(e) === label))
-const vm = () =>
-  app.sim.platform.pages.getCurrentPages().find((p) => p.route === PAGE)!.$vm as unknown as Record<
-    string,
-    unknown
-  >
 const depositRow = () => ({
   note: flat(el('.buy__deposit .buy__pay-note')),
   right: flat(el('.buy__deposit .buy__button, .buy__deposit .buy__settled')),
@@ -359,7 +326,7 @@ describe('package purchase page: choices', () => {
 
   it('without consent the deposit and rent buttons say so; "去免押" still starts', async () => {
     await open()
-    await tap('.buy__tick')
+    await tap('.buy-agreement__tick')
     await tapText('.buy__button', '去付租金')
     await tapText('.buy__good', '60V30Ah换电套餐')
     await tapText('.buy__button', '去付押金')
@@ -372,7 +339,7 @@ describe('package purchase page: choices', () => {
 
   it('an agreement name opens the agreement', async () => {
     await open()
-    await tap('.buy__link')
+    await tap('.buy-agreement__link')
     expect(bodies('/charging/agreement/oss/info/9')).toHaveLength(1)
     expect(app.stack()).toEqual([HOME, PAGE, VIEWER])
   })
@@ -447,10 +414,10 @@ describe('package purchase page: coupons and city', () => {
     await open(COUPON_RIDER_ID)
     expect((vm().orderPlace as { adjustmentItems: unknown[] }).adjustmentItems).toHaveLength(1)
     expect(bodies(MODIFY)).toEqual([])
-    expect(texts('.buy__coupon-none')).toEqual(['查看优惠券'])
-    expect(flat(el('.buy__locate'))).toBe('点击获取定位，查看是否有优惠券')
-    await tap('.buy__locate')
-    await tap('.buy__refresh')
+    expect(texts('.coupon-area__none')).toEqual(['查看优惠券'])
+    expect(flat(el('.coupon-area__locate'))).toBe('点击获取定位，查看是否有优惠券')
+    await tap('.coupon-area__locate')
+    await tap('.coupon-area__refresh')
     expect(bodies('/charging/user/update/region')).toEqual([
       { currentArea: '广东省深圳市', currentAreaCode: '440000,440300,' },
     ])
@@ -462,7 +429,7 @@ describe('package purchase page: coupons and city', () => {
   it('a refused position gives its dialog', async () => {
     app.sim.location.setPosition('denied')
     await open()
-    await tap('.buy__refresh')
+    await tap('.coupon-area__refresh')
     expect(app.sim.ui.modals.map((m) => [m.title, m.content, m.confirmText])).toEqual([
       ['提示', '获取定位失败，请先允许位置授权', '确认'],
     ])

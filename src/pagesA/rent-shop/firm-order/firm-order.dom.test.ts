@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startAppSim, type AppSim } from '../../../../test/fixtures/app-sim'
+import type { AppSim } from '../../../../test/fixtures/app-sim'
+import { HOME, resetShopApp, shopPage, startShopApp } from '../../../../test/fixtures/shop-pages'
 import { BIG_CUSTOMER_RIDER_ID, SECOND_RIDER_ID } from '../../../../stand-in/server/rider-fixtures'
 import {
   BUNDLE,
@@ -17,7 +18,6 @@ import { FIRST_CHECK, MAX_CHECKS } from './credit-wait'
 
 logger.setQuiet(true)
 
-const HOME = 'pages/index/index'
 const PAGE = 'pagesA/rent-shop/firm-order/firm-order'
 const PICKER = 'pagesA/rent-shop/my-coupon/my-coupon'
 const ORDER_LIST = 'pagesA/rent-shop/order-list/order-list'
@@ -32,38 +32,19 @@ type Order = Record<string, unknown> & { id: string; orderItemDto: Record<string
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  app = await startAppSim({ entry: HOME, blank: [HOME, PICKER, ORDER_LIST] })
+  app = await startShopApp([PICKER, ORDER_LIST])
 })
 afterAll(() => vi.restoreAllMocks())
 
-beforeEach(async () => {
-  await app.server.control.reset()
-  app.sim.platform.storage.clearStorageSync()
-  app.sim.payment.setOutcome('success')
-  await app.sim.platform.pages.reLaunch({ url: '/' + HOME })
-  await settle(2000)
-  app.sim.ui.reset()
-  app.sim.ui.setDefaultModalAnswer({ confirm: true })
-})
+beforeEach(() => resetShopApp(app, { wait: 2000 }))
 
-const settle = (ms = 0) => app.sim.clock.advanceAsync(ms)
+const { settle, page, el, flat, requests, bodies, tap, vm, modals, signIn, post, ...shop } = shopPage(
+  () => app,
+  PAGE,
+)
 
-let token = ''
-async function place(
-  rider: string,
-  productId: string = PRODUCT.time,
-  productBundleId: string = BUNDLE.time30,
-) {
-  token = app.server.control.issueToken(rider)
-  app.sim.platform.storage.setStorageSync('auth_token', token)
-  const res = await app.server.fetch(PLACE, {
-    method: 'POST',
-    headers: { authorization: token },
-    body: JSON.stringify({ productId, productBundleId, outletId: SHOP_OUTLET_ID }),
-  })
-  return ((await res.json()) as { data: Order }).data
-}
+const place = (rider: string, productId: string = PRODUCT.time, productBundleId: string = BUNDLE.time30) =>
+  post<Order>(PLACE, signIn(rider), { productId, productBundleId, outletId: SHOP_OUTLET_ID })
 
 function contextOf(order: Order, over: Record<string, unknown> = {}) {
   const product = productView(findProduct(String(order.orderItemDto.productId))!)
@@ -77,15 +58,11 @@ function contextOf(order: Order, over: Record<string, unknown> = {}) {
   }
 }
 
-async function open(context: unknown): Promise<void> {
-  const data = context === undefined ? '' : `&data=${encodeURIComponent(JSON.stringify(context))}`
-  await app.sim.platform.pages.navigateTo({ url: `/${PAGE}?isEncode=true${data}` })
-  await settle()
-}
+const open = (context: unknown) =>
+  shop.open(
+    context === undefined ? { isEncode: 'true' } : { isEncode: 'true', data: JSON.stringify(context) },
+  )
 
-const page = () => [...app.root().querySelectorAll<HTMLElement>(`[data-route="${PAGE}"]`)].at(-1)!
-const el = (selector: string) => page().querySelector(selector) as HTMLElement | null
-const flat = (e: Element | null) => (e?.textContent ?? '').replace(/\s+/g, '')
 const bill = () =>
   [...page().querySelectorAll('.firm__bill .my-labels__row')].map(
     (row) =>
@@ -93,23 +70,6 @@ const bill = () =>
       '=' +
       [...row.querySelectorAll('.my-labels__value span')].map(flat).join('|'),
   )
-const requests = (path: string) =>
-  app.server.control
-    .requests()
-    .filter((r) => r.path === path || (path.endsWith('/') && r.path.startsWith(path)))
-const bodies = (path: string) => requests(path).map((r) => r.body as Record<string, unknown>)
-async function tap(target: string | HTMLElement | null | undefined): Promise<void> {
-  const node = typeof target === 'string' ? el(target) : target
-  expect(node, String(target)).toBeTruthy()
-  node!.click()
-  await settle()
-}
-const vm = () =>
-  app.sim.platform.pages.getCurrentPages().find((p) => p.route === PAGE)!.$vm as unknown as Record<
-    string,
-    unknown
-  >
-const modals = () => app.sim.ui.modals.map((m) => [m.title, m.content])
 const payButton = () => el('.pay-bar__go [role="button"]')
 const choose = (data: Record<string, unknown>) => app.sim.platform.events.emit(ORDER_COUPON_EVENT, { data })
 

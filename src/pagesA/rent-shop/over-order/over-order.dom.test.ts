@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startAppSim, type AppSim } from '../../../../test/fixtures/app-sim'
+import type { AppSim } from '../../../../test/fixtures/app-sim'
+import { HOME, resetShopApp, shopPage, startShopApp } from '../../../../test/fixtures/shop-pages'
 import { SEED_RIDER_ID } from '../../../../stand-in/server/index'
 import { USED_UP_RIDER_ID } from '../../../../stand-in/server/shop-fixtures'
 import { paymentStandIn, setPaymentConfig } from '../../../../stand-in/server/payment-state'
@@ -7,7 +8,6 @@ import { logger } from '@/libs/log'
 
 logger.setQuiet(true)
 
-const HOME = 'pages/index/index'
 const PAGE = 'pagesA/rent-shop/over-order/over-order'
 const VIEWER = 'pages_product_feature/pages/agreement/common'
 const PLACE = '/ecommerce/rental/order/outNum/place'
@@ -16,30 +16,19 @@ const PAY = '/ecommerce/order/third/outNum/payment'
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  app = await startAppSim({ entry: HOME, blank: [HOME, VIEWER] })
+  app = await startShopApp([VIEWER])
 })
 afterAll(() => vi.restoreAllMocks())
 
-beforeEach(async () => {
-  await app.server.control.reset()
-  app.sim.platform.storage.clearStorageSync()
-  app.sim.payment.setOutcome('success')
-  await app.sim.platform.pages.reLaunch({ url: '/' + HOME })
-  await settle()
-  app.sim.ui.reset()
-})
+beforeEach(() => resetShopApp(app))
 
-const settle = (ms = 0) => app.sim.clock.advanceAsync(ms)
+const { settle, page, el, tap, signIn, ...shop } = shopPage(() => app, PAGE)
 
 async function open(rider = USED_UP_RIDER_ID): Promise<void> {
-  app.sim.platform.storage.setStorageSync('auth_token', app.server.control.issueToken(rider))
-  await app.sim.platform.pages.navigateTo({ url: '/' + PAGE })
-  await settle()
+  signIn(rider)
+  await shop.open()
 }
 
-const page = () => app.root().querySelector(`[data-route="${PAGE}"]`) as HTMLElement
-const el = (selector: string) => page().querySelector(selector) as HTMLElement | null
 const bill = () =>
   [...page().querySelectorAll('.my-labels__row')].map((r) => [
     r.querySelector('.my-labels__key')!.textContent!.trim(),
@@ -48,12 +37,6 @@ const bill = () =>
 const count = () => (el('.van-stepper__input') as HTMLInputElement).value
 const price = () => el('.pay-bar__price')!.textContent!.trim()
 const payActive = () => !el('.pay-bar__go-face--off')
-async function tap(target: string | HTMLElement | null): Promise<void> {
-  const node = typeof target === 'string' ? el(target) : target
-  expect(node, String(target)).not.toBeNull()
-  node!.click()
-  await settle()
-}
 
 describe('extra-swap pack page', () => {
   it("asks for an offer without a body and shows the offer's bill; pays the record for the count chosen", async () => {
@@ -115,9 +98,9 @@ describe('extra-swap pack page', () => {
   it('unticking the agreement turns paying off; a name opens the agreement', async () => {
     await open()
     expect(payActive()).toBe(true)
-    await tap('.over__tick')
+    await tap('.buy-agreement__tick')
     expect(payActive()).toBe(false)
-    await tap('.over__link')
+    await tap('.buy-agreement__link')
     expect(app.server.control.requests('/charging/agreement/oss/info/9')).toHaveLength(1)
     expect(app.stack()).toEqual([HOME, PAGE, VIEWER])
   })

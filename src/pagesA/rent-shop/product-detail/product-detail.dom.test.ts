@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startAppSim, type AppSim } from '../../../../test/fixtures/app-sim'
+import type { AppSim } from '../../../../test/fixtures/app-sim'
+import { HOME, resetShopApp, shopPage, startShopApp } from '../../../../test/fixtures/shop-pages'
 import { SECOND_RIDER_ID } from '../../../../stand-in/server/rider-fixtures'
 import { BUNDLE, PRODUCT, SEED_OUTLET, SHOP_OUTLET_ID } from '../../../../stand-in/server/shop-fixtures'
 import { findProduct, productView } from '../../../../stand-in/server/shop-orders'
@@ -7,7 +8,6 @@ import { logger } from '@/libs/log'
 
 logger.setQuiet(true)
 
-const HOME = 'pages/index/index'
 const PAGE = 'pagesA/rent-shop/product-detail/product-detail'
 const FIRM = 'pagesA/rent-shop/firm-order/firm-order'
 const PLACE = '/ecommerce/rental/order/place'
@@ -18,51 +18,26 @@ const OUTLET = JSON.stringify(SEED_OUTLET)
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  app = await startAppSim({ entry: HOME, blank: [HOME, FIRM] })
+  app = await startShopApp([FIRM])
 })
 afterAll(() => vi.restoreAllMocks())
 
-beforeEach(async () => {
-  await app.server.control.reset()
-  app.sim.platform.storage.clearStorageSync()
-  app.sim.payment.setOutcome('success')
-  await app.sim.platform.pages.reLaunch({ url: '/' + HOME })
-  // past the order placing's throttle
-  await settle(2000)
-  app.sim.ui.reset()
-  app.sim.ui.setDefaultModalAnswer({ confirm: true })
-})
+// past the order placing's throttle
+beforeEach(() => resetShopApp(app, { wait: 2000 }))
 
-const settle = (ms = 0) => app.sim.clock.advanceAsync(ms)
+const { settle, page, el, bodies, tap, signIn, ...shop } = shopPage(() => app, PAGE)
 
 async function open(query: Record<string, string>): Promise<void> {
-  app.sim.platform.storage.setStorageSync('auth_token', app.server.control.issueToken(SECOND_RIDER_ID))
-  const text = Object.entries(query)
-    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-    .join('&')
-  await app.sim.platform.pages.navigateTo({ url: `/${PAGE}?${text}` })
-  await settle()
+  signIn(SECOND_RIDER_ID)
+  await shop.open(query)
 }
 
-const page = () => [...app.root().querySelectorAll<HTMLElement>(`[data-route="${PAGE}"]`)].at(-1)!
-const el = (selector: string) => page().querySelector(selector) as HTMLElement | null
 const flat = (e: Element | null) => (e?.textContent ?? '').replace(/\s+/g, ' ').trim()
 const texts = (selector: string) => [...page().querySelectorAll(selector)].map(flat)
 const rows = (selector: string) =>
   [...page().querySelectorAll(`${selector} tr`)].map((tr) => [...tr.children].map(flat).join(' '))
-const placed = () =>
-  app.server.control
-    .requests()
-    .filter((r) => r.path === PLACE)
-    .map((r) => r.body as Record<string, unknown>)
+const placed = () => bodies(PLACE)
 const count = (path: string) => app.server.control.requests().filter((r) => r.path === path).length
-async function tap(target: string | HTMLElement | null | undefined): Promise<void> {
-  const node = typeof target === 'string' ? el(target) : target
-  expect(node, String(target)).toBeTruthy()
-  node!.click()
-  await settle()
-}
 const checked = () => texts('.van-radio__icon--checked + .van-radio__label')
 const firmContext = () => {
   const top = app.sim.platform.pages.getCurrentPages().at(-1)!

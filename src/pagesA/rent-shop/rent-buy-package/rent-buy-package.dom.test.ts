@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startAppSim, type AppSim } from '../../../../test/fixtures/app-sim'
+import type { AppSim } from '../../../../test/fixtures/app-sim'
+import { HOME, resetShopApp, shopPage, startShopApp } from '../../../../test/fixtures/shop-pages'
 import { SEED_RIDER_ID } from '../../../../stand-in/server/index'
 import { SEED_INIT_ORDER_ID } from '../../../../stand-in/server/rider-fixtures'
 import { BUNDLE, PRODUCT, SHOP_OUTLET_ID } from '../../../../stand-in/server/shop-fixtures'
@@ -8,7 +9,6 @@ import { logger } from '@/libs/log'
 
 logger.setQuiet(true)
 
-const HOME = 'pages/index/index'
 const PAGE = 'pagesA/rent-shop/rent-buy-package/rent-buy-package'
 const PICKER = 'pagesA/rent-shop/rent-my-coupon/rent-my-coupon'
 const DETAIL = 'pagesA/rent-shop/product-detail/product-detail'
@@ -23,68 +23,26 @@ type Order = Record<string, unknown> & { id: string; orderItemDto: Record<string
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  app = await startAppSim({ entry: HOME, blank: [HOME, PICKER, DETAIL, ORDER_LIST] })
+  app = await startShopApp([PICKER, DETAIL, ORDER_LIST])
 })
 afterAll(() => vi.restoreAllMocks())
 
-beforeEach(async () => {
-  await app.server.control.reset()
-  app.sim.platform.storage.clearStorageSync()
-  app.sim.location.setPosition({ latitude: 22.63137, longitude: 114.010857 })
-  await app.sim.platform.pages.reLaunch({ url: '/' + HOME })
-  // past the locating's throttle
-  await settle(3000)
-  app.sim.ui.reset()
-  app.sim.ui.setDefaultModalAnswer({ confirm: true })
-})
+// past the locating's throttle
+beforeEach(() => resetShopApp(app, { wait: 3000, position: { latitude: 22.63137, longitude: 114.010857 } }))
 
-const settle = (ms = 0) => app.sim.clock.advanceAsync(ms)
+const { settle, page, el, flat, texts, bodies, tap, vm, modals, signIn, post, ...shop } = shopPage(
+  () => app,
+  PAGE,
+)
 
 /** The seed rider's renewal order for the 30-day package of its contract. */
-async function renewal(): Promise<Order> {
-  const token = app.server.control.issueToken(SEED_RIDER_ID)
-  app.sim.platform.storage.setStorageSync('auth_token', token)
-  const res = await app.server.fetch(RENEW, {
-    method: 'POST',
-    headers: { authorization: token },
-    body: JSON.stringify({ renewalOrderId: SEED_INIT_ORDER_ID }),
-  })
-  return ((await res.json()) as { data: Order }).data
-}
+const renewal = () => post<Order>(RENEW, signIn(SEED_RIDER_ID), { renewalOrderId: SEED_INIT_ORDER_ID })
 
-async function open(orderData: unknown, more: Record<string, string> = {}): Promise<void> {
-  const query = { orderData: typeof orderData === 'string' ? orderData : JSON.stringify(orderData), ...more }
-  const text = Object.entries(query)
-    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-    .join('&')
-  await app.sim.platform.pages.navigateTo({ url: `/${PAGE}?${text}` })
-  await settle()
-}
+const open = (orderData: unknown, more: Record<string, string> = {}) =>
+  shop.open({ orderData: typeof orderData === 'string' ? orderData : JSON.stringify(orderData), ...more })
 
-const page = () => [...app.root().querySelectorAll<HTMLElement>(`[data-route="${PAGE}"]`)].at(-1)!
-const el = (selector: string) => page().querySelector(selector) as HTMLElement | null
-const flat = (e: Element | null) => (e?.textContent ?? '').replace(/\s+/g, '')
-const texts = (selector: string) => [...page().querySelectorAll(selector)].map(flat)
-const bodies = (path: string) =>
-  app.server.control
-    .requests()
-    .filter((r) => r.path === path || (path.endsWith('/') && r.path.startsWith(path)))
-    .map((r) => r.body as Record<string, unknown>)
-async function tap(target: string | HTMLElement | null | undefined): Promise<void> {
-  const node = typeof target === 'string' ? el(target) : target
-  expect(node, String(target)).toBeTruthy()
-  node!.click()
-  await settle()
-}
 const title = () => flat([...app.root().querySelectorAll('.page-frame__title')].at(-1)!)
 const tiles = () => page().querySelectorAll<HTMLElement>('.renew__tile')
-const vm = () =>
-  app.sim.platform.pages.getCurrentPages().find((p) => p.route === PAGE)!.$vm as unknown as Record<
-    string,
-    unknown
-  >
-const modals = () => app.sim.ui.modals.map((m) => [m.title, m.content])
 const choose = (data: Record<string, unknown>) => app.sim.platform.events.emit(RENEWAL_COUPON_EVENT, { data })
 
 describe('renewal page: loading', () => {
@@ -254,8 +212,8 @@ describe('renewal page: recomputing', () => {
   it('locating updates the area and recomputes; a second tap within 2000 ms is ignored', async () => {
     const order = await renewal()
     await open({ order })
-    await tap('.renew__refresh')
-    await tap('.renew__refresh')
+    await tap('.coupon-area__refresh-picture')
+    await tap('.coupon-area__refresh-picture')
     expect(bodies('/charging/user/update/region')).toEqual([
       { currentArea: '广东省深圳市', currentAreaCode: '440000,440300,' },
     ])
@@ -268,13 +226,13 @@ describe('renewal page: paying', () => {
     const order = await renewal()
     order.payment = 0
     await open({ order })
-    await tap('.renew__tick')
+    await tap('.buy-agreement__tick')
     await tap('.renew__button')
     expect(app.sim.ui.modals.map((m) => [m.title, m.content, m.confirmText])).toEqual([
       ['提示', '请先勾选同意购买', '确认'],
     ])
     expect(vm().popupShow).toBe(false)
-    await tap('.renew__tick')
+    await tap('.buy-agreement__tick')
     // the popup pays a rent of 0 from the wallet at once
     await tap('.renew__button')
     expect(bodies('/ecommerce/order/wallet/payment')).toEqual([
