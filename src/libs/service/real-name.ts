@@ -68,7 +68,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v)
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
-interface RiderInfo {
+export interface RiderInfo {
   id?: unknown
   realNameAuth?: unknown
   enableUserEmergency?: unknown
