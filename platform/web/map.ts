@@ -84,14 +84,10 @@ function pinElement(): HTMLElement {
 }
 
 function clusterElement(count: number): HTMLElement {
+  // the look is the style sheet's: one rule for every cluster, sized by its icon
   const box = document.createElement('div')
   box.className = 'platform-map__cluster'
   box.textContent = count > 999 ? '999+' : String(count)
-  const size = count < 100 ? 36 : count < 1000 ? 44 : 52
-  box.style.cssText =
-    `width:${size}px;height:${size}px;border-radius:50%;display:flex;align-items:center;` +
-    'justify-content:center;box-sizing:border-box;border:4px solid rgba(21,43,190,.28);' +
-    'background:#152BBE;background-clip:padding-box;color:#fff;font:600 13px/1 sans-serif'
   return box
 }
 
@@ -107,6 +103,7 @@ function loadLeaflet(): Promise<void> {
     import('leaflet'),
     import('supercluster'),
     import('leaflet/dist/leaflet.css'),
+    import('./map.css'),
   ]).then(([m, sc]) => {
     L = ((m as { default?: typeof Leaflet }).default ?? m) as typeof Leaflet
     SuperclusterClass = sc.default
@@ -430,10 +427,15 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
         const spots = new Float64Array(current.length * 3)
         for (let i = 0; i < current.length; i++) {
           const m = current[i]
-          const p = toView(m)
           spots[3 * i] = m.id
-          spots[3 * i + 1] = p.lng
-          spots[3 * i + 2] = p.lat
+          if (convert) {
+            const p = toView(m)
+            spots[3 * i + 1] = p.lng
+            spots[3 * i + 2] = p.lat
+          } else {
+            spots[3 * i + 1] = m.longitude
+            spots[3 * i + 2] = m.latitude
+          }
         }
         if (!index || !sameSpots(indexed, spots)) {
           indexed = spots

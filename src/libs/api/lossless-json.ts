@@ -3,7 +3,9 @@
 // as their decimal text; every other value parses as JSON.parse has it, and a
 // text JSON.parse refuses is refused alike.
 
-const LONG_DIGITS = /\d{16}/
+// A value stands at the start or after ":", "," or "[": a long integer anywhere else is inside a string.
+const LONG_VALUE = /[:,[]\s*-?\d{16}/
+const LONG_FIRST = /^\s*-?\d{16}/
 
 function isDigit(c: number): boolean {
   return c >= 48 && c <= 57
@@ -25,7 +27,7 @@ function holdsLongInteger(value: unknown): boolean {
 export function parseJsonLossless(text: string): unknown {
   // JSON.parse decides what is JSON; only then can every number be found by position
   const plain = JSON.parse(text)
-  if (!LONG_DIGITS.test(text)) return plain
+  if (!LONG_VALUE.test(text) && !LONG_FIRST.test(text)) return plain
   // long digit runs are most often inside strings (ids sent as text): the walk is cheaper than the scan
   try {
     if (!holdsLongInteger(plain)) return plain

@@ -71,14 +71,6 @@ describe('transforms (longitude first)', () => {
       expect(got[1]).toBeCloseTo(want[1], digits)
     }
     close(map.wgs84ToGcj02(wgs[0], wgs[1]), gcj, 6)
-    // a list gives each point what one call gives it
-    const one = map.wgs84ToGcj02(wgs[0], wgs[1])
-    expect(
-      map.wgs84ToGcj02List([
-        [0, 0],
-        [wgs[0], wgs[1]],
-      ]),
-    ).toEqual([[0, 0], one])
     // from the rounded GCJ-02 figures
     close(map.gcj02ToDb09(gcj[0], gcj[1]), bd, 5)
     // the reverse conversions are approximate
@@ -86,6 +78,19 @@ describe('transforms (longitude first)', () => {
     expect(Math.abs(back[0] - wgs[0]) + Math.abs(back[1] - wgs[1])).toBeLessThan(2e-5)
     const fromBd = map.db09ToGcj02(bd[0], bd[1])
     expect(Math.abs(fromBd[0] - gcj[0]) + Math.abs(fromBd[1] - gcj[1])).toBeLessThan(2e-5)
+  })
+
+  it('a list gets the same figures as one call per point, to the last digit', () => {
+    // across China and its edges, and a point outside
+    const points: Array<[number, number]> = [
+      [2.3522, 48.8566],
+      [72.004, 0.8293],
+      [137.8347, 55.8271],
+    ]
+    for (let lng = 73; lng <= 135; lng += 6.2)
+      for (let lat = 4; lat <= 54; lat += 5.3) points.push([lng, lat])
+    const one = points.map(([lng, lat]) => map.wgs84ToGcj02(lng, lat))
+    expect(map.wgs84ToGcj02List(points.map((p) => [...p] as [number, number]))).toEqual(one)
   })
 })
 

@@ -43,9 +43,44 @@ const gcj02ToWgs84 = transform(gcoord.GCJ02, gcoord.WGS84)
 const gcj02ToDb09 = transform(gcoord.GCJ02, gcoord.BD09)
 const db09ToGcj02 = transform(gcoord.BD09, gcoord.GCJ02)
 
-/** Many WGS-84 points to GCJ-02, in place: one pass of the library, not a call (and its checks) per point. */
+// The GCJ-02 offset, written out for lists: the library's own steps, without its
+// checks and copies for every point (the test holds the two to the same figures).
+const GCJ_A = 6378245
+const GCJ_EE = 0.006693421622965823
+const { sin, cos, sqrt, abs, PI } = Math
+
+function offsetLat(x: number, y: number): number {
+  let ret = -100 + 2 * x + 3 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * sqrt(abs(x))
+  ret += ((20 * sin(6 * x * PI) + 20 * sin(2 * x * PI)) * 2) / 3
+  ret += ((20 * sin(y * PI) + 40 * sin((y / 3) * PI)) * 2) / 3
+  ret += ((160 * sin((y / 12) * PI) + 320 * sin((y * PI) / 30)) * 2) / 3
+  return ret
+}
+
+function offsetLng(x: number, y: number): number {
+  let ret = 300 + x + 2 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * sqrt(abs(x))
+  ret += ((20 * sin(6 * x * PI) + 20 * sin(2 * x * PI)) * 2) / 3
+  ret += ((20 * sin(x * PI) + 40 * sin((x / 3) * PI)) * 2) / 3
+  ret += ((150 * sin((x / 12) * PI) + 300 * sin((x / 30) * PI)) * 2) / 3
+  return ret
+}
+
+/** Many WGS-84 points to GCJ-02, in place (longitude first); outside China a point stays. */
 function wgs84ToGcj02List(points: LngLat[]): LngLat[] {
-  if (points.length) gcoord.transform({ type: 'MultiPoint', coordinates: points }, gcoord.WGS84, gcoord.GCJ02)
+  for (const p of points) {
+    const lng = p[0]
+    const lat = p[1]
+    if (!(lng >= 72.004 && lng <= 137.8347 && lat >= 0.8293 && lat <= 55.8271)) continue
+    const radLat = (lat / 180) * PI
+    let magic = sin(radLat)
+    magic = 1 - GCJ_EE * magic * magic
+    const sqrtMagic = sqrt(magic)
+    const dLng = (offsetLng(lng - 105, lat - 35) * 180) / ((GCJ_A / sqrtMagic) * cos(radLat) * PI)
+    const dLat =
+      (offsetLat(lng - 105, lat - 35) * 180) / (((GCJ_A * (1 - GCJ_EE)) / (magic * sqrtMagic)) * PI)
+    p[0] = lng + dLng
+    p[1] = lat + dLat
+  }
   return points
 }
 

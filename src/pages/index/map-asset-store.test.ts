@@ -190,6 +190,39 @@ describe('merging cabinets and piles', () => {
   })
 })
 
+describe('close markers, wherever they stand', () => {
+  // pairs at forty places a little apart, so that some straddle the edges of the store's cells
+  it.each([
+    ['just north', true, 0.9, 0],
+    ['just south-west', true, -0.9, -0.9],
+    ['just east', true, 0, 0.9],
+    ['too far north', false, 1.1, 0],
+    ['too far west', false, 0, -1.1],
+  ])('a partner %s fans the first out: %s', async (_name, close, dLat, dLng) => {
+    const w = await world()
+    const { CLOSE } = w.mod
+    const asset = (id: string, latitude: number, longitude: number) => ({
+      id,
+      status: { value: 1 },
+      idleSlot: 1,
+      latitude,
+      longitude,
+    })
+    const places = Array.from({ length: 40 }, (_, i) => [22.6 + i * 0.0000073, 114 + i * 0.001] as const)
+    w.server.control.reply(RANGE, {
+      data: {
+        asset: places.flatMap(([lat, lng], i) => [
+          asset(`a${i}`, lat, lng),
+          asset(`b${i}`, lat + dLat * CLOSE.latitude, lng + dLng * CLOSE.longitude),
+        ]),
+      },
+    })
+    await w.load()
+    const turned = places.map((_, i) => w.store.getMarker4Id(w.cabinet(`a${i}`)!.id)!.rotate !== undefined)
+    expect(turned).toEqual(places.map(() => close))
+  })
+})
+
 describe('the fan-out sequence', () => {
   it.each([
     [

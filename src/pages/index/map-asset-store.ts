@@ -149,17 +149,18 @@ function registryDeps(): Deps {
 
 // The size operations live on the records' prototype: never copied onto another
 // record, never stored, and given back to a restored record by its prototype.
-const OPS: Pick<MapMarker, 'select' | 'reset'> = {
-  select(this: MapMarker) {
+// Records are made by `new`, so that the records of a reply share one compact layout.
+class AssetRecord {
+  select(this: MapMarker): void {
     Object.assign(this, SELECTED_SIZE)
-  },
-  reset(this: MapMarker) {
+  }
+  reset(this: MapMarker): void {
     Object.assign(this, MARKER_SIZE)
-  },
+  }
 }
 
 function withOps<T extends object>(fields: T): T & Pick<MapMarker, 'select' | 'reset'> {
-  return Object.assign(Object.create(OPS) as Pick<MapMarker, 'select' | 'reset'>, fields)
+  return Object.assign(new AssetRecord(), fields) as T & Pick<MapMarker, 'select' | 'reset'>
 }
 
 const num = (v: unknown) => Number(v)
@@ -177,13 +178,15 @@ const cellKey = (row: number, col: number) =>
   (Math.imul(row, 0x9e3779b1) ^ Math.imul(col, 0x85ebca77)) & 0x3fffffff
 const cellOf = (m: { latitude: number; longitude: number }) =>
   cellKey(Math.floor(m.latitude / CELL_LAT), Math.floor(m.longitude / CELL_LNG))
-/** The first and last row (or column) of cells the box around `f` (in cells) can meet. */
-const near = (f: number): [number, number] => {
-  const at = Math.floor(f)
-  const part = f - at
+/** The first row (or column) of cells the box around `f` (in cells) can meet; `nearTo` the last. */
+const nearFrom = (f: number): number => {
+  const part = f - Math.floor(f)
   // at the middle of a cell, rounding could put a close marker on either side
-  if (Math.abs(part - 0.5) < 1e-6) return [at - 1, at + 1]
-  return part < 0.5 ? [at - 1, at] : [at, at + 1]
+  return Math.floor(f) - (part <= 0.5 + 1e-6 ? 1 : 0)
+}
+const nearTo = (f: number): number => {
+  const part = f - Math.floor(f)
+  return Math.floor(f) + (part >= 0.5 - 1e-6 ? 1 : 0)
 }
 
 /**
@@ -221,6 +224,17 @@ export function* fanOutSequence(
       r = 360 - r
     }
   }
+}
+
+type FanOutStep = { rotate: number; anchor: { x: number; y: number } }
+const fanOuts = new Map<boolean, { steps: FanOutStep[]; more: Generator<FanOutStep> }>()
+
+/** The first `n` steps of the sequence, kept: many spots hold a few markers each. */
+function fanOutSteps(android: boolean, n: number): FanOutStep[] {
+  let kept = fanOuts.get(android)
+  if (!kept) fanOuts.set(android, (kept = { steps: [], more: fanOutSequence(android) }))
+  while (kept.steps.length < n) kept.steps.push(kept.more.next().value as FanOutStep)
+  return kept.steps
 }
 
 export function createMapAssetStore(deps: Deps = registryDeps()) {
@@ -270,8 +284,10 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
 
   /** The stored markers of a kind within the closeness box of a point, highest id first. */
   function closeTo(kind: Kind, latitude: number, longitude: number): MapMarker[] | null {
-    const [r0, r1] = near(latitude / CELL_LAT)
-    const [c0, c1] = near(longitude / CELL_LNG)
+    const r0 = nearFrom(latitude / CELL_LAT)
+    const r1 = nearTo(latitude / CELL_LAT)
+    const c0 = nearFrom(longitude / CELL_LNG)
+    const c1 = nearTo(longitude / CELL_LNG)
     let found: MapMarker[] | null = null
     for (let r = r0; r <= r1; r++) {
       for (let c = c0; c <= c1; c++) {
@@ -293,12 +309,12 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
   function fanOutMarkers(kind: Kind, fresh: MapMarker, android: boolean): void {
     const close = closeTo(kind, fresh.latitude, fresh.longitude)
     if (!close) return
-    const steps = fanOutSequence(android)
-    for (const m of close) {
-      const { rotate, anchor } = steps.next().value as { rotate: number; anchor: { x: number; y: number } }
+    const steps = fanOutSteps(android, close.length)
+    for (let i = 0; i < close.length; i++) {
+      const m = close[i]
       move(kind, m, fresh.latitude, fresh.longitude)
-      m.rotate = rotate
-      m.anchor = anchor
+      m.rotate = steps[i].rotate
+      m.anchor = { x: steps[i].anchor.x, y: steps[i].anchor.y }
     }
   }
 
@@ -309,7 +325,7 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
   function detailFor(kind: Kind, dataId: string): MapAssetDetail {
     const held = kind.details.get(dataId)
     if (held) return held
-    const detail = Object.create(OPS) as MapAssetDetail
+    const detail = new AssetRecord() as MapAssetDetail
     detail.id =
       BASE_ID[kind.type] + (held === null ? (kind.removed.get(dataId) as number) : kind.details.size)
     kind.details.set(dataId, detail)
@@ -378,7 +394,7 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
   }
 
   function newMarker(kind: Kind, record: ServerRecord, id: number, iconPath: string): MapMarker {
-    const marker = Object.create(OPS) as MapMarker
+    const marker = new AssetRecord() as MapMarker
     marker.id = id
     marker.dataId = record.id as string | number
     marker.latitude = record.latitude as number
