@@ -34,9 +34,19 @@ const painted = () =>
     requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)),
   )
 
+// the view draws once its map library is in: a context call answers from then on
+const viewReady = platform.map
+  .createMapContext('map1')
+  .getCenterLocation()
+  .then(
+    () => undefined,
+    () => undefined,
+  )
+
 const harness = {
   /** Loads around the centre (moved by `shift` degrees); resolves once the merged markers are on screen. */
-  load(shift = 0): Promise<{ drawnAt: number; count: number }> {
+  async load(shift = 0): Promise<{ drawnAt: number; count: number }> {
+    await viewReady
     let calls = 0
     const point = { latitude: centre.latitude + shift, longitude: centre.longitude }
     return new Promise((resolve) => {

@@ -83,8 +83,20 @@ function pinElement(): HTMLElement {
   return box
 }
 
+// One rule for every cluster (sized by its icon), not a style of its own on each.
+const CLUSTER_STYLE =
+  '.platform-map__cluster{display:flex;align-items:center;justify-content:center;box-sizing:border-box;' +
+  'width:100%;height:100%;border-radius:50%;border:4px solid rgba(21,43,190,.28);background:#152BBE;' +
+  'background-clip:padding-box;color:#fff;font:600 13px/1 sans-serif}'
+let clusterStyled = false
+
 function clusterElement(count: number): HTMLElement {
-  // the look is the style sheet's: one rule for every cluster, sized by its icon
+  if (!clusterStyled) {
+    clusterStyled = true
+    const sheet = document.createElement('style')
+    sheet.textContent = CLUSTER_STYLE
+    document.head.appendChild(sheet)
+  }
   const box = document.createElement('div')
   box.className = 'platform-map__cluster'
   box.textContent = count > 999 ? '999+' : String(count)
@@ -103,7 +115,6 @@ function loadLeaflet(): Promise<void> {
     import('leaflet'),
     import('supercluster'),
     import('leaflet/dist/leaflet.css'),
-    import('./map.css'),
   ]).then(([m, sc]) => {
     L = ((m as { default?: typeof Leaflet }).default ?? m) as typeof Leaflet
     SuperclusterClass = sc.default
