@@ -101,11 +101,17 @@ describe('offline mode in the browser', () => {
       '蓝牙换电',
       '关于和协议',
     ])
-    const [header, wallet, tiles] = await Promise.all(
-      ['.offline__header', '.offline__wallet', '.offline__tiles'].map(
-        async (s) => (await page.locator(`${HOME} ${s}`).boundingBox())!,
-      ),
-    )
+    // A request that fails while off line opens the offline home again, so a box may be
+    // between two copies of the page for a moment.
+    const boxes = () =>
+      Promise.all(
+        ['.offline__header', '.offline__wallet', '.offline__tiles'].map((s) =>
+          page.locator(`${HOME} ${s}`).boundingBox(),
+        ),
+      )
+    let found: Awaited<ReturnType<typeof boxes>> = []
+    await expect.poll(async () => (found = await boxes()).every(Boolean)).toBe(true)
+    const [header, wallet, tiles] = found.map((b) => b!)
     expect(header.width).toBe(390)
     expect(wallet.y).toBeGreaterThanOrEqual(header.y + header.height)
     expect(tiles.y).toBeGreaterThanOrEqual(wallet.y + wallet.height)
