@@ -134,7 +134,7 @@ export const SEED_OUTLET: OutletFixture = {
   address: '广东省深圳市南山区科技园南区',
   latitude: 22.5405,
   longitude: 113.9345,
-  medias: [],
+  medias: [{ url: PHOTO_PATH + 'outlet-front.svg' }],
 }
 
 const outlet = (id: string, bizId: string, name: string, extra: Partial<OutletFixture> = {}) => ({
