@@ -16,6 +16,8 @@ import {
 } from './support'
 import { SCANNED } from '../stand-in/server/scan-fixtures'
 import { SECOND_RIDER_ID } from '../stand-in/server/rider-fixtures'
+import { CONTRACT_IDS, CONTRACTS_RIDER_ID } from '../stand-in/server/contract-fixtures'
+import { PRODUCT, SEED_OUTLET } from '../stand-in/server/shop-fixtures'
 import { MAP_CENTRE } from '../stand-in/server/map-fixtures'
 
 let browser: BrowserSession
@@ -144,9 +146,38 @@ describe('accessibility of the roads', () => {
   it('no critical violation in the shop of a rider without a contract', async () => {
     const opened = await signedIn(browser, { riderId: SECOND_RIDER_ID, contextOptions: AT_THE_FIXTURES })
     const buy = route('pagesA/rent-shop/buy-package/buy-package')
+    const product = `?id=${PRODUCT.timeNoCredit}&type=BATTERY&data=${encodeURIComponent(JSON.stringify(SEED_OUTLET))}`
+    const detail = '/pagesA/rent-shop/product-detail/product-detail'
     const stops: Stop[] = [
       scanned('the shop', SCANNED.merchant, buy),
       open('myReLaunch', '/pagesA/rent-shop/order-list/order-list', '*'),
+      open('myReLaunch', detail + product, '.detail__bike'),
+      [
+        'firm order',
+        (page) => page.click(`${route(detail)} .detail__order:has-text("立即下单")`),
+        `${route('pagesA/rent-shop/firm-order/firm-order')} .firm__bill .my-labels__row`,
+      ],
+    ]
+    expect(await visit(opened.page, stops)).toEqual({})
+    await opened.close()
+  })
+
+  it('no critical violation on the renewal of a contract in lease', async () => {
+    const opened = await signedIn(browser, { riderId: CONTRACTS_RIDER_ID, lastPosition: MAP_CENTRE })
+    const list = route('pagesA/rent-shop/order-list/order-list')
+    const stops: Stop[] = [
+      open('myReLaunch', '/pagesA/rent-shop/order-list/order-list', '.contract-card'),
+      [
+        'renewal',
+        (page) =>
+          page
+            .locator(`${list} .contract-card`, {
+              has: page.locator(`.my-biz-news__lease-no:text-is("租约号：${CONTRACT_IDS.leased}")`),
+            })
+            .locator('.contracts__button:has-text("要续租")')
+            .click(),
+        `${route('pagesA/rent-shop/rent-buy-package/rent-buy-package')} .renew__order`,
+      ],
     ]
     expect(await visit(opened.page, stops)).toEqual({})
     await opened.close()

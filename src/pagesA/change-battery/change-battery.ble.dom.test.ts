@@ -380,3 +380,34 @@ describe('hand-over of a running order', () => {
     expect(top().route).toBe(SUCCESS)
   })
 })
+
+describe('swap page over Bluetooth in each cabinet fault mode', () => {
+  it.each<[string, CabinetSettings['fault'], string, number | null]>([
+    ['no fault', null, SUCCESS, 0],
+    ['no reply to the order', { kind: 'noOrderReply' }, FAIL, 1002],
+    ['the order refused', { kind: 'orderReason', reason: 3 }, FAIL, 3],
+    ['the door that does not open', { kind: 'doorFails' }, FAIL, 13],
+    ['a battery that fails the check', { kind: 'batteryFails' }, FAIL, 1],
+    ['the link lost for 3 s', { kind: 'dropLink', downFor: 3000 }, SUCCESS, 0],
+    [
+      'the link lost for 2 min, reconnected from the dialog',
+      { kind: 'dropLink', downFor: 120000 },
+      SUCCESS,
+      0,
+    ],
+    ['an order received badly once', { kind: 'reason10Once' }, SUCCESS, 0],
+    ['an end flag split off', { kind: 'endFlagAlone' }, SUCCESS, 0],
+    // no time-out on this page: the rider leaves it by "返回首页"
+    ['no swap end', { kind: 'noSwapEnd' }, PAGE, null],
+  ])('%s: one order placed and written, its end reported once, then %s', async (_n, fault, route, reason) => {
+    app.sim.ui.setDefaultModalAnswer({ confirm: true })
+    cabinet({ fault })
+    await scan()
+    for (let t = 0; t < 400 && top().route === PAGE; t++) await settle(1000)
+    expect(top().route).toBe(route)
+    expect(bodies(PLACE)).toHaveLength(1)
+    expect(bodies(FINAL).map((b) => b.reason)).toEqual(reason === null ? [] : [reason])
+    expect(app.sim.ui.loading).toBeNull()
+    if (route !== PAGE) expect(topQuery().title).toBe(route === SUCCESS ? '换电完成' : '换电失败')
+  })
+})
