@@ -1,6 +1,7 @@
 // Roads of the rider across pages, each from a fresh start, with the faults a
 // browser shows best: the rider signs out and another signs in on the same phone;
-// an order the server refuses; the app reloaded in the middle of a swap.
+// an order the server refuses; the app reloaded in the middle of a swap; a return
+// by the contract's task.
 // The faults at every request are page tests on the sim (test/roads).
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -11,18 +12,25 @@ import {
   scan,
   signIn,
   signInOnPage,
+  signedIn,
   standIn,
   withApp,
   type BrowserSession,
   type OpenedPage,
 } from './support'
 import { CABINET_CODE, SCANNED } from '../stand-in/server/scan-fixtures'
+import { CONTRACT_IDS, CONTRACTS_RIDER_ID } from '../stand-in/server/contract-fixtures'
+import { MAP_CENTRE } from '../stand-in/server/map-fixtures'
 
 const USER_CENTRE = '[data-route="pages/usercenter/usercenter"]'
 const SETTING = '[data-route="pagesA/usercenter/setting/setting"]'
 const SWAP = '[data-route="pagesA/change-battery/change-battery"]'
 const SUCCESS = '[data-route="pagesA/success/success"]'
 const PLACE = '/charging/api/cabinet/order/placeOrder'
+const RETURN = '/charging/api/cabinet/order/self/return/place'
+const CONTRACTS = '[data-route="pagesA/rent-shop/order-list/order-list"]'
+const SCAN = '[data-route="pages/scan-code/scan-code"]'
+const ENTRY = '[data-route="pages/scan-code/input-cabinet-sn"]'
 const LOW_BALANCE_PHONE = '13800138002'
 
 let browser: BrowserSession
@@ -101,5 +109,32 @@ describe('roads in the browser', () => {
     await page.waitForSelector(`${SUCCESS} .my-result__title:has-text("换电完成")`, { timeout: 30000 })
     expect(await standIn.requests(PLACE)).toHaveLength(1)
     await nothingSpinning(page)
+  })
+
+  it('a return by the contract task: from the contract list through the cabinet to "退电完成"', async () => {
+    await standIn.swapPlan({ stepMs: 1500 })
+    opened = await signedIn(browser, {
+      riderId: CONTRACTS_RIDER_ID,
+      lastPosition: MAP_CENTRE,
+      relaunch: '/pagesA/rent-shop/order-list/order-list',
+    })
+    const { page } = opened
+    const leased = page.locator(`${CONTRACTS} .contract-card`, {
+      has: page.locator(`.my-biz-news__lease-no:text-is("租约号：${CONTRACT_IDS.leased}")`),
+    })
+    await leased.locator('.contracts__button:has-text("租约退租")').click()
+    await page.click(`${CONTRACTS} [data-popup="return-method"] button:has-text("电柜退电")`)
+    await page.click(`${CONTRACTS} [data-popup="return-confirm"] button:has-text("归还电池")`)
+    await page.waitForSelector(`${SCAN} .platform-scanner`)
+    await page.click('.page-frame__button:has-text("手动输入")')
+    await page.locator(`${ENTRY} input`).fill(CABINET_CODE)
+    await page.click('.input-sn__submit')
+    await page.waitForSelector(`${SWAP} .swap__order`)
+    expect((await standIn.requests(RETURN)).map((r) => r.body)).toEqual([
+      expect.objectContaining({ contractId: CONTRACT_IDS.leased }),
+    ])
+    await page.waitForSelector(`${SUCCESS} .my-result__title:has-text("退电完成")`, { timeout: 30000 })
+    await nothingSpinning(page)
+    expect(opened.errors).toEqual([])
   })
 })
