@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { BleDeviceFoundEvent, BleFailure } from '../types'
 import { createWebBle, type WebBluetoothLike } from './ble'
+import { lazyWebBle } from './lazy'
 
 const FFF0 = '0000FFF0-0000-1000-8000-00805F9B34FB'
 const FFF1 = '0000FFF1-0000-1000-8000-00805F9B34FB'
@@ -115,5 +116,19 @@ describe('web Bluetooth', () => {
     await ble.closeConnection('opaque-id-1')
     expect(states).toEqual([true, false])
     expect(await code(ble.getServices('opaque-id-1'))).toBe(10006)
+  })
+
+  it('loaded by its first operation: listeners added before it attach then, one removed before stays off', async () => {
+    const f = fakeBluetooth()
+    const ble = lazyWebBle({ bluetooth: f.bt })
+    const found: string[] = []
+    const dropped: string[] = []
+    ble.onDeviceFound((e) => found.push(...e.devices.map((d) => d.name)))
+    ble.onDeviceFound((e) => dropped.push(...e.devices.map((d) => d.name)))()
+    await ble.openAdapter()
+    await ble.startDiscovery({ services: ['FFF0'], namePrefix: 'Vorn' })
+    await tick()
+    expect(found).toEqual(['Vorn123456'])
+    expect(dropped).toEqual([])
   })
 })

@@ -12,8 +12,8 @@ import { createWebTimers } from './timers'
 import { createWebLocation } from './location'
 import { createWebFiles } from './files'
 import { createWebMedia } from './media'
-import { createWebMap, mapSettingsFromBuild, type WebMapSettings } from './map'
-import { createWebBle } from './ble'
+import { mapSettingsFromBuild, type WebMapSettings } from './map-settings'
+import { lazyWebBle, lazyWebMap, lazyWebScan } from './lazy'
 import { createWebSocketApi } from './socket'
 import {
   createWebAuth,
@@ -22,7 +22,6 @@ import {
   createWebPayment,
   createWebPush,
 } from './services'
-import { createWebScan } from './scan'
 
 export interface WebContext {
   timers: TimersApi
@@ -77,11 +76,12 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
         >,
     },
     timers,
-    // Web Bluetooth where the browser has it; without, every operation fails with 10001
-    ble: ble ? (typeof ble === 'function' ? ble(ctx) : ble) : createWebBle({ timers }),
-    scan: createWebScan(),
+    // Web Bluetooth where the browser has it; without, every operation fails with 10001.
+    // Bluetooth, the scanner and the map load with their first use.
+    ble: ble ? (typeof ble === 'function' ? ble(ctx) : ble) : lazyWebBle({ timers }),
+    scan: lazyWebScan(),
     location: createWebLocation(),
-    map: createWebMap({
+    map: lazyWebMap({
       ...(map ?? mapSettingsFromBuild()),
       locate: () => platform.location.getLocation(),
     }),

@@ -3,6 +3,7 @@
 // so the first screen carries none of them.
 import { createApp, defineComponent, h, ref } from 'vue'
 import { ActionSheet, Field, showDialog, showImagePreview } from 'vant'
+import 'vant/es/overlay/index.css'
 import 'vant/es/button/index.css'
 import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebUi } from './ui'
 
 // the dialogs load on first use: give that load time, on a busy machine too
@@ -62,6 +62,47 @@ describe('web ui (Vant)', () => {
   it.each(['javascript:alert(1)', '10086?x=<a>', ''])('refuses to dial %j', async (phoneNumber) => {
     await expect(createWebUi().makePhoneCall({ phoneNumber })).rejects.toEqual({
       errMsg: 'makePhoneCall:fail invalid phone number',
+    })
+  })
+
+  describe('toast and loading', () => {
+    afterEach(() => vi.useRealTimers())
+    const shown = (cls: string) =>
+      [...document.querySelectorAll<HTMLElement>(`.van-toast.${cls}`)].filter(
+        (t) => t.style.display !== 'none',
+      )
+
+    it('a masked text tip blocks taps while it shows and is gone after its time', async () => {
+      vi.useFakeTimers()
+      const ui = createWebUi()
+      await ui.showToast({ title: '加载中...', icon: 'none', duration: 100, mask: true })
+      expect(shown('van-toast--text').map((t) => t.textContent)).toEqual(['加载中...'])
+      expect(document.querySelector('.van-toast--text .van-toast__icon')).toBeNull()
+      expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+      vi.advanceTimersByTime(100)
+      expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+      vi.advanceTimersByTime(300)
+      expect(shown('van-toast--text')).toEqual([])
+    })
+
+    it('the loading indicator and the toast come and go apart; the next tip takes the place of the last', async () => {
+      vi.useFakeTimers()
+      const ui = createWebUi()
+      await ui.showLoading({ title: '请稍候...', mask: true })
+      await ui.showToast({ title: '成功', icon: 'success' })
+      await ui.showToast({ title: '失败', icon: 'error', duration: 0 })
+      expect(shown('van-toast--loading').map((t) => t.textContent)).toEqual(['请稍候...'])
+      expect(shown('van-toast--fail').map((t) => t.textContent)).toEqual(['失败'])
+      expect(shown('van-toast--success')).toEqual([])
+      ui.hideToast()
+      vi.advanceTimersByTime(5000)
+      expect(shown('van-toast--loading')).toHaveLength(1)
+      expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+      ui.hideLoading()
+      ui.hideLoading()
+      vi.advanceTimersByTime(300)
+      expect(shown('van-toast')).toEqual([])
+      expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
     })
   })
 })

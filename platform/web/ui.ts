@@ -1,22 +1,13 @@
-// System tips in the browser, drawn with Vant: toast, dialog (with an input
-// field when editable), loading, action sheet and image preview. The loading
-// indicator and the toast are separate Vant toasts, so hiding one never
-// closes the other. The dialogs, the sheet and the preview load on first use.
-import { allowMultipleToast, showLoadingToast, showToast as vantToast } from 'vant'
-import type { ToastWrapperInstance } from 'vant'
-// The style sheets of the pieces used here (the style entry modules of Vant
-// import the same files, but from outside the build's reach in tests).
-import 'vant/es/style/base.css'
-import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
+// System tips in the browser: toast, dialog (with an input field when editable),
+// loading, action sheet and image preview. The toast and the loading indicator are
+// the platform's own light elements in the kit's look, separate, so hiding one never
+// closes the other; the dialogs, the sheet and the preview are Vant's and load on
+// first use.
 import type { OkResult, ToastIcon, UiApi } from '../types'
 import { failure, withCallbacks } from '../shared/callbacks'
+import { createToastElement, type ToastKind } from './toast'
 
-const TOAST_TYPE: Record<ToastIcon, 'success' | 'fail' | 'loading' | 'text'> = {
+const TOAST_TYPE: Record<ToastIcon, ToastKind> = {
   success: 'success',
   error: 'fail',
   loading: 'loading',
@@ -40,30 +31,27 @@ let dialogs: Promise<typeof import('./ui-dialogs')> | null = null
 const loadDialogs = () => (dialogs ??= import('./ui-dialogs'))
 
 export function createWebUi(settings: WebUiSettings = {}): UiApi {
-  allowMultipleToast(true)
-  let toast: ToastWrapperInstance | null = null
-  let loading: ToastWrapperInstance | null = null
+  const toast = createToastElement()
+  const loading = createToastElement()
   // One dialog on screen; the next waits for it.
   let modals: Promise<unknown> = Promise.resolve()
 
   return {
     showToast: (options) =>
       withCallbacks('showToast', options, () => {
-        toast?.close()
         const icon = options?.icon ?? 'success'
-        toast = vantToast({
+        toast.show({
           message: options?.title ?? '',
-          type: options?.image ? 'text' : (TOAST_TYPE[icon] ?? 'text'),
-          icon: options?.image || undefined,
+          kind: options?.image ? 'text' : (TOAST_TYPE[icon] ?? 'text'),
+          image: options?.image || undefined,
           duration: options?.duration ?? 1500,
           forbidClick: !!options?.mask,
-          wordBreak: 'break-word',
+          breakWord: true,
         })
         return ok('showToast')
       }),
     hideToast() {
-      toast?.close()
-      toast = null
+      toast.hide()
     },
     showModal: (options) =>
       withCallbacks('showModal', options, () => {
@@ -73,17 +61,16 @@ export function createWebUi(settings: WebUiSettings = {}): UiApi {
       }),
     showLoading: (options) =>
       withCallbacks('showLoading', options, () => {
-        loading?.close()
-        loading = showLoadingToast({
+        loading.show({
           message: options?.title ?? '',
+          kind: 'loading',
           forbidClick: !!options?.mask,
           duration: 0,
         })
         return ok('showLoading')
       }),
     hideLoading() {
-      loading?.close()
-      loading = null
+      loading.hide()
     },
     showActionSheet: (options) =>
       withCallbacks('showActionSheet', options, async () => {

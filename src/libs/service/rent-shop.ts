@@ -3,9 +3,9 @@
 // recomputing it, the two deposit states, the rider's area from the phone's
 // position, and how an order reads on the page (its coupon lines, a virtual
 // deposit shown as none, the channel of a scan).
-import Decimal from 'decimal.js'
 import { platform } from '@platform/index'
 import { logger } from '../log'
+import { toExact, type ExactNumber } from '../base/big-number'
 import { myJs } from '../registry'
 import { ask, dataOf, type Answer } from './ask'
 import { areaOf, geocodeCity } from './op-regions'
@@ -191,21 +191,21 @@ export function rentChannelOf(scan: unknown): RentChannel {
 export const isOn = (flag: unknown): boolean => flag === true || flag === 1 || flag === '1'
 
 /** An amount as an exact decimal; null for what is no amount. */
-export function exact(value: unknown): Decimal | null {
-  if (typeof value !== 'number' && typeof value !== 'string') return null
+export function exact(value: unknown): ExactNumber | null {
+  if (typeof value === 'number' && !Number.isFinite(value)) return null
+  if ((typeof value !== 'number' && typeof value !== 'string') || String(value).trim() === '') return null
   try {
-    const d = new Decimal(String(value).trim())
-    return d.isFinite() ? d : null
+    return toExact(value)
   } catch {
     return null
   }
 }
 
 /** Whether an amount is 0 (a missing deposit counts as none). */
-export const isZeroAmount = (value: unknown): boolean => (exact(value) ?? new Decimal(0)).isZero()
+export const isZeroAmount = (value: unknown): boolean => exact(value)?.eq(0) ?? true
 
 /** An amount of 0 or more; no amount is not. */
-export const isPayable = (value: unknown): boolean => !!exact(value) && !exact(value)!.isNegative()
+export const isPayable = (value: unknown): boolean => exact(value)?.gte(0) ?? false
 
 /** The order as the page holds it: a virtual deposit is none. */
 export function heldOrder(order: ShopOrder): ShopOrder {

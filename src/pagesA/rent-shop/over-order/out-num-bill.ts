@@ -1,8 +1,8 @@
 // The bill of an extra-swap pack: the count, the price of one extra swap and
 // their product, reckoned exactly (2.5 × 3 is 7.5, shown 7.50).
-import Decimal from 'decimal.js'
 import type { LabelLine } from '@/components/orvu/my-labels/my-labels.vue'
 import { myJs } from '@/libs/registry'
+import { toExact } from '@/libs/base/big-number'
 import { exact } from '@/libs/service/rent-shop'
 
 /** The server's offer: the pack record to pay, its unit price (yuan) and the proposed count. */
@@ -13,7 +13,7 @@ export interface OutNumOffer {
 }
 
 export function outNumBill(count: number, unitPrice: unknown): { bill: LabelLine[]; payment: number } {
-  const total = (exact(unitPrice) ?? new Decimal(0)).times(count)
+  const total = (exact(unitPrice) ?? toExact(0)).times(count)
   const twoDecimals = (value: unknown) => myJs.reqApi.util_formatPrice(value)
   return {
     bill: [

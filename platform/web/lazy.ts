@@ -1,0 +1,106 @@
+// Capabilities of the browser whose code loads with their first asynchronous call
+// (or their first view on screen), so the first screen carries none of it: Web
+// Bluetooth, the map, the camera scanner and picture decoding.
+import { defineAsyncComponent, type Component } from 'vue'
+import type { BleApi, MapApi, MapContext, ScanApi } from '../types'
+import type { WebBleOptions } from './ble'
+import type { WebMapSettings } from './map-settings'
+
+type Loader<T> = () => Promise<T>
+
+function once<T>(load: Loader<T>): Loader<T> & { now: () => T | null } {
+  let pending: Promise<T> | null = null
+  let value: T | null = null
+  const get = () =>
+    (pending ??= load()
+      .then((v) => (value = v))
+      .catch((err: unknown) => {
+        // a failed load (the network) is tried again on the next call
+        pending = null
+        throw err
+      }))
+  return Object.assign(get, { now: () => value })
+}
+
+const ASYNC_BLE_OPS = [
+  'openAdapter',
+  'closeAdapter',
+  'getAdapterState',
+  'startDiscovery',
+  'stopDiscovery',
+  'getConnectedDevices',
+  'createConnection',
+  'closeConnection',
+  'getServices',
+  'getCharacteristics',
+  'notifyCharacteristicValueChange',
+  'writeCharacteristicValue',
+] as const satisfies readonly (keyof BleApi)[]
+
+const BLE_LISTENERS = [
+  'onAdapterStateChange',
+  'onDeviceFound',
+  'onConnectionStateChange',
+  'onCharacteristicValueChange',
+] as const satisfies readonly (keyof BleApi)[]
+
+// every operation is one or the other
+type Covered = (typeof ASYNC_BLE_OPS)[number] | (typeof BLE_LISTENERS)[number]
+const covered: Exclude<keyof BleApi, Covered> extends never ? true : never = true
+void covered
+
+/** Web Bluetooth, loaded by the first operation; listeners added before it attach once it is there. */
+export function lazyWebBle(options: WebBleOptions = {}): BleApi {
+  // nothing can arrive before an operation loads the implementation
+  const waiting: Array<(ble: BleApi) => void> = []
+  const impl = once(() =>
+    import('./ble').then((m) => {
+      const ble = m.createWebBle(options)
+      for (const attach of waiting.splice(0)) attach(ble)
+      return ble
+    }),
+  )
+  const api = {} as Record<string, unknown>
+  for (const op of ASYNC_BLE_OPS)
+    api[op] = (...args: unknown[]) =>
+      impl().then((ble) => (ble[op] as (...a: unknown[]) => Promise<unknown>)(...args))
+  for (const op of BLE_LISTENERS)
+    api[op] = (listener: never) => {
+      const loaded = impl.now()
+      if (loaded) return loaded[op](listener)
+      let off: (() => void) | null = null
+      let removed = false
+      waiting.push((ble) => {
+        if (!removed) off = ble[op](listener)
+      })
+      return () => {
+        removed = true
+        off?.()
+      }
+    }
+  return api as unknown as BleApi
+}
+
+/** The map: its code loads with the first view on screen or the first context call. */
+export function lazyWebMap(settings: WebMapSettings): MapApi {
+  const impl = once(() => import('./map').then((m) => m.createWebMap(settings)))
+  const MapView: Component = defineAsyncComponent(() => impl().then((m) => m.MapView as Component))
+  const createMapContext = (mapId: string): MapContext => ({
+    getCenterLocation: (options) => impl().then((m) => m.createMapContext(mapId).getCenterLocation(options)),
+    moveToLocation: (options) => impl().then((m) => m.createMapContext(mapId).moveToLocation(options)),
+  })
+  return { MapView, createMapContext }
+}
+
+/** The scanner view and picture decoding, loaded on first use. */
+export function lazyWebScan(): ScanApi {
+  const impl = once(() => import('./scan').then((m) => m.createWebScan()))
+  return {
+    scanCode: (options) => impl().then((s) => s.scanCode(options)),
+    decodeImage: (filePath) => impl().then((s) => s.decodeImage(filePath)),
+    ScannerView: defineAsyncComponent(() => impl().then((s) => s.ScannerView as Component)),
+    nativeScan() {
+      throw new Error('the native scan plug-in is not part of the browser')
+    },
+  }
+}
