@@ -1,7 +1,7 @@
 // Capabilities of the browser whose code loads with their first asynchronous call
 // (or their first view on screen), so the first screen carries none of it: Web
 // Bluetooth, the map, the camera scanner and picture decoding.
-import { defineAsyncComponent, type Component } from 'vue'
+import { defineAsyncComponent, defineComponent, h, nextTick, shallowRef, type Component } from 'vue'
 import type { BleApi, MapApi, MapContext, ScanApi } from '../types'
 import type { WebBleOptions } from './ble'
 import type { WebMapSettings } from './map-settings'
@@ -81,13 +81,48 @@ export function lazyWebBle(options: WebBleOptions = {}): BleApi {
   return api as unknown as BleApi
 }
 
-/** The map: its code loads with the first view on screen or the first context call. */
+/**
+ * The map: its code loads with the first view on screen or the first context call.
+ * A context call waits for a view of its id that is on screen but still loading, as
+ * the map itself waits for its library.
+ */
 export function lazyWebMap(settings: WebMapSettings): MapApi {
   const impl = once(() => import('./map').then((m) => m.createWebMap(settings)))
-  const MapView: Component = defineAsyncComponent(() => impl().then((m) => m.MapView as Component))
+  const mounting = new Map<string, Promise<void>>()
+  const MapView: Component = defineComponent({
+    name: 'WebMapViewLoader',
+    inheritAttrs: false,
+    props: { id: { type: String, default: 'map' } },
+    setup(props, { attrs, slots }) {
+      const view = shallowRef<Component | null>(null)
+      const id = props.id
+      const mounted = impl().then(async (m) => {
+        view.value = m.MapView as Component
+        await nextTick()
+      })
+      mounting.set(id, mounted)
+      void mounted.finally(() => {
+        if (mounting.get(id) === mounted) mounting.delete(id)
+      })
+      // the ground the map draws on, until it is there
+      return () =>
+        view.value
+          ? h(view.value, { ...attrs, id: props.id }, slots)
+          : h('div', {
+              class: 'platform-map',
+              'data-map-id': props.id,
+              style: 'width:100%;height:100%;background:#eef0ea',
+            })
+    },
+  })
+  const context = async (mapId: string): Promise<MapContext> => {
+    const m = await impl()
+    await mounting.get(mapId)?.catch(() => {})
+    return m.createMapContext(mapId)
+  }
   const createMapContext = (mapId: string): MapContext => ({
-    getCenterLocation: (options) => impl().then((m) => m.createMapContext(mapId).getCenterLocation(options)),
-    moveToLocation: (options) => impl().then((m) => m.createMapContext(mapId).moveToLocation(options)),
+    getCenterLocation: (options) => context(mapId).then((c) => c.getCenterLocation(options)),
+    moveToLocation: (options) => context(mapId).then((c) => c.moveToLocation(options)),
   })
   return { MapView, createMapContext }
 }

@@ -79,6 +79,16 @@ describe('the log masking step', () => {
       e: 'Error: refused ***',
     })
   })
+
+  it('masks a text logged before its secret was added, and shows it again once the secret is gone', () => {
+    const socketToken = 'sock-7f3a9c'
+    const line = `ws?token=${socketToken}`
+    expect(maskValue(line)).toBe(line)
+    addSecret(socketToken)
+    expect(maskValue(line)).toBe('ws?token=***')
+    removeSecret(socketToken)
+    expect(maskValue(line)).toBe(line)
+  })
 })
 
 describe('every log sink gets the masked values', () => {

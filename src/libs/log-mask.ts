@@ -6,9 +6,16 @@ export const MASK = '***'
 
 const secrets = new Set<string>()
 
+// Texts with digits repeat (serial numbers, order ids, times): each is judged once
+// while the secrets stay the same.
+const MEMO_MAX_LENGTH = 64
+const MEMO_SIZE = 4096
+const memo = new Map<string, string>()
+
 /** Texts that must never appear in a log line (the login token, socket tokens, the map key). */
 export function addSecret(text: string | null | undefined): void {
   if (!text || text.length < 6) return
+  memo.clear()
   secrets.add(text)
   // the same secret in a query or form body
   const encoded = encodeURIComponent(text)
@@ -17,6 +24,7 @@ export function addSecret(text: string | null | undefined): void {
 
 export function removeSecret(text: string | null | undefined): void {
   if (!text) return
+  memo.clear()
   secrets.delete(text)
   secrets.delete(encodeURIComponent(text))
 }
@@ -42,13 +50,37 @@ const CODE_AFTER_WORD = /(验证码[\s:：=为是]*)\d+/g
 
 // Every pattern below needs four characters, and all but one a run of four digits:
 // most log values (hex bytes, words, small numbers) have neither and pass at once.
-const DIGIT_RUN = /\d{4}/
+function hasDigitRun(text: string): boolean {
+  let run = 0
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (c >= 48 && c <= 57) {
+      if (++run === 4) return true
+    } else run = 0
+  }
+  return false
+}
+
+function hideSecrets(text: string): string {
+  let out = text
+  for (const s of secrets) if (out.includes(s)) out = out.split(s).join(MASK)
+  return out
+}
 
 export function maskText(text: string): string {
   if (text.length < 4) return text
-  let out = text
-  for (const s of secrets) if (out.includes(s)) out = out.split(s).join(MASK)
-  if (!DIGIT_RUN.test(out) && !out.includes('验证码')) return out
+  if (text.length > MEMO_MAX_LENGTH) return maskNow(text)
+  let out = memo.get(text)
+  if (out === undefined) {
+    if (memo.size >= MEMO_SIZE) memo.clear()
+    memo.set(text, (out = maskNow(text)))
+  }
+  return out
+}
+
+function maskNow(text: string): string {
+  const out = secrets.size ? hideSecrets(text) : text
+  if (!hasDigitRun(out) && !out.includes('验证码')) return out
   return out
     .replace(ID_NUMBER_18, MASK)
     .replace(ID_NUMBER_15, MASK)
@@ -77,7 +109,11 @@ function isSecretField(key: string): boolean {
   return secret
 }
 
-function fieldValue(key: string, value: unknown, seen: Set<object>, depth: number): unknown {
+// The records and lists on the way to a value (never more than MAX_DEPTH), made
+// when the first is met.
+type Path = object[] | null
+
+function fieldValue(key: string, value: unknown, seen: Path, depth: number): unknown {
   if (value === null || value === undefined || value === '') return value
   if (isSecretField(key)) return MASK
   if (
@@ -91,11 +127,13 @@ function fieldValue(key: string, value: unknown, seen: Set<object>, depth: numbe
   return walk(value, seen, depth + 1)
 }
 
-function walk(value: unknown, seen: Set<object>, depth: number): unknown {
+function walk(value: unknown, seen: Path, depth: number): unknown {
   switch (typeof value) {
     case 'string':
-      return maskText(value)
+      return value.length < 4 ? value : maskText(value)
     case 'number': {
+      // fewer than four digits match nothing
+      if (value > -1000 && value < 1000 && Number.isInteger(value)) return value
       const text = String(value)
       return maskText(text) === text ? value : MASK
     }
@@ -112,18 +150,30 @@ function walk(value: unknown, seen: Set<object>, depth: number): unknown {
   }
   if (value === null) return null
   const object = value as object
-  if (seen.has(object) || depth > MAX_DEPTH) return MASK
-  if (object instanceof Error) return maskText(`${object.name}: ${object.message}`)
-  if (
-    object instanceof Map ||
-    object instanceof Set ||
-    object instanceof WeakMap ||
-    object instanceof WeakSet
-  )
-    return MASK
-  seen.add(object)
+  if (depth > MAX_DEPTH || seen?.includes(object)) return MASK
+  // lists first: the most common, and none of the kinds below
+  if (!Array.isArray(object)) {
+    if (object instanceof Error) return maskText(`${object.name}: ${object.message}`)
+    if (
+      object instanceof Map ||
+      object instanceof Set ||
+      object instanceof WeakMap ||
+      object instanceof WeakSet
+    )
+      return MASK
+  }
+  seen ??= []
+  seen.push(object)
   try {
-    if (Array.isArray(object)) return object.map((v) => walk(v, seen, depth + 1))
+    if (Array.isArray(object)) {
+      const out = new Array<unknown>(object.length)
+      for (let i = 0; i < object.length; i++) {
+        const v: unknown = object[i]
+        // texts, most of a list (bytes as hex), without the general step
+        out[i] = typeof v === 'string' ? (v.length < 4 ? v : maskText(v)) : walk(v, seen, depth + 1)
+      }
+      return out
+    }
     if (ArrayBuffer.isView(object) && !(object instanceof DataView))
       return Array.from(object as unknown as ArrayLike<number>, (v) => walk(v, seen, depth + 1))
     const toJSON = (object as { toJSON?: unknown }).toJSON
@@ -140,7 +190,7 @@ function walk(value: unknown, seen: Set<object>, depth: number): unknown {
     // a getter or toJSON that throws: nothing of it can be shown safely
     return MASK
   } finally {
-    seen.delete(object)
+    seen.pop()
   }
 }
 
@@ -150,5 +200,6 @@ function walk(value: unknown, seen: Set<object>, depth: number): unknown {
  * whose reading throws) becomes the mask.
  */
 export function maskValue(value: unknown): unknown {
-  return walk(value, new Set(), 0)
+  if (typeof value === 'string') return value.length < 4 ? value : maskText(value)
+  return walk(value, null, 0)
 }

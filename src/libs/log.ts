@@ -54,9 +54,9 @@ function write(level: LogLevel, values: unknown[]): void {
   const masked = new Array<unknown>(values.length)
   for (let i = 0; i < values.length; i++) masked[i] = maskValue(values[i])
   const entry = new Entry(level, masked, wantSite > 0 || (DEV && !quiet) ? new Error() : null)
-  for (const l of listeners) {
+  for (let i = 0; i < listeners.length; i++) {
     try {
-      l.sink(entry)
+      listeners[i].sink(entry)
     } catch {}
   }
   if (quiet) return
