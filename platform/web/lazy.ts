@@ -1,7 +1,7 @@
 // Capabilities of the browser whose code loads with their first asynchronous call
 // (or their first view on screen), so the first screen carries none of it: Web
 // Bluetooth, the map, the camera scanner and picture decoding.
-import { defineAsyncComponent, defineComponent, h, nextTick, shallowRef, type Component } from 'vue'
+import { defineAsyncComponent, defineComponent, h, nextTick, shallowRef, type Component, type StyleValue } from 'vue'
 import type { BleApi, MapApi, MapContext, ScanApi } from '../types'
 import type { WebBleOptions } from './ble'
 import type { WebMapSettings } from './map-settings'
@@ -104,14 +104,14 @@ export function lazyWebMap(settings: WebMapSettings): MapApi {
       void mounted.finally(() => {
         if (mounting.get(id) === mounted) mounting.delete(id)
       })
-      // the ground the map draws on, until it is there
+      // the ground the map draws on, in the page's place for it, until the map is there
       return () =>
         view.value
           ? h(view.value, { ...attrs, id: props.id }, slots)
           : h('div', {
-              class: 'platform-map',
+              class: ['platform-map', attrs.class],
               'data-map-id': props.id,
-              style: 'width:100%;height:100%;background:#eef0ea',
+              style: ['width:100%;height:100%;background:#eef0ea', attrs.style as StyleValue],
             })
     },
   })

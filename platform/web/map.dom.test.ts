@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick, reactive } from 'vue'
 import type { MapMarker } from '../types'
 import { createWebMap, leafletReady, type WebMapSettings } from './map'
+import { lazyWebMap } from './lazy'
 
 // a view draws once Leaflet has loaded
 const ready = async () => {
@@ -16,14 +17,14 @@ afterEach(() => {
 
 const CENTER = { latitude: 39.909, longitude: 116.39742 }
 
-function mount(settings: WebMapSettings, markers: MapMarker[] = []) {
-  const api = createWebMap(settings)
+function mount(settings: WebMapSettings, markers: MapMarker[] = [], api = createWebMap(settings)) {
   const events: Array<[string, unknown]> = []
   const props = reactive({ id: 'm1', ...CENTER, scale: 14, markers })
   const Host = defineComponent({
     render: () =>
       h(api.MapView as any, {
         ...props,
+        class: 'page-map',
         onMarkertap: (e: unknown) => events.push(['markertap', e]),
         onCallouttap: (e: unknown) => events.push(['callouttap', e]),
         onTap: (e: unknown) => events.push(['tap', e]),
@@ -129,5 +130,16 @@ describe('web map view', () => {
     await expect(api.createMapContext('nope').getCenterLocation()).rejects.toMatchObject({
       errMsg: 'getCenterLocation:fail no map view "nope" on screen',
     })
+  })
+
+  it("loaded with its first view: the page's place for it is kept meanwhile, and a context call made as it goes on screen waits for it", async () => {
+    const api = lazyWebMap({})
+    const center = api.createMapContext('m1').getCenterLocation()
+    const { el } = mount({}, [marker()], api)
+    expect(el.querySelector('.platform-map')?.classList.contains('page-map')).toBe(true)
+    expect((await center).latitude).toBeCloseTo(CENTER.latitude, 5)
+    await ready()
+    expect(el.querySelectorAll('.platform-map__marker')).toHaveLength(1)
+    expect(el.querySelector('.platform-map')?.classList.contains('page-map')).toBe(true)
   })
 })
