@@ -26,6 +26,33 @@ function editionSettings(product: string) {
 // Each sub-package ships as one lazy chunk, as on the phone. The chunk takes only the
 // package's own modules: with their dependencies it would also take modules the entry
 // needs, and the entry would then load every sub-package at start.
+// Everything the entry imports statically is one chunk: loaded at start anyway, it
+// comes in one request instead of a dozen shared pieces (each a round trip on a phone's
+// network), and the lazy chunks import what they share with it from there.
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null }
+
+/** A chunk group of the modules `entryFile` imports statically, itself aside. */
+export function entryStaticChunk(name: string, entryFile: string) {
+  let reachable: Set<string> | null = null
+  return {
+    debugName: name,
+    priority: 1,
+    name(id: string, ctx: ModuleGraph): string | null {
+      if (!reachable) {
+        reachable = new Set()
+        const queue = [entryFile]
+        while (queue.length) {
+          const next = queue.pop()!
+          if (reachable.has(next)) continue
+          reachable.add(next)
+          queue.push(...(ctx.getModuleInfo(next)?.importedIds ?? []))
+        }
+      }
+      return id !== entryFile && reachable.has(id) ? name : null
+    },
+  }
+}
+
 export const subPackageChunks = {
   groups: ['pagesA', 'pagesC', 'pages_product_feature'].map((name) => ({
     name,
@@ -56,7 +83,15 @@ export default defineConfig(({ mode }) => {
         '@platform': r('./platform'),
       },
     },
-    build: { rolldownOptions: { output: { codeSplitting: subPackageChunks } } },
+    build: {
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: [entryStaticChunk('app', r('./src/main.ts')), ...subPackageChunks.groups],
+          },
+        },
+      },
+    },
     // benchmark runs write their results under .bench/ while the dev server may be up
     server: { host: '127.0.0.1', watch: { ignored: ['**/.bench/**'] } },
     preview: { host: '127.0.0.1' },
