@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { build, type Rolldown } from 'vite'
-import { subPackageChunks } from './vite.config'
+import { entryStaticChunk, subPackageChunks } from './vite.config'
 
 const root = mkdtempSync(join(tmpdir(), 'sub-package-chunks-'))
 afterAll(() => rmSync(root, { recursive: true, force: true }))
@@ -41,5 +41,48 @@ describe('sub-package chunks', () => {
     // loaded when the page opens, not at start
     expect(entry.imports).not.toContain(pagesA.fileName)
     expect(entry.dynamicImports).toContain(pagesA.fileName)
+  })
+
+  it("put what the entry imports statically in one chunk beside it, and a lazy page's own modules elsewhere", async () => {
+    const dir = join(root, 'entry-chunk')
+    const put = (path: string, text: string) => write(`entry-chunk/${path}`, text)
+    put('src/libs/a.js', 'import { b } from "./b.js"\nexport const a = () => b() + "a"\n')
+    put('src/libs/b.js', 'export const b = () => "b"\n')
+    put('src/libs/lazy-only.js', 'export const lazyOnly = () => "lazy"\n')
+    put(
+      'src/pages/page.js',
+      'import { lazyOnly } from "../libs/lazy-only.js"\nimport { b } from "../libs/b.js"\nexport default lazyOnly() + b()\n',
+    )
+    put(
+      'main.js',
+      'import { a } from "./src/libs/a.js"\nconsole.log(a())\nglobalThis.open = () => import("./src/pages/page.js")\n',
+    )
+    const main = join(dir, 'main.js')
+    const out = (await build({
+      root: dir,
+      configFile: false,
+      logLevel: 'silent',
+      build: {
+        write: false,
+        rolldownOptions: {
+          input: main,
+          output: { codeSplitting: { groups: [entryStaticChunk('app', main), ...subPackageChunks.groups] } },
+        },
+      },
+    })) as Rolldown.RolldownOutput
+    const chunks = out.output.filter((o): o is Rolldown.OutputChunk => o.type === 'chunk')
+    // the project's modules (not the bundler's helpers)
+    const own = (c: Rolldown.OutputChunk) =>
+      Object.keys(c.modules)
+        .filter((id) => id.startsWith(dir))
+        .map((id) => id.slice(dir.length))
+        .sort()
+    const entry = chunks.find((c) => c.isEntry)!
+    const app = chunks.find((c) => c.name === 'app')!
+    expect(own(app)).toEqual(['/src/libs/a.js', '/src/libs/b.js'])
+    expect(entry.imports).toContain(app.fileName)
+    expect(
+      chunks.filter((c) => own(c).includes('/src/libs/lazy-only.js')).map((c) => c.isEntry || c === app),
+    ).toEqual([false])
   })
 })
