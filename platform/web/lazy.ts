@@ -1,7 +1,15 @@
 // Capabilities of the browser whose code loads with their first asynchronous call
 // (or their first view on screen), so the first screen carries none of it: Web
 // Bluetooth, the map, the camera scanner and picture decoding.
-import { defineAsyncComponent, defineComponent, h, nextTick, shallowRef, type Component, type StyleValue } from 'vue'
+import {
+  defineAsyncComponent,
+  defineComponent,
+  h,
+  nextTick,
+  shallowRef,
+  type Component,
+  type StyleValue,
+} from 'vue'
 import type { BleApi, MapApi, MapContext, ScanApi } from '../types'
 import type { WebBleOptions } from './ble'
 import type { WebMapSettings } from './map-settings'
