@@ -18,18 +18,33 @@ function pieces(stream: number[], size: number): string[][] {
   return out
 }
 
-/** Runs `step` repeatedly for about `ms` and gives the runs per second. */
-function rate(step: () => number, ms = 1000): number {
-  for (let i = 0; i < 3; i++) step() // warm up
-  let units = 0
-  const t0 = performance.now()
-  let t = t0
-  while (t - t0 < ms) {
-    units += step()
-    t = performance.now()
-  }
-  return (units * 1000) / (t - t0)
+interface Rate {
+  median: number
+  min: number
+  max: number
 }
+
+const SAMPLES = 7
+
+/** Runs `step` repeatedly in SAMPLES spans of about `ms` each: the runs per second of each span, median and spread. */
+function rate(step: () => number, ms = 200): Rate {
+  for (let i = 0; i < 3; i++) step() // warm up
+  const rates: number[] = []
+  for (let s = 0; s < SAMPLES; s++) {
+    let units = 0
+    const t0 = performance.now()
+    let t = t0
+    while (t - t0 < ms) {
+      units += step()
+      t = performance.now()
+    }
+    rates.push((units * 1000) / (t - t0))
+  }
+  rates.sort((a, b) => a - b)
+  return { median: rates[SAMPLES >> 1], min: rates[0], max: rates[SAMPLES - 1] }
+}
+
+const spread = (r: Rate) => `${Math.round(r.median)} (${Math.round(r.min)}–${Math.round(r.max)})`
 
 type Row = { name: string; value: number; unit: string; baseline?: number; note?: string }
 
@@ -103,26 +118,28 @@ function measure(suffix: string): Row[] {
   return [
     {
       name: 'cabinet frames decoded, 20-byte notifications' + suffix,
-      value: decoded20,
+      value: decoded20.median,
       unit: 'frames/s',
       baseline: GOAL,
       note:
         `codec: baseline ${GOAL} frames/s is the goal; the frames are a swap's mix, 8 of 9 acknowledged (encoded and written) as they decode\n` +
-        'codec: the rows "with a listener" build every log entry (masked) for a listener that reads its level and values; "logging off" replaces the logger methods',
+        'codec: the rows "with a listener" build every log entry (masked) for a listener that reads its level and values; "logging off" replaces the logger methods\n' +
+        `codec: each row the median of ${SAMPLES} spans of 200 ms\n` +
+        `codec: frames/s decoded${suffix}, median (min–max): 20-byte ${spread(decoded20)}, whole ${spread(decodedWhole)}`,
     },
     {
       name: 'cabinet frames decoded, whole notifications' + suffix,
-      value: decodedWhole,
+      value: decodedWhole.median,
       unit: 'frames/s',
       baseline: GOAL,
     },
     {
       name: 'cabinet bytes decoded, 10x the input' + suffix,
-      value: bytesLarge / 1e6,
+      value: bytesLarge.median / 1e6,
       unit: 'MB/s',
-      baseline: bytesSmall / 1e6,
+      baseline: bytesSmall.median / 1e6,
       note: 'codec: a 10x row near 1.00x of its baseline (the 1x input) means the cost is linear in the bytes',
     },
-    { name: 'cabinet frames encoded' + suffix, value: encoded, unit: 'frames/s' },
+    { name: 'cabinet frames encoded' + suffix, value: encoded.median, unit: 'frames/s' },
   ]
 }
