@@ -23,9 +23,6 @@ function editionSettings(product: string) {
   return { common: read('common'), edition: /^[a-z]+$/.test(product) ? read(product) : {} }
 }
 
-// Each sub-package ships as one lazy chunk, as on the phone. The chunk takes only the
-// package's own modules: with their dependencies it would also take modules the entry
-// needs, and the entry would then load every sub-package at start.
 // Everything the entry imports statically is one chunk: loaded at start anyway, it
 // comes in one request instead of a dozen shared pieces (each a round trip on a phone's
 // network), and the lazy chunks import what they share with it from there.
@@ -53,6 +50,9 @@ export function entryStaticChunk(name: string, entryFile: string) {
   }
 }
 
+// Each sub-package ships as one lazy chunk, as on the phone. The chunk takes only the
+// package's own modules: with their dependencies it would also take modules the entry
+// needs, and the entry would then load every sub-package at start.
 export const subPackageChunks = {
   groups: ['pagesA', 'pagesC', 'pages_product_feature'].map((name) => ({
     name,
