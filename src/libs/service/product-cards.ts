@@ -1,6 +1,6 @@
 // A rental product as the product lists draw it: its picture, name, battery
 // chips, the price of its lowest package and the coupon estimate.
-import Decimal from 'decimal.js'
+import { toExact } from '../base/big-number'
 import { exact, type BundlePricing, type RentProduct } from './rent-shop'
 import { firstPhoto } from './outlet-cards'
 
@@ -25,7 +25,7 @@ const BRAND_LENGTH = 6
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
 /** The price compared and shown: a missing or empty one is 0. */
-const priceOf = (bundle: BundlePricing) => exact(bundle.price) ?? new Decimal(0)
+const priceOf = (bundle: BundlePricing) => exact(bundle.price) ?? toExact(0)
 
 /**
  * The package whose price a card shows: a single package whatever its state;
