@@ -25,6 +25,7 @@ describe('the log masking step', () => {
     ['an SMS code in JSON text', '{"smsCode":"864209"}', '{"smsCode":"***"}'],
     ['验证码 with digits', '您的验证码是864209，5分钟内有效', '您的验证码是***，5分钟内有效'],
     ['验证码 with a colon', '验证码：8642', '验证码：***'],
+    ['验证码 and one digit', '验证码8', '验证码***'],
   ])('masks %s', (_, value, masked) => {
     expect(maskValue(value)).toBe(masked)
   })

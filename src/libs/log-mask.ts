@@ -67,8 +67,12 @@ function hideSecrets(text: string): string {
   return out
 }
 
+// Four characters hold no secret and no number any pattern masks: only the code's
+// word with a digit. The commonest texts (a byte as "0x7e") pass without the memo.
+const isPlainFour = (text: string) => text.length === 4 && text.charCodeAt(0) !== 0x9a8c // 验
+
 export function maskText(text: string): string {
-  if (text.length < 4) return text
+  if (text.length < 4 || isPlainFour(text)) return text
   if (text.length > MEMO_MAX_LENGTH) return maskNow(text)
   let out = memo.get(text)
   if (out === undefined) {
