@@ -12,7 +12,7 @@ import 'vant/es/toast/index.css'
 
 export type ToastKind = 'text' | 'success' | 'fail' | 'loading'
 
-export interface ToastSpec {
+export interface ToastLook {
   message: string
   kind: ToastKind
   /** A picture shown in place of the icon. */
@@ -39,7 +39,7 @@ function lockClick(on: boolean) {
 }
 
 export interface ToastElement {
-  show(spec: ToastSpec): void
+  show(look: ToastLook): void
   hide(): void
 }
 
@@ -85,7 +85,7 @@ export function createToastElement(): ToastElement {
     stopFade = () => node.removeEventListener('animationend', done)
   }
 
-  function show(spec: ToastSpec) {
+  function show(look: ToastLook) {
     clear()
     if (!el) {
       el = document.createElement('div')
@@ -95,21 +95,21 @@ export function createToastElement(): ToastElement {
       document.body.appendChild(el)
     }
     const classes = ['van-popup', 'van-popup--center', 'van-toast', 'van-toast--middle']
-    if (spec.breakWord) classes.push('van-toast--break-word')
-    if (!spec.image) classes.push(`van-toast--${spec.kind}`)
+    if (look.breakWord) classes.push('van-toast--break-word')
+    if (!look.image) classes.push(`van-toast--${look.kind}`)
     el.className = classes.join(' ')
     el.replaceChildren()
-    if (spec.image || spec.kind === 'success' || spec.kind === 'fail') {
+    if (look.image || look.kind === 'success' || look.kind === 'fail') {
       const icon = document.createElement('i')
       icon.className = 'van-badge__wrapper van-icon van-toast__icon'
-      if (spec.image) {
+      if (look.image) {
         const img = document.createElement('img')
         img.className = 'van-icon__image'
-        img.src = spec.image
+        img.src = look.image
         icon.appendChild(img)
-      } else icon.classList.add(`van-icon-${spec.kind}`)
+      } else icon.classList.add(`van-icon-${look.kind}`)
       el.appendChild(icon)
-    } else if (spec.kind === 'loading') {
+    } else if (look.kind === 'loading') {
       const loading = document.createElement('div')
       loading.className = 'van-loading van-loading--circular van-toast__loading'
       loading.setAttribute('aria-live', 'polite')
@@ -117,20 +117,20 @@ export function createToastElement(): ToastElement {
       loading.innerHTML = SPINNER
       el.appendChild(loading)
     }
-    if (spec.message !== '') {
+    if (look.message !== '') {
       const text = document.createElement('div')
       text.className = 'van-toast__text'
-      text.textContent = spec.message
+      text.textContent = look.message
       el.appendChild(text)
     }
     el.style.display = ''
     if (!visible) el.classList.add('van-fade-enter-active')
     visible = true
-    if (spec.forbidClick !== locked) {
-      lockClick(spec.forbidClick)
-      locked = spec.forbidClick
+    if (look.forbidClick !== locked) {
+      lockClick(look.forbidClick)
+      locked = look.forbidClick
     }
-    if (spec.duration > 0) timer = setTimeout(hide, spec.duration)
+    if (look.duration > 0) timer = setTimeout(hide, look.duration)
   }
 
   return { show, hide }
