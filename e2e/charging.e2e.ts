@@ -1,7 +1,8 @@
 // Charging in the real app: a smart pile scanned from a picture of its code, with
 // a balance too small for the chosen amount (recharged through the demo payment),
-// a plain pile, a K2R7 pile paid through the pay sheet, then the charging list, where the order is stopped and its money
-// comes back, and the swap order list. Layout by boxes, then a screenshot for the eye.
+// a plain pile, a K2R7 pile paid through the pay sheet; each order then stopped
+// from the charging list, what is left of its money coming back, and found among
+// the finished. Also the swap order list. Layout by boxes, then screenshots.
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
@@ -13,6 +14,7 @@ import {
   launchBrowser,
   scan,
   signedIn,
+  topPageField,
   standIn,
   type BrowserSession,
   type OpenedPage,
@@ -28,6 +30,7 @@ const SWAP_LIST = '[data-route="pagesA/change-battery/order-list/order-list"]'
 const SUCCESS = '[data-route="pagesA/success/success"]'
 const FULL = '[data-route="pagesA/charge-battery-ai/charge-battery-ai"]'
 const RECHARGE = '/charging/api/wallet/wxAppRecharge'
+const TERMINATE = '/charging/api/border/terminate'
 
 let browser: BrowserSession
 let opened: OpenedPage | null = null
@@ -75,6 +78,37 @@ async function ready(page: Page, image?: string): Promise<void> {
   await page.waitForSelector('.van-toast', { state: 'hidden' })
 }
 
+/**
+ * Stops the one running order from the charging list as the rider does, then
+ * unfolds the newest finished order; its text. With `shots`, screenshots on the way.
+ */
+async function stopInList(page: Page, shots = false): Promise<string> {
+  await go(page, 'myNavigateTo', '/pagesA/charge-battery/order-list/order-list')
+  await page.waitForSelector(`${CHARGE_LIST} .charge-list__stop`)
+  const [running] = await topPageField<Array<Array<{ id: string }>>>(page, 'rows')
+  const orderId = String(running[0].id)
+  await ready(page)
+  if (shots) await page.screenshot({ path: `${SCREENSHOTS}charge-list.png` })
+  await page.click(`${CHARGE_LIST} .charge-list__stop`)
+  await page.waitForSelector(`${CHARGE_LIST} .charge-list__dialog`)
+  if (shots) await page.screenshot({ path: `${SCREENSHOTS}charge-list-stop.png` })
+  await page.click(`${CHARGE_LIST} .charge-list__confirm`)
+  await page.waitForSelector(`${CHARGE_LIST} .charge-list__dialog`, { state: 'detached' })
+  await expect.poll(() => page.locator(`${CHARGE_LIST} .charge-list__card`).count()).toBe(0)
+  expect((await standIn.requests(TERMINATE)).map((r) => r.query)).toEqual([{ orderId }])
+
+  await page.locator(`${CHARGE_LIST} .list-tabs__tab`, { hasText: '已完成' }).click()
+  await page.waitForSelector(`${CHARGE_LIST} .month-picker__text`)
+  await page.waitForSelector(`${CHARGE_LIST} .charge-list__card .my-labels__toggle`)
+  const card = page.locator(`${CHARGE_LIST} .charge-list__card`).first()
+  await card.locator('.my-labels__toggle').click()
+  await ready(page)
+  const text = (await card.textContent()) ?? ''
+  expect(text).toContain('用户主动结束')
+  if (shots) await page.screenshot({ path: `${SCREENSHOTS}charge-list-finished.png` })
+  return text
+}
+
 describe('charging in the browser', () => {
   it('a smart pile: 601, the demo payment, the order placed again, the success page (screenshots)', async () => {
     const page = await app()
@@ -113,32 +147,14 @@ describe('charging in the browser', () => {
     expect(await balance()).toBe(0)
     await page.screenshot({ path: `${SCREENSHOTS}charge-smart-success.png` })
 
-    await go(page, 'myNavigateTo', '/pagesA/charge-battery/order-list/order-list')
-    await page.waitForSelector(`${CHARGE_LIST} .charge-list__stop`)
-    await ready(page)
-    await page.screenshot({ path: `${SCREENSHOTS}charge-list.png` })
-    await page.click(`${CHARGE_LIST} .charge-list__stop`)
-    await page.waitForSelector(`${CHARGE_LIST} .charge-list__dialog`)
-    await page.screenshot({ path: `${SCREENSHOTS}charge-list-stop.png` })
-    await page.click(`${CHARGE_LIST} .charge-list__confirm`)
-    await page.waitForSelector(`${CHARGE_LIST} .charge-list__dialog`, { state: 'detached' })
-    await expect.poll(() => page.locator(`${CHARGE_LIST} .charge-list__card`).count()).toBe(0)
+    const finished = await stopInList(page, true)
+    expect(finished).toContain('P10000003(1号口)')
     // a minute or less of charging is covered by the coupon: all 57 come back
     expect(await balance()).toBe(57)
-
-    await page.locator(`${CHARGE_LIST} .list-tabs__tab`, { hasText: '已完成' }).click()
-    await page.waitForSelector(`${CHARGE_LIST} .month-picker__text`)
-    await page.waitForSelector(`${CHARGE_LIST} .charge-list__card .my-labels__toggle`)
-    await page.locator(`${CHARGE_LIST} .charge-list__card`).first().locator('.my-labels__toggle').click()
-    await ready(page)
-    expect(await page.locator(`${CHARGE_LIST} .charge-list__card`).first().textContent()).toContain(
-      '用户主动结束',
-    )
-    await page.screenshot({ path: `${SCREENSHOTS}charge-list-finished.png` })
     expect(opened!.errors).toEqual([])
   })
 
-  it('a plain pile: the scanned port chosen, a unit product, the order placed (screenshot)', async () => {
+  it('a plain pile: the scanned port chosen, a unit product, the order placed and stopped (screenshot)', async () => {
     const page = await app()
     await scan(page, SCANNED.pileNormal)
     await page.waitForSelector(`${PLAIN} .my-solts-info__port--chosen`)
@@ -164,10 +180,13 @@ describe('charging in the browser', () => {
     expect((await standIn.requests(SAVE)).map((r) => r.body)).toEqual([
       { pileId: 'P10000001', soltId: 2, productId: 'PD1003', cashCouponId: 'CP0001' },
     ])
+    expect(await stopInList(page)).toContain('P10000001(2号口)')
+    // a unit product is its price, stopped early or not: nothing comes back
+    expect(await balance()).toBe(50)
     expect(opened!.errors).toEqual([])
   })
 
-  it("a K2R7 pile: the code's port chosen, paid by WeChat through the method popup, the order placed (screenshots)", async () => {
+  it("a K2R7 pile: the code's port chosen, paid by WeChat through the method popup, the order placed and stopped (screenshots)", async () => {
     const page = await app()
     await scan(page, SCANNED.pileFast)
     await page.waitForSelector(`${FULL} .charge-ai__port--chosen`)
@@ -226,6 +245,9 @@ describe('charging in the browser', () => {
     expect((await standIn.requests(SAVE)).map((r) => r.body)).toEqual([body])
     // recharged by 10, then 10 frozen by the order
     expect(await balance()).toBe(50)
+    expect(await stopInList(page)).toContain('费用总额0.02元')
+    // a minute at the pile's rate is spent; the rest of the 10 comes back
+    expect(await balance()).toBe(59.98)
     expect(opened!.errors).toEqual([])
   })
 

@@ -13,6 +13,7 @@ import {
   launchBrowser,
   readyForScreenshot,
   signedIn,
+  topPageField,
   standIn,
   type BrowserSession,
   type OpenedPage,
@@ -88,12 +89,7 @@ describe('orders the server made, in the browser', () => {
     expect(await page.locator('.page-frame__title').last().textContent()).toContain('续租订单')
     await page.screenshot({ path: `${SCREENSHOTS}renewal.png` })
 
-    const orderId = await page.evaluate(async () => {
-      const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>
-      const { platform } = await load('/platform/index.ts')
-      const pages = platform.pages.getCurrentPages()
-      return pages[pages.length - 1].$vm.orderPlace.id as string
-    })
+    const orderId = (await topPageField<{ id: string }>(page, 'orderPlace')).id
     await page.click(`${RENEW} .renew__button`)
     await readyForScreenshot(page)
     await page.waitForTimeout(400)
@@ -142,12 +138,7 @@ describe('orders the server made, in the browser', () => {
     expect(await page.locator(`${FIRM} .firm__bill .my-labels__row`).allTextContents()).toContain(
       '保险金额0.00',
     )
-    const orderId = await page.evaluate(async () => {
-      const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>
-      const { platform } = await load('/platform/index.ts')
-      const pages = platform.pages.getCurrentPages()
-      return pages[pages.length - 1].$vm.orderId as string
-    })
+    const orderId = await topPageField<string>(page, 'orderId')
     await page.click(`${FIRM} .pay-bar__go .my-btn__face`)
     await payByWeChat(page, FIRM)
     await expect.poll(paidOrders).toEqual([orderId])

@@ -1,7 +1,8 @@
 // Buying a package in the real app: the second rider scans the merchant's code
 // from a picture, chooses a time package that needs a paid deposit, pays the
 // deposit and then the rent through the demo payment, and the order becomes a
-// contract. Also the coupon picker of a rider who holds coupons and the
+// contract; then each deposit choice (paid, credit, none, virtual) with a channel
+// for the rent, checked against what the server was asked. Also the coupon picker of a rider who holds coupons and the
 // extra-swap page of a used-up count package. Layout by boxes, then screenshots.
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -14,6 +15,7 @@ import {
   launchBrowser,
   scan,
   signedIn,
+  topPageField,
   standIn,
   type BrowserSession,
   type OpenedPage,
@@ -27,6 +29,9 @@ const BUY = '[data-route="pagesA/rent-shop/buy-package/buy-package"]'
 const PICKER = '[data-route="pagesA/rent-shop/my-coupon/my-coupon"]'
 const OVER = '[data-route="pagesA/rent-shop/over-order/over-order"]'
 const ORDER_LIST = '[data-route="pagesA/rent-shop/order-list/order-list"]'
+const PRE_AUTH = '/ecommerce/rental/order/aliy/deposit/pre/auth'
+const DEPOSIT_PAY = '/ecommerce/order/third/deposit/payment'
+const RENT_PAY = '/ecommerce/order/third/payment'
 
 let browser: BrowserSession
 let opened: OpenedPage | null = null
@@ -62,19 +67,32 @@ async function ready(page: Page): Promise<void> {
   await page.waitForSelector('.van-toast', { state: 'hidden' })
 }
 
-/** Chooses WeChat Pay in the method popup and pays through the demo payment. */
-async function payByWeChat(page: Page): Promise<void> {
+/** Chooses a channel in the method popup and pays through the demo payment. */
+async function payBy(page: Page, channel: '微信支付' | '支付宝支付'): Promise<void> {
   await page.waitForSelector(`${BUY} .pay-methods__title`)
-  const wechat = page
-    .locator(`${BUY} .pay-methods .my-radio__row`, { hasText: '微信支付' })
+  const row = page
+    .locator(`${BUY} .pay-methods .my-radio__row`, { hasText: channel })
     .locator('.van-radio')
-    // the in-app WeChat Pay comes before the partner checkout of the same name
+    // the in-app channel comes before the partner checkout of the same name
     .first()
-  await wechat.click()
-  await expect.poll(() => wechat.getAttribute('aria-checked')).toBe('true')
+  await row.click()
+  await expect.poll(() => row.getAttribute('aria-checked')).toBe('true')
   await page.click(`${BUY} .pay-methods__pay .my-btn__face`)
   await page.getByText('模拟支付').waitFor()
   await page.getByText('支付成功').click()
+}
+
+/** The id of the order the purchase page holds. */
+async function heldOrderId(page: Page): Promise<string> {
+  return (await topPageField<{ id: string }>(page, 'orderPlace')).id
+}
+
+/** What the stand-in was asked to pay or pre-authorise, by order and channel. */
+async function paymentsAsked(path: string): Promise<Array<[unknown, unknown]>> {
+  return (await standIn.requests(path)).map((r) => {
+    const body = r.body as { orderId?: unknown; thirdChannel?: unknown }
+    return [body.orderId, body.thirdChannel]
+  })
 }
 
 async function currentContracts(): Promise<Array<{ initOrderId: string; status: { code: number } }>> {
@@ -118,12 +136,7 @@ describe('the rental shop in the browser', () => {
     await page.locator(`${BUY} .list-tabs__tab`, { hasText: '外卖版' }).click()
     await page.locator(`${BUY} .buy__good`, { hasText: '60V30Ah换电套餐' }).click()
     await page.waitForSelector(`${BUY} .buy__deposit:has-text("不支持免押条件，请支付押金")`)
-    const orderId = await page.evaluate(async () => {
-      const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>
-      const { platform } = await load('/platform/index.ts')
-      const pages = platform.pages.getCurrentPages()
-      return pages[pages.length - 1].$vm.orderPlace.id as string
-    })
+    const orderId = await heldOrderId(page)
     expect(await page.textContent(`${BUY} .buy__rent`)).toContain('含保险金额15元')
     await page.click(`${BUY} .buy__button:has-text("去付押金")`)
     await page.waitForSelector(`${BUY} .pay-methods__title`)
@@ -131,14 +144,14 @@ describe('the rental shop in the browser', () => {
     await page.waitForTimeout(400)
     expect(await page.textContent(`${BUY} .pay-methods__amount`)).toContain('500')
     await page.screenshot({ path: `${SCREENSHOTS}buy-package-deposit.png` })
-    await payByWeChat(page)
+    await payBy(page, '微信支付')
     await page.waitForSelector(`${BUY} .buy__settled:has-text("已付押金")`, { timeout: 15000 })
     await ready(page)
     await page.screenshot({ path: `${SCREENSHOTS}buy-package-deposit-paid.png` })
     expect(await currentContracts()).toEqual([])
 
     await page.click(`${BUY} .buy__button:has-text("去付租金")`)
-    await payByWeChat(page)
+    await payBy(page, '微信支付')
     await expect
       .poll(async () => (await currentContracts()).map((c) => [c.initOrderId, c.status.code]), {
         timeout: 15000,
@@ -149,6 +162,79 @@ describe('the rental shop in the browser', () => {
     expect(await page.locator(`${ORDER_LIST} .my-biz-news__status`).allTextContents()).toEqual(['待取电'])
     expect(opened!.errors).toEqual([])
   })
+
+  // each deposit choice settled as the rider would, then the rent paid through a channel
+  it.each([
+    {
+      deposit: 'paid',
+      tab: '外卖版',
+      product: '60V30Ah换电套餐',
+      button: '去付押金',
+      settled: '已付押金',
+      channel: '支付宝支付',
+      code: 'ALI',
+    },
+    {
+      deposit: 'credit',
+      tab: '外卖版',
+      product: '48V20Ah换电套餐',
+      button: '去免押',
+      settled: '已免押',
+      channel: '微信支付',
+      code: 'WX',
+    },
+    {
+      deposit: 'none',
+      tab: '外卖版',
+      product: '48V12Ah体验套餐',
+      button: '去免押',
+      settled: '已免押',
+      channel: '支付宝支付',
+      code: 'ALI',
+    },
+    {
+      deposit: 'virtual',
+      tab: '家用版',
+      product: '60V20Ah次卡套餐',
+      button: '去付押金',
+      settled: '已付押金',
+      channel: '微信支付',
+      code: 'WX',
+    },
+  ] as const)(
+    'a $deposit deposit, the rent by $channel: a contract',
+    async ({ deposit, tab, product, button, settled, channel, code }) => {
+      const page = await app(SECOND_RIDER_ID)
+      await scan(page, SCANNED.merchant)
+      await page.waitForSelector(`${BUY} .buy__order`)
+      if (tab !== '外卖版') await page.locator(`${BUY} .list-tabs__tab`, { hasText: tab }).click()
+      await page.locator(`${BUY} .buy__good`, { hasText: product }).click()
+      await page.waitForSelector(`${BUY} .buy__button:has-text("${button}")`)
+      const orderId = await heldOrderId(page)
+      // the freeze confirmed by the read when the app comes back from Alipay
+      if (deposit === 'credit') await standIn.pollPlan('deposit', { pending: 0, then: 'confirmed' })
+      await page.click(`${BUY} .buy__button:has-text("${button}")`)
+      if (deposit === 'paid') await payBy(page, channel)
+      if (deposit === 'credit') {
+        await page.getByText('模拟支付').waitFor()
+        await page.getByText('支付成功').click()
+      }
+      await page.waitForSelector(`${BUY} .buy__settled:has-text("${settled}")`, { timeout: 15000 })
+      expect(await page.textContent(`${BUY} .buy__deposit-amount`)).toBe(
+        deposit === 'paid' ? '¥500' : deposit === 'credit' ? '¥300' : '¥0',
+      )
+      expect(await paymentsAsked(PRE_AUTH)).toEqual(deposit === 'credit' ? [[orderId, undefined]] : [])
+      expect(await paymentsAsked(DEPOSIT_PAY)).toEqual(deposit === 'paid' ? [[orderId, code]] : [])
+
+      await page.click(`${BUY} .buy__button:has-text("去付租金")`)
+      await payBy(page, channel)
+      await page.waitForSelector(`${ORDER_LIST} .my-biz-news__lease-no`, { timeout: 15000 })
+      expect(await paymentsAsked(RENT_PAY)).toEqual([[orderId, code]])
+      expect((await currentContracts()).map((c) => [c.initOrderId, c.status.code])).toEqual([[orderId, 0]])
+      expect(await page.locator(`${ORDER_LIST} .my-biz-news__status`).allTextContents()).toEqual(['待取电'])
+      expect(opened!.errors).toEqual([])
+    },
+  )
 
   it('the coupon picker of a rider with coupons, and the order recomputed with the choice (screenshot)', async () => {
     const page = await app(COUPON_RIDER_ID)

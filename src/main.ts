@@ -2,7 +2,7 @@
 // router, and finally the page host with the app definition.
 import { installPlatform, platform } from '@platform/index'
 import { createWebPlatform } from '@platform/web/index'
-import { createWebPages } from '@platform/web/pages'
+import { createWebPages, type WebPages } from '@platform/web/pages'
 import App from './App.vue'
 import { routes, entryPage, appName, windowDefaults, preloadRules } from './routes'
 import { logger } from './libs/log'
@@ -12,16 +12,17 @@ import { startSocketConnector } from './libs/socket-connector'
 import { installOrvuComponents } from './components/orvu'
 import { theme } from './libs/sys-config'
 
+let webPages: WebPages | null = null
 const impl = createWebPlatform({
   appName,
   appVersion: __APP_VERSION__,
   // dialogs carry the edition's main colour, not the control kit's blue
   ui: { confirmColor: theme.color1 },
   pages: (ctx) =>
-    createWebPages({
+    (webPages = createWebPages({
       system: ctx.system,
       notify: (title) => void impl.ui.showToast({ title, icon: 'none' }).catch(() => {}),
-    }),
+    })),
 })
 installPlatform(impl)
 
@@ -31,7 +32,15 @@ installPlatform(impl)
 const devices: Promise<unknown> =
   __API_HOST__ && __DEMO_DEVICES__
     ? import('../stand-in/demo-devices').then(({ createDemoDevices }) =>
-        Object.assign(impl, createDemoDevices({ timers: impl.timers, ui: () => impl.ui })),
+        Object.assign(
+          impl,
+          createDemoDevices({
+            timers: impl.timers,
+            ui: () => impl.ui,
+            // the app hides and shows around a payment, as it does on the phone
+            outside: { leave: () => webPages?.appHide(), back: () => webPages?.appShow() },
+          }),
+        ),
       )
     : Promise.resolve()
 

@@ -4,7 +4,7 @@
 // ask the rider for the outcome.
 import type { BleApi, PaymentApi, TimersApi, UiApi } from '../platform/types'
 import { createSimBle } from '../platform/sim/ble'
-import { createSimPayment } from '../platform/sim/services'
+import { createSimPayment, type SimOutside } from '../platform/sim/services'
 import { createCabinet } from './cabinet'
 import { CABINET_CODE } from './server/scan-fixtures'
 
@@ -13,10 +13,15 @@ export interface DemoDevices {
   payment: PaymentApi
 }
 
-export function createDemoDevices(deps: { timers: TimersApi; ui: () => UiApi }): DemoDevices {
+export function createDemoDevices(deps: {
+  timers: TimersApi
+  ui: () => UiApi
+  outside?: SimOutside
+}): DemoDevices {
   const { ble, bus } = createSimBle({ timers: deps.timers })
   createCabinet({ sn: CABINET_CODE }, { bus, timers: deps.timers }).start()
   const { payment } = createSimPayment({
+    outside: deps.outside,
     decide: (order) =>
       new Promise((resolve) => {
         deps.ui().showModal({

@@ -39,6 +39,8 @@
  *     smsCode(phone)                        the last SMS code sent to a phone number, or null
  *     publish(riderId, kind, state)         a battery or line state on the rider's live topic;
  *                                           resolves to the subscriptions it reached
+ *     pollPlan(kind, { pending, then })     the payment and deposit checks of a kind: `pending`
+ *                                           pending answers, then confirmed/failed/pending
  *     envCheck(answer)                      environment-check answer: a host text, or
  *                                           { host, version?, hostPlatform?, versionPlatform? }
  *     url                                   the stand-in's app address
@@ -86,5 +88,6 @@ export {
   signIn,
   signInOnPage,
   signedIn,
+  topPageField,
   withApp,
 } from './rider'

@@ -36,6 +36,16 @@ export function withApp<T = unknown>(page: Page, body: string, arg?: unknown): P
   )
 }
 
+/** A field of the top page's component, as the page holds it now. */
+export function topPageField<T = unknown>(page: Page, field: string): Promise<T> {
+  return page.evaluate(async (name) => {
+    const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>
+    const { platform } = await load('/platform/index.ts')
+    const pages = platform.pages.getCurrentPages()
+    return pages[pages.length - 1].$vm[name]
+  }, field)
+}
+
 /** Opens a page the way the app does: `myNavigateTo`, `myReLaunch` or `myNavigateBack`. */
 export function go(
   page: Page,

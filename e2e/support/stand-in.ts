@@ -4,6 +4,7 @@
 import { stackEnv } from './env'
 import type { EnvCheckFields, LoggedRequest, ReplyOverride } from '../../stand-in/server/types'
 import type { SwapPlan } from '../../stand-in/server/cabinet-state'
+import type { PollKind, PollPlan } from '../../stand-in/server/rental-state'
 
 async function op<T = Record<string, unknown>>(name: string, body: object = {}): Promise<T> {
   const { controlUrl } = stackEnv()
@@ -43,6 +44,8 @@ export const standIn = {
   generateMapAssets: (count: number) => op('generate-map-assets', { count }).then(() => undefined),
   /** How cabinet orders placed from now on advance and end. */
   swapPlan: (plan: Partial<SwapPlan>) => op('swap-plan', plan).then(() => undefined),
+  /** How the payment and deposit checks of one kind answer from now on. */
+  pollPlan: (kind: PollKind, plan: PollPlan) => op('poll-plan', { kind, ...plan }).then(() => undefined),
   /** Sends a battery or line state to the rider's live topic; how many subscriptions it reached. */
   publish: (riderId: string, kind: 'battery' | 'line', state: unknown) =>
     op<{ delivered: number }>('publish', { riderId, kind, state }).then((r) => r.delivered),

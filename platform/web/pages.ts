@@ -89,6 +89,9 @@ export interface WebPages extends PagesApi {
   barHeight(): number
   /** Unmounts the app and stops following the browser (tests). */
   destroy(): void
+  /** The app to the background and back, as while the rider is in another app (the demo payments). */
+  appHide(): void
+  appShow(): void
 }
 
 export function createWebPages(deps: WebPagesDeps = {}): WebPages {
@@ -128,5 +131,11 @@ export function createWebPages(deps: WebPagesDeps = {}): WebPages {
     share: (content) => share(content, deps.notify),
   }
   const { pages, control } = createPageHost(env)
-  return { ...pages, destroy: control.destroy, barHeight: control.barHeight }
+  return {
+    ...pages,
+    destroy: control.destroy,
+    barHeight: control.barHeight,
+    appHide: () => control.appHide(),
+    appShow: () => control.appShow(),
+  }
 }

@@ -8,6 +8,7 @@ import { isLoopbackHost } from './loopback'
 import { setAssetInService, useGeneratedAssets } from './endpoints/map-assets'
 import { setSwapPlan, type SwapPlan } from './cabinet-state'
 import { setEidPlan, type EidPlan } from './real-name-state'
+import { isPollKind, setPollPlan, type PollKind, type PollPlan } from './rental-state'
 import type { EnvCheckFields, LoggedRequest, ReplyOverride } from './types'
 import type { StompBroker, TopicKind } from './stomp'
 
@@ -71,6 +72,8 @@ export interface StandInControl {
   swapPlan(plan: Partial<SwapPlan>): void
   /** How the rider's eID checks end: `pending` checks answer a pending status, then `end` (for tokens issued after it). */
   eidPlan(riderId: string, plan: Partial<EidPlan>): void
+  /** How the payment and deposit checks of one kind answer from now on. */
+  pollPlan(kind: PollKind, plan: PollPlan): void
   /** The Node listener hooks in here to close and reopen its socket. */
   onReachabilityChange(listener: (reachable: boolean) => void | Promise<void>): () => void
 }
@@ -179,6 +182,10 @@ export function createControl(
     generateMapAssets: (count) => useGeneratedAssets(state, Number(count)),
     swapPlan: (plan) => setSwapPlan(state, plan),
     eidPlan: (riderId, plan) => setEidPlan(state, String(riderId), plan),
+    pollPlan: (kind, plan) => {
+      if (!isPollKind(kind)) throw new Error(`unknown check kind ${String(kind)}`)
+      setPollPlan(state, kind, { pending: Number(plan.pending), then: plan.then })
+    },
     onReachabilityChange(listener) {
       listeners.add(listener)
       return () => listeners.delete(listener)
@@ -232,6 +239,10 @@ export function createControlApp(control: StandInControl): Hono {
     'eid-plan': (b) => {
       const { riderId, ...plan } = b
       control.eidPlan(text(riderId), plan as Partial<EidPlan>)
+    },
+    'poll-plan': (b) => {
+      const { kind, ...plan } = b
+      control.pollPlan(kind as PollKind, plan as unknown as PollPlan)
     },
   }
   app.post(`${CONTROL_PREFIX}/:op`, async (c) => {

@@ -118,6 +118,9 @@ export function rentalStandIn(state: StandInState): RentalStandIn {
   return found
 }
 
+export const isPollKind = (kind: unknown): kind is PollKind =>
+  typeof kind === 'string' && Object.hasOwn(DEFAULT_PLANS, kind)
+
 /** How the checks of one kind answer from now on (counts start again). */
 export function setPollPlan(state: StandInState, kind: PollKind, plan: PollPlan): void {
   const r = rentalStandIn(state)
