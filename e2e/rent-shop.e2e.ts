@@ -79,7 +79,7 @@ async function payBy(page: Page, channel: '微信支付' | '支付宝支付'): P
   await expect.poll(() => row.getAttribute('aria-checked')).toBe('true')
   await page.click(`${BUY} .pay-methods__pay .my-btn__face`)
   await page.getByText('模拟支付').waitFor()
-  await page.getByText('支付成功').click()
+  await page.getByRole('button', { name: '支付成功' }).click()
 }
 
 /** The id of the order the purchase page holds. */
@@ -217,7 +217,7 @@ describe('the rental shop in the browser', () => {
       if (deposit === 'paid') await payBy(page, channel)
       if (deposit === 'credit') {
         await page.getByText('模拟支付').waitFor()
-        await page.getByText('支付成功').click()
+        await page.getByRole('button', { name: '支付成功' }).click()
       }
       await page.waitForSelector(`${BUY} .buy__settled:has-text("${settled}")`, { timeout: 15000 })
       expect(await page.textContent(`${BUY} .buy__deposit-amount`)).toBe(
