@@ -43,21 +43,43 @@ const noBrowser = {
 // Which layer may import which: the core framework knows no page, the platform
 // knows no app, and the stand-in shares only the wire contract with the app.
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
-const libsBoundary = restrict({
-  group: [
-    '**/pages/**',
-    '**/pagesA/**',
-    '**/pagesC/**',
-    '**/pages_product_feature/**',
-    '**/components/**',
-    '**/routes',
-    '**/src/routes',
-    '@/pages*/**',
-    '@/components/**',
-    '@/routes',
-  ],
-  message:
-    'The core framework imports no page, component or the page table; read src/libs/router/route-table.',
+const pageFolders = [
+  '**/pages/**',
+  '**/pagesA/**',
+  '**/pagesC/**',
+  '**/pages_product_feature/**',
+  '@/pages*/**',
+]
+// The app meets the platform through platform/index (and the contract's types), never an implementation.
+const platformInternals = {
+  regex: '^(@platform|(\\.\\./)+platform)/(web|sim|shared)(/|$)',
+  message: 'The app reaches the platform through @platform/index; only the entry installs an implementation.',
+}
+const libsBoundary = restrict(
+  {
+    group: [...pageFolders, '**/components/**', '**/routes', '**/src/routes', '@/components/**', '@/routes'],
+    message:
+      'The core framework imports no page, component or the page table; read src/libs/router/route-table.',
+  },
+  platformInternals,
+)
+const componentBoundary = restrict(
+  { group: pageFolders, message: 'A component imports no page; a page hands it what it needs.' },
+  platformInternals,
+)
+// A page lives at folder/name.vue; another page's screen is reached by route, never imported.
+const pageBoundary = restrict(
+  {
+    regex: '^(?!.*components/)(.*/)?([^/]+)/\\2\\.vue$',
+    message:
+      "A page never imports another page's screen; open it by route, or move what both need into a component.",
+  },
+  platformInternals,
+)
+// The frame codec stays pure: bytes in, records out, nothing but its own modules.
+const codecBoundary = restrict({
+  regex: '^(?!\\./)',
+  message: 'The cabinet codec imports only its own modules; the command modules log and answer.',
 })
 const platformBoundary = restrict({
   group: ['**/src/**', '@/**'],
@@ -105,6 +127,9 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   { files: ['src/libs/**/*.{ts,vue}'], ignores: tests, rules: libsBoundary },
+  { files: ['src/libs/BLE/codec/**/*.ts'], ignores: tests, rules: codecBoundary },
+  { files: ['src/components/**/*.{ts,vue}'], ignores: tests, rules: componentBoundary },
+  { files: ['src/pages*/**/*.{ts,vue}'], ignores: tests, rules: pageBoundary },
   { files: ['platform/**/*.{ts,vue}'], ignores: tests, rules: platformBoundary },
   { files: ['stand-in/**/*.ts'], ignores: tests, rules: standInBoundary },
 )

@@ -43,6 +43,10 @@ describe('the browser stays below the platform layer', () => {
 
 describe('each layer imports only what it may', () => {
   const bad = 'no-restricted-imports'
+  const importing = (file: string, from: string) => {
+    const code = `import { x } from '${from}'\nexport default x\n`
+    return file.endsWith('.vue') ? `<script lang="ts">\n${code}</script>\n` : code
+  }
   it.each([
     ['src/libs/app-plus.ts', '../routes'],
     ['src/libs/service/biz-x.ts', '../../pages/login/login.vue'],
@@ -55,8 +59,17 @@ describe('each layer imports only what it may', () => {
     ['stand-in/cabinet/x.ts', '../../platform/web/ble'],
     ['stand-in/x.ts', '../platform/index'],
     ['stand-in/server/x.ts', '../../test/fixtures/biz-world'],
+    ['src/components/orvu/my-x/my-x.vue', '../../../pages/login/login.vue'],
+    ['src/components/orvu/my-x/my-x.ts', '@/pagesA/rent-shop/buy-package/buy-package.vue'],
+    ['src/pagesA/rent-shop/firm-order/firm-order.vue', '../buy-package/buy-package.vue'],
+    ['src/pagesA/x/x.vue', '@/pages/index/index.vue'],
+    ['src/libs/service/biz-x.ts', '@platform/web/pages'],
+    ['src/libs/x.ts', '../../platform/sim/ble'],
+    ['src/pages/x/x.vue', '@platform/shared/page-url'],
+    ['src/libs/BLE/codec/frames.ts', '../../log'],
+    ['src/libs/BLE/codec/messages.ts', '@/libs/log'],
   ])('refuses %s importing %s', async (file, from) => {
-    expect(await refusals(`import { x } from '${from}'\nexport default x\n`, file)).toEqual([bad])
+    expect(await refusals(importing(file, from), file)).toEqual([bad])
   })
 
   it.each([
@@ -69,8 +82,17 @@ describe('each layer imports only what it may', () => {
     ['stand-in/cabinet/x.ts', '../../platform/types'],
     ['stand-in/x.ts', '../platform/sim/ble'],
     ['stand-in/server/x.test.ts', '../../test/fixtures/biz-world'],
+    ['src/pages/login/phone/phone.vue', '../sms-form.vue'],
+    ['src/pagesA/x/x.vue', '@/components/orvu/my-btn/my-btn.vue'],
+    ['src/pagesA/x/x.vue', '../../components/orvu/my-btn/my-btn.vue'],
+    ['src/components/orvu/my-x/my-x.vue', '../my-btn/my-btn.vue'],
+    ['src/pages/x/x.vue', '@platform/index'],
+    ['src/pages/scan-code/scan-code.vue', '@platform/types'],
+    ['src/main.ts', '@platform/web/index'],
+    ['src/libs/x.dom.test.ts', '../../platform/sim/pages'],
+    ['src/libs/BLE/codec/index.ts', './frames'],
   ])('lets %s import %s', async (file, from) => {
-    expect(await refusals(`import { x } from '${from}'\nexport default x\n`, file)).toEqual([])
+    expect(await refusals(importing(file, from), file)).toEqual([])
   })
 })
 
