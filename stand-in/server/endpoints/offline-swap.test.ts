@@ -61,6 +61,21 @@ describe('the offline swap endpoints', () => {
     ])
   })
 
+  it('reads an id written with a fraction or an exponent as the exact id', async () => {
+    const { s, seed, book } = server()
+    const complete = async (raw: string) =>
+      (await (
+        await s.fetch(COMPLETE, { method: 'POST', headers: { authorization: seed }, body: raw })
+      ).json()) as { data: string }
+    const ids = [
+      await complete('{"orderId":"202405011200001230","sn":"CAB"}'),
+      await complete('{"orderId":202405011200001230.0,"sn":"CAB"}'),
+      await complete('{"orderId":2.0240501120000123e17,"sn":"CAB"}'),
+    ].map((r) => r.data)
+    expect(new Set(ids).size).toBe(1)
+    expect(book().map((r) => [r.orderId, r.completions])).toEqual([['202405011200001230', 3]])
+  })
+
   it('needs a signed-in rider', async () => {
     const { call } = server()
     expect((await call(COMPLETE, '', { orderId: ORDER })).code).toBe(300)
