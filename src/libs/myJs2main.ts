@@ -22,6 +22,7 @@ import { bizApi } from './service/base-biz'
 import { basePayment } from './payment3/base-payment'
 import { navigation } from './navigation'
 import { websocket } from './websocket'
+import { pageLifeMixin } from './page-life'
 
 export interface PlatformFlags {
   platform: string
@@ -153,6 +154,7 @@ export const pageMixins: Record<string, unknown>[] = []
 
 export function init(app: App): void {
   logger.log('myJs init start')
+  app.mixin(pageLifeMixin)
   for (const mixin of pageMixins) app.mixin(mixin)
   for (const [name, value] of Object.entries(myJs)) app.config.globalProperties[name] = value
   logger.log('myJs init end')

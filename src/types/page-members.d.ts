@@ -1,10 +1,13 @@
 // Every page and component carries the registry's members as its own (copied in
 // at start-up), so `this.bizApi.order.placeRentOrder(...)` is checked in pages.
 import type { Registry } from '@/libs/registry'
+import type { PageLife } from '@/libs/page-life'
 
 declare module 'vue' {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members are the registry's
-  interface ComponentCustomProperties extends Registry {}
+  interface ComponentCustomProperties extends Registry {
+    /** The page's (or component's) lifetime: alive, its timers, replies only while it lives. */
+    life: PageLife
+  }
 }
 
 export {}
