@@ -228,6 +228,27 @@ describe('emergency contacts page', () => {
     expect(sent('update')).toEqual([])
   })
 
+  it.each([
+    ['a tap outside it', () => tap(page().ownerDocument.querySelector('.van-overlay'))],
+    ['"取消"', () => tapText('取消')],
+  ])('an edit closed by %s leaves the next add empty: it saves and contact 1 stays', async (_, close) => {
+    await seedContacts(1)
+    await open()
+    await rowAction('联系人1', '修改')
+    await close()
+    expect(popupOpen()).toBe(false)
+    await openAdd()
+    expect([field('请输入姓名').value, field('请输入手机号').value]).toEqual(['', ''])
+    await type('请输入姓名', '赵六')
+    await type('请输入手机号', '13900000006')
+    await tapText('确定')
+    await vi.waitFor(() => expect(sent('save')).toHaveLength(1))
+    expect(sent('save')[0].body).toMatchObject({ id: '', emergencyName: '赵六' })
+    expect(sent('update')).toEqual([])
+    await settle()
+    expect(names()).toEqual(['联系人1', '赵六'])
+  })
+
   it('details that arrive after "取消" leave the form empty: the next add still saves', async () => {
     await seedContacts(1)
     await open()
