@@ -92,8 +92,12 @@ export function markVerified(riderId: unknown): boolean {
   return true
 }
 
-/** Whether the rider must name an emergency contact before verifying (reads a fresh enough user record). */
-export async function needsEmergencyContact(): Promise<boolean> {
+/**
+ * Whether the rider must name an emergency contact before verifying: reads a fresh
+ * enough user record, or, with `again`, the server's record now.
+ */
+export async function needsEmergencyContact(again = false): Promise<boolean> {
+  if (again) myJs.bizApi.bizUser.updateUser4Lazy()
   const record = await myJs.bizApi.bizUser.getUserSync()
   const info = record ? (myJs.reqApi.getUserInfo(record) as unknown) : null
   return isRecord(info) && info.enableUserEmergency === true && info.isUserEmergency === false

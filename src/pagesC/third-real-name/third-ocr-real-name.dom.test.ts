@@ -118,18 +118,27 @@ describe('the ID-card reading page', () => {
     await vi.waitFor(() => expect(t.app.stack().at(-1)).not.toBe(OCR))
   })
 
-  it('a rider who owes an emergency contact is sent to that page at every show, until the record reports one', async () => {
+  it('a rider who owes an emergency contact is sent to that page; back from it without one, the form goes back too', async () => {
     await t.signIn(OCR_EMERGENCY_RIDER_ID)
     await t.open(OCR)
     expect(t.app.stack()).toEqual([HOME, OCR, EMERGENCY])
     await t.app.sim.platform.pages.navigateBack()
     await t.settle()
-    expect(t.app.stack()).toEqual([HOME, OCR, EMERGENCY])
+    expect(t.app.stack()).toEqual([HOME])
+  })
 
+  it('back from the contacts page with a contact added, the form stays: the record is read again at once', async () => {
+    await t.signIn(OCR_EMERGENCY_RIDER_ID)
+    await t.open(OCR)
+    expect(t.app.stack()).toEqual([HOME, OCR, EMERGENCY])
     const rider = t.app.server.state.riders.get(OCR_EMERGENCY_RIDER_ID)!
     rider.user.userInfo.isUserEmergency = true
-    // a record older than 5 s is fetched again
-    await t.app.sim.clock.advanceAsync(5001)
+    await t.app.sim.platform.pages.navigateBack()
+    await t.settle()
+    expect(t.app.stack()).toEqual([HOME, OCR])
+    // later shows do not send the rider there again
+    await t.app.sim.platform.pages.navigateTo({ url: '/' + EMERGENCY })
+    await t.settle()
     await t.app.sim.platform.pages.navigateBack()
     await t.settle()
     expect(t.app.stack()).toEqual([HOME, OCR])

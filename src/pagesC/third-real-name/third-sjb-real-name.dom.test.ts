@@ -126,10 +126,13 @@ describe('the data-service form', () => {
     expect(checks().map((r) => r.path)).toEqual([RESULT + 'S%2F1%3F%26x'])
   })
 
-  it('a rider who owes an emergency contact is sent to that page first', async () => {
+  it('a rider who owes an emergency contact is sent to that page first; back from it without one, the form goes back too', async () => {
     await t.signIn(OCR_EMERGENCY_RIDER_ID)
     await t.open(FORM)
     expect(t.app.stack()).toEqual([HOME, FORM, EMERGENCY])
+    await t.app.sim.platform.pages.navigateBack()
+    await t.settle()
+    expect(t.app.stack()).toEqual([HOME])
   })
 })
 

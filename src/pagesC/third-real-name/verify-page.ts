@@ -1,6 +1,7 @@
 // What the card reading and the data-service form share: both need a signed-in
-// rider, and a rider who still owes an emergency contact is sent to add one
-// whenever the page comes on screen.
+// rider, and a rider who still owes an emergency contact is sent to add one. Back
+// from that page without one, the form goes back too: it never sends the rider
+// there twice in a row.
 import { defineComponent } from 'vue'
 import {
   cachedRider,
@@ -15,6 +16,9 @@ const gone = new WeakSet<object>()
 const visible = new WeakSet<object>()
 
 export const verifyPage = defineComponent({
+  data() {
+    return { sentToContacts: false }
+  },
   onShow() {
     visible.add(this)
     void this.checkEmergency()
@@ -31,9 +35,15 @@ export const verifyPage = defineComponent({
       return gone.has(this)
     },
     async checkEmergency() {
-      const needed = await needsEmergencyContact()
+      const back = this.sentToContacts
+      // back from the contacts page the record is read again: a contact may just have been added
+      const needed = await needsEmergencyContact(back)
       // only from this page while it is on screen
-      if (needed && !gone.has(this) && visible.has(this)) this.myNavigateTo(EMERGENCY_PAGE)
+      if (gone.has(this) || !visible.has(this)) return
+      this.sentToContacts = needed && !back
+      if (!needed) return
+      if (back) this.myNavigateBack()
+      else this.myNavigateTo(EMERGENCY_PAGE)
     },
     /** The cached rider; without one, the dialog and then back. */
     riderOrBack(): RiderInfo | null {
