@@ -6,9 +6,8 @@
 import { myJs } from '../registry'
 import { addSecret } from '../log'
 import { outsideConfig } from '../outside-config'
-import { ask, dataOf, endpointUrl } from './ask'
+import { ask, dataOf, endpointUrl, type Answer } from './ask'
 import { pathSegment } from './page-query'
-import { pollCheck, type PollAnswer } from './poll-timer'
 
 export const ID_MESSAGES = {
   empty: '请输入身份证号码',
@@ -190,9 +189,12 @@ export const realName = {
     return { token, serialNumber }
   },
 
-  /** One result check of the liveness serial, without loading indicator. */
-  dataServiceResult(serialNumber: string): Promise<PollAnswer<{ backResult?: unknown }>> {
-    return pollCheck(endpointUrl('api_faceid_getVerificationToken') + '/' + pathSegment(serialNumber))
+  /** One result check of the liveness serial, without loading indicator; a network failure is the request layer's to report. */
+  dataServiceResult(serialNumber: string): Promise<Answer<{ backResult?: unknown }>> {
+    return ask({
+      method: 'GET',
+      url: endpointUrl('api_faceid_getVerificationToken') + '/' + pathSegment(serialNumber),
+    })
   },
 }
 
