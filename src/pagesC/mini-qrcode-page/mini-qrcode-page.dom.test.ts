@@ -10,6 +10,7 @@ logger.setQuiet(true)
 const LANDING = 'pagesC/mini-qrcode-page/mini-qrcode-page'
 const BUY = 'pagesA/rent-shop/buy-package/buy-package'
 const SWAP = 'pagesA/change-battery/change-battery'
+const PILE = 'pagesA/charge-battery2/charge-battery2'
 const LOGIN = 'pages/login/login'
 const ASSET = '/charging/user/getQrCodeAssetInfo'
 
@@ -17,7 +18,10 @@ let app: AppSim
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
-  app = await startAppSim({ entry: 'pages/index/index', blank: ['pages/index/index', LOGIN, BUY, SWAP] })
+  app = await startAppSim({
+    entry: 'pages/index/index',
+    blank: ['pages/index/index', LOGIN, BUY, SWAP, PILE],
+  })
 })
 
 beforeEach(async () => {
@@ -66,6 +70,15 @@ describe('QR landing page', () => {
     expect(app.server.control.requests(ASSET)).toEqual([])
     expect(landing().textContent!.trim()).toBe('加载中...')
     expect((top().$vm as Record<string, any>).my.isReady).toBe(false)
+  })
+
+  it.each([
+    ['an escaped escape', '&note=a%2526b', { note: 'a%26b', sid: '2' }],
+    ['an escaped "&" and "="', '&note=1%26sid%3D9', { note: '1&sid=9', sid: '2' }],
+  ])('a pile code holding %s reaches the pile page as it was scanned', async (_, more, values) => {
+    await land(SCANNED.pileNormal + more, SEED_RIDER_ID)
+    expect(app.stack()).toEqual([LANDING, PILE])
+    expect(top().options).toMatchObject(values)
   })
 
   it('a code that resolves to nothing leaves the page loading', async () => {
