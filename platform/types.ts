@@ -258,6 +258,11 @@ export interface PageRoute {
   title?: string
   style?: PageWindowStyle
   isTab?: boolean
+  /**
+   * A page of the app's own tab bar, which the bar relaunches: it shows no back
+   * arrow, and an address opens it alone on the stack, as the bar does.
+   */
+  tabBarPage?: boolean
   /** Loads the page: resolves to its component, or to a module whose default export is it. */
   loader?: () => Promise<unknown>
   /** "main" or the root of the sub-package the page ships in. */

@@ -63,6 +63,7 @@ export interface PageEntry {
   readonly route: string
   readonly style: PageWindowStyle
   readonly isTab: boolean
+  readonly tabBarPage: boolean
   readonly query: PageQuery
   readonly record: PageRecord
   /** The page's end of the channel to its opener. */
@@ -344,6 +345,7 @@ export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: Pa
       route,
       style,
       isTab: !!def?.isTab,
+      tabBarPage: !!def?.tabBarPage,
       query,
       record,
       channel,
@@ -505,7 +507,8 @@ export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: Pa
     return run('navigateTo', options, interceptors.navigateTo, async (opts: NavigateToOptions) => {
       if (typed && typeof opts.url === 'string' && opts.url !== '') {
         const route = resolveRoute(splitUrl(opts.url).path, '')
-        if (!routes.has(route)) return openMissing(opts.url)
+        // a route listed without a page of its own (one of an outside package) is as missing
+        if (typeof routes.get(route)?.loader !== 'function') return openMissing(opts.url)
       }
       const t = target('navigateTo', opts.url)
       if (t.def.isTab) throw failure('navigateTo:fail can not navigateTo a tabbar page')
@@ -527,9 +530,14 @@ export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: Pa
     return openOnTop(options)
   }
 
-  /** A typed address (or the one a reload starts at): opened on top; logged when it cannot be. */
+  /**
+   * A typed address (or the one a reload starts at): opened on top, a tab-bar page
+   * alone on the stack as its tab bar opens it; logged when it cannot be.
+   */
   function openTyped(url: string): Promise<void> {
-    return openOnTop({ url: '/' + url.replace(/^\/+/, '') }, true).then(
+    const opts = { url: '/' + url.replace(/^\/+/, '') }
+    const tabBar = routes.get(resolveRoute(splitUrl(opts.url).path, ''))?.tabBarPage === true
+    return (tabBar ? reLaunch(opts) : openOnTop(opts, true)).then(
       () => undefined,
       (err: unknown) => console.warn('[pages] address:', isFailure(err) ? err.errMsg : err),
     )

@@ -21,7 +21,14 @@ async function start(address: string): Promise<WebPages> {
   pages = createWebPages()
   await pages.start({
     app: { onLaunch: (o: unknown) => (launch = o) },
-    routes: [page('pages/login/login'), page('pagesA/log/log'), page('pagesA/fail/fail')],
+    routes: [
+      page('pages/login/login'),
+      page('pagesA/log/log'),
+      page('pagesA/fail/fail'),
+      { ...page('pages/index/index'), tabBarPage: true },
+      // listed by the app, its page ships in a package outside it
+      { path: 'pages/kit/crop/crop' },
+    ],
     entry: 'pages/login/login',
     el: '#app',
   })
@@ -84,6 +91,39 @@ describe('the address bar follows the page stack', () => {
     await expect(p.navigateTo({ url: '/pagesA/nowhere/nowhere' })).rejects.toMatchObject({
       errMsg: expect.stringContaining('is not found'),
     })
+  })
+
+  it.each([
+    ['a reload', 'pages/index/index', '/#/pages/index/index'],
+    ['an address typed while the app runs', 'pages/index/index', null],
+  ])('%s of a tab-bar page opens it alone on the stack, with no back arrow', async (_, route, address) => {
+    const p = await start(address ?? '/')
+    if (!address) {
+      await p.navigateTo({ url: '/pagesA/log/log' })
+      // the browser's entry for a typed address carries no state of the app's
+      window.history.pushState(null, '', '#/' + route)
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+      await vi.waitFor(() => expect(stack()).toEqual([route]))
+    }
+    expect(stack()).toEqual([route])
+    expect(shown()?.getAttribute('data-route')).toBe(route)
+    expect(shown()?.querySelector('.page-frame__back')).toBeNull()
+    expect(hash()).toBe('#/' + route)
+  })
+
+  it('a tab-bar page shows no back arrow above other pages either', async () => {
+    const p = await start('/')
+    await p.navigateTo({ url: '/pages/index/index' })
+    expect(stack()).toEqual(['pages/login/login', 'pages/index/index'])
+    expect(shown()?.querySelector('.page-frame__back')).toBeNull()
+    await p.navigateTo({ url: '/pagesA/log/log' })
+    expect(shown()?.querySelector('.page-frame__back')).not.toBeNull()
+  })
+
+  it('a typed route the app lists without a page of its own shows "页面不存在" too', async () => {
+    await start('/#/pages/kit/crop/crop')
+    expect(stack()).toEqual(['pages/login/login', 'pages/kit/crop/crop'])
+    expect(shown()?.textContent).toContain('页面不存在')
   })
 
   it('the back button closes the top page, unless the page keeps it', async () => {

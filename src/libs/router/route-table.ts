@@ -26,6 +26,8 @@ export interface AppRoute {
   style: RouteStyle
   quit?: boolean
   native?: boolean
+  /** One of the pages the app's tab bar relaunches. */
+  tabBarPage?: boolean
   loader?: () => Promise<Component>
 }
 
@@ -51,14 +53,19 @@ export const preloadRules: Record<string, string[]> = Object.fromEntries(
   Object.entries(preloadRule).map(([route, rule]) => [route, [...rule.packages]]),
 )
 
-type Row = [path: string, title?: string, style?: RouteStyle & { quit?: boolean; native?: boolean }]
+type Row = [
+  path: string,
+  title?: string,
+  style?: RouteStyle & { quit?: boolean; native?: boolean; tabBarPage?: boolean },
+]
 const pull = { enablePullDownRefresh: true }
 const noBounce = { bounce: 'none' as const }
+const tabBar = { tabBarPage: true }
 const EMPTY = ''
 
 const mainRows: Row[] = [
   ['pages/login/login', undefined, { quit: true }],
-  ['pages/index/index', undefined, { native: true }],
+  ['pages/index/index', undefined, { native: true, ...tabBar }],
   [
     'pages/scan-code/scan-code',
     undefined,
@@ -76,7 +83,7 @@ const mainRows: Row[] = [
   ['pages/index/cabinet-detail/cabinet-detail', '电柜详情'],
   ['pages/usercenter/hire/retreat-hire/online-hire/online-hire', '网点退电'],
   ['pages/usercenter/hire/retreat-hire/retreat-hire', '退电'],
-  ['pages/usercenter/usercenter'],
+  ['pages/usercenter/usercenter', undefined, tabBar],
   ['pages/offline/offline', '离线模式', pull],
   [
     'pages/kit/avatar-cropping/avatar-cropping',
@@ -122,7 +129,7 @@ const pagesARows: Row[] = [
   ['usercenter/balance/deposit-details/deposit-details', '押金', pull],
   ['usercenter/balance/balance', '余额明细', pull],
   ['usercenter/coupon/coupon', '优惠券列表', pull],
-  ['news/news', '消息'],
+  ['news/news', '消息', tabBar],
   ['usercenter/concerning/concerning', '关于和协议'],
   ['usercenter/goods-list/goods-list', '商品订单'],
   ['fail/fail', '操作失败'],
@@ -178,11 +185,12 @@ const pagesCRows: Row[] = [
 function build(pkg: PackageName, root: string, rows: Row[]): AppRoute[] {
   return rows.map(([sub, title, style = {}]) => {
     const path = root ? `${root}/${sub}` : sub
-    const { quit, native, ...win } = style
+    const { quit, native, tabBarPage, ...win } = style
     const route: AppRoute = { path, package: pkg, style: { bounce: 'vertical', ...win } }
     if (title !== undefined) route.title = title
     if (quit) route.quit = true
     if (native) route.native = true
+    if (tabBarPage) route.tabBarPage = true
     return route
   })
 }
