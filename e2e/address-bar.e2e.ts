@@ -1,10 +1,21 @@
 // The browser's address follows the page stack of the real app: a typed or reloaded
 // address reopens its page over the sign-in page, and the back button is the back key.
+import { mkdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, launchBrowser, standIn, type BrowserSession, type OpenedPage } from './support'
+import {
+  appUrl,
+  launchBrowser,
+  readyForScreenshot,
+  signedIn,
+  standIn,
+  type BrowserSession,
+  type OpenedPage,
+} from './support'
 
 const LOGIN = '[data-route="pages/login/login"]'
+const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
 const LOG = '[data-route="pagesA/log/log"]'
 
 let browser: BrowserSession
@@ -12,6 +23,7 @@ let opened: OpenedPage | null = null
 
 beforeAll(async () => {
   browser = await launchBrowser()
+  mkdirSync(SCREENSHOTS, { recursive: true })
 })
 afterAll(async () => {
   await browser?.close()
@@ -60,6 +72,45 @@ describe('the address bar in the browser', () => {
     await expect.poll(() => shownRoute(page)).toBe('pages/login/login')
     expect(await page.locator(LOG).count()).toBe(0)
   })
+
+  it.each([
+    ['the home page', 'pages/index/index', 'home-by-address'],
+    ['the user centre', 'pages/usercenter/usercenter', 'user-centre-by-address'],
+  ])('%s opened by address is alone on the stack, with no back arrow', async (_, route, shot) => {
+    opened = await signedIn(browser)
+    const { page } = opened
+    await page.goto(appUrl('/#/' + route))
+    await expect.poll(() => shownRoute(page)).toBe(route)
+    await page.waitForSelector(LOGIN, { state: 'detached' })
+    expect(await page.locator('.page-frame').count()).toBe(1)
+    expect(await page.locator('.page-frame__back').count()).toBe(0)
+    await page.reload()
+    await expect.poll(() => shownRoute(page)).toBe(route)
+    await page.waitForSelector(LOGIN, { state: 'detached' })
+    expect(await page.locator('.page-frame__back').count()).toBe(0)
+    await readyForScreenshot(page)
+    await page.screenshot({ path: `${SCREENSHOTS}${shot}.png` })
+  })
+
+  it.each([
+    [
+      "the control kit's avatar cropping",
+      'pages/kit/avatar-cropping/avatar-cropping',
+      'kit-route-by-address',
+    ],
+    ["the identity service's authorisation", 'pagesC/eid/authorize/authorize', 'eid-route-by-address'],
+  ])(
+    '%s, a page of an outside package, shows "页面不存在" when opened by address',
+    async (_, route, shot) => {
+      opened = await browser.open('/#/' + route)
+      const { page } = opened
+      await page.waitForSelector('.page-frame__missing')
+      expect(await page.locator('.page-frame__missing-title').textContent()).toBe('页面不存在')
+      expect(await shownRoute(page)).toBe(route)
+      await readyForScreenshot(page)
+      await page.screenshot({ path: `${SCREENSHOTS}${shot}.png` })
+    },
+  )
 
   it('a typed route with no page shows "页面不存在"', async () => {
     opened = await browser.open('/#/pagesA/nowhere/nowhere')
