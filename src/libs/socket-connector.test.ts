@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { startBizWorld } from '../../test/fixtures/biz-world'
 import { SEED_RIDER_ID } from '../../stand-in/server/fixtures'
-import { SOCKET_PATH } from '../../stand-in/server/stomp'
+import { MAX_SOCKETS_PER_RIDER, SOCKET_PATH } from '../../stand-in/server/stomp'
 import type { SimSocketServer } from '../../platform/sim/socket'
 
 /** The app core signed out, with the socket connector started as the entry starts it. */
@@ -82,6 +82,28 @@ describe('the socket while a rider is signed in', () => {
     expect(w.server.control.publish(SEED_RIDER_ID, 'line', { sn: 'L7', status: 'LOCKED' })).toBe(1)
     await w.sim.clock.advanceAsync(0)
     expect(action).toHaveBeenCalledWith(expect.objectContaining({ line: { sn: 'L7', status: 'LOCKED' } }))
+  })
+
+  it("closed as the rider's oldest socket when others open, it connects again and takes its topics up", async () => {
+    const w = await world()
+    const token = await w.signIn()
+    await w.myJs.bizUser.getUserSync()
+    const action = vi.fn()
+    await w.device.topic.init(action)
+    await w.sim.clock.advanceAsync(0)
+    const peer = { send: () => {}, close: () => {} }
+    for (let i = 0; i < MAX_SOCKETS_PER_RIDER; i++)
+      w.server.connectSocket(
+        { url: w.myJs.sysConf.url_charging_wss, headers: { authorization: token }, protocols: [] },
+        peer,
+      )
+    await w.sim.clock.advanceAsync(0)
+    expect(w.websocket.isOpenSocket()).toBe(false)
+    await w.sim.clock.advanceAsync(w.FIRST_RETRY_MS)
+    expect(w.websocket.isOpenSocket()).toBe(true)
+    expect(w.server.control.publish(SEED_RIDER_ID, 'battery', { sn: 'B9', soc: 50 })).toBe(1)
+    await w.sim.clock.advanceAsync(0)
+    expect(action).toHaveBeenLastCalledWith(expect.objectContaining({ battery: { sn: 'B9', soc: 50 } }))
   })
 
   it('signing out disconnects STOMP, closes the socket and tries no more', async () => {

@@ -17,6 +17,7 @@ export const DEFAULT_PORT = 8787
 const HOST = '127.0.0.1'
 /** The broker's heart-beat on loopback, ms each way. */
 const SOCKET_HEART_BEAT = 10000
+const SOCKET_MAX_MESSAGE = 1024 * 1024
 
 /**
  * The live topics on the app port: the token is checked at the handshake, from the
@@ -26,6 +27,8 @@ const SOCKET_HEART_BEAT = 10000
 function acceptSockets(appHttp: Server, server: StandInServer): WebSocketServer {
   const wss = new WebSocketServer({
     noServer: true,
+    // a message is held whole before the broker sees it; the broker's own frame limit is far below
+    maxPayload: SOCKET_MAX_MESSAGE,
     handleProtocols: (offered) => chosenProtocol([...offered]) ?? false,
   })
   appHttp.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {

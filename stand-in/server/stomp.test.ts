@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { createStandInServer, type StandInServer } from './app'
 import { listen, type Listening } from './listen'
 import { SEED_RIDER_ID } from './fixtures'
-import { encodeFrame, frameParser, SOCKET_PATH, type StompFrame } from './stomp'
+import { encodeFrame, frameParser, MAX_SOCKETS_PER_RIDER, SOCKET_PATH, type StompFrame } from './stomp'
 
 const OTHER_RIDER = '1790000000000000002'
 const frame = (command: string, headers: Record<string, string> = {}, body = ''): string =>
@@ -18,7 +18,7 @@ function inProcess(server: StandInServer, headers: Record<string, string>, url =
   const answer = server.connectSocket(
     { url, headers, protocols: ['v12.stomp'] },
     {
-      send: (text) => got.push(...parser.push(text).filter((f): f is StompFrame => f !== 'beat')),
+      send: (text) => got.push(...parser.push(text).filter((f): f is StompFrame => typeof f === 'object')),
       close: () => {
         closed = true
       },
@@ -182,5 +182,126 @@ describe('the broker on loopback', () => {
     await expect.poll(() => server.broker.sessions).toBe(0)
     ws.terminate()
     second.ws.terminate()
+  })
+
+  describe("limits a client can't talk its way past", () => {
+    afterEach(() => {
+      vi.useRealTimers()
+    })
+
+    /** A hand-written client: its frames are what it sends, the broker's come back as text. */
+    async function rawClient(url: string, token: string, heartBeat = '0,0') {
+      const socket = await openSocket(url, ['v12.stomp', token])
+      expect(socket.opened).toBe('open')
+      let isClosed = false
+      const whenClosed = new Promise<void>((resolve) =>
+        socket.ws.on('close', () => {
+          isClosed = true
+          resolve()
+        }),
+      )
+      // waits on the socket's own events: a poll would move the faked clock along
+      const received = (text: string) =>
+        new Promise<void>((resolve) => {
+          const check = () => {
+            if (!socket.texts.join('').includes(text)) return
+            socket.ws.off('message', check)
+            resolve()
+          }
+          socket.ws.on('message', check)
+          check()
+        })
+      socket.ws.send(frame('CONNECT', { 'accept-version': '1.2', 'heart-beat': heartBeat }))
+      await received('CONNECTED')
+      const beats = () => socket.texts.filter((t) => t === '\n').length
+      let receipts = 0
+      /** Everything the broker sent before the answer to this has arrived. */
+      const roundTrip = async () => {
+        const id = `r${++receipts}`
+        socket.ws.send(frame('SEND', { destination: '/app/x', receipt: id }))
+        await received(`receipt-id:${id}`)
+      }
+      return { ...socket, beats, roundTrip, received, closed: () => isClosed, whenClosed }
+    }
+
+    async function onLoopback() {
+      const server = createStandInServer()
+      listening = await listen(server, { port: 0 })
+      return { server, url: `${listening.url.replace('http', 'ws')}${SOCKET_PATH}` }
+    }
+
+    it('holds a huge heart-beat asked of it to 60 s instead of overflowing into a flood', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+      const { server, url } = await onLoopback()
+      const client = await rawClient(url, server.control.issueToken(), '0,3000000000')
+      expect(client.texts.join('')).toContain('heart-beat:10000,10000')
+      vi.advanceTimersByTime(59999)
+      await client.roundTrip()
+      expect(client.beats()).toBe(0)
+      vi.advanceTimersByTime(1)
+      await client.roundTrip()
+      expect(client.beats()).toBe(1)
+      client.ws.terminate()
+    })
+
+    it('drops a client silent for three of its held-down intervals, though it promised beats 35 days apart', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+      const { server, url } = await onLoopback()
+      const client = await rawClient(url, server.control.issueToken(), '3000000000,0')
+      // the broker's checks run inside the advance: its count tells at once
+      vi.advanceTimersByTime(180000)
+      expect(server.broker.sessions).toBe(1)
+      vi.advanceTimersByTime(60000)
+      expect(server.broker.sessions).toBe(0)
+      await client.whenClosed
+    })
+
+    it.each([
+      [
+        'a frame that never ends, sent in pieces',
+        Array(7).fill('a'.repeat(10000)),
+        'SEND\ndestination:/x\n\n',
+      ],
+      ['one frame over 64 kB', [frame('SEND', { destination: '/x' }, 'a'.repeat(66000))], ''],
+      [
+        'a frame of 22,000 characters that are 66,000 bytes',
+        [frame('SEND', { destination: '/x' }, '好'.repeat(22000))],
+        '',
+      ],
+    ])('answers %s with an ERROR and closes', async (_, pieces, head) => {
+      const { server, url } = await onLoopback()
+      const client = await rawClient(url, server.control.issueToken())
+      if (head) client.ws.send(head)
+      for (const piece of pieces) client.ws.send(piece)
+      await client.whenClosed
+      const error = frameParser()
+        .push(client.texts.join(''))
+        .find((f) => typeof f === 'object' && f.command === 'ERROR')
+      expect(error).toMatchObject({ headers: { message: 'frame too large' } })
+      expect(server.broker.sessions).toBe(0)
+    })
+
+    it('takes a frame just under 64 kB', async () => {
+      const { server, url } = await onLoopback()
+      const client = await rawClient(url, server.control.issueToken())
+      client.ws.send(frame('SEND', { destination: '/x', receipt: 'big' }, 'a'.repeat(65000)))
+      await client.received('receipt-id:big')
+      expect(client.closed()).toBe(false)
+      client.ws.terminate()
+    })
+
+    it("keeps a few sockets per rider: one more closes that rider's oldest, no one else's", async () => {
+      const { server, url } = await onLoopback()
+      const token = server.control.issueToken()
+      const other = await rawClient(url, server.control.issueToken(OTHER_RIDER))
+      const clients = []
+      for (let i = 0; i <= MAX_SOCKETS_PER_RIDER; i++) clients.push(await rawClient(url, token))
+      await clients[0].whenClosed
+      expect(clients[0].texts.join('')).toContain('message:too many connections')
+      expect(clients.slice(1).map((c) => c.closed())).toEqual(Array(MAX_SOCKETS_PER_RIDER).fill(false))
+      expect(other.closed()).toBe(false)
+      expect(server.broker.sessions).toBe(MAX_SOCKETS_PER_RIDER + 1)
+      for (const c of [other, ...clients]) c.ws.terminate()
+    })
   })
 })

@@ -44,26 +44,66 @@ export function encodeFrame(frame: StompFrame, raw = false): string {
 }
 
 export interface FrameParser {
-  /** Feeds received text; returns the frames it completed ('beat' for a heart-beat). */
-  push(text: string): Array<StompFrame | 'beat'>
+  /**
+   * Feeds received text; returns the frames it completed ('beat' for a heart-beat),
+   * ending with 'too large' once a frame, finished or not, passes the size limit.
+   */
+  push(text: string): Array<StompFrame | 'beat' | 'too large'>
 }
 
-export function frameParser(): FrameParser {
+/** The most a frame may hold, in UTF-8 bytes. */
+export const MAX_FRAME_BYTES = 64 * 1024
+
+/** UTF-8 bytes of a text (a lone surrogate counts as the 3 bytes it is sent as). */
+export function utf8Length(text: string): number {
+  let n = 0
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (c < 0x80) n += 1
+    else if (c < 0x800) n += 2
+    else if (c >= 0xd800 && c < 0xdc00 && i + 1 < text.length) {
+      const d = text.charCodeAt(i + 1)
+      if (d >= 0xdc00 && d < 0xe000) {
+        n += 4
+        i++
+      } else n += 3
+    } else n += 3
+  }
+  return n
+}
+
+export function frameParser(maxBytes = MAX_FRAME_BYTES): FrameParser {
   let carry = ''
+  // bytes of `carry`, kept as it grows so a flood of small chunks costs no rescans
+  let carryBytes = 0
+  let over = false
   return {
     push(text) {
-      const out: Array<StompFrame | 'beat'> = []
+      const out: Array<StompFrame | 'beat' | 'too large'> = []
+      if (over) return out
       carry += text
+      carryBytes += utf8Length(text)
       for (;;) {
         const beats = /^(\r?\n)+/.exec(carry)
         if (beats) {
           out.push('beat')
           carry = carry.slice(beats[0].length)
+          carryBytes -= beats[0].length
         }
         const end = carry.indexOf('\0')
+        const chunk = end < 0 ? carry : carry.slice(0, end)
+        const chunkBytes = end < 0 ? carryBytes : utf8Length(chunk)
+        if (chunkBytes > maxBytes) {
+          // what follows could only keep growing: the rest is never read
+          over = true
+          carry = ''
+          carryBytes = 0
+          out.push('too large')
+          break
+        }
         if (end < 0) break
-        const chunk = carry.slice(0, end)
         carry = carry.slice(end + 1)
+        carryBytes -= chunkBytes + 1
         const split = chunk.search(/\r?\n\r?\n/)
         const head = split < 0 ? chunk : chunk.slice(0, split)
         const body = split < 0 ? '' : chunk.slice(split).replace(/^\r?\n\r?\n/, '')
@@ -145,7 +185,23 @@ interface Session {
   /** Subscription id -> destination. */
   subscriptions: Map<string, string>
   stop(): void
+  /** Sends an ERROR with the message and closes. */
+  refuse(message: string, detail?: string): void
 }
+
+/** Heart-beat intervals the broker keeps to, ms; 0 (none) is always allowed. */
+export const HEART_BEAT_MIN = 1000
+export const HEART_BEAT_MAX = 60000
+/** Sockets one rider may hold open; a further one closes the rider's oldest. */
+export const MAX_SOCKETS_PER_RIDER = 4
+
+/** The client's `heart-beat` header as two intervals; a value that is no whole number is 0. */
+function clientBeats(header: string | undefined): [number, number] {
+  const [cx, cy] = (header ?? '0,0').split(',').map((v) => (/^\s*\d+\s*$/.test(v) ? Number(v) : 0))
+  return [cx ?? 0, cy ?? 0]
+}
+
+const clampBeat = (ms: number) => Math.min(HEART_BEAT_MAX, Math.max(HEART_BEAT_MIN, ms))
 
 export function createStompBroker(state: StandInState, timers: StompTimers = globalTimers): StompBroker {
   const sessions = new Set<Session>()
@@ -165,7 +221,12 @@ export function createStompBroker(state: StandInState, timers: StompTimers = glo
         for (const id of beats) timers.clearInterval(id)
         beats.length = 0
       },
+      refuse: (message, detail) => refuse(null, message, detail),
     }
+    // one token must not hold sockets without end: the rider's oldest make room
+    const own = [...sessions].filter((s) => s.riderId === options.riderId)
+    for (const old of own.slice(0, Math.max(0, own.length - MAX_SOCKETS_PER_RIDER + 1)))
+      old.refuse('too many connections', `at most ${MAX_SOCKETS_PER_RIDER} per rider; this one is the oldest`)
     sessions.add(session)
 
     const end = () => {
@@ -190,15 +251,16 @@ export function createStompBroker(state: StandInState, timers: StompTimers = glo
       end()
     }
 
+    // a client's interval is held within bounds: a huge one would overflow the timer into a flood
     function beat(clientBeat: string | undefined): string {
       if (options.heartBeat <= 0) return '0,0'
-      const [cx, cy] = (clientBeat ?? '0,0').split(',').map((v) => Number.parseInt(v, 10) || 0)
+      const [cx, cy] = clientBeats(clientBeat)
       if (cy > 0) {
-        const every = Math.max(options.heartBeat, cy)
+        const every = clampBeat(Math.max(options.heartBeat, cy))
         beats.push(timers.setInterval(() => !ended && peer.send('\n'), every))
       }
       if (cx > 0) {
-        const every = Math.max(options.heartBeat, cx)
+        const every = clampBeat(Math.max(options.heartBeat, cx))
         beats.push(
           timers.setInterval(() => {
             if (timers.now() - lastHeard > every * 3) end()
@@ -271,6 +333,8 @@ export function createStompBroker(state: StandInState, timers: StompTimers = glo
         lastHeard = timers.now()
         for (const frame of parser.push(text)) {
           if (frame === 'beat') continue
+          if (frame === 'too large')
+            return refuse(null, 'frame too large', `a frame may hold at most ${MAX_FRAME_BYTES} bytes`)
           handle(frame)
           if (ended) return
         }
