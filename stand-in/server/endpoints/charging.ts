@@ -25,9 +25,9 @@ import {
   seedHistory,
   setBalance,
   stopOrder,
-  yuan,
 } from '../charging-state'
 import { addMovement, rechargeMovement } from '../wallet-state'
+import { moneyAmount, RECHARGE_LIMIT } from '../money'
 import { routeEndpoint } from './table'
 import { fail, ok, paged } from './reply'
 
@@ -127,8 +127,8 @@ function placeOrder(ctx: HandlerContext) {
 }
 
 function recharge(ctx: HandlerContext) {
-  const money = yuan(ctx.input.money)
-  if (!money.isFinite() || money.lte(0) || money.decimalPlaces() > 2) return fail(303, MSG_BAD_MONEY)
+  const money = moneyAmount(ctx.input.money, RECHARGE_LIMIT)
+  if (!money) return fail(303, MSG_BAD_MONEY)
   const book = chargingBook(ctx.state)
   const tradeNo = 'RC' + String(ctx.now()) + String(book.recharges.size + 1).padStart(4, '0')
   book.recharges.set(tradeNo, { tradeNo, riderId: ctx.rider!.id, money, credited: false })

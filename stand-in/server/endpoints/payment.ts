@@ -24,6 +24,7 @@ import {
   type TradeKind,
 } from '../payment-state'
 import { addMovement, rechargeMovement } from '../wallet-state'
+import { fenOf, moneyAmount, RECHARGE_LIMIT } from '../money'
 import { routeEndpoint } from './table'
 import { fail, ok, escapeHtml } from './reply'
 
@@ -36,7 +37,6 @@ const MSG_NO_OUT_NUM = '暂无可购买超量次数的套餐'
 /** Reply code of a wallet that does not cover the amount; `data` is the shortfall in yuan. */
 export const SHORTFALL_CODE = 601
 
-const MAX_RECHARGE = 500000
 const CASHIER_PATH = '/cashier/skt/'
 const REFUND_CONFIG = { refundDays: 7, autoRefund: true }
 
@@ -135,8 +135,9 @@ const KNOWN_CHANNELS = new Set(['WX', 'ALI', 'CMB_SKT', 'HJY_WX_MINI', 'HJY_ALI_
 /** A recharge of the wallet by `money` yuan, paid through the channel. */
 function recharge(thirdChannel: string) {
   return (ctx: HandlerContext): HandlerReply => {
-    const fen = toFen(ctx.input.money)
-    if (!Number.isFinite(fen) || fen <= 0 || fen > MAX_RECHARGE) return fail(303, MSG_BAD_AMOUNT)
+    const yuan = moneyAmount(ctx.input.money, RECHARGE_LIMIT)
+    if (!yuan) return fail(303, MSG_BAD_AMOUNT)
+    const fen = fenOf(yuan)
     const tradeNo = openTrade(ctx, 'recharge', '', fen, thirdChannel)
     return channelReply(ctx, tradeNo, fen, thirdChannel)
   }

@@ -9,7 +9,8 @@ import { newId } from '../state'
 import { serverDate } from '../rider-fixtures'
 import { couponFixtures } from '../charging-fixtures'
 import { chargingBook } from '../charging-state'
-import { balanceFen, debit, toFen } from '../payment-state'
+import { balanceFen, debit } from '../payment-state'
+import { fenOf, moneyAmount } from '../money'
 import { addMovement, walletOf, type ChargingCouponRecord, type ThirdAccountRecord } from '../wallet-state'
 import { AVATAR_PATH, avatarSvg } from '../wallet-fixtures'
 import { unusedCoupons } from './charging'
@@ -68,8 +69,10 @@ const couponView = (c: ChargingCouponRecord, status: string) => ({
 function withdraw(ctx: HandlerContext) {
   const account = accountOf(ctx, text(ctx.input.userThirdAccountId))
   if (!account) return fail(303, MSG_NO_ACCOUNT)
-  const fen = toFen(text(ctx.input.money))
-  if (!Number.isFinite(fen) || fen < MIN_WITHDRAW_FEN) return fail(303, MSG_MIN_WITHDRAW)
+  // the balance is a withdrawal's limit, and has its own message
+  const yuan = moneyAmount(ctx.input.money, Infinity)
+  const fen = yuan ? fenOf(yuan) : 0
+  if (fen < MIN_WITHDRAW_FEN) return fail(303, MSG_MIN_WITHDRAW)
   if (fen > balanceFen(ctx.rider!) || !debit(ctx.rider!, fen)) return fail(303, MSG_OVER_BALANCE)
   const now = ctx.now()
   const id = newId(ctx.state)
