@@ -21,8 +21,12 @@ export interface StandInState {
   closedPhones: Set<string>
 }
 
+/** What a code was sent for: it completes only that. */
+export type SmsPurpose = 'sign-in' | 'bind' | 'phone-change'
+
 export interface SmsCodeRecord {
   code: string
+  purpose: SmsPurpose
   /** Server time it was sent (ms). */
   sentAt: number
   /** Wrong codes tried against it so far. */

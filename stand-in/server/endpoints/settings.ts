@@ -43,13 +43,14 @@ function phoneChangeRefusal(ctx: HandlerContext, rider: RiderFixture, phone: str
 
 function sendPhoneChangeCode(ctx: HandlerContext): HandlerReply {
   const phone = text(ctx.input.phone)
-  return phoneChangeRefusal(ctx, ctx.rider!, phone) ?? sendCodeTo(ctx, phone)
+  return phoneChangeRefusal(ctx, ctx.rider!, phone) ?? sendCodeTo(ctx, phone, 'phone-change')
 }
 
 function changePhone(ctx: HandlerContext): HandlerReply {
   const rider = ctx.rider!
   const phone = text(ctx.input.phone)
-  const refused = phoneChangeRefusal(ctx, rider, phone) ?? useCode(ctx, phone, text(ctx.input.code))
+  const refused =
+    phoneChangeRefusal(ctx, rider, phone) ?? useCode(ctx, phone, text(ctx.input.code), 'phone-change')
   if (refused) return refused
   setPhone(rider, phone)
   rider.phoneChangedAt = ctx.now()

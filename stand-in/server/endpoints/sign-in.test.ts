@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createStandInServer, SEED_RIDER_ID, SEED_RIDER_PHONE, type StandInServer } from '../index'
+import { listen, type Listening } from '../listen'
 import {
   MSG_BAD_PHONE,
   MSG_EXPIRED_CODE,
@@ -184,5 +185,52 @@ describe('phone binding', () => {
     const reply = await post(BIND, { phone: NEW_PHONE, code: code === '000000' ? '1' : '0' }, token)
     expect(reply.body).toMatchObject({ code: 303, msg: MSG_WRONG_CODE })
     expect(s.state.riders.get(SEED_RIDER_ID)!.phone).toBe(SEED_RIDER_PHONE)
+  })
+})
+
+describe('a code serves only the purpose it was sent for', () => {
+  let listening: Listening | null = null
+  afterEach(async () => {
+    await listening?.close()
+    listening = null
+  })
+
+  // each purpose: where its code is asked for, and where it is used
+  const PURPOSES = {
+    'sign-in': { send: SEND, use: SIGN_IN },
+    bind: { send: SEND_AUTH, use: BIND },
+    'phone-change': {
+      send: '/charging/user/modifyUserPhone/sendMsgCode',
+      use: '/charging/user/modifyUserPhone/verifyCode',
+    },
+  } as const
+  type Purpose = keyof typeof PURPOSES
+  const names = Object.keys(PURPOSES) as Purpose[]
+  const cases = names.flatMap((sent) => names.map((used) => [sent, used] as const))
+
+  it.each(cases)('a code sent for %s, used for %s', async (sent, used) => {
+    const server = createStandInServer()
+    listening = await listen(server, { port: 0 })
+    const token = server.control.issueToken(SEED_RIDER_ID)
+    // a plain client on loopback, as any program could post
+    const call = async (path: string, body: Record<string, string>) =>
+      (await (
+        await fetch(listening!.url + path, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: token },
+          body: JSON.stringify(body),
+        })
+      ).json()) as { code: number; msg: string }
+
+    expect((await call(PURPOSES[sent].send, { phone: NEW_PHONE })).code).toBe(0)
+    const code = server.control.smsCode(NEW_PHONE)!
+    const answer = await call(PURPOSES[used].use, { phone: NEW_PHONE, code, inviteCode: '' })
+    if (sent === used) expect(answer.code).toBe(0)
+    else {
+      expect(answer).toMatchObject({ code: 303, msg: MSG_NO_CODE })
+      expect(server.state.riders.get(SEED_RIDER_ID)!.phone).toBe(SEED_RIDER_PHONE)
+      // refused elsewhere, it still does what it was sent for
+      expect((await call(PURPOSES[sent].use, { phone: NEW_PHONE, code, inviteCode: '' })).code).toBe(0)
+    }
   })
 })

@@ -4,7 +4,7 @@
 
 import type { EndpointModule } from '.'
 import { newRider, type RiderFixture } from '../fixtures'
-import { newId, type StandInState } from '../state'
+import { newId, type SmsPurpose, type StandInState } from '../state'
 import type { HandlerContext, HandlerReply } from '../types'
 import { routeEndpoint } from './table'
 import { fail, ok } from './reply'
@@ -39,12 +39,11 @@ function randomCode(): string {
   return String(buf[0] % 1000000).padStart(6, '0')
 }
 
-function sendCode(ctx: HandlerContext): HandlerReply {
-  return sendCodeTo(ctx, text(ctx.input.phone))
-}
+const sendCode = (purpose: SmsPurpose) => (ctx: HandlerContext) =>
+  sendCodeTo(ctx, text(ctx.input.phone), purpose)
 
-/** "Sends" a code to the number, within the limits per number. */
-export function sendCodeTo(ctx: HandlerContext, phone: string): HandlerReply {
+/** "Sends" a code to the number for one purpose, within the limits per number. */
+export function sendCodeTo(ctx: HandlerContext, phone: string, purpose: SmsPurpose): HandlerReply {
   if (!PHONE.test(phone)) return fail(303, MSG_BAD_PHONE)
   const now = ctx.now()
   const sends = (ctx.state.smsSends.get(phone) ?? []).filter((t) => now - t < HOUR)
@@ -52,15 +51,21 @@ export function sendCodeTo(ctx: HandlerContext, phone: string): HandlerReply {
   if (sends.length >= SMS_SENDS_PER_HOUR) return fail(303, MSG_SMS_TOO_MANY)
   ctx.state.smsSends.set(phone, [...sends, now])
   const code = randomCode()
-  ctx.state.smsCodes.set(phone, { code, sentAt: now, wrongTries: 0 })
+  ctx.state.smsCodes.set(phone, { code, purpose, sentAt: now, wrongTries: 0 })
   console.log(`[stand-in] SMS code for ${phone}: ${code}`)
   return ok(null)
 }
 
-/** Checks and uses up the code sent to `phone`; null when it is good, else the refusal. */
-export function useCode(ctx: HandlerContext, phone: string, code: string): HandlerReply | null {
+/** Checks and uses up the code sent to `phone` for one of `purposes`; null when it is good, else the refusal. */
+export function useCode(
+  ctx: HandlerContext,
+  phone: string,
+  code: string,
+  ...purposes: SmsPurpose[]
+): HandlerReply | null {
   const sent = ctx.state.smsCodes.get(phone)
-  if (!sent) return fail(303, MSG_NO_CODE)
+  // a sign-in code must not also move an account to the number, nor the other way round
+  if (!sent || !purposes.includes(sent.purpose)) return fail(303, MSG_NO_CODE)
   if (ctx.now() - sent.sentAt > SMS_CODE_TTL) {
     ctx.state.smsCodes.delete(phone)
     return fail(303, MSG_EXPIRED_CODE)
@@ -96,7 +101,7 @@ export function setPhone(rider: RiderFixture, phone: string): void {
 /** Signs in the rider of the number, registering a new one; the token goes in the header and the data. */
 function signInByPhone(ctx: HandlerContext): HandlerReply {
   const phone = text(ctx.input.phone)
-  const refused = useCode(ctx, phone, text(ctx.input.code))
+  const refused = useCode(ctx, phone, text(ctx.input.code), 'sign-in')
   if (refused) return refused
   const rider = riderByPhone(ctx.state, phone) ?? register(ctx.state, phone)
   return 'id' in rider ? ok(ctx.signIn(rider.id)) : rider
@@ -108,9 +113,12 @@ function signInByPhone(ctx: HandlerContext): HandlerReply {
  */
 function bindPhone(ctx: HandlerContext): HandlerReply {
   const phone = text(ctx.input.phone)
-  const refused = useCode(ctx, phone, text(ctx.input.code))
-  if (refused) return refused
   const current = ctx.rider
+  // without a token of ours this signs in the number's account, as a sign-in code may
+  const refused = current
+    ? useCode(ctx, phone, text(ctx.input.code), 'bind')
+    : useCode(ctx, phone, text(ctx.input.code), 'bind', 'sign-in')
+  if (refused) return refused
   if (!current) {
     const rider = riderByPhone(ctx.state, phone) ?? register(ctx.state, phone)
     return 'id' in rider ? ok(ctx.signIn(rider.id)) : rider
@@ -122,8 +130,8 @@ function bindPhone(ctx: HandlerContext): HandlerReply {
 }
 
 export const signInEndpoints: EndpointModule = (setup) => {
-  routeEndpoint(setup, 'api_sendMsgCodeWithoutToken', sendCode, { auth: false })
-  routeEndpoint(setup, 'api_sendMsgCode', sendCode, { auth: true })
+  routeEndpoint(setup, 'api_sendMsgCodeWithoutToken', sendCode('sign-in'), { auth: false })
+  routeEndpoint(setup, 'api_sendMsgCode', sendCode('bind'), { auth: true })
   routeEndpoint(setup, 'api_verifyCode_registUser', signInByPhone, { auth: false })
   routeEndpoint(setup, 'api_verifyCode', bindPhone, { auth: true })
   // the account of an Apple sign-in may still have no token of ours
