@@ -162,7 +162,7 @@ describe('offline swap page', () => {
     await until(() => app.stack()[0] === SUCCESS)
   })
 
-  it('a start refused for a running order at another cabinet shows why and frees the switch; the page left resets the hooks', async () => {
+  it('a start refused for a running order at another cabinet shows why and keeps the switch while that order runs; the page left resets the hooks', async () => {
     cabinet({ fault: { kind: 'noSwapEnd' } })
     await scanCabinet()
     await until(() => app.myJs.bizChangeBatteryOrder.getOrderId() !== undefined)
@@ -178,9 +178,11 @@ describe('offline swap page', () => {
     await scanCabinet(`${QR_HOST}/c?cabinetSN=${OTHER_CABINET}`)
     expect(text('.ble-swap__name')).toBe(OTHER_CABINET)
     expect(text('.ble-swap__value--msg')).toBe('换电柜与未结束的订单匹配不了,无法换电')
-    expect(isChange()).toBe(false)
-    // the refused page stays until the rider leaves it
+    expect(isChange()).toBe(true)
+    // the server answers again: the switch back on line waits for the running swap
+    await app.server.control.reachable()
     await settle(30000)
+    expect(app.myJs.bizChangeBatteryOrder.getOrderId()).toBeDefined()
     expect(app.stack().at(-1)).toBe(PAGE)
   })
 })
