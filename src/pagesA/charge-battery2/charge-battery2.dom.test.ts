@@ -353,14 +353,25 @@ describe('plain-pile charging page', () => {
       expect(text('.charge2__balance')).toEqual(['62.50元'])
     })
 
-    it('booked, then refused: the pile is read again', async () => {
+    it('booked, then refused: the pile is read again; a port taken since is drawn as taken, not as chosen', async () => {
       await shortfall()
+      expect(chosenPort()).toEqual(['2'])
       await pay()
       app.server.control.reply(SAVE, { code: 303, msg: '充电口已被占用，请选择其它充电口' })
+      const busy = [1, 2].map((id) => ({
+        id,
+        sequenceText: String(id),
+        slotStatus: { value: 1, desc: '占用' },
+      }))
+      app.server.control.reply(DETAIL, { data: { poleName: 'P', productList: [], slotList: busy } })
       await settle(2000)
       expect(bodies(SAVE)).toHaveLength(2)
       expect(bodies(DETAIL)).toHaveLength(2)
       expect(app.stack()).toEqual([HOME, PAGE])
+      expect((top().$vm as { port: unknown }).port).toBe(0)
+      expect(chosenPort()).toEqual([])
+      expect(text('.my-solts-info__port--occupied')).toEqual(['1', '2'])
+      expect(el('.charge2__start--off')).not.toBeNull()
     })
   })
 })

@@ -104,6 +104,10 @@ describe('my-solts-info preselection', () => {
     expect(w.findAll('.my-solts-info__legend-item').map((e) => e.text())).toEqual(['使用中', '可用', '离线'])
     await w.setProps({ dataList: ports(0, 1) })
     expect(sent(w)).toEqual([2, 1])
+    // every port taken since: none is drawn as chosen
+    await w.setProps({ selectSlot: 1, dataList: ports(1, 1) })
+    expect(sent(w)).toEqual([2, 1, 0])
+    expect(chosen(w)).toEqual([])
 
     const indexed = await picker({ slotType: 1, isSlotCanClick: false }, ports(0, 1, 0))
     await indexed.setProps({ selectSlot: 1 })
