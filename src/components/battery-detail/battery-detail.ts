@@ -64,11 +64,15 @@ export function emptyBatteryView(): BatteryView {
   }
 }
 
-/** The band and fill step of a state of charge; above 100 neither changes. */
+/** The dial is drawn from 0 to 100. */
+const FULL_STEP = 100
+
+/** The band and fill step of a state of charge; from 101 on neither changes. */
 export function gaugeOf(soc: number, before: { band: Band; step: number }): { band: Band; step: number } {
   const band = BANDS.find(([limit]) => soc < limit)?.[1]
   if (!band) return { band: before.band, step: before.step }
-  return { band, step: Math.max(0, Math.ceil(soc / 10) * 10) }
+  // a reading just above 100 (100.5) still fills the dial, and no more
+  return { band, step: Math.min(FULL_STEP, Math.max(0, Math.ceil(soc / 10) * 10)) }
 }
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))

@@ -111,6 +111,7 @@ describe('battery page', () => {
     [50, 'orange', 50],
     [51, 'blue', 60],
     [100, 'blue', 100],
+    [100.5, 'blue', 100],
     [undefined, 'red', 0],
   ] as const)('a state of charge of %s: %s, step %i', async (soc, band, step) => {
     await open()
