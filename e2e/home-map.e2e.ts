@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { BrowserContextOptions, Page } from 'playwright-core'
 import {
   AT_THE_FIXTURES,
   launchBrowser,
@@ -18,6 +18,7 @@ import { CABINET_CODE } from '../stand-in/server/scan-fixtures'
 import { mapAssetFixtures } from '../stand-in/server/map-fixtures'
 
 const RANGE = '/charging/api/asset/range/list'
+const NOTICES = '/charging/topNotice/c/list'
 const HOME = '[data-route="pages/index/index"]'
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
 
@@ -40,11 +41,11 @@ afterEach(async () => {
 /** Addresses of the sub-package modules the app asked for. */
 let subPackage: string[] = []
 
-async function home(): Promise<Page> {
+async function home(contextOptions: BrowserContextOptions = {}): Promise<Page> {
   subPackage = []
   opened = await browser.open('/', {
     waitUntil: 'domcontentloaded',
-    contextOptions: AT_THE_FIXTURES,
+    contextOptions: { ...AT_THE_FIXTURES, ...contextOptions },
     prepare: (p) =>
       p.on('request', (r) => {
         if (r.url().includes('/src/pagesA/')) subPackage.push(r.url())
@@ -66,6 +67,23 @@ const cabinetMarkers = (page: Page) =>
         .filter((id) => id >= 1000000 && id < 2000000),
     )
 
+/** Taps the cabinet markers until the fixture cabinet's card shows; its text. */
+async function openFixtureCard(page: Page): Promise<string> {
+  let card = ''
+  for (const id of await cabinetMarkers(page)) {
+    // markers under the side buttons are tapped on themselves, as a finger on the map would
+    await page.locator(`${HOME} .platform-map__marker[data-marker-id="${id}"]`).dispatchEvent('click')
+    await page.waitForSelector(`${HOME} .marker-card`)
+    await page.locator('.van-toast:has-text("请稍候")').waitFor({ state: 'hidden' })
+    card = (await page.textContent(`${HOME} .marker-card`)) ?? ''
+    if (card.includes(CABINET_CODE)) break
+    // a tap on the map closes the card before the next marker
+    await page.mouse.click(20, 560)
+    await page.waitForSelector(`${HOME} .marker-card`, { state: 'detached' })
+  }
+  return card
+}
+
 describe('the home map in the browser', () => {
   it('shows the fixture cabinets, the fixture cabinet card, the seed battery (screenshot at 390x844)', async () => {
     const page = await home()
@@ -83,18 +101,7 @@ describe('the home map in the browser', () => {
     await page.screenshot({ path: `${SCREENSHOTS}home-map.png` })
 
     // the fixture cabinet's marker opens its card
-    let card = ''
-    for (const id of await cabinetMarkers(page)) {
-      // markers under the side buttons are tapped on themselves, as a finger on the map would
-      await page.locator(`${HOME} .platform-map__marker[data-marker-id="${id}"]`).dispatchEvent('click')
-      await page.waitForSelector(`${HOME} .marker-card`)
-      await page.locator('.van-toast:has-text("请稍候")').waitFor({ state: 'hidden' })
-      card = (await page.textContent(`${HOME} .marker-card`)) ?? ''
-      if (card.includes(CABINET_CODE)) break
-      // a tap on the map closes the card before the next marker
-      await page.mouse.click(20, 560)
-      await page.waitForSelector(`${HOME} .marker-card`, { state: 'detached' })
-    }
+    const card = await openFixtureCard(page)
     expect(card).toContain(`电柜SN:${CABINET_CODE}`)
     const fixture = mapAssetFixtures().cabinets.find((c) => c.sn === CABINET_CODE)!
     expect(card).toContain(`可用电池:${fixture.idleSlot}个`)
@@ -124,6 +131,26 @@ describe('the home map in the browser', () => {
     // the bar's scan button: this rider's lease runs, so the scanner opens at once
     await page.click(`${HOME} .my-ai-tabbar__slot.is-scan`)
     await page.waitForSelector('[data-route="pages/scan-code/scan-code"]')
+  })
+
+  it('a photo previewed over the page and closed again: the next return to the home page refreshes it', async () => {
+    // the preview closes on a finger's tap
+    const page = await home({ hasTouch: true })
+    await expect.poll(async () => (await cabinetMarkers(page)).length, { timeout: 10000 }).toBeGreaterThan(0)
+    await openFixtureCard(page)
+    await page.click(`${HOME} .marker-card__photo`)
+    const preview = page.locator('.van-image-preview')
+    await preview.waitFor()
+    await preview.tap()
+    await preview.waitFor({ state: 'hidden' })
+
+    await standIn.clearRequests()
+    // the battery page on top, and back
+    await page.click(`${HOME} .my-ai-tabbar__slot[aria-label="电池"]`)
+    await page.waitForSelector('[data-route="pagesA/user-devices/battery/battery"] .battery-gauge__soc')
+    await page.click('.page-frame__back')
+    await page.waitForSelector('[data-route="pagesA/user-devices/battery/battery"]', { state: 'detached' })
+    await expect.poll(async () => (await standIn.requests(NOTICES)).length, { timeout: 10000 }).toBe(1)
   })
 
   it('searching a far place moves the map there and reloads the markers for it', async () => {

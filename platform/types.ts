@@ -526,6 +526,12 @@ export interface PreviewImageOptions extends CallbackOptions<OkResult> {
   urls: string[]
   /** The address or the index of the picture shown first. */
   current?: string | number
+  /**
+   * Called once when the rider closes a preview drawn inside the page (a web page).
+   * Where the preview is a page of its own, the page under it is hidden and shown
+   * again instead, and this is not called.
+   */
+  onClose?: () => void
 }
 
 export interface NavigationBarTitleOptions extends CallbackOptions<OkResult> {

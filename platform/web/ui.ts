@@ -105,7 +105,9 @@ export function createWebUi(settings: WebUiSettings = {}): UiApi {
         const current = options?.current
         const at = typeof current === 'number' ? current : current ? urls.indexOf(current) : 0
         const { showImagePreview } = await loadDialogs()
-        showImagePreview({ images: urls, startPosition: Math.max(0, at) })
+        const onClose = options?.onClose
+        // drawn over the page: the page is never hidden, so no show follows the close
+        showImagePreview({ images: urls, startPosition: Math.max(0, at), onClose: () => onClose?.() })
         return ok('previewImage')
       }),
     setNavigationBarTitle: (options) =>

@@ -482,10 +482,20 @@ export function createHomeMap(page: HomeState, hooks: HomeMapHooks): HomeMap {
     toPreviewImage() {
       const photos = page.viewData.markerDetail?.photo ?? []
       if (!photos.length || photos[0] === page.defaultPhoto) return
+      // the flag swallows the show of the page's return from a preview page; a preview
+      // drawn inside the page ends with its close, and the next show is a real one
+      let closed = false
       platform.ui
-        .previewImage({ urls: [...photos], current: photos[0] })
+        .previewImage({
+          urls: [...photos],
+          current: photos[0],
+          onClose: () => {
+            closed = true
+            page.isPreviewImage = false
+          },
+        })
         .then(() => {
-          page.isPreviewImage = true
+          if (!closed) page.isPreviewImage = true
         })
         .catch((err) => logger.warn('previewImage fail ->', err))
     },
