@@ -1,16 +1,31 @@
 // The agreement pictures the image agreement pages show, as the bucket would
 // hold them: each name of 32 hexadecimal digits in an agreement folder is one
-// page of an agreement, drawn here as a PNG of a printed page (a heading bar on
-// some, lines of grey text whose lengths follow the name, a page mark at the
-// foot), so that every picture is different and costs a few kilobytes.
+// page of an agreement, drawn here as a PNG of a printed page: the title and
+// date on the first page, the articles set line by line in the machine's Chinese
+// font, a page mark at the foot. A name that belongs to no agreement is a page
+// of text of its own. Without a Chinese font the lines are drawn as grey bars.
 
 import { deflateSync } from 'node:zlib'
+import { LOOSE_PAGE, PICTURE_AGREEMENTS, type PictureAgreement } from './agreement-picture-fixtures'
+import { chineseFont } from './chinese-font'
+import { drawText, textWidth, type RgbPicture } from './text-raster'
+import type { OutlineFont } from './truetype'
 
-export const AGREEMENT_IMAGE_FOLDERS = ['/product/20230106/', '/product/20230107/']
+export const AGREEMENT_IMAGE_FOLDERS = Object.keys(PICTURE_AGREEMENTS)
 export const AGREEMENT_IMAGE_NAME = /^[0-9a-f]{32}\.png$/
 
 const WIDTH = 750
 const HEIGHT = 1060
+const MARGIN = 60
+const TEXT_SIZE = 28
+const LINE = 46
+const BODY_END = HEIGHT - 110
+const TITLE_INK = [34, 35, 38]
+const HEADING_INK = [48, 49, 51]
+const TEXT_INK = [80, 82, 87]
+const FAINT_INK = [144, 147, 153]
+/** Characters that never start a line. */
+const NO_LINE_START = '，。、；：？！）》」』”’'
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n
@@ -58,12 +73,125 @@ function encodePng(width: number, height: number, rgb: Uint8Array): Uint8Array<A
   return out
 }
 
-/** A page of an agreement for one picture name. */
-export function agreementPage(name: string): Uint8Array<ArrayBuffer> {
-  const rgb = new Uint8Array(WIDTH * HEIGHT * 3).fill(255)
+const NUMERALS = '零一二三四五六七八九'
+
+/** 1 to 99 in Chinese numerals: 一, 十, 十二, 二十三. */
+export function chineseNumber(n: number): string {
+  if (n < 10) return NUMERALS[n]
+  const tens = Math.floor(n / 10)
+  const ones = n % 10
+  return (tens > 1 ? NUMERALS[tens] : '') + '十' + (ones ? NUMERALS[ones] : '')
+}
+
+interface TextLine {
+  text: string
+  kind: 'heading' | 'text'
+  indent: number
+}
+
+/** A paragraph cut into lines no wider than `width`; a closing mark stays on the line before it. */
+function wrap(font: OutlineFont, text: string, width: number, firstIndent: number): string[] {
+  const lines: string[] = []
+  let line = ''
+  for (const ch of text) {
+    const indent = lines.length === 0 ? firstIndent : 0
+    if (line && textWidth(font, line + ch, TEXT_SIZE) > width - indent && !NO_LINE_START.includes(ch)) {
+      lines.push(line)
+      line = ''
+    }
+    line += ch
+  }
+  if (line) lines.push(line)
+  return lines
+}
+
+/**
+ * The agreement's lines: every article once, then numbered on again while the
+ * lines do not reach `atLeast`, so that an agreement of many pages prints on all.
+ */
+function articleLines(font: OutlineFont, agreement: PictureAgreement, atLeast: number): TextLine[] {
+  const lines: TextLine[] = []
+  const indent = 2 * TEXT_SIZE
+  for (let n = 0; n < agreement.articles.length || lines.length < atLeast; n++) {
+    const [heading, text] = agreement.articles[n % agreement.articles.length]
+    lines.push({ text: `第${chineseNumber(n + 1)}条 ${heading}`, kind: 'heading', indent: 0 })
+    wrap(font, text, WIDTH - 2 * MARGIN, indent).forEach((t, i) =>
+      lines.push({ text: t, kind: 'text', indent: i === 0 ? indent : 0 }),
+    )
+  }
+  return lines
+}
+
+/** How many lines a page holds below `top`. */
+const linesBelow = (top: number) => Math.floor((BODY_END - top) / LINE) + 1
+
+/** A heavier stroke: the text drawn again a little to the right. */
+function drawBold(
+  picture: RgbPicture,
+  font: OutlineFont,
+  text: string,
+  x: number,
+  y: number,
+  size: number,
+  ink: number[],
+): void {
+  drawText(picture, font, text, x, y, size, ink)
+  drawText(picture, font, text, x + 0.7, y, size, ink)
+}
+
+/** Page `page` (from 0) of the agreement, set in `font`. */
+function printedPage(
+  font: OutlineFont,
+  agreement: PictureAgreement,
+  page: number,
+  pages: number,
+  mark: boolean,
+): RgbPicture {
+  const picture: RgbPicture = {
+    width: WIDTH,
+    height: HEIGHT,
+    rgb: new Uint8Array(WIDTH * HEIGHT * 3).fill(255),
+  }
+  const firstTop = agreement.title ? 250 : 100
+  const lineAt = (n: number) => (n === 0 ? 0 : linesBelow(firstTop) + (n - 1) * linesBelow(100))
+  const lines = articleLines(font, agreement, lineAt(pages - 1) + 1).slice(lineAt(page), lineAt(page + 1))
+  let y = 100
+  if (page === 0 && agreement.title) {
+    drawBold(
+      picture,
+      font,
+      agreement.title,
+      (WIDTH - textWidth(font, agreement.title, 40)) / 2,
+      110,
+      40,
+      TITLE_INK,
+    )
+    const date = `更新日期：${agreement.updated}`
+    drawText(picture, font, date, WIDTH - MARGIN - textWidth(font, date, 24), 170, 24, FAINT_INK)
+    y = firstTop
+  }
+  for (const line of lines) {
+    if (line.kind === 'heading') drawBold(picture, font, line.text, MARGIN, y, TEXT_SIZE, HEADING_INK)
+    else drawText(picture, font, line.text, MARGIN + line.indent, y, TEXT_SIZE, TEXT_INK)
+    y += LINE
+  }
+  if (mark) {
+    const text = `— ${page + 1} / ${pages} —`
+    drawText(picture, font, text, (WIDTH - textWidth(font, text, 22)) / 2, HEIGHT - 50, 22, FAINT_INK)
+  }
+  return picture
+}
+
+/** Without a font: the page's lines as grey bars whose lengths follow the name. */
+function barsPage(name: string): RgbPicture {
+  const picture: RgbPicture = {
+    width: WIDTH,
+    height: HEIGHT,
+    rgb: new Uint8Array(WIDTH * HEIGHT * 3).fill(255),
+  }
   const box = (x: number, y: number, w: number, h: number, [r, g, b]: number[]) => {
     for (let yy = y; yy < y + h; yy++)
-      for (let xx = x; xx < x + w; xx++) rgb.set([r, g, b], (yy * WIDTH + xx) * 3)
+      for (let xx = x; xx < x + w; xx++) picture.rgb.set([r, g, b], (yy * WIDTH + xx) * 3)
   }
   const digits = name
     .slice(0, 32)
@@ -85,5 +213,32 @@ export function agreementPage(name: string): Uint8Array<ArrayBuffer> {
     line += 1
   }
   box(345, HEIGHT - 70, 60, 10, [220, 223, 230])
-  return encodePng(WIDTH, HEIGHT, rgb)
+  return picture
+}
+
+interface PictureOfPage {
+  agreement: PictureAgreement
+  page: number
+  pages: number
+  /** Whether the page mark is printed. */
+  mark: boolean
+}
+
+/** Which page of which agreement a picture of the folder is. */
+function pageOf(folder: string, name: string): PictureOfPage {
+  for (const agreement of PICTURE_AGREEMENTS[folder] ?? []) {
+    const page = agreement.names.indexOf(name)
+    if (page >= 0) return { agreement, page, pages: agreement.names.length, mark: true }
+  }
+  // a loose page: a full page from a place its name picks, so that no two look alike
+  const page = 1 + (parseInt(name.slice(0, 4), 16) % 12)
+  return { agreement: LOOSE_PAGE, page, pages: page + 2, mark: false }
+}
+
+/** The picture `name` of an agreement folder, as a PNG. */
+export function agreementPage(folder: string, name: string): Uint8Array<ArrayBuffer> {
+  const font = chineseFont()
+  const { agreement, page, pages, mark } = pageOf(folder, name)
+  const picture = font ? printedPage(font, agreement, page, pages, mark) : barsPage(name)
+  return encodePng(WIDTH, HEIGHT, picture.rgb)
 }

@@ -193,8 +193,9 @@ export const agreementEndpoints: EndpointModule = (setup) => {
           return {
             raw: { body: '<h1>404 Not Found</h1>', contentType: 'text/html; charset=utf-8', status: 404 },
           }
-        if (!pictures.has(name)) pictures.set(name, agreementPage(name))
-        return { raw: { body: pictures.get(name)!, contentType: 'image/png' } }
+        const key = folder + name
+        if (!pictures.has(key)) pictures.set(key, agreementPage(folder, name))
+        return { raw: { body: pictures.get(key)!, contentType: 'image/png' } }
       },
       open,
     )
