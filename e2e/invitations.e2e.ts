@@ -197,6 +197,52 @@ describe('invitations and the about pages in the browser', () => {
     await shot(page, 'about-test-host')
   })
 
+  it('a first page of records too short to fill the list brings the second page with no scroll (screenshot)', async () => {
+    const LIST = '/charging/activity/reg/list'
+    // two rewarded invitees on the first of two pages; the second page is the seed's
+    await standIn.reply(LIST, {
+      data: {
+        currPage: 1,
+        totalPage: 2,
+        pageSize: 10,
+        totalCount: 12,
+        list: [
+          {
+            regUserPhone: '13912349001',
+            regDate: '2024-03-01 09:00:00',
+            firstInfo: {
+              id: '1',
+              awardStatus: 'AWARDED',
+              createDate: '2024-03-03 09:00:00',
+              rewardAmount: 1000,
+              failedReason: '',
+            },
+          },
+          {
+            regUserPhone: '13912349002',
+            regDate: '2024-03-02 09:00:00',
+            firstInfo: {
+              id: '2',
+              awardStatus: 'AWARDED',
+              createDate: '2024-03-04 09:00:00',
+              rewardAmount: 1000,
+              failedReason: '',
+            },
+          },
+        ],
+      },
+    })
+    const page = await userCentre()
+    await entry(page, '记录').click()
+    await page.waitForSelector(`${RECORDS} .pullnew__panel`)
+    await expect.poll(() => page.locator(`${RECORDS} .pullnew__panel`).count()).toBe(3)
+    expect((await standIn.requests(LIST)).map((r) => r.query.page)).toEqual(['1', '2'])
+    expect(await page.getAttribute(`${RECORDS} .my-load-more`, 'data-status')).toBe('nomore')
+    const list = page.locator(`${RECORDS} .pullnew__scroll`)
+    expect(await list.evaluate((e) => e.scrollTop)).toBe(0)
+    await shot(page, 'invite-records-short')
+  })
+
   it.each([
     ['pagesA/usercenter/about-us/about-us', '.about-us__slogan', 'about-us'],
     ['pagesA/usercenter/user-protocol/user-protocol', '.agreement-images__page', 'agreement-images'],

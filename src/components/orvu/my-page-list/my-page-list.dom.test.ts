@@ -59,6 +59,48 @@ describe('my-page-list', () => {
     expect(w.emitted('onReachBottom')).toHaveLength(1)
   })
 
+  /** A list with a page of rows in it, laid out `client` px high around `content` px of rows. */
+  function shown(client: number, content: number, state: object) {
+    const pageData2 = { loading: false, pullUpOn: true, dataList: [{}, {}], ...state }
+    const w = mount(MyPageList, { props: { pageData2: pageData2 as any } })
+    Object.defineProperty(w.element, 'clientHeight', { value: client })
+    Object.defineProperty(w.element, 'scrollHeight', { value: content })
+    return w
+  }
+
+  it.each([
+    ['rows that do not fill it', 1, 600, 300, {}],
+    ['rows within the threshold of filling it', 1, 600, 640, {}],
+    ['rows that fill it', 0, 600, 1000, {}],
+    ['a list not laid out (hidden)', 0, 0, 0, {}],
+    ['rows that do not fill it, the last page come', 0, 600, 300, { pullUpOn: false }],
+    ['rows that do not fill it, a page on its way', 0, 600, 300, { loading: true }],
+  ])('shown with %s, it asks for the next page %i times', async (_, asks, client, content, state) => {
+    const w = shown(client, content, state)
+    await nextTick()
+    sim.clock.advance(210)
+    expect(w.emitted('onReachBottom') ?? []).toHaveLength(asks)
+  })
+
+  it('asks again after each page that lands and still leaves it unfilled, never after one that failed', async () => {
+    const w = shown(600, 100, {})
+    await nextTick()
+    sim.clock.advance(210)
+    expect(w.emitted('onReachBottom')).toHaveLength(1)
+    const state = w.props('pageData2') as any
+    // the next page failed: the footer turns back, the rows stay
+    await w.setProps({ pageData2: { ...state, loading: true } })
+    await w.setProps({ pageData2: { ...state, loading: false } })
+    await nextTick()
+    sim.clock.advance(1000)
+    expect(w.emitted('onReachBottom')).toHaveLength(1)
+    // a page came with rows
+    await w.setProps({ pageData2: { ...state, dataList: [...state.dataList, {}] } })
+    await nextTick()
+    sim.clock.advance(210)
+    expect(w.emitted('onReachBottom')).toHaveLength(2)
+  })
+
   it('takes its height from the options, 300 until one arrives', async () => {
     const w = mount(MyPageList)
     expect((w.element as HTMLElement).style.height).toBe('300px')

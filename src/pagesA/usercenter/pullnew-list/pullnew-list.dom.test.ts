@@ -55,8 +55,40 @@ async function tapTitle(phone: string): Promise<void> {
   await settle()
 }
 
+const list = () => page().querySelector('.pullnew__scroll') as HTMLElement
+
+/** The rider scrolls the first tab's list to its end. */
 async function scrollList(): Promise<void> {
-  page().querySelector('.pullnew__scroll')!.dispatchEvent(new Event('scroll'))
+  const el = list()
+  Object.defineProperty(el, 'scrollTop', { value: el.scrollHeight - el.clientHeight, configurable: true })
+  el.dispatchEvent(new Event('scroll'))
+  // the list's end is debounced
+  await app.sim.clock.advanceAsync(210)
+  await settle()
+}
+
+/**
+ * Lays the first tab's list out as a phone would: `height` px high while shown,
+ * `rowHeight` px a panel, and nothing while hidden.
+ */
+function layOut(height: number, rowHeight: number): void {
+  const el = list()
+  Object.defineProperty(el, 'clientHeight', {
+    get: () => (el.style.display === 'none' ? 0 : height),
+  })
+  Object.defineProperty(el, 'scrollHeight', {
+    get: () => (el.style.display === 'none' ? 0 : Math.max(height, panels().length * rowHeight)),
+  })
+}
+
+/** The invitation list's page 1 is held back until `layOut` has run. */
+async function openLaidOut(height: number, rowHeight: number): Promise<void> {
+  app.server.control.delay(100, { path: LIST })
+  await open()
+  layOut(height, rowHeight)
+  await app.sim.clock.advanceAsync(100)
+  await settle()
+  await app.sim.clock.advanceAsync(210)
   await settle()
 }
 
@@ -139,6 +171,50 @@ describe('invitation records', () => {
     // no page past the last
     await scrollList()
     expect(app.server.control.requests(LIST)).toHaveLength(2)
+  })
+
+  it('a first page that does not fill the list brings the next page by itself, and no page past the last', async () => {
+    await openLaidOut(584, 40)
+    expect(app.server.control.requests(LIST).map((r) => r.query.page)).toEqual(['1', '2'])
+    expect(panels()).toHaveLength(10)
+    expect(page().querySelector('.my-load-more')!.getAttribute('data-status')).toBe('nomore')
+    await app.sim.clock.advanceAsync(1000)
+    await settle()
+    expect(app.server.control.requests(LIST)).toHaveLength(2)
+  })
+
+  it('a first page that fills the list waits for the scroll to its end', async () => {
+    await openLaidOut(584, 120)
+    expect(app.server.control.requests(LIST)).toHaveLength(1)
+    await scrollList()
+    expect(app.server.control.requests(LIST).map((r) => r.query.page)).toEqual(['1', '2'])
+  })
+
+  it('a short first page that lands while the other tab shows brings the next when the first tab shows again', async () => {
+    app.server.control.delay(100, { path: LIST })
+    await open()
+    layOut(584, 40)
+    all('.list-tabs__tab')[1].click()
+    await settle()
+    await app.sim.clock.advanceAsync(500)
+    await settle()
+    expect(app.server.control.requests(LIST)).toHaveLength(1)
+    all('.list-tabs__tab')[0].click()
+    await settle()
+    await app.sim.clock.advanceAsync(210)
+    await settle()
+    expect(app.server.control.requests(LIST).map((r) => r.query.page)).toEqual(['1', '2'])
+  })
+
+  it('a refused next page for a short list is not asked again by itself', async () => {
+    // page 1 as seeded, the refusal for page 2
+    app.server.control.reply(LIST, { runHandler: true })
+    app.server.control.reply(LIST, { code: 500, msg: '服务繁忙' })
+    await openLaidOut(584, 40)
+    expect(app.sim.ui.modals.map((m) => m.content)).toEqual(['服务繁忙'])
+    await app.sim.clock.advanceAsync(2000)
+    await settle()
+    expect(app.server.control.requests(LIST).map((r) => r.query.page)).toEqual(['1', '2'])
   })
 
   it.each([
