@@ -1,6 +1,9 @@
+import { inspect } from 'node:util'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { installSim } from '../../test/sim'
 import { addSecret, maskValue, removeSecret } from './log-mask'
 import { logger, type LogEntry } from './log'
+import { appLog } from './app-log'
 
 const TOKEN = 'tok+/secret=0123456789'
 
@@ -26,6 +29,23 @@ describe('the log masking step', () => {
     ['验证码 with digits', '您的验证码是864209，5分钟内有效', '您的验证码是***，5分钟内有效'],
     ['验证码 with a colon', '验证码：8642', '验证码：***'],
     ['验证码 and one digit', '验证码8', '验证码***'],
+    [
+      'an unregistered token in an address',
+      '#/pagesC/third-real-name/sjb-h5?token=SECRETTOKEN123456&from=1',
+      '#/pagesC/third-real-name/sjb-h5?token=***&from=1',
+    ],
+    ['a password in JSON text', '{"password":"my pass","a":1}', '{"password":"***","a":1}'],
+    ['a password in escaped JSON', '{\\"passwd\\":\\"x1\\"}', '{\\"passwd\\":\\"***\\"}'],
+    ['a payment sign', 'paySign=C0FFEE&signType=MD5&sign=AB12', 'paySign=***&signType=MD5&sign=***'],
+    ['an authorization header', 'Authorization: Bearer eyJ.abc.def next', 'Authorization: Bearer *** next'],
+    [
+      'an access token in an encoded address',
+      'u=%2Fa%3Faccess_token%3Dabc%26b%3D1',
+      'u=%2Fa%3Faccess_token%3D***%26b%3D1',
+    ],
+    ['姓名 with a name', '姓名:张三 已提交', '姓名:张** 已提交'],
+    ['真实姓名 with a full-width colon', '真实姓名：欧阳娜娜', '真实姓名：欧**'],
+    ['a real name in a query', 'realName=Li%20Lei&x=1', 'realName=L**&x=1'],
   ])('masks %s', (_, value, masked) => {
     expect(maskValue(value)).toBe(masked)
   })
@@ -39,6 +59,31 @@ describe('the log masking step', () => {
     ['code of 8 digits', { code: 86420911 }, { code: '***' }],
     ['a phone field', { phone: '139 1234 5678' }, { phone: '***' }],
     ['a token field', { header: { Authorization: 'abc' } }, { header: { Authorization: '***' } }],
+    ['a password field', { password: 'hunter2' }, { password: '***' }],
+    ['realName', { realName: '张三', realNameAuth: true }, { realName: '张**', realNameAuth: true }],
+    [
+      'name in an identity record',
+      { name: '张三', cardno: '1', type: '身份证' },
+      { name: '张**', cardno: '***', type: '身份证' },
+    ],
+    [
+      'name in a record kept under userProfile',
+      { userProfile: { name: '李四' } },
+      { userProfile: { name: '李**' } },
+    ],
+    [
+      'the names of an emergency contact',
+      {
+        list: [{ emergencyName: '王五', emergencyMobile: '13912345678' }],
+        form: { name: '赵六', phone: '1' },
+      },
+      { list: [{ emergencyName: '王**', emergencyMobile: '***' }], form: { name: '赵**', phone: '***' } },
+    ],
+    [
+      'keys that are a phone or an identity number, apart when they mask alike',
+      { '13912345678': {}, '11010119900307123X': 1, '13812345678': 3 },
+      { '***': {}, '*** 2': 1, '*** 3': 3 },
+    ],
   ])('masks the field %s', (_, value, masked) => {
     expect(maskValue(value)).toEqual(masked)
   })
@@ -55,6 +100,10 @@ describe('the log masking step', () => {
     ['a 10-digit cabinet serial', 'sn 1392345678'],
     ['reply code in a query', 'code=0&msg=ok'],
     ['money', { amount: '13912.34' }],
+    ['a sign type and words ending in "sign"', 'signType=MD5&design=flat&sign_type=RSA'],
+    ['the real-name flags', { realNameAuth: true, realNameType: 2 }],
+    ['the name of a station', { name: '望京换电站', lng: 116.4, lat: 39.9 }],
+    ['a name in a plain message', 'Directory Entry Name: app-log/2024-05-01log.text'],
   ])('leaves %s readable', (_, value) => {
     const out = maskValue(value)
     const text = (v: unknown) => JSON.stringify(v, (_k, x) => (typeof x === 'bigint' ? x.toString() : x))
@@ -83,10 +132,11 @@ describe('the log masking step', () => {
 
   it('masks a text logged before its secret was added, and shows it again once the secret is gone', () => {
     const socketToken = 'sock-7f3a9c'
-    const line = `ws?token=${socketToken}`
+    // not under a credential's name, which is masked whether registered or not
+    const line = `ws?t=${socketToken}`
     expect(maskValue(line)).toBe(line)
     addSecret(socketToken)
-    expect(maskValue(line)).toBe('ws?token=***')
+    expect(maskValue(line)).toBe('ws?t=***')
     removeSecret(socketToken)
     expect(maskValue(line)).toBe(line)
   })
@@ -114,5 +164,101 @@ describe('every log sink gets the masked values', () => {
     ]
     expect(seen[0].values).toEqual(expected)
     expect(console.mock.calls[0].slice(0, 4)).toEqual(expected)
+  })
+})
+
+describe('no secret reaches a sink, wherever it stands', () => {
+  // [kind, a text carrying it, the part that must never come out]
+  const kinds: Array<[string, string, string]> = [
+    ['the registered token', TOKEN, TOKEN],
+    ['a mobile', '13812345678', '13812345678'],
+    ['a mobile with +86', '+86 138 1234 5678', '138 1234 5678'],
+    ['an 18-digit identity number', '11010119900307123X', '11010119900307123X'],
+    ['a 15-digit identity number', '110101900307123', '110101900307123'],
+    ['an SMS code', '验证码：482913', '482913'],
+    ['code=', 'code=482913', '482913'],
+    ['token=', 'token=SECRETTOKEN123456', 'SECRETTOKEN123456'],
+    ['password=', 'password=Hunter2pass', 'Hunter2pass'],
+    ['sign=', 'sign=C0FFEE99AA', 'C0FFEE99AA'],
+    ['an authorization header', 'Authorization: Bearer eyJhbGc.eyJzdWI', 'eyJhbGc.eyJzdWI'],
+    ['a name after 姓名', '姓名:张三丰', '三丰'],
+  ]
+  const cyclic = (text: string) => {
+    const node: Record<string, unknown> = { text, list: [] }
+    ;(node.list as unknown[]).push(node)
+    node.self = node
+    return node
+  }
+  const positions: Array<[string, (text: string) => unknown]> = [
+    ['a value', (t) => t],
+    ['a key', (t) => ({ [t]: 1 })],
+    ['nested', (t) => ({ reply: { data: [{ note: t }] } })],
+    ['a Map entry', (t) => new Map([[t, { t }]])],
+    ['a Set entry', (t) => new Set([t])],
+    ['a Symbol description', (t) => Symbol(t)],
+    ['an Error message', (t) => new Error(`refused ${t}`)],
+    ['an Error cause', (t) => new Error('refused', { cause: new Error(t) })],
+    ['a text with a query', (t) => `#/pagesC/third-real-name/sjb-h5?from=home&${t}&n=2`],
+    ['a cycle', cyclic],
+  ]
+  // what each sink puts out for one entry, as text
+  const sinks: Array<[string, (value: unknown) => Promise<string>]> = [
+    [
+      'console',
+      async (value) => {
+        logger.setQuiet(false)
+        const spy = vi.spyOn(globalThis.console, 'warn').mockImplementation(() => {})
+        logger.warn('value ->', value)
+        return inspect(spy.mock.calls, { depth: 20 })
+      },
+    ],
+    [
+      'listener',
+      async (value) => {
+        const seen: LogEntry[] = []
+        const stop = logger.listen((e) => seen.push(e))
+        logger.warn('value ->', value)
+        stop()
+        return inspect(seen, { depth: 20 })
+      },
+    ],
+    [
+      'file',
+      async (value) => {
+        const sim = installSim({ start: new Date(2024, 4, 1).getTime() })
+        appLog.log('value ->', value)
+        await sim.clock.flush()
+        return sim.files.snapshot()['app-log/2024-05-01log.text'] ?? ''
+      },
+    ],
+  ]
+  afterEach(() => {
+    logger.setQuiet(true)
+    vi.restoreAllMocks()
+  })
+
+  const cases = kinds.flatMap(([kind, text, secret]) =>
+    positions.map(([where, place]) => [kind, where, place(text), secret] as const),
+  )
+  it.each(cases)('%s as %s', async (_kind, _where, value, secret) => {
+    for (const [sink, put] of sinks) {
+      const out = await put(value)
+      expect(out, sink).toContain('value ->')
+      expect(out, sink).not.toContain(secret)
+    }
+  })
+
+  it.each([
+    ['realName', { realName: '张三丰' }],
+    ['name in an identity record', { name: '张三丰', idCard: '' }],
+    ['name of an emergency contact', { form: { name: '张三丰', phone: '' } }],
+    ['emergencyName', [{ emergencyName: '张三丰' }]],
+    ['name in a record kept under userProfile', { userProfile: { name: '张三丰' } }],
+  ])('%s shows only its first character', async (_, value) => {
+    for (const [sink, put] of sinks) {
+      const out = await put(value)
+      expect(out, sink).toContain('张**')
+      expect(out, sink).not.toContain('三丰')
+    }
   })
 })

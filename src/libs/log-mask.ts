@@ -31,7 +31,14 @@ export function removeSecret(text: string | null | undefined): void {
 
 // Field names whose value is a secret or a personal number whatever it looks like.
 const SECRET_FIELD =
-  /token|authori[sz]ation|passw|pwd|secret|signature|sms|msgcode|verifycode|vcode|captcha|idcard|idno|idnum|certno|identity|phone|mobile/i
+  /token|authori[sz]ation|passw|pwd|secret|signature|sms|msgcode|verifycode|vcode|captcha|idcard|idno|idnum|certno|cardno|identity|phone|mobile/i
+// Field names that always hold a person's name; `name` does so in a person's record.
+const PERSON_NAME_FIELD = /^(?:real|true|full|family|given|emergency|contact|urgent)_?name$/i
+// A record with one of these is a person's (an identity, a contact): its `name` is theirs.
+const PERSON_FIELD =
+  /^(?:id_?card\w*|id_?no|id_?num\w*|cert_?no|card_?no|identity\w*|emergency\w*|mobile|phone\w*|valid_?date|authority)$/i
+// ...and so is one kept under one of these.
+const PERSON_RECORD = /profile|realform|identity|idcard|emergency|contact|person/i
 // An SMS code has 4 to 8 digits; reply and command codes have at most 3.
 const SMS_CODE = /^\d{4,8}$/
 // ...but the platform's Bluetooth failures carry codes 10000 to 10013 in `code`.
@@ -44,6 +51,13 @@ const ID_NUMBER_15 =
   /(?<![\dA-Za-z])[1-8]\d{5}\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}(?![\dA-Za-z])/g
 // A mobile number, with or without +86 / 86 (also URL-encoded), spaces or dashes.
 const MOBILE = /(?<!\d)(?:(?:\+|%2B|00)?86[\s-]?)?1[3-9]\d[\s-]?\d{4}[\s-]?\d{4}(?!\d)/gi
+// A name and its value inside a text: "token=...", "\"password\":\"...\"", "Authorization: Bearer ...",
+// "姓名：张三". The value ends at a quote (when quoted) or at what ends a query value.
+const PAIR = /([A-Za-z_][\w.-]*|[\u4e00-\u9fff]*姓名)(\\?["']?[ \t]*(?:[:=：]|%3[ADad])[ \t]*)/g
+const PAIR_HINT = /token|passw|pwd|secret|sign|authori[sz]|name|姓名/i
+const AUTH_SCHEME = /^(?:bearer|basic)[ \t]+/i
+// what ends an unquoted value: blanks, query and list separators, brackets, full-width punctuation
+const VALUE_END = /[\s&#"'\\,;<>()[\]{}，。；、）]|%2[236Cc]/
 // "code=123456", "smsCode": "123456", "验证码：123456" inside a text.
 const CODE_IN_TEXT = /((?:v|sms|verify|msg)?code["']?\s*[:=]\s*["']?)(\d{4,8})(?!\d)/gi
 const CODE_AFTER_WORD = /(验证码[\s:：=为是]*)\d+/g
@@ -59,6 +73,61 @@ function hasDigitRun(text: string): boolean {
     } else run = 0
   }
   return false
+}
+
+const Pair = { None: 0, Secret: 1, Name: 2 } as const
+type Pair = (typeof Pair)[keyof typeof Pair]
+
+// Names whose value is a credential wherever it stands, and names that hold a person's name.
+function pairKind(name: string): Pair {
+  if (name.endsWith('姓名')) return Pair.Name
+  const lower = name.toLowerCase()
+  if (/(?:token|passw(?:or)?d|pwd|secret|signature|authori[sz]ation)$/.test(lower)) return Pair.Secret
+  // "sign", "pay_sign", "paySign"; not "signType" nor "design"
+  if (lower === 'sign' || /[_.-]sign$/.test(lower) || name.endsWith('Sign')) return Pair.Secret
+  return PERSON_NAME_FIELD.test(name) ? Pair.Name : Pair.None
+}
+
+/** A person's name with all but its first character hidden ("张**"). */
+export function maskName(name: string): string {
+  const first = String.fromCodePoint(name.codePointAt(0) ?? 0x2a)
+  return first === '%' || first === '*' ? MASK : first + '**'
+}
+
+function valueEnd(text: string, start: number): number {
+  const rest = text.slice(start)
+  const quote = /^\\?["']/.exec(rest)?.[0]
+  if (quote) {
+    const close = text.indexOf(quote, start + quote.length)
+    return close < 0 ? text.length : close + quote.length
+  }
+  const m = VALUE_END.exec(rest)
+  return m ? start + m.index : text.length
+}
+
+function maskPairs(text: string): string {
+  let out = ''
+  let last = 0
+  PAIR.lastIndex = 0
+  for (let m = PAIR.exec(text); m; m = PAIR.exec(text)) {
+    const kind = pairKind(m[1])
+    if (kind === Pair.None) continue
+    let start = m.index + m[0].length
+    const scheme = AUTH_SCHEME.exec(text.slice(start))
+    if (scheme && kind === Pair.Secret) start += scheme[0].length
+    const end = valueEnd(text, start)
+    if (end === start) continue
+    let value = text.slice(start, end)
+    // a quoted value keeps its quotes
+    const quote = /^\\?["']/.exec(value)?.[0] ?? ''
+    if (quote) value = value.slice(quote.length, value.endsWith(quote) ? -quote.length : undefined)
+    if (value === MASK || value === '') continue
+    const masked = kind === Pair.Name ? maskName(value) : MASK
+    out += text.slice(last, start) + quote + masked + (quote && text.endsWith(quote, end) ? quote : '')
+    last = end
+    PAIR.lastIndex = end
+  }
+  return last === 0 ? text : out + text.slice(last)
 }
 
 function hideSecrets(text: string): string {
@@ -83,7 +152,8 @@ export function maskText(text: string): string {
 }
 
 function maskNow(text: string): string {
-  const out = secrets.size ? hideSecrets(text) : text
+  let out = secrets.size ? hideSecrets(text) : text
+  if (PAIR_HINT.test(out)) out = maskPairs(out)
   if (!hasDigitRun(out) && !out.includes('验证码')) return out
   return out
     .replace(ID_NUMBER_18, MASK)
@@ -107,19 +177,31 @@ const secretKeys = new Map<string, boolean>()
 function isSecretField(key: string): boolean {
   let secret = secretKeys.get(key)
   if (secret === undefined) {
-    secret = SECRET_FIELD.test(key)
+    secret = SECRET_FIELD.test(key) || pairKind(key) === Pair.Secret
     if (secretKeys.size < 1000) secretKeys.set(key, secret)
   }
   return secret
+}
+
+// A key is a text like any other (a phone number or a token can be one); two keys
+// that mask alike stay apart.
+function maskedKey(key: string, out: Record<string, unknown>): string {
+  const masked = key.length < 4 ? key : maskText(key)
+  if (masked === key || !Object.hasOwn(out, masked)) return masked
+  let n = 2
+  while (Object.hasOwn(out, `${masked} ${n}`)) n++
+  return `${masked} ${n}`
 }
 
 // The records and lists on the way to a value (never more than MAX_DEPTH), made
 // when the first is met.
 type Path = object[] | null
 
-function fieldValue(key: string, value: unknown, seen: Path, depth: number): unknown {
+function fieldValue(key: string, value: unknown, seen: Path, depth: number, person: boolean): unknown {
   if (value === null || value === undefined || value === '') return value
   if (isSecretField(key)) return MASK
+  if ((person && key === 'name') || PERSON_NAME_FIELD.test(key))
+    return typeof value === 'string' ? maskName(value) : MASK
   if (
     key.length === 4 &&
     key.toLowerCase() === 'code' &&
@@ -128,10 +210,16 @@ function fieldValue(key: string, value: unknown, seen: Path, depth: number): unk
     const text = String(value)
     if (SMS_CODE.test(text) && !isBleFailureCode(text)) return MASK
   }
-  return walk(value, seen, depth + 1)
+  return walk(value, seen, depth + 1, key)
 }
 
-function walk(value: unknown, seen: Path, depth: number): unknown {
+function isPersonRecord(keys: string[], under: string): boolean {
+  if (!keys.includes('name')) return false
+  return PERSON_RECORD.test(under) || keys.some((k) => PERSON_FIELD.test(k))
+}
+
+// `under`: the field that holds the value, for records whose kind it tells
+function walk(value: unknown, seen: Path, depth: number, under = ''): unknown {
   switch (typeof value) {
     case 'string':
       return value.length < 4 ? value : maskText(value)
@@ -148,7 +236,7 @@ function walk(value: unknown, seen: Path, depth: number): unknown {
     case 'undefined':
       return value
     case 'symbol':
-      return value.toString()
+      return maskText(value.toString())
     case 'function':
       return `[function ${value.name || 'anonymous'}]`
   }
@@ -174,7 +262,7 @@ function walk(value: unknown, seen: Path, depth: number): unknown {
       for (let i = 0; i < object.length; i++) {
         const v: unknown = object[i]
         // texts, most of a list (bytes as hex), without the general step
-        out[i] = typeof v === 'string' ? (v.length < 4 ? v : maskText(v)) : walk(v, seen, depth + 1)
+        out[i] = typeof v === 'string' ? (v.length < 4 ? v : maskText(v)) : walk(v, seen, depth + 1, under)
       }
       return out
     }
@@ -184,10 +272,12 @@ function walk(value: unknown, seen: Path, depth: number): unknown {
     if (typeof toJSON === 'function') return walk(toJSON.call(object), seen, depth + 1)
     if (!isPlainRecord(object) && Object.keys(object).length === 0) return MASK
     const out: Record<string, unknown> = {}
-    for (const key of Object.keys(object)) {
+    const keys = Object.keys(object)
+    const person = isPersonRecord(keys, under)
+    for (const key of keys) {
       const v = (object as Record<string, unknown>)[key]
       // as in JSON: a record's callbacks are not part of what it says
-      if (typeof v !== 'function') out[key] = fieldValue(key, v, seen, depth)
+      if (typeof v !== 'function') out[maskedKey(key, out)] = fieldValue(key, v, seen, depth, person)
     }
     return out
   } catch {
