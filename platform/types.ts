@@ -416,6 +416,13 @@ export interface PagesStartOptions {
   launchOptions?: LaunchOptions
   /** Runs on the Vue app before mounting: plugins, global properties, mixins. */
   setup?: (app: PageVueApp) => void
+  /**
+   * Where the app's uncaught failures go instead of the console: an error in a page
+   * or a hook (the view framework's error handler), an uncaught error and an
+   * unhandled rejection (where the runtime reports them), each once. `where` names
+   * the hook or the kind.
+   */
+  onError?: (err: unknown, where: string) => void
 }
 
 export interface PagesApi {

@@ -5,7 +5,7 @@ import { createWebPlatform } from '@platform/web/index'
 import { createWebPages, type WebPages } from '@platform/web/pages'
 import App from './App.vue'
 import { routes, entryPage, appName, windowDefaults, preloadRules } from './routes'
-import { logger } from './libs/log'
+import { logger, logUncaught } from './libs/log'
 import { startRegistry, init } from './libs/myJs2main'
 import { installRouter } from './libs/router/router-interceptor'
 import { startSocketConnector } from './libs/socket-connector'
@@ -64,6 +64,8 @@ devices
           backgroundColor: windowDefaults.backgroundColor,
         },
       },
+      // a page's error and the runtime's uncaught ones go through the logger's masking
+      onError: logUncaught,
       setup(app) {
         app.config.warnHandler = (msg) => logger.warn('intercepted', msg)
         installOrvuComponents(app)

@@ -149,6 +149,8 @@ export interface PageHostEnv {
   scrollBody?(body: HTMLElement, top: number, duration: number): void
   /** Hands what a page shares to the phone; throws when the rider cancels or it cannot. */
   share?(content: { title: string; path: string }): Promise<ShareResult['via']>
+  /** Hands the runtime's uncaught errors and unhandled rejections to `report` (and keeps them off the console); returns the undo. */
+  watchErrors?(report: (err: unknown, where: string) => void): () => void
 }
 
 export interface PageHostControl {
@@ -240,6 +242,7 @@ export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: Pa
   let appVisible = true
   let stopWatchingApp: (() => void) | null = null
   let stopWatchingAddress: (() => void) | null = null
+  let stopWatchingErrors: (() => void) | null = null
   const bodyWatchers = new Map<PageEntry, () => void>()
   let queue: Promise<unknown> = Promise.resolve()
 
@@ -700,6 +703,11 @@ export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: Pa
       },
     })
     vueApp = app
+    const onError = options.onError
+    if (onError) {
+      app.config.errorHandler = (err, _vm, info) => onError(err, info)
+      stopWatchingErrors = env.watchErrors?.(onError) ?? null
+    }
     options.setup?.(app as unknown as PageVueApp)
     rootEl = env.mountTarget(options.el)
     const vm = app.mount(rootEl)
@@ -946,6 +954,8 @@ export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: Pa
       stopWatchingApp = null
       stopWatchingAddress?.()
       stopWatchingAddress = null
+      stopWatchingErrors?.()
+      stopWatchingErrors = null
       vueApp?.unmount()
     },
   }

@@ -187,3 +187,53 @@ describe('sharing from a control', () => {
     expect(writeText).not.toHaveBeenCalled()
   })
 })
+
+describe('the app’s uncaught failures', () => {
+  it('go to onError once each, never to the console: a page’s render and hooks, uncaught errors, unhandled rejections', async () => {
+    pages.destroy()
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const reported: string[] = []
+    let renders = 0
+    const bad = (hook: 'render' | 'onShow') => ({
+      path: `pages/${hook}/${hook}`,
+      loader: async () =>
+        defineComponent({
+          onShow() {
+            if (hook === 'onShow') throw new Error('in onShow')
+          },
+          render() {
+            // the first render only: the stack draws its pages again as it grows
+            if (hook === 'render' && renders++ === 0) throw new Error('in render')
+            return h('div')
+          },
+        }),
+    })
+    pages = createWebPages()
+    await pages.start({
+      app: {},
+      routes: [page('list'), bad('render'), bad('onShow')],
+      entry: 'pages/list/list',
+      el: '#app',
+      onError: (err, where) => reported.push(`${where}: ${(err as Error).message ?? err}`),
+    })
+    await pages.navigateTo({ url: '/pages/render/render' })
+    await pages.navigateTo({ url: '/pages/onShow/onShow' })
+    const uncaught = new ErrorEvent('error', { error: new Error('uncaught'), cancelable: true })
+    window.dispatchEvent(uncaught)
+    const rejection = new Event('unhandledrejection', { cancelable: true })
+    Object.defineProperty(rejection, 'reason', { value: new Error('rejected') })
+    window.dispatchEvent(rejection)
+    expect(reported).toEqual([
+      'render function: in render',
+      'onShow: in onShow',
+      'error: uncaught',
+      'unhandledrejection: rejected',
+    ])
+    expect([uncaught.defaultPrevented, rejection.defaultPrevented]).toEqual([true, true])
+    expect(consoleError).not.toHaveBeenCalled()
+    pages.destroy()
+    window.dispatchEvent(new ErrorEvent('error', { error: new Error('after'), cancelable: true }))
+    expect(reported).toHaveLength(4)
+    consoleError.mockRestore()
+  })
+})

@@ -129,6 +129,23 @@ export function createWebPages(deps: WebPagesDeps = {}): WebPages {
       body.scrollTo({ top, behavior: duration > 0 ? 'smooth' : 'auto' })
     },
     share: (content) => share(content, deps.notify),
+    watchErrors(report) {
+      // handled here, so the browser does not print them as well
+      const onError = (e: ErrorEvent) => {
+        e.preventDefault()
+        report(e.error ?? e.message, 'error')
+      }
+      const onRejection = (e: PromiseRejectionEvent) => {
+        e.preventDefault()
+        report(e.reason, 'unhandledrejection')
+      }
+      window.addEventListener('error', onError)
+      window.addEventListener('unhandledrejection', onRejection)
+      return () => {
+        window.removeEventListener('error', onError)
+        window.removeEventListener('unhandledrejection', onRejection)
+      }
+    },
   }
   const { pages, control } = createPageHost(env)
   return {

@@ -87,4 +87,9 @@ export const logger = {
   },
 }
 
+/** The app's uncaught failures as the platform reports them (a page's error, an uncaught error, an unhandled rejection). */
+export function logUncaught(err: unknown, where: string): void {
+  write('error', ['uncaught ->', where, err])
+}
+
 export default logger
