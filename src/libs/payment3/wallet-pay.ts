@@ -4,12 +4,16 @@ import { logger } from '../log'
 import { myRedirectTo, myReLaunch } from '../navigation'
 import { codeOf } from '../http'
 import { payFailPage } from '../service/payment-ops'
-import type { PaymentChannel, PaymentCore } from './base-payment'
+import type { PaymentChannel, PaymentCore, PaymentRequest } from './base-payment'
 import { isSet, post } from './channel-kit'
 
 const SUCCESS_PAGE = '/pagesA/success/success'
 
 let core: PaymentCore | null = null
+
+/** A rental payment of the order's deposit alone; unmarked, the server books the rent with any deposit owed. */
+export const paysDeposit = (request: Pick<PaymentRequest, 'payType' | 'isPayDeposit'>): boolean =>
+  Number(request.payType) === 3 && isSet(request.isPayDeposit)
 
 export const walletPay: PaymentChannel = {
   name: 'walletPay',
@@ -29,8 +33,7 @@ export const walletPay: PaymentChannel = {
     }
     const payload = request.payData ?? (request.payData = {})
     payload.clientType = 'MOBILE_APP'
-    const deposit = Number(request.payType) === 3 && isSet(request.isPayDeposit)
-    // the server books the payment as the order's deposit
+    const deposit = paysDeposit(request)
     if (deposit) payload.isPayDeposit = true
     core?.handedOver(walletPay)
     post(request.url, payload, (reply) => {

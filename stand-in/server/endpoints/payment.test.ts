@@ -34,6 +34,37 @@ describe('the payment endpoints', () => {
     expect(await pay({})).toMatchObject({ code: 303, msg: '订单已支付' })
   })
 
+  it.each([
+    [true, 300],
+    [1, 300],
+    ['1', 300],
+    [false, 499],
+    [0, 499],
+    [undefined, 499],
+  ])('a wallet payment with the deposit mark %j takes %d yuan', async (isPayDeposit, taken) => {
+    const { s, call, second, place } = riderServer()
+    setBalance(s.state.riders.get(SECOND_RIDER_ID)!, new Decimal(1000))
+    const { data: order } = await place()
+    const reply = await call('/ecommerce/order/wallet/payment', second, { orderId: order.id, isPayDeposit })
+    expect(reply.code).toBe(0)
+    expect(balance(s, SECOND_RIDER_ID)).toBe(1000 - taken)
+  })
+
+  it('a deposit held by a frozen pre-authorisation is not taken again with the rent', async () => {
+    const { s, call, second, place } = riderServer()
+    setBalance(s.state.riders.get(SECOND_RIDER_ID)!, new Decimal(1000))
+    setPollPlan(s.state, 'deposit', { pending: 0, then: 'confirmed' })
+    const { data: order } = await place()
+    await call('/ecommerce/rental/order/aliy/deposit/pre/auth', second, { orderId: order.id })
+    expect((await call(`/ecommerce/rental/order/aliy/deposit/query/${order.id}`, second)).data).toMatchObject(
+      {
+        status: { code: 0 },
+      },
+    )
+    expect((await call('/ecommerce/order/wallet/payment', second, { orderId: order.id })).code).toBe(0)
+    expect(balance(s, SECOND_RIDER_ID)).toBe(801)
+  })
+
   it('a confirmed recharge credits the wallet once', async () => {
     const { s, call, seed } = riderServer()
     const { data } = await call('/charging/api/wallet/wxAppRecharge', seed, { money: 20 })

@@ -50,9 +50,18 @@ const orderOf = (ctx: HandlerContext, id: string): StoredOrder | null => {
 
 const isPaid = (stored: StoredOrder) => stored.order.status?.code === 1 || stored.order.status?.code === 2
 
-/** The rent, and the deposit unless it has been paid. */
+/** The rent, and the deposit unless it has been paid or a frozen pre-authorisation holds it. */
 const orderAmount = (stored: StoredOrder) =>
-  Number(stored.order.amount) + (stored.depositPaid ? 0 : Number(stored.order.deposit))
+  Number(stored.order.amount) +
+  (stored.depositPaid || stored.preAuthFrozen ? 0 : Number(stored.order.deposit))
+
+/** A flag of the app's: set when true or a non-zero number (as text too). */
+function flagSet(value: unknown): boolean {
+  if (value === true) return true
+  if (typeof value !== 'number' && typeof value !== 'string') return false
+  const n = Number(value)
+  return String(value).trim() !== '' && !Number.isNaN(n) && n !== 0
+}
 
 /** The rent is paid (with any deposit still owed): a new order becomes the rider's contract. */
 export function markOrderPaid(ctx: HandlerContext, stored: StoredOrder): void {
@@ -157,7 +166,7 @@ const shortfall = (ctx: HandlerContext, fen: number): HandlerReply =>
 function walletOrder(ctx: HandlerContext): HandlerReply {
   const stored = orderOf(ctx, text(ctx.input.orderId))
   if (!stored) return walletOutNum(ctx)
-  const depositOnly = ctx.input.isPayDeposit === true
+  const depositOnly = flagSet(ctx.input.isPayDeposit)
   if (depositOnly ? stored.depositPaid : isPaid(stored)) return fail(303, MSG_PAID)
   const amount = depositOnly ? Number(stored.order.deposit) : orderAmount(stored)
   if (!debit(ctx.rider!, amount)) return shortfall(ctx, amount)

@@ -17,6 +17,7 @@ import {
   type PayType,
 } from '@/libs/payment3/base-payment'
 import { isSet } from '@/libs/payment3/channel-kit'
+import { paysDeposit } from '@/libs/payment3/wallet-pay'
 import { isShownUrl } from '@/libs/utils/sanitize'
 import { theme } from '@/libs/sys-config'
 import type { EndpointKey } from '@/libs/api/endpoints'
@@ -405,11 +406,41 @@ export function usePayFlow(props: PayFlowProps, emit: Emit, variant: PayVariant)
     )
   }
 
-  function prePay(key: EndpointKey, payload: PaymentPayload, handler: Handler): void {
+  /**
+   * The old configuration tries the wallet first (with `wallet.body` when given), and offers the
+   * channels only when it falls short (601); `wallet.paid` takes the wallet's own reply when given.
+   */
+  function prePay(
+    key: EndpointKey,
+    payload: PaymentPayload,
+    handler: Handler,
+    wallet: { body?: PaymentPayload; paid?: Handler } = {},
+  ): void {
     if (!isOld()) return choose(payload, handler)
-    post(key, payload, (reply) => {
+    post(key, wallet.body ?? payload, (reply) => {
       if (codeOf(reply) === 601) choose(payload, handler)
-      else handler(reply)
+      else (wallet.paid ?? handler)(reply)
+    })
+  }
+
+  /** A rental order's rent, or its deposit alone. */
+  function payOrder(payload: PaymentPayload): void {
+    const paid = () => variant.rentalPaid(props)
+    const request: PaymentRequest = {
+      payData: payload,
+      payType: variant.business(props),
+      ...variant.fields(props),
+    }
+    if (!paysDeposit(request)) return prePay('api_order_wallet_payment', payload, paid)
+    // marked as the wallet channel marks it, and ended as that channel ends it: the page hears of the paid deposit
+    const body = { ...payload, isPayDeposit: true }
+    prePay('api_order_wallet_payment', payload, paid, {
+      body,
+      paid: (reply) =>
+        svc().basePayment.finishPayment(
+          { ...request, payData: body, success: paid },
+          isRecord(reply) ? reply.data : null,
+        ),
     })
   }
 
@@ -428,7 +459,7 @@ export function usePayFlow(props: PayFlowProps, emit: Emit, variant: PayVariant)
           prePay('api_ecommerce_order_wallet_payment_deposit', payload, (reply) =>
             bigCustomerPaid(reply, payload),
           )
-        else prePay('api_order_wallet_payment', payload, () => variant.rentalPaid(props))
+        else payOrder(payload)
       },
     })
   }

@@ -15,6 +15,8 @@ import {
   TIME_ONLY_MERCHANT_ID,
 } from '../../../../stand-in/server/shop-fixtures'
 import { setPaymentConfig } from '../../../../stand-in/server/payment-state'
+import { balanceOf, setBalance } from '../../../../stand-in/server/charging-state'
+import Decimal from 'decimal.js'
 import { ORDER_COUPON_EVENT } from '@/libs/service/rent-coupons'
 import { logger } from '@/libs/log'
 
@@ -32,6 +34,7 @@ const PRE_AUTH = '/ecommerce/rental/order/aliy/deposit/pre/auth'
 const CREDIT = '/ecommerce/rental/order/aliy/deposit/query/'
 const DEPOSIT = '/ecommerce/rental/order/hjy/deposit/query/'
 const LIST = '/ecommerce/product/rent/list'
+const WALLET_ORDER = '/ecommerce/order/wallet/payment'
 const MERCHANT_SCAN = { scanningCodeType: 'SCANCODE_MERCHANT' }
 
 let app: AppSim
@@ -294,6 +297,30 @@ describe('package purchase page: choices', () => {
       orderId,
     ])
     await settle(10000)
+    expect(app.stack()).toEqual([ORDER_LIST])
+  })
+
+  it('old configuration: "去付押金" takes the deposit alone from the wallet, and the rent is paid after it', async () => {
+    setPaymentConfig(app.server.state, { config: 'old' })
+    const rider = app.server.state.riders.get(SECOND_RIDER_ID)!
+    setBalance(rider, new Decimal(2000))
+    await open()
+    await tapText('.buy__good', '60V30Ah换电套餐')
+    expect(flat(el('.buy__deposit .buy__pay-title'))).toBe('押金¥500')
+    await tapText('.buy__button', '去付押金')
+    const orderId = (vm().orderPlace as { id: string }).id
+    expect(bodies(WALLET_ORDER)).toEqual([
+      { orderId, isBigCustomer: false, isMiniPay: false, isPayDeposit: true },
+    ])
+    expect(balanceOf(rider).toNumber()).toBe(1500)
+    // the wallet's reply is final: read at once, as after the wallet channel
+    expect(app.sim.ui.toasts.map((t) => t.title)).toContain('支付押金成功')
+    expect(depositRow()).toEqual({ note: '', right: '已付押金' })
+    expect(vm().popupShow).toBe(false)
+    await tapText('.buy__button', '去付租金')
+    expect(bodies(WALLET_ORDER).at(-1)).toEqual({ orderId, isBigCustomer: false, isMiniPay: false })
+    expect(balanceOf(rider).toNumber()).toBe(1216)
+    expect(app.sim.ui.modals.map((m) => m.content)).toEqual([])
     expect(app.stack()).toEqual([ORDER_LIST])
   })
 
