@@ -462,3 +462,36 @@ describe('package purchase page: coupons and city', () => {
     ])
   })
 })
+
+describe('package purchase page: a product list that does not come', () => {
+  it.each([
+    [
+      'refused',
+      async () => app.server.control.reply(LIST, { code: 303, msg: '商品列表暂不可用' }),
+      () => app.sim.ui.modals.map((m) => m.content),
+      ['商品列表暂不可用'],
+    ],
+    [
+      // last in the file: a lost network turns offline mode on for the app's life
+      'failed',
+      () => app.server.control.unreachable(),
+      () => app.sim.ui.toasts.map((t) => t.title),
+      ['网络异常'],
+    ],
+  ])(
+    'a product list %s on a kind tab ends the loading, keeps the tabs and says why',
+    async (_, arrange, said, text) => {
+      await open()
+      await arrange()
+      await tapText('.list-tabs__tab', '家用版')
+      await app.server.control.reachable()
+      expect(said()).toEqual(text)
+      expect(el('.buy__loading')).toBeNull()
+      expect(texts('.list-tabs__tab--on')).toEqual(['家用版'])
+      expect(el('.buy__order')).toBeNull()
+      // the other tab still loads
+      await tapText('.list-tabs__tab', '外卖版')
+      expect(flat(el('.buy__rent'))).toBe('租金¥199套餐不含保险去付租金')
+    },
+  )
+})
