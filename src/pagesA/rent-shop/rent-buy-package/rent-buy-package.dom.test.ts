@@ -4,6 +4,7 @@ import { HOME, resetShopApp, shopPage, startShopApp } from '../../../../test/fix
 import { SEED_RIDER_ID } from '../../../../stand-in/server/index'
 import { SEED_INIT_ORDER_ID } from '../../../../stand-in/server/rider-fixtures'
 import { BUNDLE, PRODUCT, SHOP_OUTLET_ID } from '../../../../stand-in/server/shop-fixtures'
+import { rentalStandIn } from '../../../../stand-in/server/rental-state'
 import { RENEWAL_COUPON_EVENT } from '@/libs/service/rent-coupons'
 import { logger } from '@/libs/log'
 
@@ -165,6 +166,25 @@ describe('renewal page: recomputing', () => {
     expect(modals()).toEqual([['消息提示', '该套餐暂不支持续租']])
     expect(texts('.renew__tile--on')).toEqual(['90天¥54948V20Ah'])
     expect(flat(el('.renew__rent'))).toBe('租金¥549去付租金')
+  })
+
+  it.each([
+    ['after the recompute came', 0],
+    ['while the recompute is on its way', 500],
+  ])('the product tab tapped %s shows the order the server holds', async (_, wait) => {
+    const order = await renewal()
+    await open({ order })
+    if (wait) app.server.control.delay(wait, { path: MODIFY })
+    await tap(tiles()[1])
+    await tap('.renew__good')
+    await settle(wait)
+    const held = rentalStandIn(app.server.state).orders.get(order.id)!.order
+    expect(held).toMatchObject({ payment: 549, orderItemDto: { productBundleId: BUNDLE.time90 } })
+    expect(bodies(MODIFY)).toHaveLength(1)
+    expect(texts('.renew__tile--on')).toEqual(['90天¥54948V20Ah'])
+    expect(flat(el('.renew__rent'))).toBe('租金¥549去付租金')
+    await tap('.renew__button')
+    expect(flat(el('.pay-methods__price'))).toBe('549.00')
   })
 
   it('a refused first recompute ends the spinner with the order as received', async () => {
