@@ -253,6 +253,55 @@ describe('order confirmation: coupons and refusals', () => {
     },
   )
 
+  it('a refused insurance switch goes back on with the order: the bill and the pay bar keep the premium', async () => {
+    const order = await place(SECOND_RIDER_ID, PRODUCT.timeNoCredit, BUNDLE.timeNoCredit30)
+    await open(contextOf(order))
+    app.server.control.reply(MODIFY, { code: 303, msg: '保险暂不可调整' })
+    await tap('.firm__premium .van-switch')
+    expect(modals()).toEqual([['消息提示', '保险暂不可调整']])
+    expect(el('.firm__premium .van-switch')!.classList.contains('van-switch--on')).toBe(true)
+    expect(bill()).toContain('保险金额=15.00')
+    expect(flat(el('.pay-bar__amount'))).toBe('284元')
+    // the switch is the order's again: turning it off asks again
+    await tap('.firm__premium .van-switch')
+    expect(bodies(MODIFY).map((b) => b.premiumBuy)).toEqual([0, 0])
+    expect(flat(el('.pay-bar__amount'))).toBe('269元')
+  })
+
+  it('a refused package change puts the radio and the lease back with the order', async () => {
+    const order = await place(SECOND_RIDER_ID)
+    await open({ order, sellerDetail: SEED_OUTLET, productBundleId: BUNDLE.time30 })
+    const radios = () => page().querySelectorAll<HTMLElement>('.firm__radio')
+    const checked = () =>
+      [...radios()].filter((r) => r.getAttribute('aria-checked') === 'true').map((r) => flat(r))
+    app.server.control.reply(MODIFY, { code: 303, msg: '套餐暂不可更换' })
+    await tap(radios()[1])
+    await settle()
+    expect(modals()).toEqual([['消息提示', '套餐暂不可更换']])
+    expect(checked()).toEqual(['月租套餐【199元/30天】'])
+    expect(vm()).toMatchObject({ radioGroupValue: BUNDLE.time30, leaseValue: 30 })
+    expect((el('.firm__stepper input') as HTMLInputElement).value).toBe('30')
+    expect(flat(el('.pay-bar__amount'))).toBe('199元')
+    // the same package again is asked for again
+    await tap(radios()[1])
+    expect(bodies(MODIFY).map((b) => b.productBundleId)).toEqual([BUNDLE.time90, BUNDLE.time90])
+    expect(checked()).toEqual(['季租套餐【549元/90天】'])
+    expect(flat(el('.pay-bar__amount'))).toBe('549元')
+  })
+
+  it('a refused change away from a package off sale leaves the order unpayable again', async () => {
+    const order = await place(SECOND_RIDER_ID)
+    order.orderItemDto.productBundleId = BUNDLE.time7Off
+    await open({ order, sellerDetail: SEED_OUTLET, productBundleId: BUNDLE.time7Off })
+    expect(vm()).toMatchObject({ isBundle: false, allowPay: false })
+    app.server.control.reply(MODIFY, { code: 303, msg: '套餐暂不可更换' })
+    await tap(page().querySelectorAll<HTMLElement>('.firm__radio')[0])
+    await settle()
+    expect(modals()).toEqual([['消息提示', '套餐暂不可更换']])
+    expect(page().querySelectorAll('.firm__radio[aria-checked="true"]')).toHaveLength(0)
+    expect(vm()).toMatchObject({ radioGroupValue: BUNDLE.time7Off, isBundle: false, allowPay: false })
+  })
+
   it('a context without its package list reads the product: the radio list without packages off sale, no deposit or insurance', async () => {
     const order = await place(SECOND_RIDER_ID)
     await open({ order, sellerDetail: SEED_OUTLET, productBundleId: BUNDLE.time30 })
