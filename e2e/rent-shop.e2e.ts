@@ -70,11 +70,7 @@ async function ready(page: Page): Promise<void> {
 /** Chooses a channel in the method popup and pays through the demo payment. */
 async function payBy(page: Page, channel: '微信支付' | '支付宝支付'): Promise<void> {
   await page.waitForSelector(`${BUY} .pay-methods__title`)
-  const row = page
-    .locator(`${BUY} .pay-methods .my-radio__row`, { hasText: channel })
-    .locator('.van-radio')
-    // the in-app channel comes before the partner checkout of the same name
-    .first()
+  const row = page.locator(`${BUY} .pay-methods .my-radio__row`, { hasText: channel }).locator('.van-radio')
   await row.click()
   await expect.poll(() => row.getAttribute('aria-checked')).toBe('true')
   await page.click(`${BUY} .pay-methods__pay .my-btn__face`)
@@ -235,6 +231,44 @@ describe('the rental shop in the browser', () => {
       expect(opened!.errors).toEqual([])
     },
   )
+
+  it('the pay popup names each channel once; the partner checkouts, when offered, say the browser cannot open them', async () => {
+    const page = await app(SECOND_RIDER_ID)
+    await scan(page, SCANNED.merchant)
+    await page.waitForSelector(`${BUY} .buy__order`)
+    await page.locator(`${BUY} .buy__good`, { hasText: '60V30Ah换电套餐' }).click()
+    const deposit = page.locator(`${BUY} .buy__button:has-text("去付押金")`)
+    const labels = () => page.locator(`${BUY} .pay-methods__label`).allTextContents()
+    await deposit.click()
+    await page.waitForSelector(`${BUY} .pay-methods__title`)
+    await expect.poll(labels).toEqual([expect.stringMatching(/^余额/), '微信支付', '支付宝支付'])
+    await ready(page)
+    await page.screenshot({ path: `${SCREENSHOTS}buy-package-pay-methods.png` })
+    await page.click(`${BUY} .van-popup__close-icon`)
+    await page.waitForSelector(`${BUY} .pay-methods__title`, { state: 'detached' })
+
+    await standIn.partnerCheckouts(true)
+    // each partner row in a popup of its own: a payment is taken once in 1500 ms
+    for (const [row, text] of [
+      [3, '当前环境不支持微信操作!'],
+      [4, '当前环境不支持支付宝操作!'],
+    ] as const) {
+      await deposit.click()
+      await page.waitForSelector(`${BUY} .pay-methods__title`)
+      await expect
+        .poll(labels)
+        .toEqual([expect.stringMatching(/^余额/), '微信支付', '支付宝支付', '微信支付', '支付宝支付'])
+      await page.locator(`${BUY} .pay-methods .my-radio__row .van-radio`).nth(row).click()
+      await page.click(`${BUY} .pay-methods__pay .my-btn__face`)
+      await page.getByText(text).waitFor()
+      await page.getByRole('button', { name: '确定' }).click()
+      await page.getByText(text).waitFor({ state: 'hidden' })
+      await page.click(`${BUY} .van-popup__close-icon`)
+      await page.waitForSelector(`${BUY} .pay-methods__title`, { state: 'detached' })
+    }
+    // the failed opening is logged as before
+    expect(opened!.errors).toEqual([expect.stringContaining('跳转支付宝小程序失败')])
+  })
 
   it('the coupon picker of a rider with coupons, and the order recomputed with the choice (screenshot)', async () => {
     const page = await app(COUPON_RIDER_ID)

@@ -46,6 +46,8 @@ export const standIn = {
   swapPlan: (plan: Partial<SwapPlan>) => op('swap-plan', plan).then(() => undefined),
   /** How the payment and deposit checks of one kind answer from now on. */
   pollPlan: (kind: PollKind, plan: PollPlan) => op('poll-plan', { kind, ...plan }).then(() => undefined),
+  /** Offers the partner checkouts for rental payments, or takes them away again. */
+  partnerCheckouts: (on: boolean) => op('partner-checkouts', { on }).then(() => undefined),
   /** Sends a battery or line state to the rider's live topic; how many subscriptions it reached. */
   publish: (riderId: string, kind: 'battery' | 'line', state: unknown) =>
     op<{ delivered: number }>('publish', { riderId, kind, state }).then((r) => r.delivered),

@@ -9,6 +9,7 @@ import { setAssetInService, useGeneratedAssets } from './endpoints/map-assets'
 import { setSwapPlan, type SwapPlan } from './cabinet-state'
 import { setEidPlan, type EidPlan } from './real-name-state'
 import { isPollKind, setPollPlan, type PollKind, type PollPlan } from './rental-state'
+import { setPartnerCheckouts } from './payment-state'
 import type { EnvCheckFields, LoggedRequest, ReplyOverride } from './types'
 import type { StompBroker, TopicKind } from './stomp'
 
@@ -74,6 +75,8 @@ export interface StandInControl {
   eidPlan(riderId: string, plan: Partial<EidPlan>): void
   /** How the payment and deposit checks of one kind answer from now on. */
   pollPlan(kind: PollKind, plan: PollPlan): void
+  /** The partner checkouts (mini programs, which a browser cannot open) offered for rental payments, or not. */
+  partnerCheckouts(on: boolean): void
   /** The Node listener hooks in here to close and reopen its socket. */
   onReachabilityChange(listener: (reachable: boolean) => void | Promise<void>): () => void
 }
@@ -186,6 +189,7 @@ export function createControl(
       if (!isPollKind(kind)) throw new Error(`unknown check kind ${String(kind)}`)
       setPollPlan(state, kind, { pending: Number(plan.pending), then: plan.then })
     },
+    partnerCheckouts: (on) => setPartnerCheckouts(state, on !== false),
     onReachabilityChange(listener) {
       listeners.add(listener)
       return () => listeners.delete(listener)
@@ -244,6 +248,7 @@ export function createControlApp(control: StandInControl): Hono {
       const { kind, ...plan } = b
       control.pollPlan(kind as PollKind, plan as unknown as PollPlan)
     },
+    'partner-checkouts': (b) => control.partnerCheckouts(b.on as boolean),
   }
   app.post(`${CONTROL_PREFIX}/:op`, async (c) => {
     const name = c.req.param('op')

@@ -66,15 +66,20 @@ export const OUT_NUM_UNIT_PRICE = 200
 export const CMB_WX_APP_ID = 'wx0cmb0skt0000back'
 
 // channel ids: 1 WeChat Pay, 2 Alipay, 3 cashier, 4 wallet, 8/9 partner checkouts;
-// content ids: 1 rental (5 credit deposit), 2 recharge, 3 settlement, 4 charging
+// content ids: 1 rental (5 credit deposit), 2 recharge, 3 settlement, 4 charging.
+// By default only what a browser can finish: the partner checkouts open mini programs.
 const DEFAULT_CHANNELS: ChannelConfigEntry[] = [
   { id: 4, contentList: [{ id: 4 }, { id: 1 }, { id: 3 }] },
   { id: 1, contentList: [{ id: 4 }, { id: 1 }, { id: 2 }, { id: 3 }, { id: 5 }] },
   { id: 2, contentList: [{ id: 4 }, { id: 1 }, { id: 2 }, { id: 3 }] },
   { id: 3, contentList: [{ id: 2 }] },
+]
+/** The partner checkouts in WeChat and in Alipay, for rental payments. */
+const PARTNER_CHANNELS: ChannelConfigEntry[] = [
   { id: 8, contentList: [{ id: 1 }] },
   { id: 9, contentList: [{ id: 1 }] },
 ]
+const isPartner = (entry: ChannelConfigEntry) => PARTNER_CHANNELS.some((p) => p.id === entry.id)
 
 const byState = new WeakMap<StandInState['riders'], PaymentStandIn>()
 
@@ -110,6 +115,13 @@ export function setPaymentConfig(
   settings: Partial<Pick<PaymentStandIn, 'config' | 'switches' | 'channels' | 'cashierOrigin'>>,
 ): void {
   Object.assign(paymentStandIn(state), structuredClone(settings))
+}
+
+/** The partner checkouts listed after the channels of the configuration, or taken out of it. */
+export function setPartnerCheckouts(state: StandInState, on: boolean): void {
+  const found = paymentStandIn(state)
+  found.channels = found.channels.filter((entry) => !isPartner(entry))
+  if (on) found.channels.push(...structuredClone(PARTNER_CHANNELS))
 }
 
 /** Fen of a yuan amount with at most two decimals; NaN for anything else. */

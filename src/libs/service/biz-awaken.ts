@@ -35,6 +35,7 @@ export interface LaunchRequest {
 
 const BACK_PREFIX = 'B'
 const DEFAULT_PATH = 'pagesC/awaken/awaken'
+const NO_ALIPAY_TEXT = '当前环境不支持支付宝操作!'
 const EID_SCENE = 1038
 export const PAGES = {
   realName: 'pagesC/third-real-name/third-real-name',
@@ -162,10 +163,14 @@ function openAlipay(id: string, path: string, request: LaunchRequest): void {
       '&page=' +
       encodeURIComponent(path)
     logger.log('alipay url ->', url)
-    platform.browser
-      .openURL(url, { fail: (err) => logger.error('跳转支付宝小程序失败', err) })
-      .catch(() => {})
-    checkFunc(request.handleFunc)
+    platform.browser.openURL(url).then(
+      () => checkFunc(request.handleFunc),
+      (err) => {
+        // nothing left the app: the rider is told, and no payment waits for a return
+        logger.error('跳转支付宝小程序失败', err)
+        myJs.mobile.showModal({ content: NO_ALIPAY_TEXT })
+      },
+    )
   } catch (err) {
     logger.error('alipay launch fail ->', err)
   }

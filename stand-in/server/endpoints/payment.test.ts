@@ -65,6 +65,20 @@ describe('the payment endpoints', () => {
     expect(balance(s, SECOND_RIDER_ID)).toBe(801)
   })
 
+  it('the channel configuration lists what a browser can finish; the partner checkouts come on and go by control', async () => {
+    const { s, call, seed } = riderServer()
+    const ids = async () =>
+      ((await call('/charging/api/payment/channel/config', seed)).data as Array<{ id: number }>).map(
+        (c) => c.id,
+      )
+    expect(await ids()).toEqual([4, 1, 2, 3])
+    s.control.partnerCheckouts(true)
+    s.control.partnerCheckouts(true)
+    expect(await ids()).toEqual([4, 1, 2, 3, 8, 9])
+    s.control.partnerCheckouts(false)
+    expect(await ids()).toEqual([4, 1, 2, 3])
+  })
+
   it('a confirmed recharge credits the wallet once', async () => {
     const { s, call, seed } = riderServer()
     const { data } = await call('/charging/api/wallet/wxAppRecharge', seed, { money: 20 })

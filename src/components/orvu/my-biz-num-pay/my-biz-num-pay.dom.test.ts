@@ -43,6 +43,8 @@ async function sheet(props: Record<string, unknown> = {}) {
 
 describe('the extra-swap pay sheet', () => {
   it('hands the core business 8 with the count, whatever the page passed; no wallet and no price-0 shortcut', async () => {
+    // the partner checkouts listed too
+    w.app.server.control.partnerCheckouts(true)
     const { v, record } = await sheet()
     expect(v.popupOpen()).toBe(true)
     expect(v.rows().map((r) => r.label)).toEqual(['微信支付', '支付宝支付', '微信支付', '支付宝支付'])
