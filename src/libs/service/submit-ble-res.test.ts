@@ -3,7 +3,13 @@ import { startBizWorld } from '../../../test/fixtures/biz-world'
 import { SEED_RIDER_ID } from '../../../stand-in/server/fixtures'
 import { SECOND_RIDER_ID } from '../../../stand-in/server/rider-fixtures'
 import type { ReplyOverride } from '../../../stand-in/server/types'
-import { MAX_ANSWERS, MAX_ENTRY_AGE, type BleSwapResult, type ReSendEntry } from './submit-ble-res'
+import {
+  MAX_ANSWERS,
+  MAX_ENTRIES,
+  MAX_ENTRY_AGE,
+  type BleSwapResult,
+  type ReSendEntry,
+} from './submit-ble-res'
 
 const SN = 'VORN2024000123456'
 const QUEUE = 'gkey_reSend_ble_change_order'
@@ -251,5 +257,45 @@ describe('the re-send queue', () => {
     expect(w.queue()).toEqual([young])
     expect(warnings().filter((t) => t.includes(`order ${order}`))).toHaveLength(1)
     expect(old.id).not.toBe(young.id)
+  })
+
+  it('drops what is not an entry with a warning, and ages an entry dated in the future from now', async () => {
+    const w = await world()
+    const order = await w.placeOrder()
+    const entry = await queued(w, result(order))
+    const later = { ...entry, id: 'later', time: w.sim.clock.now() + 10 * MAX_ENTRY_AGE }
+    const malformed = [
+      'x',
+      null,
+      [entry],
+      { ...entry, id: 7 },
+      { ...entry, userId: undefined },
+      { ...entry, result: null },
+      ...['yesterday', null, Number.NaN].map((time) => ({ ...entry, time })),
+    ]
+    w.myJs.reqApi.setCache(QUEUE, [...malformed.slice(0, 4), entry, later, ...malformed.slice(4)])
+    const warnings = w.warnings()
+    w.myJs.bizUser.removeUser()
+    await w.ble.reSendBLERes()
+    expect(w.queue()).toEqual([entry, { ...later, time: w.sim.clock.now() }])
+    expect(warnings().filter((t) => t.includes('malformed'))).toHaveLength(malformed.length)
+    w.sim.clock.advance(MAX_ENTRY_AGE + 1)
+    await w.ble.reSendBLERes()
+    expect(w.queue()).toEqual([])
+    expect(warnings().filter((t) => t.includes('malformed'))).toHaveLength(malformed.length)
+  })
+
+  it(`keeps at most ${MAX_ENTRIES} reports: the oldest leave, each with a warning naming its order`, async () => {
+    const w = await world()
+    const order = await w.placeOrder()
+    const warnings = w.warnings()
+    await w.server.control.unreachable()
+    for (let i = 0; i < MAX_ENTRIES + 2; i++) {
+      await w.ble.submitBLERes(result(order, { reason: i }))
+      w.sim.clock.advance(1)
+    }
+    const queue = w.queue()
+    expect(queue.map((e) => e.result.reason)).toEqual(Array.from({ length: MAX_ENTRIES }, (_, i) => i + 2))
+    expect(warnings().filter((t) => t.includes(`order ${order}`))).toHaveLength(2)
   })
 })

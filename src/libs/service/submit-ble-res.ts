@@ -1,7 +1,8 @@
 // Reports of a server-placed Bluetooth swap: every cabinet event and the swap page's
 // own link failures go to the server as they happen. A report the server did not
 // take is kept on the phone and sent again when the home page shows, under the
-// sign-in of the rider who made it, for at most 50 replies or 30 days.
+// sign-in of the rider who made it, for at most 50 replies or 30 days; the queue
+// holds at most 50 reports.
 import { platform } from '@platform/index'
 import { logger } from '../log'
 import { myJs, type Registry } from '../registry'
@@ -41,6 +42,8 @@ type Outcome = 'accepted' | 'refused' | 'kept' | 'unanswered'
 // returns, would otherwise stay on the phone for ever.
 export const MAX_ANSWERS = 50
 export const MAX_ENTRY_AGE = 30 * 24 * 3600 * 1000
+/** Reports the queue holds; a report past this many pushes out the oldest. */
+export const MAX_ENTRIES = 50
 
 const RESEND_KEY = 'gkey_reSend_ble_change_order'
 const PROGRESS_KEY = 'api_cabinet_order_self_bluetooth_placeOrderResponse'
@@ -58,9 +61,46 @@ function queueKey(): string {
   return dep('reqApi')?.gkey_reSend_ble_change_order || RESEND_KEY
 }
 
+/**
+ * The stored queue, each entry sound: what is not an entry goes with a warning, a time
+ * still to come counts as now (or it would never age), and past the bound the oldest
+ * go; a mended queue is written back, so each warning comes once.
+ */
 function readQueue(): ReSendEntry[] {
   const stored = dep('reqApi')?.getCache?.(queueKey()) ?? platform.storage.getStorageSync(queueKey())
-  return Array.isArray(stored) ? (stored as ReSendEntry[]) : []
+  const items: unknown[] = Array.isArray(stored) ? stored : []
+  const now = platform.timers.now()
+  const list: ReSendEntry[] = []
+  let mended = false
+  for (const item of items) {
+    if (!isEntry(item)) {
+      logger.warn('submitBLERes drops a malformed queue item ->', item)
+      mended = true
+      continue
+    }
+    if (item.time > now) {
+      item.time = now
+      mended = true
+    }
+    list.push(item)
+  }
+  if (bound(list) || mended) writeQueue(list)
+  return list
+}
+
+/** Drops the oldest entries past `MAX_ENTRIES`, each with a warning; whether any went. */
+function bound(list: ReSendEntry[]): boolean {
+  const excess = list.length - MAX_ENTRIES
+  if (excess <= 0) return false
+  const oldest = new Set([...list].sort((a, b) => a.time - b.time).slice(0, excess))
+  for (const e of oldest)
+    logger.warn(
+      `submitBLERes drops the report of order ${e.result.order}, the oldest of more than ${MAX_ENTRIES} ->`,
+      e.id,
+    )
+  const kept = list.filter((e) => !oldest.has(e))
+  list.splice(0, list.length, ...kept)
+  return true
 }
 
 function writeQueue(list: ReSendEntry[]): void {
@@ -94,6 +134,8 @@ const isEntry = (v: unknown): v is ReSendEntry =>
   !!v &&
   typeof v === 'object' &&
   typeof (v as ReSendEntry).id === 'string' &&
+  typeof (v as ReSendEntry).userId === 'string' &&
+  Number.isFinite((v as ReSendEntry).time) &&
   !!(v as ReSendEntry).result &&
   typeof (v as ReSendEntry).result === 'object'
 
@@ -157,6 +199,7 @@ function append(result: BleSwapResult, answered: boolean): void {
   // read, change and write back in one step: concurrent reports lose nothing
   const list = readQueue()
   list.push({ id, userId, time: now, result, answers: answered ? 1 : 0 })
+  bound(list)
   writeQueue(list)
 }
 
@@ -183,7 +226,7 @@ function countAnswer(entry: ReSendEntry): void {
 function dropOld(): void {
   const list = readQueue()
   const limit = platform.timers.now() - MAX_ENTRY_AGE
-  const old = list.filter((e) => isEntry(e) && typeof e.time === 'number' && e.time < limit)
+  const old = list.filter((e) => e.time < limit)
   if (old.length === 0) return
   for (const e of old)
     logger.warn(`submitBLERes drops the report of order ${e.result.order}, 30 days old ->`, e.id)
