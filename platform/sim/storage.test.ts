@@ -58,6 +58,18 @@ describe('sim storage', () => {
     expect(storage.getStorageSync('j')).toBe(1)
   })
 
+  it('once full, refuses a write that adds and takes one that does not', () => {
+    const { storage, control } = createSimStorage({ initial: { k: 'abc', j: 'xyz' } })
+    control.fill()
+    expect(() => storage.setStorageSync('k', 'abcd')).toThrow(
+      expect.objectContaining({ name: 'QuotaExceededError' }),
+    )
+    expect(() => storage.setStorageSync('n', 1)).toThrow(/exceed storage limit/)
+    storage.setStorageSync('k', 'ab')
+    storage.setStorageSync('j', 'xyz')
+    expect(control.snapshot()).toEqual({ k: 'ab', j: 'xyz' })
+  })
+
   it('throws on reads while made unreadable', () => {
     const { storage, control } = createSimStorage({ initial: { k: 1 } })
     control.failReads(true)

@@ -16,6 +16,8 @@ export interface SimStorageControl {
   /** Makes every read throw until set to false. */
   failReads(fail: boolean | Error): void
   setLimit(bytes: number): void
+  /** Makes the storage full, as a phone's gets: the limit becomes what it holds now, so a write that adds refuses. */
+  fill(): void
   /** The stored values, decoded (a copy). */
   snapshot(): Record<string, unknown>
   /** The stored text of a key, as the phone would keep it. */
@@ -86,6 +88,9 @@ export function createSimStorage(options: SimStorageOptions = {}): {
     },
     setLimit: (bytes) => {
       limit = bytes
+    },
+    fill: () => {
+      limit = size()
     },
     snapshot: () => Object.fromEntries([...data].map(([k, v]) => [k, decodeValue(v)])),
     raw: (key) => data.get(key),

@@ -7,7 +7,7 @@ import { createSimBle } from '../../../platform/sim/ble'
 import { createCabinet, type CabinetFault, type CabinetSettings } from '../../../stand-in/cabinet'
 import { SEED_BATTERY_SN, SEED_CONTRACT_ID } from '../../../stand-in/server/rider-fixtures'
 import { SEED_RIDER_ID } from '../../../stand-in/server/fixtures'
-import type { OfflineSwapOrder } from './biz-change-battery-order'
+import { STORAGE_FULL_TEXT, type OfflineSwapOrder } from './biz-change-battery-order'
 
 const SN = 'VORN2024000123456'
 /** The battery the simulated cabinet hands out: the one in its slot 1. */
@@ -15,6 +15,7 @@ const TAKEN = 'BT123456000000001'
 const STORE = 'gkey_user_change_battery_order'
 const OFFLINE_FAIL = '/pagesA/offline/fail/fail?type=10&title=换电失败&content='
 const ORDER_COMPLETE = '/charging/api/cabinet/order/offline/bluetooth/orderComplete'
+const LOG_SAVE = '/charging/api/cabinet/order/bluetooth/logSave'
 
 interface WorldOptions {
   offline?: boolean
@@ -290,6 +291,66 @@ describe('the end of a swap order', () => {
     ])
     await w.sim.clock.advanceAsync(100)
     expect(w.orders()).toEqual([])
+  })
+})
+
+describe('a swap on a phone whose storage is full', () => {
+  it('keeps what the phone refused in memory, tells the rider once, and uploads the finished swap as finished', async () => {
+    const w = await swapWorld()
+    w.cabinet()
+    w.start()
+    await w.until(() => w.orders().length > 0)
+    const stored = w.orders()
+    w.sim.storage.fill()
+    await w.until(() => w.relaunches().length > 0)
+    expect(w.relaunches()).toEqual(['/pagesA/offline/success/success?type=10&title=换电完成'])
+    expect(w.sim.ui.modals.map((m) => m.content)).toEqual([STORAGE_FULL_TEXT])
+    // the phone kept only what came before it was full
+    expect(w.orders()).toEqual(stored)
+    // no time-out ends the finished swap
+    await w.sim.clock.advanceAsync(400000)
+    expect(w.relaunches()).toHaveLength(1)
+
+    await w.server.control.reachable()
+    await w.myJs.bizUser.getUserSync({ isPull: 1 })
+    await w.store.checkOrder()
+    await w.sim.clock.advanceAsync(2000)
+    expect(w.taken()).toMatchObject([
+      {
+        orderId: stored[0].place.orderId,
+        completions: 1,
+        logSaves: 1,
+        summary: { reason: 0, reasonDesc: '换电成功', takeSn: TAKEN, takeSort: 1, putSort: 3 },
+      },
+    ])
+    expect(w.sim.ui.modals).toHaveLength(1)
+    // the phone took the store again once the order left it: nothing is left behind
+    expect(w.orders()).toEqual([])
+  })
+
+  it('writes what it held in memory at the next change once the phone has room again', async () => {
+    const w = await swapWorld()
+    w.cabinet()
+    w.start()
+    await w.until(() => w.orders().length > 0)
+    w.sim.storage.fill()
+    await w.until(() => w.relaunches().length > 0)
+    w.sim.storage.setLimit(10 * 1024 * 1024)
+    await w.server.control.reachable()
+    await w.myJs.bizUser.getUserSync({ isPull: 1 })
+    w.server.control.reply(LOG_SAVE, { code: 500 })
+    await w.store.checkOrder()
+    await w.sim.clock.advanceAsync(2000)
+    // the summary taken, the logs not: the change that gave the order its server id wrote it, finished
+    const [taken] = w.taken()
+    expect(w.orders()).toMatchObject([
+      {
+        id: taken.id,
+        status: 2,
+        data: { reason: 0, takeSn: TAKEN },
+        res: expect.arrayContaining([expect.objectContaining({ type: 'xDF' })]),
+      },
+    ])
   })
 })
 

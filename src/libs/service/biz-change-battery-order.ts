@@ -5,6 +5,8 @@
 //
 // Nothing may be lost: an order leaves the store only once the server has taken
 // its summary and its logs; a refused or failed upload leaves it for the next run.
+// A write the phone refuses (its storage is full) is kept in memory for this run
+// and tried again with the next change, so a finished swap still uploads as finished.
 import { platform } from '@platform/index'
 import { logger } from '../log'
 import { myJs, type Registry } from '../registry'
@@ -97,6 +99,7 @@ const PLACE_DELAY = 6000
 const LOCK_WAIT = 1500
 const STORE_KEY = 'gkey_user_change_battery_order'
 const KIND_WORDS: Record<number, string> = { 0: '换电', 1: '取电', 2: '退电' }
+export const STORAGE_FULL_TEXT = '手机存储空间已满，换电继续进行，请勿关闭应用'
 
 const deps = {} as Pick<
   Registry,
@@ -126,6 +129,9 @@ let placed = false
 /** Server ids whose log upload is on its way: a second run must not send it again. */
 const logsInFlight = new Set<string>()
 let running: Promise<void> | null = null
+/** The store as last written, while the phone refused to keep it: newer than what storage holds. */
+let unstored: { list: OfflineSwapOrder[]; updateTime: number } | null = null
+let toldFull = false
 
 const now = () => platform.timers.now()
 const ORPHAN_LOG_AGE = 24 * 3600 * 1000
@@ -182,17 +188,35 @@ function offlineOn(): boolean {
 
 const storeKey = (): string => deps.reqApi?.gkey_user_change_battery_order ?? STORE_KEY
 
-function readRecord(): CacheRecord<OfflineSwapOrder[]> | null {
+function readRecord(): Pick<CacheRecord<OfflineSwapOrder[]>, 'value' | 'updateTime'> | null {
+  if (unstored) return { value: structuredClone(unstored.list), updateTime: unstored.updateTime }
   return deps.baseApi.getCache(storeKey(), { isBasic: 1 }) ?? null
 }
 
 function readStore(): OfflineSwapOrder[] {
+  if (unstored) return structuredClone(unstored.list)
   const list = deps.baseApi.getCache(storeKey())
   return Array.isArray(list) ? list : []
 }
 
+/** Writes the list to the phone; false when the phone refused it. */
+function storeList(list: OfflineSwapOrder[]): boolean {
+  if (deps.baseApi.setCache(storeKey(), list) === -1) return false
+  if (unstored) logger.log('change battery order stored again ->', list.length)
+  unstored = null
+  return true
+}
+
+/** Writes the list; what the phone refuses stays in memory, and the rider hears of it once. False: memory only. */
 function writeStore(list: OfflineSwapOrder[]): boolean {
-  return deps.baseApi.setCache(storeKey(), list) !== -1
+  if (storeList(list)) return true
+  unstored = { list: structuredClone(list), updateTime: now() }
+  logger.error('change battery order store write fail, kept in memory ->', list.length)
+  if (!toldFull) {
+    toldFull = true
+    check(() => deps.mobile?.showModal?.({ content: STORAGE_FULL_TEXT }))
+  }
+  return false
 }
 
 const logKeyOf = (order: OfflineSwapOrder) => order.place?.cabinetSn + '_' + order.place?.orderId
@@ -325,7 +349,7 @@ function createOrder(): boolean {
     res: [],
   }
   // an order the phone cannot keep is not sent to the cabinet
-  if (!writeStore([order, ...readStore()])) {
+  if (!storeList([order, ...readStore()])) {
     logger.error('placeOrder , store write fail')
     return false
   }
