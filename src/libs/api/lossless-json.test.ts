@@ -70,6 +70,14 @@ describe('parseJsonLossless', () => {
     expect(parseJsonLossless(text)).toEqual(value)
   })
 
+  it('finds a long integer nested deeper than a walk of the value can go', () => {
+    const depth = 200000
+    const value = parseJsonLossless('['.repeat(depth) + LONG + ']'.repeat(depth))
+    let inner: unknown = value
+    for (let i = 0; i < depth; i++) inner = (inner as unknown[])[0]
+    expect(inner).toBe(LONG)
+  })
+
   it('reads an integer beyond the safe range as its digits, whichever way it is written', () => {
     // the same integer with its point moved anywhere, trailing zeros and an exponent to make up
     const written = fc

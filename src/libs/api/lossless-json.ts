@@ -4,9 +4,6 @@
 // integral one as its decimal digits, any other as it was written. Every other value
 // parses as JSON.parse has it, and a text JSON.parse refuses is refused alike.
 
-// A value stands at the start or after ":", "," or "[": a number anywhere else is inside a string.
-// Only a number of 16 integer digits or more, or one with an exponent, can lie beyond the safe range.
-const MAYBE_OUTSIDE = /(?:^|[:,[])\s*-?(?:\d{16}|\d+(?:\.\d+)?[eE])/
 const NUMBER = /^(-?)(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/
 const MAX_SAFE_DIGITS = String(Number.MAX_SAFE_INTEGER)
 // an integral value longer than any double (1e308) stays as written: "1e999999" must not become a megabyte
@@ -58,8 +55,7 @@ function holdsUnsafeNumber(value: unknown): boolean {
 export function parseJsonLossless(text: string): unknown {
   // JSON.parse decides what is JSON; only then can every number be found by position
   const plain = JSON.parse(text)
-  if (!MAYBE_OUTSIDE.test(text)) return plain
-  // long digit runs are most often inside strings (ids sent as text): the walk is cheaper than the scan
+  // a walk of the parsed value costs less than any look at the text, and most replies hold no such number
   try {
     if (!holdsUnsafeNumber(plain)) return plain
   } catch {
