@@ -2,6 +2,7 @@
 // one or updating one (its id in the body), and deleting one.
 import { ask, dataOf, endpointUrl, succeeded } from './ask'
 import { pathSegment } from './page-query'
+import { trimmed } from './form-text'
 
 export interface EmergencyContact {
   id: string | number
@@ -54,7 +55,7 @@ export const emergencyContacts = {
     const answer = await ask<unknown>({
       method: 'POST',
       url: endpointUrl(key),
-      data: { userId, emergencyMobile: form.phone, emergencyName: form.name, id: form.id },
+      data: { userId, emergencyMobile: form.phone, emergencyName: trimmed(form.name), id: form.id },
       loading: true,
     })
     return succeeded(answer)

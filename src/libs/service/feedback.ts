@@ -1,6 +1,7 @@
 // Customer service: the operator's hotlines, and the suggestion or fault report
 // (one server record) with the rules that fill it from the page's choices.
 import { ask, endpointUrl, succeeded } from './ask'
+import { trimmed } from './form-text'
 
 /** The body of a suggestion or fault report. */
 export interface FeedbackReport {
@@ -90,6 +91,7 @@ export function reportBody(
   const fault = section === 2
   return {
     ...report,
+    content: trimmed(report.content),
     bgType: fault ? 'FAULT' : 'SUGGESTION',
     targetType,
     tags: fault ? chips.filter((_, i) => selected[i]).join(',') : '',
@@ -98,7 +100,7 @@ export function reportBody(
 }
 
 /** Blank text is no report. */
-export const hasContent = (text: string): boolean => text.trim() !== ''
+export const hasContent = (text: string): boolean => trimmed(text) !== ''
 
 export const feedback = {
   /** The hotlines; an empty list when the server gives none. */

@@ -8,6 +8,7 @@ import { addSecret } from '../log'
 import { outsideConfig } from '../outside-config'
 import { ask, dataOf, endpointUrl, type Answer } from './ask'
 import { pathSegment } from './page-query'
+import { trimmed } from './form-text'
 
 export const ID_MESSAGES = {
   empty: '请输入身份证号码',
@@ -110,7 +111,7 @@ export const realName = {
       url: endpointUrl('api_user_idCardRealNameAuth'),
       data: {
         cardno: form.number,
-        name: form.name,
+        name: trimmed(form.name),
         idCardFrontImgUrl: form.idCardFrontImgUrl,
         idCardBackImgUrl: form.idCardBackImgUrl,
       },
@@ -174,7 +175,7 @@ export const realName = {
     const answer = await ask<unknown>({
       method: 'POST',
       url: endpointUrl('api_faceid_sjbVerification'),
-      data: { ...form },
+      data: { ...form, name: trimmed(form.name) },
       loading: true,
     })
     if (typeof answer !== 'object') return undefined

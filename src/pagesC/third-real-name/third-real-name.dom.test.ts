@@ -69,6 +69,21 @@ describe.each(ROUTES)('the manual real-name form at %s', (route) => {
     expect(t.app.server.control.requests(AUTH)).toEqual([])
   })
 
+  it('the name: at most 30 characters taken, a blank one refused at its field, blanks around it not sent', async () => {
+    await open()
+    await t.type(page, '申请人姓名', '张'.repeat(31))
+    expect(field('申请人姓名').value).toBe('张'.repeat(30))
+    await fill()
+    await t.type(page, '申请人姓名', ' \u3000 ')
+    await submit()
+    await vi.waitFor(() => expect(errors()).toEqual(['请输入姓名']))
+    expect(t.app.server.control.requests(AUTH)).toEqual([])
+    await t.type(page, '申请人姓名', ' 张三 ')
+    await submit()
+    await vi.waitFor(() => expect(t.app.server.control.requests(AUTH)).toHaveLength(1))
+    expect(t.app.server.control.requests(AUTH)[0].body).toMatchObject({ name: '张三' })
+  })
+
   it('a refusal shows its reason; the form stays filled and the rider unverified', async () => {
     await open()
     await fill(WRONG_CHECK)

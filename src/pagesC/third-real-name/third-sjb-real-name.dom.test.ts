@@ -83,6 +83,21 @@ describe('the data-service form', () => {
     expect(t.app.server.control.requests(SJB)).toEqual([])
   })
 
+  it('the name: at most 30 characters taken, a blank one refused at its field, blanks around it not sent', async () => {
+    form = await t.open(FORM)
+    await t.type(form, '请输入真实姓名', '张'.repeat(31))
+    expect(field('请输入真实姓名').value).toBe('张'.repeat(30))
+    await fill()
+    await t.type(form, '请输入真实姓名', ' \u3000 ')
+    await submit()
+    await vi.waitFor(() => expect(errors()).toEqual(['请输入真实姓名']))
+    expect(t.app.server.control.requests(SJB)).toEqual([])
+    await t.type(form, '请输入真实姓名', ' 张三 ')
+    await submit()
+    await vi.waitFor(() => expect(t.app.server.control.requests(SJB)).toHaveLength(1))
+    expect(t.app.server.control.requests(SJB)[0].body).toMatchObject({ name: '张三' })
+  })
+
   it('a 601 shows its message in a dialog and keeps the form filled', async () => {
     form = await t.open(FORM)
     const wrong = GOOD_NUMBER.slice(0, 17) + (GOOD_NUMBER[17] === '1' ? '2' : '1')

@@ -116,6 +116,17 @@ describe('customer service endpoints', () => {
     })
     expect(await call(REPORT, seed, { ...body, imgs: mine.slice(0, 3) })).toMatchObject({ code: 0 })
   })
+
+  it('counts and keeps a text without the blanks around it', async () => {
+    const { s, call } = server()
+    const body = { bgType: 'SUGGESTION', targetType: 'OTHER', tags: '', imgs: [] }
+    expect(
+      await call(REPORT, undefined, { ...body, content: ' \n' + '好'.repeat(500) + '  ' }),
+    ).toMatchObject({
+      code: 0,
+    })
+    expect(reportsOf(s.state, SEED_RIDER_ID).map((r) => r.content)).toEqual(['好'.repeat(500)])
+  })
 })
 
 describe('avatar and nickname', () => {
@@ -307,6 +318,12 @@ describe('emergency contact endpoints', () => {
         undefined,
         { userId: SEED_RIDER_ID, id: '', emergencyName: '王五', emergencyMobile: '12900000003' },
         '手机号码格式不正确',
+      ],
+      [
+        E + 'save',
+        undefined,
+        { userId: SEED_RIDER_ID, id: '', emergencyName: '王'.repeat(21), emergencyMobile: '13900000003' },
+        '姓名不能超过20个字',
       ],
     ]
     for (const [path, token, body, msg] of refusals)

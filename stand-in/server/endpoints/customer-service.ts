@@ -36,10 +36,11 @@ export function customerServiceEndpoints(storage: ObjectStorage = standInObjectS
         const input = ctx.input
         const bgType = text(input.bgType)
         const targetType = text(input.targetType)
-        const content = text(input.content)
+        // blanks around the text are no part of it, nor of its length
+        const content = text(input.content).trim()
         if (!KINDS.has(bgType)) return fail(303, MSG_BAD_KIND)
         if (!TARGET_TYPES.has(targetType)) return fail(303, MSG_BAD_TARGET_TYPE)
-        if (content.trim() === '') return fail(303, MSG_NO_CONTENT)
+        if (content === '') return fail(303, MSG_NO_CONTENT)
         if ([...content].length > MAX_CONTENT) return fail(303, MSG_TOO_LONG)
         const imgs = input.imgs ?? []
         if (!Array.isArray(imgs) || imgs.some((i) => typeof i !== 'string')) return fail(303, MSG_BAD_IMG)

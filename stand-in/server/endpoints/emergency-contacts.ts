@@ -14,6 +14,7 @@ export const MSG_NO_CONTACT = '紧急联系人不存在'
 export const MSG_FULL = '最多添加3位紧急联系人'
 export const MSG_KEEP_ONE = '紧急联系人需保留一位，注销账号同步删除紧急联系人'
 export const MSG_BAD_NAME = '请输入姓名'
+export const MSG_LONG_NAME = '姓名不能超过20个字'
 export const MSG_BAD_MOBILE = '手机号码格式不正确'
 
 export const MAX_CONTACTS = 3
@@ -28,7 +29,8 @@ const view = (c: EmergencyContactRecord) => ({ ...c })
 function fieldsOf(ctx: HandlerContext): Omit<EmergencyContactRecord, 'id'> | string {
   const emergencyName = text(ctx.input.emergencyName).trim()
   const emergencyMobile = text(ctx.input.emergencyMobile).trim()
-  if (emergencyName === '' || [...emergencyName].length > MAX_NAME) return MSG_BAD_NAME
+  if (emergencyName === '') return MSG_BAD_NAME
+  if ([...emergencyName].length > MAX_NAME) return MSG_LONG_NAME
   if (!MOBILE.test(emergencyMobile)) return MSG_BAD_MOBILE
   return { emergencyName, emergencyMobile }
 }

@@ -5,6 +5,8 @@ import { ossEndpoints, ossPolicyEndpoint } from './oss-policy'
 import { createObjectStorage } from './object-storage'
 import {
   DESC_BAD_NUMBER,
+  DESC_LONG_NAME,
+  DESC_NO_NAME,
   DESC_TAKEN,
   MSG_BAD_PHOTO,
   MSG_NO_READING,
@@ -86,22 +88,27 @@ describe('real-name endpoints', () => {
     ],
     ['31 February', { cardno: idNumberFor('110101', '19900231', '451') }, DESC_BAD_NUMBER],
     ['a number another rider verified', { cardno: 'taken' }, DESC_TAKEN],
-  ])('the manual form refuses %s in data, leaving the rider unverified', async (_, fields, desc) => {
-    const { call, upload, verified, other } = server()
-    if (fields.cardno === 'taken') {
-      const photos = { idCardFrontImgUrl: await upload(other), idCardBackImgUrl: await upload(other) }
-      expect((await call(AUTH, other, { cardno: GOOD_NUMBER, name: '李四', ...photos })).data.code).toBe(0)
-      fields = { cardno: GOOD_NUMBER }
-    }
-    const body = {
-      name: '张三',
-      idCardFrontImgUrl: await upload(),
-      idCardBackImgUrl: await upload(),
-      ...fields,
-    }
-    expect(await call(AUTH, undefined, body)).toMatchObject({ code: 0, data: { code: 1, desc } })
-    expect((await verified()).realNameAuth).toBe(false)
-  })
+    ['a blank name', { cardno: GOOD_NUMBER, name: ' \u3000 ' }, DESC_NO_NAME],
+    ['a name of 31 characters', { cardno: GOOD_NUMBER, name: '张'.repeat(31) }, DESC_LONG_NAME],
+  ] as Array<[string, { cardno: string; name?: string }, string]>)(
+    'the manual form refuses %s in data, leaving the rider unverified',
+    async (_, fields, desc) => {
+      const { call, upload, verified, other } = server()
+      if (fields.cardno === 'taken') {
+        const photos = { idCardFrontImgUrl: await upload(other), idCardBackImgUrl: await upload(other) }
+        expect((await call(AUTH, other, { cardno: GOOD_NUMBER, name: '李四', ...photos })).data.code).toBe(0)
+        fields = { cardno: GOOD_NUMBER }
+      }
+      const body = {
+        name: '张三',
+        idCardFrontImgUrl: await upload(),
+        idCardBackImgUrl: await upload(),
+        ...fields,
+      }
+      expect(await call(AUTH, undefined, body)).toMatchObject({ code: 0, data: { code: 1, desc } })
+      expect((await verified()).realNameAuth).toBe(false)
+    },
+  )
 
   it('a card reading answers the card and the verification checks that reading once', async () => {
     const { call, upload, verified } = server()

@@ -28,6 +28,7 @@ export const MSG_NO_READING = '请先上传身份证'
 export const MSG_NO_TOKEN = '认证信息不存在'
 export const MSG_NO_SERIAL = '认证记录不存在'
 export const DESC_NO_NAME = '请输入姓名'
+export const DESC_LONG_NAME = '姓名不能超过30个字'
 export const DESC_BAD_NUMBER = '身份证号码校验不通过'
 export const DESC_TAKEN = '该身份证已被其他账号认证'
 export const MSG_SJB_MISMATCH = '身份信息核验不通过，请核对姓名与身份证号码'
@@ -40,7 +41,8 @@ const text = (value: unknown) => (typeof value === 'string' || typeof value === 
 
 /** Why a name and number cannot be verified, or '' when they can. */
 function refusalOf(ctx: HandlerContext, name: string, number: string): string {
-  if (name === '' || [...name].length > MAX_NAME) return DESC_NO_NAME
+  if (name === '') return DESC_NO_NAME
+  if ([...name].length > MAX_NAME) return DESC_LONG_NAME
   if (!isIdNumber(number)) return DESC_BAD_NUMBER
   if (takenByOther(ctx.state, ctx.rider!.id, number)) return DESC_TAKEN
   return ''

@@ -216,6 +216,15 @@ describe('customer service centre', () => {
     expect(reports()[0]).toMatchObject({ bgType: 'SUGGESTION', targetType: 'PILE', tags: '', imgs: [] })
   })
 
+  it('the field takes at most 500 characters, and the text goes without the blanks around it', async () => {
+    await open(CABINET)
+    await write('好'.repeat(501))
+    expect(textarea().value).toBe('好'.repeat(500))
+    await write(' \n 柜门打不开 \n')
+    await submit()
+    expect(reports()[0].content).toBe('柜门打不开')
+  })
+
   it('blank text asks for content and sends nothing', async () => {
     await open(CABINET)
     await write('   ')

@@ -117,6 +117,11 @@ describe('emergency contacts page', () => {
 
   it.each([
     ['leaving an empty name', ['请输入姓名'], () => blur('请输入姓名')],
+    [
+      'leaving a name of blanks',
+      ['请输入姓名'],
+      async () => (await type('请输入姓名', ' \u3000 '), await blur('请输入姓名')),
+    ],
     ['typing a name', [], () => type('请输入姓名', '张三')],
     [
       'emptying the phone',
@@ -145,6 +150,7 @@ describe('emergency contacts page', () => {
     ['', '', ['请输入姓名', '请输入手机号']],
     ['张三', '1390000000', ['手机号码格式不正确']],
     ['', '13900000001', ['请输入姓名']],
+    ['   ', '13900000001', ['请输入姓名']],
   ])('"确定" with name %j and phone %j shows %j and sends nothing', async (name, phone, expected) => {
     await open()
     await openAdd()
@@ -186,6 +192,18 @@ describe('emergency contacts page', () => {
     await tapText('确定')
     await vi.waitFor(() => expect(sent('save')).toHaveLength(2))
     expect(sent('update')).toEqual([])
+  })
+
+  it('a name typed with blanks around it is saved without them', async () => {
+    await open()
+    await openAdd()
+    await type('请输入姓名', '  张三 ')
+    await type('请输入手机号', '13900000001')
+    await tapText('确定')
+    await vi.waitFor(() => expect(sent('save')).toHaveLength(1))
+    expect(sent('save')[0].body).toMatchObject({ emergencyName: '张三' })
+    await settle()
+    expect(names()).toEqual(['张三'])
   })
 
   it('"修改" fills the popup from the contact\'s details and "确定" sends the update with its id; after it the next add is empty and saves', async () => {
