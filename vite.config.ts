@@ -1,7 +1,9 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin, type UserConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { existsSync, readFileSync } from 'node:fs'
+import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa'
+import type { EditionSettings } from './src/libs/sys-config'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -21,6 +23,113 @@ function editionSettings(product: string) {
     return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {}
   }
   return { common: read('common'), edition: /^[a-z]+$/.test(product) ? read(product) : {} }
+}
+
+// The installed app shell: a worker that precaches the built app, so that it opens
+// with no network, as the phone app does. The worker has no other route: requests to
+// the operator server, the object storage, map tiles or anything else pass it by
+// untouched, so no server reply ever comes from its caches.
+
+/** What the manifest takes from the edition's profile: its product name, logo and skin colour. */
+export interface EditionLook {
+  product: string
+  logo: string
+  color: string
+}
+
+// The profile module is the app's own TypeScript: loaded through tsx, as the config loader
+// would not take its extensionless imports.
+async function editionLook(product: string, settings: EditionSettings): Promise<EditionLook> {
+  const { tsImport } = await import('tsx/esm/api')
+  const profile: typeof import('./src/libs/sys-config') = await tsImport(
+    './src/libs/sys-config.ts',
+    import.meta.url,
+  )
+  const { product: name, logo } = profile.buildProfile(product, settings)
+  return { product: name, logo, color: profile.buildTheme(product).color1 ?? '#FFFFFF' }
+}
+
+/** The name of an edition's app icons in static/images/app-icon/: its logo's ("biz-logo"). */
+function iconName(look: EditionLook): string {
+  return (look.logo.split('/').pop() ?? '').replace(/\.png$/, '').replace(/_/g, '-')
+}
+
+/**
+ * What the worker precaches: the code (the lazy page chunks too), the styles, and the
+ * images of the sign-in page, the tab bar and the pages offline mode shows.
+ */
+export function precached(icon: string): string[] {
+  return [
+    '**/*.{html,js,css,woff2,woff,ttf}',
+    'favicon.ico',
+    'static/images/{offline,home,login}/*',
+    'static/images/usercenter/{success,fail,concerning1,custom-service1}.png',
+    `static/images/app-icon/${icon}-*.png`,
+  ]
+}
+
+/** The web manifest of an edition: its names, its skin's colour and its logo. */
+export function editionManifest(look: EditionLook): Partial<ManifestOptions> {
+  const icon = (size: number) => ({
+    src: `static/images/app-icon/${iconName(look)}-${size}.png`,
+    sizes: `${size}x${size}`,
+    type: 'image/png',
+  })
+  return {
+    name: look.product,
+    short_name: look.product.replace(/换电$/, '') || look.product,
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: look.color,
+    background_color: '#F2F6FC',
+    icons: [icon(192), icon(512)],
+  }
+}
+
+function appShell(look: EditionLook) {
+  return VitePWA({
+    strategies: 'generateSW',
+    // the app itself tells the waiting version when to take over (platform/web/app-shell.ts)
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: editionManifest(look),
+    includeManifestIcons: false,
+    workbox: {
+      globPatterns: precached(iconName(look)),
+      navigateFallback: 'index.html',
+      cleanupOutdatedCaches: true,
+      // the first visit's page is the shell's at once: a reload or a lost network finds it installed
+      clientsClaim: true,
+      // no cached reply for anything but the app's own files
+      runtimeCaching: [],
+    },
+    devOptions: { enabled: false },
+  })
+}
+
+// A worker that `npm run preview` installed on the same address would go on serving its
+// build in front of the dev server: the dev server's worker removes itself and reloads.
+const WORKER_REMOVAL = `self.addEventListener('install', () => self.skipWaiting())
+self.addEventListener('activate', (event) => event.waitUntil((async () => {
+  for (const key of await caches.keys()) await caches.delete(key)
+  await self.registration.unregister()
+  for (const client of await self.clients.matchAll({ type: 'window' })) client.navigate(client.url)
+})()))
+`
+
+const noWorkerInDev: Plugin = {
+  name: 'orvu-no-worker-in-dev',
+  apply: 'serve',
+  configureServer(server) {
+    server.middlewares.use('/sw.js', (_req, res) => {
+      res.setHeader('content-type', 'text/javascript; charset=utf-8')
+      res.setHeader('cache-control', 'no-store')
+      res.end(WORKER_REMOVAL)
+    })
+  },
 }
 
 // Everything the entry imports statically is one chunk: loaded at start anyway, it
@@ -61,14 +170,15 @@ export const subPackageChunks = {
   })),
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(async ({ mode }): Promise<UserConfig> => {
   const product = process.env.VITE_PRODUCT ?? 'zolvane'
   const productEnv = process.env.VITE_PRODUCT_ENV ?? mode
+  const settings = editionSettings(product)
   return {
-    plugins: [vue()],
+    plugins: [vue(), appShell(await editionLook(product, settings)), noWorkerInDev],
     css: { postcss: { plugins: [rpx] } },
     define: {
-      __EDITION_SETTINGS__: JSON.stringify(editionSettings(product)),
+      __EDITION_SETTINGS__: JSON.stringify(settings),
       __PRODUCT_KEY__: JSON.stringify(product),
       __PRODUCT_ENV__: JSON.stringify(productEnv),
       __API_HOST__: JSON.stringify(process.env.VITE_API_HOST ?? ''),
@@ -93,7 +203,7 @@ export default defineConfig(({ mode }) => {
       },
     },
     // benchmark runs write their results under .bench/ while the dev server may be up
-    server: { host: '127.0.0.1', watch: { ignored: ['**/.bench/**'] } },
+    server: { host: '127.0.0.1', watch: { ignored: ['**/.bench/**', '**/dist-*/**'] } },
     preview: { host: '127.0.0.1' },
     test: {
       setupFiles: ['test/patient-wait.ts'],

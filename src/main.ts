@@ -11,6 +11,8 @@ import { installRouter } from './libs/router/router-interceptor'
 import { startSocketConnector } from './libs/socket-connector'
 import { installOrvuComponents } from './components/orvu'
 import { theme } from './libs/sys-config'
+import { isChange } from './libs/service/swap-guard'
+import { paymentUnderWay } from './libs/payment3/base-payment'
 
 let webPages: WebPages | null = null
 const impl = createWebPlatform({
@@ -47,6 +49,16 @@ const devices: Promise<unknown> =
 startRegistry()
 startSocketConnector()
 installRouter()
+
+// The production build installs itself (the dev server has no worker); a new version
+// waits while a swap or a payment is under way. Loaded aside: the first page needs none of it.
+const shellPages = webPages
+if (import.meta.env.PROD && shellPages)
+  void import('@platform/web/app-shell')
+    .then(({ startAppShell }) =>
+      startAppShell({ busy: () => isChange() || paymentUnderWay(), pages: shellPages, timers: impl.timers }),
+    )
+    .catch((err) => logger.warn('app shell fail ->', err))
 
 devices
   .then(() =>

@@ -237,3 +237,47 @@ describe('the app’s uncaught failures', () => {
     consoleError.mockRestore()
   })
 })
+
+describe('what the app shell asks of the stack', () => {
+  const withField = (name: string) => ({
+    path: `pages/${name}/${name}`,
+    loader: async () => defineComponent({ render: () => h('input', { class: `field-${name}` }) }),
+  })
+  const type = (name: string) => {
+    const field = document.querySelector(`.field-${name}`) as HTMLInputElement
+    field.value = '1380'
+    field.dispatchEvent(new Event('input', { bubbles: true }))
+  }
+  let changes: number
+
+  beforeEach(async () => {
+    pages.destroy()
+    document.body.innerHTML = '<div id="app"></div>'
+    pages = createWebPages({ address: false })
+    changes = 0
+    pages.onStackChange(() => changes++)
+    await pages.start({ app: {}, routes: [withField('a'), withField('b')], entry: 'pages/a/a', el: '#app' })
+  })
+
+  it('each change of the stack is told, also without an address bar', async () => {
+    const before = changes
+    await pages.navigateTo({ url: '/pages/b/b' })
+    await pages.navigateBack({})
+    await pages.reLaunch({ url: '/pages/b/b' })
+    expect(changes - before).toBe(3)
+  })
+
+  it('typing counts while its page is open, under a page on top too, and ends with the page', async () => {
+    expect(pages.hasTypedInput()).toBe(false)
+    await pages.navigateTo({ url: '/pages/b/b' })
+    type('b')
+    expect(pages.hasTypedInput()).toBe(true)
+    await pages.navigateBack({})
+    expect(pages.hasTypedInput()).toBe(false)
+    type('a')
+    await pages.navigateTo({ url: '/pages/b/b' })
+    expect(pages.hasTypedInput()).toBe(true)
+    await pages.reLaunch({ url: '/pages/b/b' })
+    expect(pages.hasTypedInput()).toBe(false)
+  })
+})

@@ -92,11 +92,49 @@ export interface WebPages extends PagesApi {
   /** The app to the background and back, as while the rider is in another app (the demo payments). */
   appHide(): void
   appShow(): void
+  /** Runs `listener` after each change of the page stack; returns the undo. */
+  onStackChange(listener: () => void): () => void
+  /** Whether the rider has typed into a page that is still open (or a dialog still shown). */
+  hasTypedInput(): boolean
+}
+
+/**
+ * Follows typing: a page (its `data-route` element) the rider typed into counts until it
+ * is unmounted; a field outside any page (a dialog) counts while it is shown.
+ */
+function watchTyping(): { typed(): boolean; stop(): void } {
+  const edited = new Set<Element>()
+  const onInput = (e: Event) => {
+    const field = e.target instanceof Element ? e.target : null
+    if (field) edited.add(field.closest('[data-route]') ?? field)
+  }
+  document.addEventListener('input', onInput, true)
+  return {
+    typed() {
+      for (const el of edited) {
+        if (!el.isConnected) edited.delete(el)
+        else if (el.hasAttribute('data-route') || (el as HTMLElement).offsetParent !== null) return true
+      }
+      return false
+    },
+    stop: () => document.removeEventListener('input', onInput, true),
+  }
 }
 
 export function createWebPages(deps: WebPagesDeps = {}): WebPages {
+  const stackListeners = new Set<() => void>()
+  const address = deps.address === false ? undefined : (deps.address ?? createWebAddress())
+  const typing = watchTyping()
   const env: PageHostEnv = {
-    address: deps.address === false ? undefined : (deps.address ?? createWebAddress()),
+    // every change of the stack ends with the address written, also without an address bar
+    address: {
+      initial: () => address?.initial() ?? '',
+      changed(kind, path) {
+        address?.changed(kind, path)
+        for (const listener of [...stackListeners]) listener()
+      },
+      watch: (control) => address?.watch(control) ?? (() => {}),
+    },
     mountTarget(el) {
       const target = typeof el === 'string' ? document.querySelector(el) : el
       if (!target)
@@ -150,9 +188,18 @@ export function createWebPages(deps: WebPagesDeps = {}): WebPages {
   const { pages, control } = createPageHost(env)
   return {
     ...pages,
-    destroy: control.destroy,
+    destroy() {
+      typing.stop()
+      stackListeners.clear()
+      control.destroy()
+    },
     barHeight: control.barHeight,
     appHide: () => control.appHide(),
     appShow: () => control.appShow(),
+    onStackChange(listener) {
+      stackListeners.add(listener)
+      return () => stackListeners.delete(listener)
+    },
+    hasTypedInput: () => typing.typed(),
   }
 }

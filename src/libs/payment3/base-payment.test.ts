@@ -342,6 +342,56 @@ describe('the status poll', () => {
   })
 })
 
+describe('a payment under way', () => {
+  it('from the hand-over to the confirmed check: through each wait and each check still out', async () => {
+    const w = await world()
+    const { paymentUnderWay } = await import('./base-payment')
+    w.plan('recharge', { pending: 1, then: 'confirmed' })
+    w.server.control.delay(300, { path: '/charging/api/rorder/check', count: 2 })
+    expect(paymentUnderWay()).toBe(false)
+    const payment3Data = request({ payType: '4' })
+    w.core.thirds.wxpay.payment3Data = payment3Data
+    w.core.handedOver(w.core.thirds.wxpay)
+    expect(paymentUnderWay()).toBe(true)
+    // back in the app: the channel hands over to the status poll
+    vi.spyOn(w.core.thirds.wxpay, 'checkPaymentBack').mockImplementation(() => {
+      w.core.checkPayment3OrderStatus('T7', { payment3Data })
+      return 1
+    })
+    w.core.paymentBack({ path: '', query: {} })
+    const success = vi.fn()
+    payment3Data.success = success
+    // checks at 1000 and 2800 ms, each answered 300 ms later
+    const seen: boolean[] = []
+    for (let t = 0; t < 3100; t += 100) {
+      seen.push(paymentUnderWay())
+      await w.sim.clock.advanceAsync(100)
+    }
+    expect(seen.every(Boolean)).toBe(true)
+    expect(success).toHaveBeenCalledTimes(1)
+    expect(paymentUnderWay()).toBe(false)
+  })
+
+  it('a check of the shared timer, while it waits and while it is out, and a wait of checks that holds it', async () => {
+    const w = await world()
+    const { paymentUnderWay } = await import('./base-payment')
+    const { pollCheck, pollTimer } = await import('../service/poll-timer')
+    w.server.control.delay(300, { path: '/charging/api/rorder/check', count: 1 })
+    pollTimer.schedule(() => void pollCheck(w.myJs.reqApi.api_rorderCheck, { tradeNo: 'T8' }), 1000)
+    expect(paymentUnderWay()).toBe(true)
+    await w.sim.clock.advanceAsync(1100)
+    expect(w.requests('api_rorderCheck')).toHaveLength(1)
+    expect(paymentUnderWay()).toBe(true)
+    await w.sim.clock.advanceAsync(300)
+    expect(paymentUnderWay()).toBe(false)
+    const release = pollTimer.hold()
+    expect(paymentUnderWay()).toBe(true)
+    release()
+    release()
+    expect(paymentUnderWay()).toBe(false)
+  })
+})
+
 describe('the return to the app', () => {
   it("runs the started channel's check once, with the show options, and forgets the channel", async () => {
     const w = await world()

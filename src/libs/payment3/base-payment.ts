@@ -413,6 +413,11 @@ export const basePayment = {
   },
 }
 
+/** A payment is with its channel or its outcome is being checked: a reload now would lose it. */
+export function paymentUnderWay(): boolean {
+  return basePayment.current !== null || pollTimer.running()
+}
+
 export type PaymentCore = typeof basePayment
 
 export default basePayment

@@ -8,6 +8,9 @@ let pending: number | undefined
 /** The poll that owns the pending step, when it was scheduled through a ticket. */
 let owner: PollTicket | null = null
 let live: { ticket: PollTicket; onDropped: () => void } | null = null
+/** Checks on their way to the server, and waits of checks kept by their owners. */
+let checksOut = 0
+let holds = 0
 
 /** What one poll check came to: the body the request layer handed on, a network failure, or neither. */
 export type PollAnswer<T = unknown> = { body: ResponseBody<T> } | 'network' | 'refused'
@@ -64,6 +67,21 @@ export const pollTimer = {
     return pending !== undefined
   },
 
+  /** A check is scheduled or on its way, a poll holds the timer, or a wait of checks goes on. */
+  running(): boolean {
+    return pending !== undefined || live !== null || checksOut > 0 || holds > 0
+  },
+
+  /** A wait of checks on its own timer counts as running until the release is called. */
+  hold(): () => void {
+    holds++
+    let held = true
+    return () => {
+      if (held) holds--
+      held = false
+    }
+  },
+
   /** Takes the timer for a new poll, dropping the poll that held it. */
   begin(onDropped: () => void = () => {}): PollTicket {
     dropLive()
@@ -92,20 +110,25 @@ export const pollTimer = {
  */
 export async function pollCheck<T = unknown>(url: string, data?: unknown): Promise<PollAnswer<T>> {
   let answer: PollAnswer<T> = 'refused'
-  await myJs.httpApi.getSync(
-    {
-      url,
-      data,
-      success: (body: ResponseBody<T>) => {
-        answer = { body }
+  checksOut++
+  try {
+    await myJs.httpApi.getSync(
+      {
+        url,
+        data,
+        success: (body: ResponseBody<T>) => {
+          answer = { body }
+        },
+        // a pending check: the poll's own loading indicator is on screen
+        fail: () => {
+          answer = 'network'
+        },
       },
-      // a pending check: the poll's own loading indicator is on screen
-      fail: () => {
-        answer = 'network'
-      },
-    },
-    false,
-  )
+      false,
+    )
+  } finally {
+    checksOut--
+  }
   return answer
 }
 

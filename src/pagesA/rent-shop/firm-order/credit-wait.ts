@@ -5,7 +5,7 @@
 import { platform } from '@platform/index'
 import { myJs } from '@/libs/registry'
 import { pathSegment } from '@/libs/service/page-query'
-import { pollCheck, statusCode } from '@/libs/service/poll-timer'
+import { pollCheck, pollTimer, statusCode } from '@/libs/service/poll-timer'
 
 export const FIRST_CHECK = 3000
 const QUICK_GAP = 2000
@@ -32,12 +32,14 @@ export function startCreditWait(orderId: string, end: CreditWaitEnd): CreditWait
   let count = 0
   let timer: number | undefined
   let stopped = false
+  const release = pollTimer.hold()
   const wait: CreditWait = {
     get count() {
       return count
     },
     stop() {
       stopped = true
+      release()
       if (timer !== undefined) platform.timers.clearTimeout(timer)
       timer = undefined
     },
