@@ -92,6 +92,8 @@ export function editionManifest(look: EditionLook): Partial<ManifestOptions> {
 function appShell(look: EditionLook) {
   return VitePWA({
     strategies: 'generateSW',
+    // the same worker whatever NODE_ENV the build runs under (the browser tests build under "test")
+    mode: 'production',
     // the app itself tells the waiting version when to take over (platform/web/app-shell.ts)
     registerType: 'prompt',
     injectRegister: false,
@@ -170,7 +172,7 @@ export const subPackageChunks = {
   })),
 }
 
-export default defineConfig(async ({ mode }): Promise<UserConfig> => {
+export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
   const product = process.env.VITE_PRODUCT ?? 'zolvane'
   const productEnv = process.env.VITE_PRODUCT_ENV ?? mode
   const settings = editionSettings(product)
@@ -185,6 +187,8 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
       __ADMIN_HOST__: JSON.stringify(process.env.VITE_ADMIN_HOST ?? ''),
       // "off" builds against the stand-in without the simulated cabinet and payments (the bench)
       __DEMO_DEVICES__: JSON.stringify(process.env.VITE_DEMO_DEVICES !== 'off'),
+      // the dev server serves no worker, so that a developer never sees stale code
+      __APP_SHELL__: JSON.stringify(command === 'build'),
       __APP_VERSION__: JSON.stringify(JSON.parse(readFileSync(r('./package.json'), 'utf8')).version),
     },
     resolve: {

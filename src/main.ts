@@ -53,7 +53,7 @@ installRouter()
 // The production build installs itself (the dev server has no worker); a new version
 // waits while a swap or a payment is under way. Loaded aside: the first page needs none of it.
 const shellPages = webPages
-if (import.meta.env.PROD && shellPages)
+if (__APP_SHELL__ && shellPages)
   void import('@platform/web/app-shell')
     .then(({ startAppShell }) =>
       startAppShell({ busy: () => isChange() || paymentUnderWay(), pages: shellPages, timers: impl.timers }),

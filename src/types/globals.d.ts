@@ -5,6 +5,8 @@ declare const __PRODUCT_ENV__: string
 declare const __API_HOST__: string
 /** Whether a build against the stand-in carries the simulated cabinet and payments. */
 declare const __DEMO_DEVICES__: boolean
+/** A build (not the dev server): the app installs its shell. */
+declare const __APP_SHELL__: boolean
 /** The stand-in's administration web site ("http://127.0.0.1:port"); "" in a real build. */
 declare const __ADMIN_HOST__: string
 declare const __APP_VERSION__: string
