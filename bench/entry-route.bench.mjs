@@ -4,12 +4,14 @@
 // sign-in button's first paint, on a phone-sized Chromium with 4x CPU and a throttled
 // network. Beside each, the same for a bare Vue + Vant page drawing the same form,
 // built by the same pipeline; the two are loaded in turn, each in a fresh context.
+// The repeat-visit rows: the paints of a second visit in the same context, the app
+// then opening from its installed shell, beside the bare page opened a second time.
 
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join, normalize } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { median, serveStatic } from './lib.mjs'
+import { firstVisit, median, serveStatic } from './lib.mjs'
 
 const RUNS = 11
 const WARM_UPS = 1
@@ -79,10 +81,14 @@ function watchPaints(button) {
   }).observe({ type: 'element', buffered: true })
 }
 
-/** One load in a fresh context: the paint times and the JS and CSS asked for before the first paint and in all. */
-async function loadOnce(browser, url, sizeOf) {
+/**
+ * One load in a fresh context (after a first visit in it when `repeat`): the paint
+ * times and the JS and CSS asked for before the first paint and in all.
+ */
+async function loadOnce(browser, url, sizeOf, repeat = null) {
   const context = await browser.newContext({ viewport: VIEWPORT })
   try {
+    if (repeat) await firstVisit(context, url, repeat.installs)
     const page = await context.newPage()
     await page.addInitScript(watchPaints, BUTTON)
     const cdp = await context.newCDPSession(page)
@@ -125,6 +131,8 @@ async function loadOnce(browser, url, sizeOf) {
 }
 
 const FIGURES = ['jsBefore', 'cssBefore', 'jsIdle', 'cssIdle', 'fcp', 'lcp', 'button']
+/** The figures of a second visit: its paints (its files come from the shell or the browser's cache). */
+const REPEAT_FIGURES = ['fcp', 'lcp', 'button']
 
 function summary(loads) {
   const out = {}
@@ -157,11 +165,17 @@ export default async function entryRoute(ctx) {
     lcp: 'ms',
     button: 'ms',
   }
+  const repeatNames = {
+    fcp: `entry route first contentful paint, second visit (${throttle})`,
+    lcp: `entry route largest contentful paint, second visit (${throttle})`,
+    button: `entry route sign-in button painted, second visit (${throttle})`,
+  }
   const notes = [
     'entry route: baseline a bare Vue + Vant page drawing the same form (title bar, logo, heading, three fields, primary button, tick box), built the same way',
     `entry route: the app built against the stand-in without the demo devices; median of ${RUNS} loads of each, taken in turn after ${WARM_UPS} warm-up, each in a fresh context`,
+    'entry route, second visit: the page opened again in the context of a first visit; the app from its installed shell, the bare page from what the browser kept',
   ]
-  const loads = { app: [], bare: [] }
+  const loads = { app: [], bare: [], app2: [], bare2: [] }
 
   const { tsImport } = await import('tsx/esm/api')
   const { createStandInServer, listen } = await tsImport(
@@ -197,12 +211,18 @@ export default async function entryRoute(ctx) {
         const server = await serveStatic(dirs[which])
         servers.push(server)
         targets.push({ which, url: server.url, sizeOf: sizer(dirs[which]) })
+        targets.push({
+          which: `${which}2`,
+          url: server.url,
+          sizeOf: sizer(dirs[which]),
+          repeat: { installs: which === 'app' },
+        })
       }
       ctx.log(`loading the pages ${RUNS + WARM_UPS} times each, in turn...`)
       for (let i = 0; i < RUNS + WARM_UPS; i++) {
         for (const t of targets) {
           try {
-            const load = await loadOnce(browser, t.url, t.sizeOf)
+            const load = await loadOnce(browser, t.url, t.sizeOf, t.repeat)
             if (i >= WARM_UPS) loads[t.which].push(load)
           } catch (err) {
             notes.push(`${t.which} page could not be measured: ${err.message.split('\n')[0]}`)
@@ -217,6 +237,8 @@ export default async function entryRoute(ctx) {
 
   const app = summary(loads.app)
   const bare = summary(loads.bare)
+  const app2 = summary(loads.app2)
+  const bare2 = summary(loads.bare2)
   const spread = (s, unit) =>
     s
       ? `${s.median.toFixed(unit === 'ms' ? 0 : 1)} (${s.min.toFixed(unit === 'ms' ? 0 : 1)}–${s.max.toFixed(unit === 'ms' ? 0 : 1)}, ${s.n})`
@@ -226,12 +248,26 @@ export default async function entryRoute(ctx) {
       `${names[f]}: app ${spread(app[f], units[f])} ${units[f]}, bare ${spread(bare[f], units[f])} ${units[f]} (median (min–max, loads))`,
     )
   }
+  for (const f of REPEAT_FIGURES) {
+    notes.push(
+      `${repeatNames[f]}: app ${spread(app2[f], units[f])} ${units[f]} (first visit ${spread(app[f], units[f])}), bare ${spread(bare2[f], units[f])} ${units[f]}`,
+    )
+  }
   const note = [...new Set(notes)].join('\n')
-  return FIGURES.map((f) => ({
-    name: names[f],
-    value: app[f]?.median ?? null,
-    baseline: bare[f]?.median ?? null,
-    unit: units[f],
-    note,
-  }))
+  return [
+    ...FIGURES.map((f) => ({
+      name: names[f],
+      value: app[f]?.median ?? null,
+      baseline: bare[f]?.median ?? null,
+      unit: units[f],
+      note,
+    })),
+    ...REPEAT_FIGURES.map((f) => ({
+      name: repeatNames[f],
+      value: app2[f]?.median ?? null,
+      baseline: bare2[f]?.median ?? null,
+      unit: units[f],
+      note,
+    })),
+  ]
 }

@@ -3,9 +3,11 @@
 // for before its first paint and by the time the network is idle, on a phone-sized
 // Chromium with 4x CPU and a throttled network, against the stand-in. Beside each,
 // the bare Vue + Vant page of the entry route's benchmark, built the same way.
+// The repeat-visit rows: the same opened a second time in the context of a first
+// visit, the app then from its installed shell, beside the bare page's second visit.
 
 import { join } from 'node:path'
-import { gzipSizer, median, serveStatic, throttle, viteBuild } from './lib.mjs'
+import { firstVisit, gzipSizer, median, serveStatic, throttle, viteBuild } from './lib.mjs'
 
 const RUNS = 7
 const WARM_UPS = 1
@@ -32,9 +34,10 @@ function watch(selector) {
 
 const kindOf = (path) => (/\.m?js$/.test(path) ? 'js' : null)
 
-async function loadOnce(browser, url, sizeOf, storageState, selector) {
+async function loadOnce(browser, url, sizeOf, storageState, selector, repeat = null) {
   const context = await browser.newContext({ viewport: VIEWPORT, storageState })
   try {
+    if (repeat) await firstVisit(context, url, repeat.installs)
     const page = await context.newPage()
     await page.addInitScript(watch, selector)
     await throttle(context, page, PHONE)
@@ -88,11 +91,16 @@ export default async function homeRoute(ctx) {
     home: `home route map drawn (${conditions})`,
   }
   const units = { jsBefore: 'kB', jsIdle: 'kB', fcp: 'ms', home: 'ms' }
+  const repeatNames = {
+    fcp: `home route first contentful paint, second visit (${conditions})`,
+    home: `home route map drawn, second visit (${conditions})`,
+  }
   const notes = [
     'home route: the app opened at the home page with a signed-in rider; baseline the bare Vue + Vant page of the entry route (its first paint and JS), built the same way',
     `home route: median of ${RUNS} loads of each, taken in turn after ${WARM_UPS} warm-up, each in a fresh context`,
+    'home route, second visit: the page opened again in the context of a first visit; the app from its installed shell, the bare page from what the browser kept',
   ]
-  const loads = { app: [], bare: [] }
+  const loads = { app: [], bare: [], app2: [], bare2: [] }
 
   const { tsImport } = await import('tsx/esm/api')
   const { createStandInServer, listen } = await tsImport(
@@ -125,17 +133,19 @@ export default async function homeRoute(ctx) {
       servers.push(app)
       const token = server.control.issueToken()
       const storageState = await signedInStorage(browser, app.url, token)
-      const targets = [{ which: 'app', url: app.url + HOME, sizeOf: gzipSizer(dirs.app), storageState }]
+      const appTarget = { which: 'app', url: app.url + HOME, sizeOf: gzipSizer(dirs.app), storageState }
+      const targets = [appTarget, { ...appTarget, which: 'app2', repeat: { installs: true } }]
       if (dirs.bare) {
         const bare = await serveStatic(dirs.bare)
         servers.push(bare)
-        targets.push({ which: 'bare', url: bare.url, sizeOf: gzipSizer(dirs.bare), selector: 'button' })
+        const bareTarget = { which: 'bare', url: bare.url, sizeOf: gzipSizer(dirs.bare), selector: 'button' }
+        targets.push(bareTarget, { ...bareTarget, which: 'bare2', repeat: { installs: false } })
       }
       ctx.log(`loading the pages ${RUNS + WARM_UPS} times each, in turn...`)
       for (let i = 0; i < RUNS + WARM_UPS; i++) {
         for (const t of targets) {
           try {
-            const load = await loadOnce(browser, t.url, t.sizeOf, t.storageState, t.selector ?? MAP)
+            const load = await loadOnce(browser, t.url, t.sizeOf, t.storageState, t.selector ?? MAP, t.repeat)
             if (i >= WARM_UPS) loads[t.which].push(load)
           } catch (err) {
             notes.push(`${t.which} page could not be measured: ${err.message.split('\n')[0]}`)
@@ -149,13 +159,22 @@ export default async function homeRoute(ctx) {
   }
 
   const figure = (which, f) => median(loads[which].map((l) => l[f]).filter((v) => typeof v === 'number'))
+  const ms = (which, f) => figure(which, f)?.toFixed(0) ?? 'n/a'
+  for (const f of Object.keys(repeatNames))
+    notes.push(
+      `${repeatNames[f]}: app ${ms('app2', f)} ms (first visit ${ms('app', f)} ms), bare ${ms('bare2', f)} ms`,
+    )
   const note = [...new Set(notes)].join('\n')
-  return Object.keys(names).map((f) => ({
-    name: names[f],
-    value: figure('app', f),
-    // the bare page draws its form where the app draws the map
-    baseline: figure('bare', f),
+  // the bare page draws its form where the app draws the map
+  const row = (name, f, which) => ({
+    name,
+    value: figure(which, f),
+    baseline: figure(which === 'app' ? 'bare' : 'bare2', f),
     unit: units[f],
     note,
-  }))
+  })
+  return [
+    ...Object.keys(names).map((f) => row(names[f], f, 'app')),
+    ...Object.keys(repeatNames).map((f) => row(repeatNames[f], f, 'app2')),
+  ]
 }

@@ -12,3 +12,5 @@ export function throttle(
   page: unknown,
   network: { cpu: number; downMbit: number; upMbit: number; rttMs: number },
 ): Promise<void>
+/** A first visit, not measured: the page loaded and, when it installs one, its worker in control. */
+export function firstVisit(context: unknown, url: string, installs: boolean): Promise<void>

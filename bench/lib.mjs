@@ -124,3 +124,15 @@ export async function throttle(context, page, { cpu, downMbit, upMbit, rttMs }) 
     uploadThroughput: (upMbit * 1e6) / 8,
   })
 }
+
+/**
+ * A first visit, not measured: the page loaded, and its worker (when it installs one)
+ * in control, so that the next visit opens from the installed shell.
+ */
+export async function firstVisit(context, url, installs) {
+  const page = await context.newPage()
+  await page.goto(url, { waitUntil: 'load', timeout: 60000 })
+  if (installs)
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60000 })
+  await page.close()
+}
