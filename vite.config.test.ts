@@ -1,9 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { build, type Rolldown } from 'vite'
-import { entryStaticChunk, subPackageChunks } from './vite.config'
+import { editionLook, editionManifest, entryStaticChunk, subPackageChunks } from './vite.config'
 
 const root = mkdtempSync(join(tmpdir(), 'sub-package-chunks-'))
 afterAll(() => rmSync(root, { recursive: true, force: true }))
@@ -85,4 +85,32 @@ describe('sub-package chunks', () => {
       chunks.filter((c) => own(c).includes('/src/libs/lazy-only.js')).map((c) => c.isEntry || c === app),
     ).toEqual([false])
   })
+})
+
+describe("each edition's web manifest", () => {
+  const settings = (product: string) => ({
+    common: {},
+    edition: JSON.parse(readFileSync(join(__dirname, 'settings', `${product}.json`), 'utf8')),
+  })
+  it.each([
+    ['zolvane', 'Zolvane换电', 'Zolvane', '#152BBE'],
+    ['merrow', 'Merrow换电', 'Merrow', '#0E36AC'],
+    ['brevik', 'Brevik换电', 'Brevik', '#00B189'],
+    ['tessary', 'Tessary', 'Tessary', '#00B189'],
+  ])(
+    '%s: its names, its skin colour, and icons of its logo at 192 and 512',
+    async (product, name, short, colour) => {
+      const manifest = editionManifest(await editionLook(product, settings(product)))
+      expect(manifest).toMatchObject({ name, short_name: short, theme_color: colour, display: 'standalone' })
+      expect(manifest.icons?.map((i) => i.sizes)).toEqual(['192x192', '512x512'])
+      for (const icon of manifest.icons ?? []) {
+        const file = join(__dirname, 'public', icon.src)
+        expect(existsSync(file)).toBe(true)
+        // a PNG's width and height, from its header
+        const size = Number(icon.sizes?.split('x')[0])
+        const png = readFileSync(file)
+        expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([size, size])
+      }
+    },
+  )
 })

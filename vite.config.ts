@@ -39,7 +39,7 @@ export interface EditionLook {
 
 // The profile module is the app's own TypeScript: loaded through tsx, as the config loader
 // would not take its extensionless imports.
-async function editionLook(product: string, settings: EditionSettings): Promise<EditionLook> {
+export async function editionLook(product: string, settings: EditionSettings): Promise<EditionLook> {
   const { tsImport } = await import('tsx/esm/api')
   const profile: typeof import('./src/libs/sys-config') = await tsImport(
     './src/libs/sys-config.ts',
