@@ -25,8 +25,12 @@ async function codePicture(name: keyof typeof SCANNED): Promise<string> {
   return file
 }
 
-/** A one-frame fake camera film (YUV4MPEG2) showing the code in the middle of a grey wall. */
-function cameraFilm(text: string): string {
+/**
+ * A fake camera film (YUV4MPEG2, 10 frames a second, played in a loop) showing the code in
+ * the middle of a grey wall; with `gone`, the code is out of view for that many frames
+ * after each half second in view.
+ */
+function cameraFilm(text: string, gone = 0, name = 'camera.y4m'): string {
   const width = 640
   const height = 480
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
@@ -43,9 +47,11 @@ function cameraFilm(text: string): string {
       y[(top + row) * width + left + col] = dark ? 16 : 235
     }
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128)
-  const file = join(WORK, 'camera.y4m')
+  const wall = Buffer.alloc(width * height, 150)
+  const file = join(WORK, name)
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`)
-  writeFileSync(file, Buffer.concat([header, Buffer.from('FRAME\n'), y, chroma]))
+  const frames = gone ? [...Array(5).fill(y), ...Array(gone).fill(wall)] : [y]
+  writeFileSync(file, Buffer.concat([header, ...frames.flatMap((f) => [Buffer.from('FRAME\n'), f, chroma])]))
   return file
 }
 
@@ -186,5 +192,31 @@ describe('scanning with a camera', () => {
       state: 'visible',
     })
     await expect.poll(lookups, { timeout: 10000 }).toEqual([CABINET_CODE, CABINET_CODE])
+  })
+})
+
+describe('scanning with a camera that loses the code for a moment', () => {
+  let camera: BrowserSession
+
+  beforeAll(async () => {
+    camera = await launchBrowser([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      // out of view for 800 ms after each half second in view
+      `--use-file-for-fake-video-capture=${cameraFilm(SCANNED.cabinet, 8, 'blinking.y4m')}`,
+    ])
+  })
+  afterAll(async () => {
+    await camera?.close()
+  })
+
+  it('a code taken while its lookup is slow is sent once: one lookup, one swap page', async () => {
+    // the code comes back into view several times before the reply
+    await standIn.delay(4000, { path: ASSET, count: 3 })
+    const page = await openScan(camera)
+    await expect.poll(lookups, { timeout: 15000 }).toEqual([CABINET_CODE])
+    await page.waitForSelector('[data-route="pagesA/change-battery/change-battery"] .swap__name')
+    expect(await lookups()).toEqual([CABINET_CODE])
+    expect(await page.locator('[data-route="pagesA/change-battery/change-battery"]').count()).toBe(1)
   })
 })

@@ -703,9 +703,11 @@ export interface ScanCodeOptions extends CallbackOptions<ScanCodeResult> {
 /**
  * Props of the camera scanner view: `flash` ('on' | 'off'), `scanTypes` (['qrCode']),
  * `pause` (the camera is off and nothing is read while set).
- * Events: `scancode` ({ detail: { code: 0 for a QR code, message: the text } }; a code
- * held in view is sent once, again only after it left the view or a few seconds),
- * `error` (a PlatformFailure, at most once per view: no camera, or the camera refused).
+ * Events: `scancode` ({ detail: { code: 0 for a QR code, message: the text } }; one
+ * code per start: after it the view reads nothing more until `pause` is set and
+ * cleared again, and a camera started again sends the code it sent last only a few
+ * seconds after it sent it), `error` (a PlatformFailure, at most once per view: no
+ * camera, or the camera refused).
  */
 export interface ScannerViewProps {
   flash?: 'on' | 'off'

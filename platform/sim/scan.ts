@@ -1,5 +1,5 @@
 // The scanner in the sim yields the texts a test queued.
-import { defineComponent, h, onBeforeUnmount, onMounted, watchEffect } from 'vue'
+import { defineComponent, h, onBeforeUnmount, onMounted, watch, watchEffect } from 'vue'
 import type { PlatformFailure, ScanApi, ScanCodeResult } from '../types'
 import { failure, withCallbacks } from '../shared/callbacks'
 
@@ -8,7 +8,7 @@ export interface SimScanControl {
   queueScan(...results: Array<string | 'cancel' | PlatformFailure>): void
   /** The QR text found in a picture (a temporary path). */
   setImageCode(filePath: string, text: string): void
-  /** Sends a recognised code to every running (mounted, not paused) scanner view. */
+  /** Sends a recognised code to every running (mounted, not paused, no code sent since it started) scanner view. */
   showCode(text: string, code?: number): void
   /** Sends a scanner error to every running scanner view. */
   failScanner(err?: PlatformFailure): void
@@ -36,11 +36,21 @@ export function createSimScan(codeOf: (filePath: string) => string | undefined =
     },
     emits: ['scancode', 'error'],
     setup(props, { emit }) {
-      // a paused camera reads nothing
+      // a paused camera reads nothing; one that sent a code reads nothing until it starts again
+      let taken = false
+      const reading = () => !props.pause && !taken
       const send = (event: string, payload: unknown) => {
-        if (!props.pause) emit(event as 'scancode', payload)
+        if (!reading()) return
+        if (event === 'scancode') taken = true
+        emit(event as 'scancode', payload)
       }
-      onMounted(() => views.set(send, () => !props.pause))
+      watch(
+        () => props.pause,
+        (paused) => {
+          if (!paused) taken = false
+        },
+      )
+      onMounted(() => views.set(send, reading))
       onBeforeUnmount(() => views.delete(send))
       watchEffect(() => {
         flash = props.flash

@@ -11,10 +11,8 @@ import './scan.css'
 
 /** Milliseconds between two camera frames read. */
 const FRAME_INTERVAL = 150
-/** A code held in view goes again after this long. */
+/** The code sent last goes again this long after it was sent at the earliest, also after a restart. */
 const REPEAT_AFTER = 3000
-/** Frames in a row without the code after which it counts as gone from view. */
-const GONE_AFTER_FRAMES = 4
 const FRAME_MAX_SIDE = 800
 const PICTURE_MAX_SIDES = [2000, 1000]
 
@@ -137,7 +135,7 @@ const ScannerView = defineComponent({
     let live = false
     let failed = false
     let unmounted = false
-    const seen = { text: '', sentAt: -Infinity, misses: 0 }
+    let last = { text: '', sentAt: -Infinity }
 
     function fail(errMsg: string): void {
       live = false
@@ -158,25 +156,19 @@ const ScannerView = defineComponent({
       t.applyConstraints({ advanced: [{ torch } as MediaTrackConstraintSet] }).catch(() => {})
     }
 
-    function consider(text: string | null): void {
-      if (!text) {
-        if (++seen.misses >= GONE_AFTER_FRAMES) seen.text = ''
-        return
-      }
-      seen.misses = 0
-      const now = performance.now()
-      if (text === seen.text && now - seen.sentAt < REPEAT_AFTER) return
-      seen.text = text
-      seen.sentAt = now
-      emit('scancode', { detail: { code: 0, message: text } })
-    }
-
     async function tick(current: number): Promise<void> {
       const el = video.value
       const image = el ? pixels(el, el.videoWidth, el.videoHeight, FRAME_MAX_SIDE) : null
       const text = image ? await decodeImageData(image, 'dontInvert') : null
       if (current !== run) return
-      if (image) consider(text)
+      const now = performance.now()
+      if (text && (text !== last.text || now - last.sentAt >= REPEAT_AFTER)) {
+        // one code per start: reading ends here, so a code that leaves the view and
+        // comes back is not sent again before the page starts the view again
+        last = { text, sentAt: now }
+        emit('scancode', { detail: { code: 0, message: text } })
+        return
+      }
       timer = window.setTimeout(() => void tick(current), FRAME_INTERVAL)
     }
 
@@ -213,8 +205,6 @@ const ScannerView = defineComponent({
       for (const t of stream?.getTracks() ?? []) t.stop()
       stream = null
       if (video.value) video.value.srcObject = null
-      seen.text = ''
-      seen.misses = 0
     }
 
     watch(

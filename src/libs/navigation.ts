@@ -52,14 +52,28 @@ function warnFail(op: string, url: string) {
 }
 
 export function myNavigateTo(url: string, data: PageData = '', options: NavigateOptions = {}): void {
+  void myNavigateToSync(url, data, options)
+}
+
+/** `myNavigateTo` that settles once the page is open (true) or could not open (false). */
+export function myNavigateToSync(
+  url: string,
+  data: PageData = '',
+  options: NavigateOptions = {},
+): Promise<boolean> {
   const target = urlHandler(url, data, !!options.isEncode)
-  platform.pages.navigateTo({
-    url: target,
-    success: () => {
-      if (options.success) commonUtils.check.checkFunc(options.success)
-    },
-    fail: warnFail('myNavigateTo', target),
-  })
+  return platform.pages
+    .navigateTo({
+      url: target,
+      success: () => {
+        if (options.success) commonUtils.check.checkFunc(options.success)
+      },
+      fail: warnFail('myNavigateTo', target),
+    })
+    .then(
+      () => true,
+      () => false,
+    )
 }
 
 export function myRedirectTo(url: string, data: PageData = ''): void {

@@ -1,12 +1,13 @@
 // Scan entry: opens the scanner that fits the edition and hands the text on.
-import { platform } from '@platform/index'
+import { platform, type PageEventChannel } from '@platform/index'
 import { logger } from '../log'
 import { myJs, type Registry } from '../registry'
 import { myProduct } from '../sys-config'
 import type { ScanOptions } from '../service/to-qrcode'
 
 export interface ScanHandler {
-  success: (text: string, options?: unknown) => void
+  /** May give the work it starts: the scan page reads again once that has settled. */
+  success: (text: string, options?: unknown) => unknown
 }
 
 interface ScanResult {
@@ -19,13 +20,13 @@ const productType = myProduct.productType
 let mobile: Registry['mobile'] | null = null
 let bizApi: Registry['bizApi'] | null = null
 
-function resultStep(result: ScanResult, handler: ScanHandler, options: unknown) {
+function resultStep(result: ScanResult, handler: ScanHandler, options: unknown): unknown {
   logger.log('scan result ->', result.type, result.text)
   if ((result.type && result.type !== EXPECTED) || !result.text) {
     mobile!.showToast({ title: '扫二维码出现错误' })
-    return
+    return undefined
   }
-  handler.success(result.text, options)
+  return handler.success(result.text, options)
 }
 
 function failStep(err: unknown) {
@@ -36,13 +37,17 @@ function failStep(err: unknown) {
 
 function scanQRCode(handler: ScanHandler, options?: unknown): void {
   if (productType === 6) {
+    let channel: PageEventChannel | null = null
+    // the scan page rests from a code it sent until its dispatch has settled
+    const done = () => channel?.emit('scanCodeDone')
     platform.pages.navigateTo({
       url: 'pages/scan-code/scan-code',
       events: {
         scanCodeSuccess: (event: { detail?: { code?: number; message?: string } } | null) => {
+          let work: unknown
           try {
             const detail = event?.detail ?? {}
-            resultStep(
+            work = resultStep(
               { type: detail.code === 0 ? EXPECTED : undefined, text: detail.message ?? '' },
               handler,
               options,
@@ -50,9 +55,13 @@ function scanQRCode(handler: ScanHandler, options?: unknown): void {
           } catch (err) {
             logger.error('scanCodeSuccess fail ->', err)
           }
+          void Promise.resolve(work).then(done, done)
         },
         scanCodeFail: (err: unknown) => failStep(err),
         inputSubmitEvent: (sn: string) => resultStep({ text: sn ?? '' }, handler, options),
+      },
+      success: (res) => {
+        channel = res.eventChannel
       },
       fail: (err: unknown) => logger.warn('toScanCode fail ->', err),
     })

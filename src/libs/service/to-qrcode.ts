@@ -8,7 +8,7 @@ import { logger } from '../log'
 import { myJs } from '../registry'
 import type { ResponseBody } from '../http'
 import type { SwapOrderState } from './biz-ble'
-import { myNavigateTo, myReLaunch, myRedirectTo } from '../navigation'
+import { myNavigateTo, myNavigateToSync, myReLaunch, myRedirectTo } from '../navigation'
 import { isCodeId, jsonParam, pathSegment, reencodeQuery } from './page-query'
 import { rentOrder } from './rent-order'
 
@@ -142,20 +142,23 @@ function isZeroLike(value: unknown): boolean {
   return value === 0 || value === '0' || value === false
 }
 
-/** Replaces the current page, then runs `then` once the new page is shown. */
-function redirectThen(url: string, then: () => void): void {
-  platform.pages
+/** Replaces the current page, then runs `then` once the new page is shown; settles after. */
+function redirectThen(url: string, then: () => void): Promise<void> {
+  return platform.pages
     .redirectTo({
       url,
       success: () => then(),
       fail: (err) => logger.warn('redirectTo fail ->', url, err),
     })
-    .catch(() => {})
+    .then(
+      () => undefined,
+      () => undefined,
+    )
 }
 
 /** What a code id that cannot be looked up gets: the same answer as a code of no cabinet. */
-function notFound(): void {
-  redirectThen(HOME_PAGE, () => svc().mobile.showModal({ content: NOT_FOUND_TEXT }))
+function notFound(): Promise<void> {
+  return redirectThen(HOME_PAGE, () => svc().mobile.showModal({ content: NOT_FOUND_TEXT }))
 }
 
 /** The scan report: posted before the rider moves on, whose outcome never holds the next step. */
@@ -179,8 +182,10 @@ async function getData<T>(url: string, data: unknown, loading: boolean): Promise
   return out
 }
 
-function openBuyPage(merchant: unknown, channel: Record<string, unknown>): void {
-  myNavigateTo(`${BUY_PAGE}?bizId=${encodeURIComponent(String(merchant))}&scan=${jsonParam(channel)}`)
+async function openBuyPage(merchant: unknown, channel: Record<string, unknown>): Promise<void> {
+  await myNavigateToSync(
+    `${BUY_PAGE}?bizId=${encodeURIComponent(String(merchant))}&scan=${jsonParam(channel)}`,
+  )
 }
 
 async function invitation(codeId: string, shareCode: string | undefined, options: ScanOptions) {
@@ -200,7 +205,7 @@ async function invitation(codeId: string, shareCode: string | undefined, options
 async function merchantCode(codeId: string): Promise<void> {
   if (!isCodeId(codeId)) {
     logger.warn('merchant code id refused ->', codeId)
-    notFound()
+    await notFound()
     return
   }
   const s = svc()
@@ -216,7 +221,7 @@ async function merchantCode(codeId: string): Promise<void> {
   await report({ scanMethod: 'SCANCODE_MERCHANT', bizId: targetId })
   const initOrder = await getData<InitOrderInfo>(s.reqApi.api_user_get_orderId, undefined, false)
   if (!initOrder) return
-  const buy = () => openBuyPage(targetId, { scanningCodeType: 'SCANCODE_MERCHANT' })
+  const buy = () => void openBuyPage(targetId, { scanningCodeType: 'SCANCODE_MERCHANT' })
   if (isZeroLike(initOrder.completedOrder)) {
     s.mobile.showModal({
       title: '提示',
@@ -241,7 +246,7 @@ async function merchantCode(codeId: string): Promise<void> {
     )
     return
   }
-  buy()
+  await openBuyPage(targetId, { scanningCodeType: 'SCANCODE_MERCHANT' })
 }
 
 /**
@@ -258,7 +263,7 @@ function filterQuery(query: string, options: ScanOptions): { codeId?: string; wo
   return { work: work.catch((err) => logger.error('paramsFilter is fail ->', err)) }
 }
 
-function pileRoad(pile: PileScanInfo, extra: string): void {
+async function pileRoad(pile: PileScanInfo, extra: string): Promise<void> {
   const s = svc()
   if (!pile.canCharging) {
     s.mobile.showModal({ content: pile.desc })
@@ -268,15 +273,16 @@ function pileRoad(pile: PileScanInfo, extra: string): void {
   if (pile.pileType === 'NORMAL') {
     // the code's own query goes on as page values, never as raw address text
     const query = reencodeQuery(extra, PILE_PAGE_KEYS)
-    myNavigateTo(`/pagesA/charge-battery2/charge-battery2?data=${data}${query ? '&' + query : ''}`)
+    await myNavigateToSync(`/pagesA/charge-battery2/charge-battery2?data=${data}${query ? '&' + query : ''}`)
     return
   }
   if (pile.slotId === undefined || pile.slotId === null || pile.slotId === '') {
-    redirectThen(HOME_PAGE, () => s.mobile.showModal({ content: NO_PORT_TEXT }))
+    await redirectThen(HOME_PAGE, () => s.mobile.showModal({ content: NO_PORT_TEXT }))
     return
   }
-  if (pile.pileModelCode === 'K2R7') myNavigateTo(`/pagesA/charge-battery-ai/charge-battery-ai?data=${data}`)
-  else myNavigateTo(`/pagesA/charge-battery/charge-battery?data=${data}`)
+  const page =
+    pile.pileModelCode === 'K2R7' ? 'charge-battery-ai/charge-battery-ai' : 'charge-battery/charge-battery'
+  await myNavigateToSync(`/pagesA/${page}?data=${data}`)
 }
 
 async function cabinetRoad(cabinet: CabinetInfo, options: ScanOptions): Promise<void> {
@@ -284,14 +290,14 @@ async function cabinetRoad(cabinet: CabinetInfo, options: ScanOptions): Promise<
   const check = await rentOrder.checkRentByCacheSync()
   if (check || options) {
     if (!cabinet.runtime) {
-      redirectThen(HOME_PAGE, () => s.mobile.showModal({ content: cabinet.reason || NOT_FOUND_TEXT }))
+      await redirectThen(HOME_PAGE, () => s.mobile.showModal({ content: cabinet.reason || NOT_FOUND_TEXT }))
       return
     }
     let extra = ''
     if (options) extra += `&info=${jsonParam(options)}`
     if (check) extra += `&checkRentData=${jsonParam(check)}`
     await report({ scanMethod: 'SCANCODE_CABINET', bizId: cabinet.runtime.deployment?.bizId })
-    myNavigateTo(`${SWAP_PAGE}?data=${jsonParam(cabinet)}${extra}`)
+    await myNavigateToSync(`${SWAP_PAGE}?data=${jsonParam(cabinet)}${extra}`)
     return
   }
   const deployment = cabinet.runtime?.deployment ?? {}
@@ -301,7 +307,7 @@ async function cabinetRoad(cabinet: CabinetInfo, options: ScanOptions): Promise<
     return
   }
   await report({ scanMethod: 'SCANCODE_CABINET', bizId: merchant })
-  openBuyPage(merchant, { scanningCodeType: 'SCANCODE_CABINET', scanCabinetId: deployment.id ?? '' })
+  await openBuyPage(merchant, { scanningCodeType: 'SCANCODE_CABINET', scanCabinetId: deployment.id ?? '' })
 }
 
 async function dispatch(text: string, options: ScanOptions): Promise<void> {
@@ -320,28 +326,48 @@ async function dispatch(text: string, options: ScanOptions): Promise<void> {
   }
   if (!isCodeId(codeId)) {
     logger.warn('scanned code id refused ->', codeId)
-    notFound()
+    await notFound()
     return
   }
   const s = svc()
   const info = await getData<QrAssetInfo>(s.reqApi.api_getQrCodeAssetInfo, { qrCodeId: codeId }, true)
   if (!info || typeof info !== 'object') return
-  if (info.pileType) pileRoad(info as PileScanInfo, extra)
+  if (info.pileType) await pileRoad(info as PileScanInfo, extra)
   else {
     const cabinet = (info as { cabinetInfo?: CabinetInfo }).cabinetInfo
     if (cabinet) await cabinetRoad(cabinet, options)
   }
 }
 
+/**
+ * True while a scanned text is dispatched, until the page it leads to is open. A
+ * text that comes meanwhile is dropped: a scanner sends its code again and a slow
+ * reply would open a second swap page, or place a second order.
+ */
+let dispatching = false
+
+async function alone(name: string, text: unknown, work: () => Promise<void>): Promise<void> {
+  if (dispatching) {
+    logger.warn(name + ' busy, dropped ->', text)
+    return
+  }
+  dispatching = true
+  try {
+    await work()
+  } catch (err) {
+    logger.error(name + ' is fail ->', err)
+  } finally {
+    dispatching = false
+  }
+}
+
 export const toQRcode = {
   /** Dispatches a scanned or typed text; settles once the dispatch has done its part. */
-  async urlHandler(text: unknown, options?: ScanOptions): Promise<void> {
+  urlHandler(text: unknown, options?: ScanOptions): Promise<void> {
     logger.log('urlHandler ->', text)
-    try {
-      await dispatch(typeof text === 'string' ? text : String(text ?? ''), options)
-    } catch (err) {
-      logger.error('urlHandler is fail ->', err)
-    }
+    return alone('urlHandler', text, () =>
+      dispatch(typeof text === 'string' ? text : String(text ?? ''), options),
+    )
   },
 
   /** The code id named in a query; nothing for merchant and invitation codes, handled here. */
@@ -351,22 +377,24 @@ export const toQRcode = {
   },
 
   /** The offline entry: the cabinet serial number of the text opens the offline swap page. */
-  offlineBleHandler(text: unknown, _ignored?: unknown): void {
-    const pairs = String(text ?? '').split('&')
-    let sn: string | undefined
-    search: for (const key of OFFLINE_KEYS) {
-      for (let i = pairs.length - 1; i >= 0; i--) {
-        if (!pairs[i].includes(key)) continue
-        sn = pairValue(pairs[i])
-        break search
+  offlineBleHandler(text: unknown, _ignored?: unknown): Promise<void> {
+    return alone('offlineBleHandler', text, async () => {
+      const pairs = String(text ?? '').split('&')
+      let sn: string | undefined
+      search: for (const key of OFFLINE_KEYS) {
+        for (let i = pairs.length - 1; i >= 0; i--) {
+          if (!pairs[i].includes(key)) continue
+          sn = pairValue(pairs[i])
+          break search
+        }
       }
-    }
-    if (sn && isCodeId(sn)) {
-      myNavigateTo(OFFLINE_SWAP_PAGE, { sn })
-      return
-    }
-    if (sn) logger.warn('offline serial number refused ->', sn)
-    svc().mobile.showAlert(INVALID_CODE_TEXT, '确认')
+      if (sn && isCodeId(sn)) {
+        await myNavigateToSync(OFFLINE_SWAP_PAGE, { sn })
+        return
+      }
+      if (sn) logger.warn('offline serial number refused ->', sn)
+      svc().mobile.showAlert(INVALID_CODE_TEXT, '确认')
+    })
   },
 }
 

@@ -14,6 +14,7 @@ const SCAN = 'pages/scan-code/scan-code'
 const MANUAL = 'pages/scan-code/input-cabinet-sn'
 const SWAP = 'pagesA/change-battery/change-battery'
 const ASSET = '/charging/user/getQrCodeAssetInfo'
+const MINI = 'pagesC/mini-qrcode-page/mini-qrcode-page'
 const ALBUM = 'android.permission.READ_EXTERNAL_STORAGE'
 
 let app: AppSim
@@ -33,7 +34,7 @@ beforeEach(async () => {
   app.sim.ui.reset()
 })
 
-const settle = () => app.sim.clock.advanceAsync(0)
+const settle = (ms = 0) => app.sim.clock.advanceAsync(ms)
 const lookups = () => app.server.control.requests(ASSET).map((r) => r.query.qrCodeId)
 const toasts = () => app.sim.ui.toasts.map((t) => t.title)
 const top = (route: string) =>
@@ -179,6 +180,76 @@ describe('scan page', () => {
       expect(app.sim.system.permissionRequests).toHaveLength(asked)
       expect(app.sim.media.picks).toHaveLength(picked + 1)
     })
+  })
+})
+
+describe('one scan at a time', () => {
+  // the lookup's reply held back on the server's clock, the virtual one
+  const SLOW = 3000
+  const swapPages = () => app.stack().filter((r) => r === SWAP).length
+
+  /** A second arrival of the same code, by each road a scan takes. */
+  const again: Array<[string, () => Promise<void>]> = [
+    ['the camera, the code back in view', async () => app.sim.scan.showCode(SCANNED.cabinet)],
+    [
+      'an album picture',
+      async () => {
+        app.sim.media.queuePick([{ name: 'code.png', content: 'png', qrCode: SCANNED.cabinet }])
+        await tapTool('相册')
+      },
+    ],
+    [
+      'the number typed by hand',
+      async () => {
+        await openManual()
+        const field = top(MANUAL).querySelector<HTMLInputElement>('.input-sn input')!
+        field.value = CABINET_CODE
+        field.dispatchEvent(new Event('input'))
+        await settle()
+        top(MANUAL).querySelector<HTMLElement>('.input-sn__submit')!.click()
+        await settle()
+      },
+    ],
+    [
+      'a code scanned with WeChat',
+      async () => {
+        const q = encodeURIComponent(SCANNED.cabinet)
+        void app.sim.platform.pages.navigateTo({ url: `/${MINI}?q=${q}` })
+        await vi.waitFor(() => expect(app.stack()).toContain(MINI))
+        await settle()
+      },
+    ],
+  ]
+
+  it.each(again)(
+    'a code taken by the camera, then again from %s while its lookup runs: one lookup, one swap page',
+    async (_road, second) => {
+      await openScan()
+      app.server.control.delay(SLOW, { path: ASSET, count: 2 })
+      app.sim.scan.showCode(SCANNED.cabinet)
+      await settle()
+      await second()
+      await settle(SLOW)
+      await vi.waitFor(() => expect(app.stack().at(-1)).toBe(SWAP))
+      await settle(SLOW)
+      expect(lookups()).toEqual([CABINET_CODE])
+      expect(swapPages()).toBe(1)
+    },
+  )
+
+  it('the camera rests from the code it took until its dispatch ends; a dialog leaves it reading again', async () => {
+    await openScan()
+    app.server.control.delay(1000, { path: ASSET })
+    app.sim.scan.showCode(SCANNED.pileOff)
+    await settle()
+    expect(app.sim.scan.running).toBe(0)
+    await settle(1000)
+    await vi.waitFor(() => expect(app.sim.ui.modals).toHaveLength(1))
+    await settle()
+    expect(app.sim.scan.running).toBe(1)
+    app.sim.scan.showCode(SCANNED.pileOff)
+    await vi.waitFor(() => expect(lookups()).toEqual(['P10000006', 'P10000006']))
+    expect(app.stack()).toEqual([HOME, SCAN])
   })
 })
 
