@@ -5,7 +5,7 @@ import { installSim, type Sim } from '../../../../test/sim'
 import { recordingPages, type RecordingPages } from '../../../../test/fixtures/recording-pages'
 import { logger } from '@/libs/log'
 import { startRegistry } from '@/libs/myJs2main'
-import type { OutletCard } from '@/libs/service/contract-card'
+import type { OutletCard } from '@/libs/service/rent-shop/contract-card'
 import MyBizNews from './my-biz-news.vue'
 
 let sim: Sim

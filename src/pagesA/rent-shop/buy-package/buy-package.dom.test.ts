@@ -17,7 +17,7 @@ import {
 import { setPaymentConfig } from '../../../../stand-in/server/payment-state'
 import { balanceOf, setBalance } from '../../../../stand-in/server/charging-state'
 import Decimal from 'decimal.js'
-import { ORDER_COUPON_EVENT } from '@/libs/service/rent-coupons'
+import { ORDER_COUPON_EVENT } from '@/libs/service/rent-shop/rent-coupons'
 import { logger } from '@/libs/log'
 
 logger.setQuiet(true)

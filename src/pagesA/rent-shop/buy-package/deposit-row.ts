@@ -1,7 +1,7 @@
 // Which deposit line the purchase page shows: the first that matches of the
 // credit offer and the two deposit states (credit 0 is pre-authorised; a paid
 // deposit is what the server reports as 1 or 2).
-import { isOn, type ShopOrder } from '@/libs/service/rent-shop'
+import { isOn, type ShopOrder } from '@/libs/service/rent-shop/rent-shop'
 
 /** The paid-deposit state the page sets itself for a deposit of 0. */
 export const PAID_HERE = 1

@@ -12,7 +12,7 @@ import {
 } from '../../../../stand-in/server/shop-fixtures'
 import { findProduct, productView } from '../../../../stand-in/server/shop-orders'
 import { setPollPlan } from '../../../../stand-in/server/rental-state'
-import { ORDER_COUPON_EVENT } from '@/libs/service/rent-coupons'
+import { ORDER_COUPON_EVENT } from '@/libs/service/rent-shop/rent-coupons'
 import { logger } from '@/libs/log'
 import { FIRST_CHECK, MAX_CHECKS } from './credit-wait'
 

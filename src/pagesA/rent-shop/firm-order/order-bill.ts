@@ -2,7 +2,7 @@
 // and the bill, row by row, in the order and styles the rider reads them.
 import type { LabelRow } from '@/components/orvu/my-labels/my-labels.vue'
 import { myJs } from '@/libs/registry'
-import { isOn, type ShopOrder } from '@/libs/service/rent-shop'
+import { isOn, type ShopOrder } from '@/libs/service/rent-shop/rent-shop'
 
 const HIGHLIGHT = 'bill__highlight'
 const STRUCK = { textDecoration: 'line-through', color: '#fa5a28', marginRight: '8rpx' }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../test/fixtures/app-sim'
 import { BUNDLE, COUPON, COUPON_RIDER_ID, SHOP_ORDER } from '../../../../stand-in/server/shop-fixtures'
-import { ORDER_COUPON_EVENT, RENEWAL_COUPON_EVENT } from '@/libs/service/rent-coupons'
+import { ORDER_COUPON_EVENT, RENEWAL_COUPON_EVENT } from '@/libs/service/rent-shop/rent-coupons'
 import { logger } from '@/libs/log'
 
 logger.setQuiet(true)

@@ -3,7 +3,7 @@
 import type { LabelLine } from '@/components/orvu/my-labels/my-labels.vue'
 import { myJs } from '@/libs/registry'
 import { toExact } from '@/libs/base/big-number'
-import { exact } from '@/libs/service/rent-shop'
+import { exact } from '@/libs/service/rent-shop/rent-shop'
 
 /** The server's offer: the pack record to pay, its unit price (yuan) and the proposed count. */
 export interface OutNumOffer {

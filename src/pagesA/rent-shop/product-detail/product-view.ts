@@ -1,6 +1,6 @@
 // What the product page draws from a product: the packages it offers and the
 // notes card; and the outlet it was opened for.
-import type { BundlePricing, Outlet, RentProduct } from '@/libs/service/rent-shop'
+import type { BundlePricing, Outlet, RentProduct } from '@/libs/service/rent-shop/rent-shop'
 
 /** One package alone is shown whatever its status; of several only those on sale. */
 export function shownPackages(product: RentProduct | null | undefined): BundlePricing[] {

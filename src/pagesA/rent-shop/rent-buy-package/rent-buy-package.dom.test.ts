@@ -5,7 +5,7 @@ import { SEED_RIDER_ID } from '../../../../stand-in/server/index'
 import { SEED_INIT_ORDER_ID } from '../../../../stand-in/server/rider-fixtures'
 import { BUNDLE, PRODUCT, SHOP_OUTLET_ID } from '../../../../stand-in/server/shop-fixtures'
 import { rentalStandIn } from '../../../../stand-in/server/rental-state'
-import { RENEWAL_COUPON_EVENT } from '@/libs/service/rent-coupons'
+import { RENEWAL_COUPON_EVENT } from '@/libs/service/rent-shop/rent-coupons'
 import { logger } from '@/libs/log'
 
 logger.setQuiet(true)

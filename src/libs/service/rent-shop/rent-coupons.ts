@@ -2,10 +2,10 @@
 // bottom bar, and the choice the pickers hand back to the page that opened them.
 // A choice names the order it was made for: the purchase page can lie beneath the
 // confirmation page, and both hear the same event.
-import { toExact } from '../base/big-number'
+import { toExact } from '../../base/big-number'
 import { platform } from '@platform/index'
-import { myNavigateTo } from '../navigation'
-import { jsonParam } from './page-query'
+import { myNavigateTo } from '../../navigation'
+import { jsonParam } from '../page-query'
 
 export const ORDER_COUPON_PAGE = '/pagesA/rent-shop/my-coupon/my-coupon'
 export const RENEWAL_COUPON_PAGE = '/pagesA/rent-shop/rent-my-coupon/rent-my-coupon'

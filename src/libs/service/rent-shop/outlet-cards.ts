@@ -3,8 +3,8 @@
 // and distance through the outlet texts; the detail spaces the hours' dash.
 import { platform } from '@platform/index'
 import { hoursText, kmText } from './outlet-texts'
-import { isOutletOpen } from './outlet-hours'
-import { medias } from './payment-ops'
+import { isOutletOpen } from '../outlet-hours'
+import { medias } from '../payment-ops'
 
 export const OPEN = '营业中'
 export const CLOSED = '已打烊'

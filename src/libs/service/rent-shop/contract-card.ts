@@ -4,9 +4,9 @@
 // the same. A card is built in two steps: the rows the contract alone gives, at
 // once; the distance, the order validity and the asset rows once the phone's
 // position is known.
-import { commonUtils, dayjs } from '../utils/common-utils'
+import { commonUtils, dayjs } from '../../utils/common-utils'
 import { hoursText, distanceText } from './outlet-texts'
-import { medias } from './payment-ops'
+import { medias } from '../payment-ops'
 
 type Coded = { code?: number | string | null; desc?: string | null } | null
 

@@ -4,13 +4,13 @@
 // position, and how an order reads on the page (its coupon lines, a virtual
 // deposit shown as none, the channel of a scan).
 import { platform } from '@platform/index'
-import { logger } from '../log'
-import { toExact, type ExactNumber } from '../base/big-number'
-import { myJs } from '../registry'
-import { ask, dataOf, type Answer } from './ask'
-import { areaOf, geocodeCity } from './op-regions'
-import { pathSegment } from './page-query'
-import type { RentChannel, RentalOrder } from './rent-order'
+import { logger } from '../../log'
+import { toExact, type ExactNumber } from '../../base/big-number'
+import { myJs } from '../../registry'
+import { ask, dataOf, type Answer } from '../ask'
+import { areaOf, geocodeCity } from '../op-regions'
+import { pathSegment } from '../page-query'
+import type { RentChannel, RentalOrder } from '../rent-order'
 import type { CouponIds } from './rent-coupons'
 
 export interface Outlet {

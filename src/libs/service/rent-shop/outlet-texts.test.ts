@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Sim } from '../../../test/sim'
+import type { Sim } from '../../../../test/sim'
 
 let sim: Sim
 let texts: typeof import('./outlet-texts')
 
 beforeEach(async () => {
   vi.resetModules()
-  const { installSim } = await import('../../../test/sim')
-  ;(await import('../log')).logger.setQuiet(true)
+  const { installSim } = await import('../../../../test/sim')
+  ;(await import('../../log')).logger.setQuiet(true)
   sim = installSim()
   texts = await import('./outlet-texts')
 })

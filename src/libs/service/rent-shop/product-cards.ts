@@ -1,6 +1,6 @@
 // A rental product as the product lists draw it: its picture, name, battery
 // chips, the price of its lowest package and the coupon estimate.
-import { toExact } from '../base/big-number'
+import { toExact } from '../../base/big-number'
 import { exact, type BundlePricing, type RentProduct } from './rent-shop'
 import { firstPhoto } from './outlet-cards'
 

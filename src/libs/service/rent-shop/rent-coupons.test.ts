@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { installSim } from '../../../test/sim'
+import { installSim } from '../../../../test/sim'
 import {
   emitCouponChoice,
   fenAsYuan,

@@ -2,8 +2,8 @@
 // from the rider. The server gives the hours as "HH:mm@HH:mm" and the position in
 // WGS-84; the distance is measured from the phone's position (the last stored one
 // when the phone gives none).
-import { logger } from '../log'
-import { mapUtils } from '../utils/map'
+import { logger } from '../../log'
+import { mapUtils } from '../../utils/map'
 
 /** Where an outlet is, as the server gives it (either may be missing). */
 export interface OutletPosition {

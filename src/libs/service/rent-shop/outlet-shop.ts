@@ -1,9 +1,9 @@
 // The outlets and the products of a city as the outlet and product lists reach
 // them: one outlet by its id, a merchant's outlets, and the region whose products
 // the rider browses.
-import { myJs } from '../registry'
-import { ask } from './ask'
-import { pathSegment } from './page-query'
+import { myJs } from '../../registry'
+import { ask } from '../ask'
+import { pathSegment } from '../page-query'
 import { rentShop } from './rent-shop'
 import type { OutletRecord } from './outlet-cards'
 
