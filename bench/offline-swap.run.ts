@@ -8,7 +8,7 @@ import { frameBytes } from '../stand-in/cabinet/frames'
 import { recordingPages } from '../test/fixtures/recording-pages'
 import { logger } from '../src/libs/log'
 import { startRegistry } from '../src/libs/myJs2main'
-import { swapGuard } from '../src/libs/service/swap-guard'
+import { swapGuard } from '../src/libs/service/swap/swap-guard'
 
 const SN = 'VORN2024000123456'
 const LATENCY = 15

@@ -11,7 +11,7 @@ import { installRouter } from './libs/router/router-interceptor'
 import { startSocketConnector } from './libs/socket-connector'
 import { installOrvuComponents } from './components/orvu'
 import { theme } from './libs/sys-config'
-import { isChange } from './libs/service/swap-guard'
+import { isChange } from './libs/service/swap/swap-guard'
 import { paymentUnderWay } from './libs/payment3/base-payment'
 
 let webPages: WebPages | null = null

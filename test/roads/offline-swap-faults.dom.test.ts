@@ -8,7 +8,7 @@ import { createSimBle, type SimBleBus } from '../../platform/sim/ble'
 import { createCabinet, type CabinetFault, type SimCabinet } from '../../stand-in/cabinet'
 import { offlineSwapBook } from '../../stand-in/server/endpoints/offline-swap'
 import { CABINET_CODE, SCANNED } from '../../stand-in/server/scan-fixtures'
-import { isChange } from '@/libs/service/swap-guard'
+import { isChange } from '@/libs/service/swap/swap-guard'
 import { logger } from '@/libs/log'
 
 logger.setQuiet(true)

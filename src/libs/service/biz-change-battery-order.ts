@@ -19,7 +19,7 @@ import type { CabinetEvent } from './biz-iot-cmd'
 import { bizBle, type BleSwapResult, type SwapOrderState } from './biz-ble'
 import { isBlankSerial } from './biz-device'
 import type { ContractCheck } from './biz-rental-contract'
-import { setChange } from './swap-guard'
+import { setChange } from './swap/swap-guard'
 
 export interface OfflineSwapPlace {
   /** The local order id: 18 digits. */

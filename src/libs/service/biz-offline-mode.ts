@@ -7,7 +7,7 @@ import { pickMembers, type Registry } from '../registry'
 import { myReLaunch } from '../navigation'
 import type { PageData } from '../navigation'
 import type { RequestOptions } from '../http'
-import { isChange } from './swap-guard'
+import { isChange } from './swap/swap-guard'
 
 export interface OfflineModeState {
   /** The flag as remembered: null until first read, then 1 or 0. */

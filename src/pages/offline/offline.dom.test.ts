@@ -240,7 +240,7 @@ describe('offline home', () => {
   it('"在线模式" shows once a request succeeded while a swap held the switch, and takes the rider back on line', async () => {
     await goOffline()
     expect(button('在线模式')).toBeUndefined()
-    const { setChange } = await import('@/libs/service/swap-guard')
+    const { setChange } = await import('@/libs/service/swap/swap-guard')
     setChange(true)
     try {
       await app.server.control.reachable()

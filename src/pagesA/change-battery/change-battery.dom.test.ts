@@ -15,7 +15,7 @@ import {
 } from '../../../stand-in/server/scan-fixtures'
 import { OUT_OF_SERVICE_REASON } from '../../../stand-in/server/cabinet-state'
 import type { SimPages } from '../../../platform/sim/pages'
-import { isChange } from '@/libs/service/swap-guard'
+import { isChange } from '@/libs/service/swap/swap-guard'
 import { logger } from '@/libs/log'
 
 logger.setQuiet(true)

@@ -1,7 +1,7 @@
 // The slot record the cabinet grid draws, and how the swap page keeps its list:
 // built once from the cabinet's slots, then only the door flags follow the
 // status replies (a poll never repaints a battery's charge or state).
-import type { CabinetSlot } from '@/libs/service/swap-order'
+import type { CabinetSlot } from '@/libs/service/swap/swap-order'
 
 export type { CabinetSlot }
 

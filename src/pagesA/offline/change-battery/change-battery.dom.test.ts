@@ -7,7 +7,7 @@ import { OFFLINE_HOME, cacheRider, loseServer, resetOffline } from '../../../../
 import { createSimBle, type SimBleBus } from '../../../../platform/sim/ble'
 import { createCabinet, type CabinetSettings, type SimCabinet } from '../../../../stand-in/cabinet'
 import { CABINET_CODE, QR_HOST, SCANNED } from '../../../../stand-in/server/scan-fixtures'
-import { isChange } from '@/libs/service/swap-guard'
+import { isChange } from '@/libs/service/swap/swap-guard'
 import { logger } from '@/libs/log'
 
 logger.setQuiet(true)

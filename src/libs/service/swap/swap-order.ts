@@ -2,11 +2,11 @@
 // hand the swap page, the bodies and calls that place and follow an order, and
 // the addresses the page leaves by. Values that came from the server are
 // percent-encoded once, so a text holding "&", "#" or "%" arrives whole.
-import type { ContractCheck } from './biz-rental-contract'
-import type { SwapResultQuery } from './biz-change-battery-order'
-import type { SwapOrderState } from './biz-ble'
-import type { CabinetInfo, CabinetSlot } from './to-qrcode'
-import { ask, endpointUrl } from './ask'
+import type { ContractCheck } from '../biz-rental-contract'
+import type { SwapResultQuery } from '../biz-change-battery-order'
+import type { SwapOrderState } from '../biz-ble'
+import type { CabinetInfo, CabinetSlot } from '../to-qrcode'
+import { ask, endpointUrl } from '../ask'
 
 export type { CabinetInfo, CabinetSlot, SwapOrderState }
 

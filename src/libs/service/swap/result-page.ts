@@ -1,8 +1,8 @@
 // What the four result pages show for the query they were opened with: the JSON
 // form a flow hands over in `data`, or the plain keys that the end of a swap
 // order or a failed payment sets. Values are shown as text, never as HTML.
-import { routeTable } from '../router/route-table'
-import { resolveUrl } from '../router/router-interceptor'
+import { routeTable } from '../../router/route-table'
+import { resolveUrl } from '../../router/router-interceptor'
 
 export const HOME_PAGE = '/pages/index/index'
 export const USER_CENTER = '/pages/usercenter/usercenter'
