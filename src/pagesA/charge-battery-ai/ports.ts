@@ -1,5 +1,5 @@
 // The ports of a K2R7 pile and the one chosen for the rider.
-import { sameValue, type PileSocket } from '@/libs/service/charging'
+import { sameValue, type PileSocket } from '@/libs/service/charging/charging'
 
 export type Port = PileSocket & { selected?: boolean }
 
