@@ -7,7 +7,7 @@ import type { MapContext, MapMarker as DrawnMarker, MapPoint } from '@platform/i
 import { logger } from '@/libs/log'
 import { myJs } from '@/libs/registry'
 import { storageKeys } from '@/libs/api/keys'
-import { isOutletOpen } from '@/libs/service/outlet-hours'
+import { isOutletOpen } from '@/libs/service/rent-shop/outlet-hours'
 import { mapAssetStore, type MapAssetDetail, type MapMarker } from './map-asset-store'
 import { createCityTracker, type CityTracker } from './city-picker'
 import type { HomeState, MarkerCard } from './home-state'

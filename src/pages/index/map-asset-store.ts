@@ -8,7 +8,7 @@ import { platform } from '@platform/index'
 import { logger } from '@/libs/log'
 import { myJs } from '@/libs/registry'
 import { storageKeys } from '@/libs/api/keys'
-import { isOutletOpen } from '@/libs/service/outlet-hours'
+import { isOutletOpen } from '@/libs/service/rent-shop/outlet-hours'
 
 export type AssetType = 'CABINET' | 'PILE' | 'OUTLET'
 

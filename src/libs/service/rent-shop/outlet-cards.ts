@@ -3,7 +3,7 @@
 // and distance through the outlet texts; the detail spaces the hours' dash.
 import { platform } from '@platform/index'
 import { hoursText, kmText } from './outlet-texts'
-import { isOutletOpen } from '../outlet-hours'
+import { isOutletOpen } from './outlet-hours'
 import { medias } from '../payment-ops'
 
 export const OPEN = '营业中'
