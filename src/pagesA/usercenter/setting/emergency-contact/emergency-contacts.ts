@@ -1,8 +1,8 @@
 // The rider's emergency contacts: the list, one contact's details, saving a new
 // one or updating one (its id in the body), and deleting one.
-import { ask, dataOf, endpointUrl, succeeded } from './ask'
-import { pathSegment } from './page-query'
-import { trimmed } from './form-text'
+import { ask, dataOf, endpointUrl, succeeded } from '../../../../libs/service/ask'
+import { pathSegment } from '../../../../libs/service/page-query'
+import { trimmed } from '../../../../libs/service/form-text'
 
 export interface EmergencyContact {
   id: string | number
