@@ -9,7 +9,7 @@ import {
   needsEmergencyContact,
   NO_USER_TEXT,
   type RiderInfo,
-} from '@/libs/service/real-name'
+} from '@/libs/service/account/real-name'
 
 // per page instance, outside Vue's reactivity: left, on screen
 const gone = new WeakSet<object>()

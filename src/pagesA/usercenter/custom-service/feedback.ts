@@ -1,7 +1,7 @@
 // Customer service: the operator's hotlines, and the suggestion or fault report
 // (one server record) with the rules that fill it from the page's choices.
 import { ask, endpointUrl, succeeded } from '../../../libs/service/ask'
-import { trimmed } from '../../../libs/service/form-text'
+import { trimmed } from '../../../libs/service/account/form-text'
 
 /** The body of a suggestion or fault report. */
 export interface FeedbackReport {

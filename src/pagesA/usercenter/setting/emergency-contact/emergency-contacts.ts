@@ -2,7 +2,7 @@
 // one or updating one (its id in the body), and deleting one.
 import { ask, dataOf, endpointUrl, succeeded } from '../../../../libs/service/ask'
 import { pathSegment } from '../../../../libs/service/page-query'
-import { trimmed } from '../../../../libs/service/form-text'
+import { trimmed } from '../../../../libs/service/account/form-text'
 
 export interface EmergencyContact {
   id: string | number

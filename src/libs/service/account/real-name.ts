@@ -3,11 +3,11 @@
 // numbers, eID tokens and serials are never logged here; the request layer masks
 // the bodies of these endpoints, and the tokens and serials the server hands out
 // are secrets of the logger, since they travel on in page and request addresses.
-import { myJs } from '../registry'
-import { addSecret } from '../log'
-import { outsideConfig } from '../outside-config'
-import { ask, dataOf, endpointUrl, type Answer } from './ask'
-import { pathSegment } from './page-query'
+import { myJs } from '../../registry'
+import { addSecret } from '../../log'
+import { outsideConfig } from '../../outside-config'
+import { ask, dataOf, endpointUrl, type Answer } from '../ask'
+import { pathSegment } from '../page-query'
 import { trimmed } from './form-text'
 
 export const ID_MESSAGES = {
