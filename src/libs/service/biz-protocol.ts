@@ -10,7 +10,7 @@ import { myJs } from '../registry'
 import { isTrustedUrl } from '../outside-config'
 import { showNetworkToast, type ResponseBody } from '../http'
 import { uiTips } from '../mobile/ui-tips'
-import { toCityInfo } from './op-regions'
+import { toCityInfo } from './region/op-regions'
 import { pathSegment } from './page-query'
 
 export interface AgreementRecord {

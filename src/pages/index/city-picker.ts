@@ -12,7 +12,7 @@ import {
   type CityInfo,
   type CityState,
   type RegionNode,
-} from '@/libs/service/op-regions'
+} from '@/libs/service/region/op-regions'
 
 export interface CityPickerState {
   showCityInfo: CityState

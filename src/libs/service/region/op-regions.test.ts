@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { startBizWorld } from '../../../test/fixtures/biz-world'
-import { SEED_RIDER_ID } from '../../../stand-in/server/fixtures'
+import { startBizWorld } from '../../../../test/fixtures/biz-world'
+import { SEED_RIDER_ID } from '../../../../stand-in/server/fixtures'
 import {
   mergeRegions,
   regionPost,

@@ -3,11 +3,11 @@
 // rider's area as the server keeps it, and the region tree merged with the
 // current city and cached under "op-regions" (the rental pages read it too).
 import { platform } from '@platform/index'
-import { logger } from '../log'
-import { myJs } from '../registry'
-import { storageKeys } from '../api/keys'
-import { qqmap } from '../utils/qqmap'
-import type { UserInfo } from './biz-user'
+import { logger } from '../../log'
+import { myJs } from '../../registry'
+import { storageKeys } from '../../api/keys'
+import { qqmap } from '../../utils/qqmap'
+import type { UserInfo } from '../biz-user'
 
 export interface CityInfo {
   /** Six digits ending in "0000". */
