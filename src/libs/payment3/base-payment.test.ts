@@ -375,7 +375,7 @@ describe('a payment under way', () => {
   it('a check of the shared timer, while it waits and while it is out, and a wait of checks that holds it', async () => {
     const w = await world()
     const { paymentUnderWay } = await import('./base-payment')
-    const { pollCheck, pollTimer } = await import('../service/poll-timer')
+    const { pollCheck, pollTimer } = await import('../utils/poll-timer')
     w.server.control.delay(300, { path: '/charging/api/rorder/check', count: 1 })
     pollTimer.schedule(() => void pollCheck(w.myJs.reqApi.api_rorderCheck, { tradeNo: 'T8' }), 1000)
     expect(paymentUnderWay()).toBe(true)

@@ -4,7 +4,7 @@
 import { logger } from '../log'
 import { myJs } from '../registry'
 import { outsideConfig } from '../outside-config'
-import { isCodeId } from '../service/page-query'
+import { isCodeId } from '../utils/page-query'
 import type { BackAnswer, PaymentChannel, PaymentCore } from './base-payment'
 import { ALI_ICON, PAY_TYPE_LIST, WX_ICON, dataOf, post } from './channel-kit'
 

@@ -11,7 +11,7 @@ import { isTrustedUrl } from '../outside-config'
 import { showNetworkToast, type ResponseBody } from '../http'
 import { uiTips } from '../mobile/ui-tips'
 import { toCityInfo } from './region/op-regions'
-import { pathSegment } from './page-query'
+import { pathSegment } from '../utils/page-query'
 
 export interface AgreementRecord {
   id?: number | string

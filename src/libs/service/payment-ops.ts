@@ -7,8 +7,8 @@ import { logger } from '../log'
 import { myJs } from '../registry'
 import type { ResponseBody } from '../http'
 import { myNavigateBack, myRedirectTo, myReLaunch } from '../navigation'
-import { pollCheck, pollTimer, statusCode } from './poll-timer'
-import { pathSegment } from './page-query'
+import { pollCheck, pollTimer, statusCode } from '../utils/poll-timer'
+import { pathSegment } from '../utils/page-query'
 import { failureText, PAYING_TEXT, TIMEOUT_TEXT } from './rent-order'
 
 /** The payment parameters of the server's reply. */

@@ -8,8 +8,8 @@ import { myJs } from '../registry'
 import type { ResponseBody } from '../http'
 import { myNavigateTo } from '../navigation'
 import type { ContractCheck } from './biz-rental-contract'
-import { pollCheck, pollTimer, statusCode } from './poll-timer'
-import { jsonParam, pathSegment } from './page-query'
+import { pollCheck, pollTimer, statusCode } from '../utils/poll-timer'
+import { jsonParam, pathSegment } from '../utils/page-query'
 
 export interface RentChannel {
   scanningCodeType: 'SCANCODE_MERCHANT' | 'SCANCODE_CABINET' | 'OTHER'

@@ -9,7 +9,7 @@ import { myJs } from '../registry'
 import type { ResponseBody } from '../http'
 import type { SwapOrderState } from './biz-ble'
 import { myNavigateTo, myNavigateToSync, myReLaunch, myRedirectTo } from '../navigation'
-import { isCodeId, jsonParam, pathSegment, reencodeQuery } from './page-query'
+import { isCodeId, jsonParam, pathSegment, reencodeQuery } from '../utils/page-query'
 import { rentOrder } from './rent-order'
 
 export interface ScanningCodeEvent {

@@ -7,7 +7,7 @@ import { platform } from '@platform/index'
 import { logger } from '@/libs/log'
 import { myJs } from '@/libs/registry'
 import { myNavigateTo } from '@/libs/navigation'
-import { jsonParam } from '@/libs/service/page-query'
+import { jsonParam } from '@/libs/utils/page-query'
 import type { CityTracker } from './city-picker'
 import {
   BATTERY_IMG,

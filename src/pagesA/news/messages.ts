@@ -1,7 +1,7 @@
 // The rider's messages: the four categories with the message types each shows,
 // the rows built from the fetched messages, and the read mark.
-import { ask, endpointUrl } from '../../libs/service/ask'
-import { pathSegment } from '../../libs/service/page-query'
+import { ask, endpointUrl } from '../../libs/api/ask'
+import { pathSegment } from '../../libs/utils/page-query'
 
 /** One message of the list reply. */
 export interface UserMessage {

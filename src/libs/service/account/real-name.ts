@@ -6,8 +6,8 @@
 import { myJs } from '../../registry'
 import { addSecret } from '../../log'
 import { outsideConfig } from '../../outside-config'
-import { ask, dataOf, endpointUrl, type Answer } from '../ask'
-import { pathSegment } from '../page-query'
+import { ask, dataOf, endpointUrl, type Answer } from '../../api/ask'
+import { pathSegment } from '../../utils/page-query'
 import { trimmed } from './form-text'
 
 export const ID_MESSAGES = {

@@ -2,7 +2,7 @@
 // of an order body, and the server calls behind them, each coming back as one
 // answer (see ask.ts) so that a page can drop an answer that arrives after it was left.
 import { platform } from '@platform/index'
-import { ask, endpointUrl, type Answer, type ReplyBody } from '../ask'
+import { ask, endpointUrl, type Answer, type ReplyBody } from '../../api/ask'
 
 /** The pile record of a scanned pile code. */
 export interface PileScanInfo {

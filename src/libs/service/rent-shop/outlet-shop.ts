@@ -2,8 +2,8 @@
 // them: one outlet by its id, a merchant's outlets, and the region whose products
 // the rider browses.
 import { myJs } from '../../registry'
-import { ask } from '../ask'
-import { pathSegment } from '../page-query'
+import { ask } from '../../api/ask'
+import { pathSegment } from '../../utils/page-query'
 import { rentShop } from './rent-shop'
 import type { OutletRecord } from './outlet-cards'
 

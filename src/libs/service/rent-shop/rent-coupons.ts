@@ -5,7 +5,7 @@
 import { toExact } from '../../base/big-number'
 import { platform } from '@platform/index'
 import { myNavigateTo } from '../../navigation'
-import { jsonParam } from '../page-query'
+import { jsonParam } from '../../utils/page-query'
 
 export const ORDER_COUPON_PAGE = '/pagesA/rent-shop/my-coupon/my-coupon'
 export const RENEWAL_COUPON_PAGE = '/pagesA/rent-shop/rent-my-coupon/rent-my-coupon'

@@ -6,7 +6,7 @@ import type { ContractCheck } from '../biz-rental-contract'
 import type { SwapResultQuery } from '../biz-change-battery-order'
 import type { SwapOrderState } from '../biz-ble'
 import type { CabinetInfo, CabinetSlot } from '../to-qrcode'
-import { ask, endpointUrl } from '../ask'
+import { ask, endpointUrl } from '../../api/ask'
 
 export type { CabinetInfo, CabinetSlot, SwapOrderState }
 

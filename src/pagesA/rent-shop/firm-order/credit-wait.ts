@@ -4,8 +4,8 @@
 // refused, or eighteen checks have told nothing.
 import { platform } from '@platform/index'
 import { myJs } from '@/libs/registry'
-import { pathSegment } from '@/libs/service/page-query'
-import { pollCheck, pollTimer, statusCode } from '@/libs/service/poll-timer'
+import { pathSegment } from '@/libs/utils/page-query'
+import { pollCheck, pollTimer, statusCode } from '@/libs/utils/poll-timer'
 
 export const FIRST_CHECK = 3000
 const QUICK_GAP = 2000

@@ -1,6 +1,6 @@
 // The rider's physical charging cards: the bound list, binding by card number
 // and unbinding by the card's record id.
-import { ask, dataOf, endpointUrl, succeeded } from '../../../libs/service/ask'
+import { ask, dataOf, endpointUrl, succeeded } from '../../../libs/api/ask'
 
 export interface ChargingCard {
   id: string | number

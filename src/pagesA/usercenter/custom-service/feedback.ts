@@ -1,6 +1,6 @@
 // Customer service: the operator's hotlines, and the suggestion or fault report
 // (one server record) with the rules that fill it from the page's choices.
-import { ask, endpointUrl, succeeded } from '../../../libs/service/ask'
+import { ask, endpointUrl, succeeded } from '../../../libs/api/ask'
 import { trimmed } from '../../../libs/service/account/form-text'
 
 /** The body of a suggestion or fault report. */

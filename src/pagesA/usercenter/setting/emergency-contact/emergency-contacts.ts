@@ -1,7 +1,7 @@
 // The rider's emergency contacts: the list, one contact's details, saving a new
 // one or updating one (its id in the body), and deleting one.
-import { ask, dataOf, endpointUrl, succeeded } from '../../../../libs/service/ask'
-import { pathSegment } from '../../../../libs/service/page-query'
+import { ask, dataOf, endpointUrl, succeeded } from '../../../../libs/api/ask'
+import { pathSegment } from '../../../../libs/utils/page-query'
 import { trimmed } from '../../../../libs/service/account/form-text'
 
 export interface EmergencyContact {

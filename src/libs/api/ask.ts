@@ -5,7 +5,7 @@
 import { myJs } from '../registry'
 import { logger } from '../log'
 import type { ResponseBody } from '../http'
-import type { EndpointKey } from '../api/endpoints'
+import type { EndpointKey } from './endpoints'
 
 export interface ReplyBody<T> {
   code?: number
