@@ -4,6 +4,7 @@
 // arrives after it was left.
 import { myJs } from '../registry'
 import { logger } from '../log'
+import type { HttpResponse, PlatformFailure } from '@platform/index'
 import type { ResponseBody } from '../http'
 import type { EndpointKey } from './endpoints'
 
@@ -71,3 +72,16 @@ export function dataOf<T>(answer: Answer<T>): T | undefined {
 /** Whether the server answered code 0. */
 export const succeeded = (answer: Answer<unknown>): boolean =>
   typeof answer === 'object' && answer.body.code === 0
+
+/**
+ * The reply handlers a page gives a request that a service sends for it, named with
+ * the reply's shape; they run as the request layer's own handlers would.
+ */
+export interface ReplyHandlers<T = unknown> {
+  success?(body: ResponseBody<T>): unknown
+  fail?(err: PlatformFailure): unknown
+  complete?(res: HttpResponse | PlatformFailure): unknown
+}
+
+/** A request that a service sends for a page: what it sends and the page's reply handlers. */
+export type Sent<D, T = unknown> = ReplyHandlers<T> & { data: D }

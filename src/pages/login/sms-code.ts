@@ -3,6 +3,7 @@
 import { logger } from '@/libs/log'
 import type { Registry } from '@/libs/registry'
 import { smsCountdown, type SmsCountdown } from '@/libs/utils/sms-countdown'
+import { signIn, type SmsCodeEndpoint } from '@/libs/service/account/sign-in'
 
 /** The registry members these pages use, as every page carries them. */
 export type LoginPageMembers = Pick<
@@ -42,16 +43,15 @@ function countdownOf(page: SmsCodeState): SmsCountdown {
   return countdown
 }
 
-/** The code button: checks, then asks `url` to send a code to the typed number. */
-export function sendSmsCode(page: SmsCodeState, url: string): void {
+/** The code button: checks, then asks `endpoint` to send a code to the typed number. */
+export function sendSmsCode(page: SmsCodeState, endpoint: SmsCodeEndpoint): void {
   if (sending.has(page)) return
   if (page.isSend) return toast(page, '请在倒计时结束后重新获取')
   const phone = page.mobile ?? ''
   if (!phone) return toast(page, '请输入手机号')
   if (phone.length !== 11) return toast(page, '请输入完整手机号')
   sending.add(page)
-  const sent = members(page).httpApi.loading_post({
-    url,
+  const sent = signIn.sendCode(endpoint, {
     data: { phone },
     complete: () => sending.delete(page),
     success: (res: { code?: number }) => {
