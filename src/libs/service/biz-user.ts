@@ -4,6 +4,8 @@ import { logger } from '../log'
 import { myJs, type Registry } from '../registry'
 import type { CacheRecord } from '../base/base-db'
 import type { ResponseBody } from '../http'
+import type { ReplyHandlers, Sent } from '../api/ask'
+import { pathSegment } from '../utils/page-query'
 import type { CachedFetchOptions } from './base-biz'
 
 export interface UserInfo {
@@ -42,6 +44,13 @@ export interface UserRecord {
 export type ReadOptions = Pick<CachedFetchOptions, 'isPull' | 'isBasic' | 'isLoading' | 'code' | 'isCache'>
 
 const USER_FRESHNESS = 5000
+
+/** The rider's low-battery notices, each switched on its own endpoint. */
+export type BatteryNotice = 'lowBatteryMsg' | 'lowBatteryVoice'
+const NOTICE_ENDPOINT = {
+  lowBatteryMsg: 'api_user_switchLowBatteryMsg',
+  lowBatteryVoice: 'api_user_switchLowBatteryVoice',
+} as const
 
 const deps = {} as Pick<Registry, 'reqApi' | 'bizApi' | 'baseApi'>
 let staleMark = false
@@ -123,6 +132,31 @@ export const bizUser = {
 
   removeUser(): void {
     deps.baseApi.clearCommonCache(bizUser.setting.key)
+  },
+
+  /** Switches a low-battery notice; false when the request layer refused it before it left. */
+  switchNotice(notice: BatteryNotice, request: Sent<{ flag: 0 | 1 }>): false | undefined {
+    return myJs.httpApi.loading_get({ url: myJs.reqApi[NOTICE_ENDPOINT[notice]], ...request })
+  },
+
+  /** Deletes the rider's account for good. */
+  disable(id: unknown, handlers: ReplyHandlers): void {
+    myJs.httpApi.loading_get({ url: myJs.reqApi.api_user_disEnable_user + pathSegment(id), ...handlers })
+  },
+
+  /** Texts a code to the new number; false when the request layer refused it before it left. */
+  sendPhoneChangeCode(request: Sent<{ phone: string }>): false | undefined {
+    return myJs.httpApi.loading_post({ url: myJs.reqApi.api_user_modifyUserPhone_sendMsgCode, ...request })
+  },
+
+  /** Moves the account to the new number with the texted code. */
+  changePhone(request: Sent<{ phone: string; code: string }>): void {
+    myJs.httpApi.loading_post({ url: myJs.reqApi.api_user_modifyUserPhone_verifyCode, ...request })
+  },
+
+  /** Saves the rider's avatar and nickname. */
+  async updateProfile(request: Sent<{ avatarUrl: string; nickName: string }>): Promise<void> {
+    await myJs.httpApi.postSync({ url: myJs.reqApi.api_user_update_nickname, ...request }, true)
   },
 
   /** Signs the rider out on this phone: no token, no cached user record, no current cache user. */
