@@ -9,6 +9,7 @@ import { logger } from '../log'
 import { myJs } from '../registry'
 import { isTrustedUrl } from '../outside-config'
 import { showNetworkToast, type ResponseBody } from '../http'
+import type { ReplyHandlers } from '../api/ask'
 import { uiTips } from '../mobile/ui-tips'
 import { toCityInfo } from './region/op-regions'
 import { pathSegment } from '../utils/page-query'
@@ -107,6 +108,20 @@ export const bizProtocol = {
       url: reqApi.api_agreement_oss_info + pathSegment(id),
       success: (body: ResponseBody<AgreementRecord>) => openViewer(body?.data),
     })
+  },
+
+  /** The agreement of an id, or null when none came (the request layer has told why). */
+  async readById(id: unknown): Promise<AgreementRecord | null> {
+    const { reqApi, httpApi } = deps()
+    const body = await httpApi.loading_getSync({ url: reqApi.api_agreement_oss_info + pathSegment(id) })
+    const data = body && typeof body === 'object' ? (body as ResponseBody<AgreementRecord>).data : null
+    return data && typeof data === 'object' ? data : null
+  },
+
+  /** The agreements of the rider's city list. */
+  cityAgreements(handlers: ReplyHandlers<unknown>): void {
+    const { reqApi, httpApi } = deps()
+    httpApi.loading_post({ url: reqApi.api_agreement_oss_city_list, ...handlers })
   },
 
   async toProtocol(agreementType: string, byLocation?: boolean | number): Promise<void> {

@@ -3,6 +3,8 @@ import { logger } from '../log'
 import { myJs, type Registry } from '../registry'
 import type { CacheRecord } from '../base/base-db'
 import { pickReadOptions, type ReadOptions } from './biz-user'
+import type { ReplyHandlers, Sent } from '../api/ask'
+import { pathSegment } from '../utils/page-query'
 
 export interface WalletDetail {
   /** Available balance, yuan. */
@@ -35,6 +37,21 @@ export const bizWallet = {
       { ...bizWallet.setting },
       { ...pickReadOptions(options), updateTime: WALLET_FRESHNESS, isPrivate: 1 },
     )
+  },
+
+  /** The wallet read anew from the server, past the cache. */
+  fetchDetail(loading: boolean, handlers: ReplyHandlers<WalletDetail>): void {
+    myJs.httpApi.get({ url: myJs.reqApi.api_walletDetail, ...handlers }, loading)
+  },
+
+  /** The rider's accounts that a withdrawal can go to. */
+  thirdAccounts(userId: string, handlers: ReplyHandlers): void {
+    myJs.httpApi.get({ url: myJs.reqApi.api_user_thirdAccount_uid + pathSegment(userId), ...handlers })
+  },
+
+  /** Asks for a withdrawal of `money` yuan to one of those accounts. */
+  withdraw(request: Sent<{ money: string; userThirdAccountId: unknown }>): void {
+    myJs.httpApi.loading_post({ url: myJs.reqApi.api_wallet_wxWithdraw, ...request })
   },
 
   getWallet(options: { isBasic?: number } = {}): WalletDetail | CacheRecord<WalletDetail> | null {
