@@ -146,11 +146,12 @@ export const realName = {
     return typeof answer === 'object'
   },
 
-  async eidToken(uid: unknown): Promise<string | undefined> {
+  /** `redirectUrl` only where the check is started without a page to return to. */
+  async eidToken(uid: unknown, extra: { redirectUrl?: null } = {}): Promise<string | undefined> {
     const answer = await ask<{ eidToken?: unknown }>({
       method: 'POST',
       url: endpointUrl('api_charging_faceid_getEidToken'),
-      data: { uid, inputType: '1' },
+      data: { uid, inputType: '1', ...extra },
       loading: true,
     })
     const token = dataOf(answer)?.eidToken
