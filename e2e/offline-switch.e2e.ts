@@ -65,7 +65,7 @@ async function openApp(): Promise<{ page: Page; pausedAt: number }> {
         '/platform/index.ts',
         '/src/libs/log.ts',
         '/src/libs/registry.ts',
-        '/src/libs/service/swap-guard.ts',
+        '/src/libs/service/swap/swap-guard.ts',
       ].map(load),
     )
     const recorded: Recorded = { myJs, swapGuard, relaunches: [], probes: [] }
