@@ -4,6 +4,7 @@ import { logger } from '../log'
 import { myJs, type Registry } from '../registry'
 import type { CacheRecord } from '../base/base-db'
 import { pickReadOptions, type ReadOptions } from './biz-user'
+import type { ReplyHandlers, Sent } from '../api/ask'
 
 export interface ContractCheck {
   id: string
@@ -87,6 +88,29 @@ export const bizRentalContract = {
     return isBasic
       ? { ...(got as CacheRecord<ContractCheck>), value: withPhoneTips(check) }
       : withPhoneTips(check)
+  },
+
+  /** Cancels a contract that was never taken up. */
+  cancel(request: Sent<{ rentContractId: unknown }>): void {
+    myJs.httpApi.loading_post({ url: myJs.reqApi.api_rental_order_cancel, ...request })
+  },
+
+  /** Asks the merchant to take the battery back and end the contract. */
+  applyBack(request: Sent<{ rentContractId: unknown }>): void {
+    myJs.httpApi.loading_post({ url: myJs.reqApi.api_rental_order_apply_back, ...request })
+  },
+
+  /** The rider agrees to the end of a frozen lease. */
+  confirmFreezeEnd(request: Sent<{ orderId: unknown; bizId: unknown; userId: unknown }>): void {
+    myJs.httpApi.loading_post({
+      url: myJs.reqApi.merchant_rental_order_customer_confirm_freeze_termination_lease,
+      ...request,
+    })
+  },
+
+  /** The expiry reminder of the rider's contract, if one is due. */
+  expiryReminder<T>(handlers: ReplyHandlers<T>): void {
+    myJs.httpApi.get({ url: myJs.reqApi.api_rental_order_contract_check_popUpWindow, data: {}, ...handlers })
   },
 
   getRentalContract(options: { isBasic?: number } = {}): unknown {

@@ -6,6 +6,7 @@ import type { PlatformFailure } from '@platform/index'
 import { logger } from '../log'
 import { myJs } from '../registry'
 import type { ResponseBody } from '../http'
+import type { ReplyHandlers, Sent } from '../api/ask'
 import { myNavigateTo } from '../navigation'
 import type { ContractCheck } from './biz-rental-contract'
 import { pollCheck, pollTimer, statusCode } from '../utils/poll-timer'
@@ -231,6 +232,16 @@ export const rentOrder = {
     platform.ui
       .showModal({ title: DEPOSIT_FAIL_TITLE, content: text, showCancel: false, confirmText: '确认' })
       .catch((e) => logger.warn('showModal fail ->', e))
+  },
+
+  /** The renewal order of a contract; the reply's data is the order to pay. */
+  renew(request: Sent<{ renewalOrderId: unknown }>): void {
+    svc().httpApi.loading_post({ url: svc().reqApi.api_rental_order_renewal, ...request })
+  },
+
+  /** The offer of more swaps on the rider's contract; `accept` is a refusal code the caller answers. */
+  outNumOffer<T>(accept: number, handlers: ReplyHandlers<T>): void {
+    svc().httpApi.post({ url: svc().reqApi.api_order_num_place, code: accept, ...handlers }, true)
   },
 
   async toFirmOrder(renewalOrderId: string, seller: unknown): Promise<void> {

@@ -8,6 +8,7 @@ import { logger } from '@/libs/log'
 import { myJs } from '@/libs/registry'
 import { myNavigateTo } from '@/libs/navigation'
 import { jsonParam } from '@/libs/utils/page-query'
+import { homeFeed } from '@/libs/service/home/home-feed'
 import type { CityTracker } from './city-picker'
 import {
   BATTERY_IMG,
@@ -122,9 +123,7 @@ export function createHomeAccount(page: HomeState, city: CityTracker): HomeAccou
     },
 
     getTopNotice() {
-      const { httpApi, reqApi } = svc()
-      httpApi.loading_post({
-        url: reqApi.api_charging_top_notice_list,
+      homeFeed.topNotices({
         success: (res: { code?: number; data?: unknown }) => {
           if (!alive || res?.code !== 0) return
           page.noticeList = Array.isArray(res.data) ? (res.data as TopNotice[]) : []
@@ -133,10 +132,7 @@ export function createHomeAccount(page: HomeState, city: CityTracker): HomeAccou
     },
 
     getExpirateData() {
-      const { httpApi, reqApi } = svc()
-      httpApi.get({
-        url: reqApi.api_rental_order_contract_check_popUpWindow,
-        data: {},
+      svc().bizRentalContract.expiryReminder({
         success: (res: { code?: number; data?: unknown }) => {
           if (!alive || res?.code !== 0) return
           const data = res.data
@@ -188,9 +184,8 @@ export function createHomeAccount(page: HomeState, city: CityTracker): HomeAccou
         svc().reqApi.scanCode({ id: check?.id, type: 2 })
         return
       }
-      const { httpApi, reqApi } = svc()
-      httpApi.loading_post({
-        url: reqApi.merchant_rental_order_customer_confirm_freeze_termination_lease,
+      const { reqApi } = svc()
+      svc().bizRentalContract.confirmFreezeEnd({
         data: { orderId: check?.orderId, bizId: check?.bizId, userId: reqApi.getUserInfo()?.id },
         success: (res: { code?: number }) => {
           if (!alive || res?.code !== 0) return
@@ -213,10 +208,9 @@ export function createHomeAccount(page: HomeState, city: CityTracker): HomeAccou
     },
 
     toBuy(kind, notice) {
-      const { httpApi, reqApi } = svc()
+      const { bizApi, reqApi } = svc()
       if (kind === 0) return void reqApi.scanCode()
-      httpApi.loading_post({
-        url: reqApi.api_rental_order_renewal,
+      bizApi.order.renew({
         data: { renewalOrderId: notice?.initOrderId },
         success: (res: { code?: number; data?: unknown }) => {
           if (!alive || res?.code !== 0) return

@@ -9,6 +9,7 @@ import { logger } from '@/libs/log'
 import { myJs } from '@/libs/registry'
 import { storageKeys } from '@/libs/api/keys'
 import { isOutletOpen } from '@/libs/service/rent-shop/outlet-hours'
+import { homeFeed, type RangePoint } from '@/libs/service/home/home-feed'
 
 export type AssetType = 'CABINET' | 'PILE' | 'OUTLET'
 
@@ -121,14 +122,12 @@ interface Deps {
   /** Converts in place, longitude first. */
   wgs84ToGcj02List(points: Array<[number, number]>): unknown
   gcj02ToWgs84(lng: unknown, lat: unknown): [number, number]
-  post(options: { url: string; data: unknown; success: (body: unknown) => void }): void
-  rangeUrl: string
-  outletUrl: string
+  askRange(which: 'asset' | 'outlet', request: { data: RangePoint; success: (body: unknown) => void }): void
   productType: number | undefined
 }
 
 function registryDeps(): Deps {
-  const { bizApi, baseApi, commonUtils, httpApi, reqApi } = myJs
+  const { bizApi, baseApi, commonUtils, reqApi } = myJs
   return {
     convertCabinetType2ImgUrl: (t) => bizApi.device.convertCabinetType2ImgUrl(t),
     convertPileType2ImgUrl: (t) => bizApi.device.convertPileType2ImgUrl(t),
@@ -140,9 +139,8 @@ function registryDeps(): Deps {
     timeDiff: (t, b) => commonUtils.timeDiff(t, b),
     wgs84ToGcj02List: (points) => commonUtils.map.wgs84ToGcj02List(points),
     gcj02ToWgs84: (lng, lat) => commonUtils.map.gcj02ToWgs84(lng, lat),
-    post: (o) => httpApi.post(o),
-    rangeUrl: reqApi.api_user_asset_range_list,
-    outletUrl: reqApi.api_outlet_listInRange,
+    askRange: (which, request) =>
+      which === 'asset' ? homeFeed.assetsInRange(request) : homeFeed.outletsInRange(request),
     productType: reqApi.third?.productType,
   }
 }
@@ -590,8 +588,7 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
     const [longitude, latitude] = deps.gcj02ToWgs84(point?.longitude, point?.latitude)
     if (seenRecently(which, `${longitude},${latitude}`)) return
     run(update)
-    deps.post({
-      url: which === 'asset' ? deps.rangeUrl : deps.outletUrl,
+    deps.askRange(which, {
       data: { latitude, longitude },
       success: (body) => {
         try {
