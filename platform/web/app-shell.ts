@@ -12,6 +12,9 @@ import type { WebPages } from './pages'
 
 /** How often a running app asks for a new deployment, besides each return to the foreground. */
 export const UPDATE_CHECK_MS = 30 * 60 * 1000
+/** A waiting worker may miss the word to take over while it starts: it is told again, this often. */
+const SKIP_WAITING_AGAIN_MS = 1000
+const SKIP_WAITING_TRIES = 10
 
 export interface HandOff {
   /** A new version has installed and waits. */
@@ -41,7 +44,7 @@ export interface AppShellSettings {
   /** The app's own answer: a swap, a payment check or a payment under way. */
   busy(): boolean
   pages: Pick<WebPages, 'getCurrentPages' | 'hasTypedInput' | 'onStackChange'>
-  timers: Pick<TimersApi, 'setInterval'>
+  timers: Pick<TimersApi, 'setInterval' | 'clearInterval'>
   /** The worker's address; the build's `sw.js` by default. */
   workerUrl?: string
 }
@@ -56,12 +59,24 @@ export function safeToReload(settings: Pick<AppShellSettings, 'busy' | 'pages'>)
 export function startAppShell(settings: AppShellSettings): void {
   if (!('serviceWorker' in navigator)) return
   const wb = new Workbox(settings.workerUrl ?? `${import.meta.env.BASE_URL}sw.js`)
+  const { timers } = settings
   const handOff = createHandOff({
     safe: () => safeToReload(settings),
     takeOver() {
       // the new worker controls this page once it is active: the page then loads its files
-      wb.addEventListener('controlling', () => window.location.reload())
-      wb.messageSkipWaiting()
+      let tries = 0
+      const tell = () => {
+        if (++tries >= SKIP_WAITING_TRIES) timers.clearInterval(again)
+        void navigator.serviceWorker
+          .getRegistration()
+          .then((registration) => registration?.waiting?.postMessage({ type: 'SKIP_WAITING' }))
+      }
+      const again = timers.setInterval(tell, SKIP_WAITING_AGAIN_MS)
+      navigator.serviceWorker.addEventListener('controllerchange', () => {
+        timers.clearInterval(again)
+        window.location.reload()
+      })
+      tell()
     },
   })
   const checkForUpdate = () => void wb.update().catch(() => {})
