@@ -14,12 +14,22 @@ export interface SmsCountdown {
 
 export type CountdownListener = (state: { running: boolean; seconds: number; label: string }) => void
 
+/** Where the wait's interval runs: a page passes its `life`, so the wait ends with the page. */
+export type CountdownTimers = {
+  setInterval(callback: () => unknown, ms: number): number
+  clearInterval(id?: number | null): void
+}
+
 /** The code button's label for a state of the wait. */
 function countdownLabel(running: boolean, seconds: number): string {
   return running ? `${seconds}秒重新获取` : '获取验证码'
 }
 
-export function smsCountdown(onChange: CountdownListener, total = SMS_COUNTDOWN_SECONDS): SmsCountdown {
+export function smsCountdown(
+  onChange: CountdownListener,
+  total = SMS_COUNTDOWN_SECONDS,
+  timers: CountdownTimers = platform.timers,
+): SmsCountdown {
   let timer: number | undefined
   let seconds = total
 
@@ -27,7 +37,7 @@ export function smsCountdown(onChange: CountdownListener, total = SMS_COUNTDOWN_
     onChange({ running: timer !== undefined, seconds, label: countdownLabel(timer !== undefined, seconds) })
 
   const stop = () => {
-    if (timer !== undefined) platform.timers.clearInterval(timer)
+    if (timer !== undefined) timers.clearInterval(timer)
     timer = undefined
   }
 
@@ -38,7 +48,7 @@ export function smsCountdown(onChange: CountdownListener, total = SMS_COUNTDOWN_
     start() {
       stop()
       seconds = total
-      timer = platform.timers.setInterval(() => {
+      timer = timers.setInterval(() => {
         seconds -= 1
         if (seconds <= 0) countdown.reset()
         else report()
