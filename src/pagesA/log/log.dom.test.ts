@@ -4,6 +4,7 @@ import { installSim, type Sim } from '../../../test/sim'
 import type { SimPages } from '../../../platform/sim/pages'
 import { logger } from '@/libs/log'
 import { startRegistry } from '@/libs/myJs2main'
+import { pageLifeMixin } from '@/libs/page-life'
 
 logger.setQuiet(true)
 
@@ -27,6 +28,8 @@ async function openLogPage(files: Record<string, string> = { [FILE]: ENTRY }) {
     app: {},
     entry: 'pagesA/log/log',
     routes: [{ path: 'pagesA/log/log', title: 'app日志', loader: () => import('./log.vue') }],
+    // as in the app, every page gets its lifetime
+    setup: (app) => app.mixin(pageLifeMixin),
   })
   await sim.clock.flush()
   await nextTick()
@@ -62,6 +65,7 @@ describe('the log page', () => {
     await sim.platform.pages.start({
       app: {},
       entry: 'pagesA/log/log',
+      setup: (app) => app.mixin(pageLifeMixin),
       routes: [{ path: 'pagesA/log/log', loader: () => import('./log.vue') }],
     })
     await sim.clock.flush()
@@ -79,6 +83,7 @@ describe('the log page', () => {
     await sim.platform.pages.start({
       app: {},
       entry: 'pagesA/log/log',
+      setup: (app) => app.mixin(pageLifeMixin),
       routes: [
         { path: 'pagesA/log/log', loader: () => import('./log.vue') },
         { path: 'pages/index/index', loader: async () => ({ render: () => null }) },
