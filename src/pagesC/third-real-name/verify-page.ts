@@ -11,35 +11,24 @@ import {
   type RiderInfo,
 } from '@/libs/service/account/real-name'
 
-// per page instance, outside Vue's reactivity: left, on screen
-const gone = new WeakSet<object>()
-const visible = new WeakSet<object>()
-
 export const verifyPage = defineComponent({
   data() {
-    return { sentToContacts: false }
+    return { sentToContacts: false, onScreen: false }
   },
   onShow() {
-    visible.add(this)
+    this.onScreen = true
     void this.checkEmergency()
   },
   onHide() {
-    visible.delete(this)
-  },
-  onUnload() {
-    gone.add(this)
-    visible.delete(this)
+    this.onScreen = false
   },
   methods: {
-    isGone(): boolean {
-      return gone.has(this)
-    },
     async checkEmergency() {
       const back = this.sentToContacts
       // back from the contacts page the record is read again: a contact may just have been added
       const needed = await needsEmergencyContact(back)
       // only from this page while it is on screen
-      if (gone.has(this) || !visible.has(this)) return
+      if (!this.life.alive || !this.onScreen) return
       this.sentToContacts = needed && !back
       if (!needed) return
       if (back) this.myNavigateBack()
@@ -54,7 +43,7 @@ export const verifyPage = defineComponent({
         content: NO_USER_TEXT,
         confirmText: '确定',
         complete: () => {
-          if (!gone.has(this)) this.myNavigateBack()
+          if (this.life.alive) this.myNavigateBack()
         },
       })
       return null
