@@ -582,6 +582,8 @@ export interface TimersApi {
   clearInterval(id?: number | null): void
   /** Milliseconds since the epoch (Date.now() on the web, the virtual clock in the sim). */
   now(): number
+  /** Runs `callback` once the runtime is idle (a browser's idle period, after it has drawn), at the latest after `timeout` ms. */
+  whenIdle?(callback: () => void, timeout: number): void
 }
 // ---- end: timers ----
 

@@ -35,5 +35,12 @@ export function createGlobalTimers(): TimersApi {
     clearTimeout: clear,
     clearInterval: clear,
     now: () => Date.now(),
+    whenIdle(callback: () => void, timeout: number) {
+      const idle = (
+        globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number }
+      ).requestIdleCallback
+      if (idle) idle(() => callback(), { timeout })
+      else globalThis.setTimeout(callback, 0)
+    },
   }
 }
