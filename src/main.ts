@@ -14,6 +14,9 @@ import { theme } from './libs/sys-config'
 import { isChange } from './libs/service/swap/swap-guard'
 import { paymentUnderWay } from './libs/payment3/base-payment'
 
+/** The longest the start-up's log lines wait for an idle moment, ms. */
+const START_LOG_WAIT = 1000
+
 let webPages: WebPages | null = null
 const impl = createWebPlatform({
   appName,
@@ -27,6 +30,13 @@ const impl = createWebPlatform({
     })),
 })
 installPlatform(impl)
+
+// The start-up's log lines reach the console once the first page is up and the
+// browser is idle: masking and writing them is no part of the start-up.
+let startedUp: () => void = () => {}
+logger.holdConsole(new Promise<void>((resolve) => (startedUp = resolve)))
+const whenIdle = (run: () => void) =>
+  platform.timers.whenIdle ? platform.timers.whenIdle(run, START_LOG_WAIT) : run()
 
 // Built against the stand-in (npm start, browser tests): a simulated cabinet on a
 // simulated Bluetooth bus and simulated payments, since a browser reaches neither.
@@ -88,3 +98,4 @@ devices
   )
   .then(() => logger.log('app end'))
   .catch((err) => logger.error('app start fail ->', err))
+  .finally(() => whenIdle(startedUp))

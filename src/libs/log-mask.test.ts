@@ -110,6 +110,13 @@ describe('the log masking step', () => {
     expect(text(out)).toBe(text(value))
   })
 
+  it.each([
+    999, 1000, 9999999999, 13912345678, -13912345678, 99999999999, 100000000000, 1704067200000, 8613912345678,
+    8612999999999, 8620000000000, 99999999999999, 110101900307123, 1e15, 12.5,
+  ])('masks the number %d as it masks its text', (n) => {
+    expect(maskValue(n)).toBe(maskValue(String(n)) === String(n) ? n : '***')
+  })
+
   it('turns what no serialiser can read into a masked copy, the token never raw', () => {
     const cyclic: Record<string, unknown> = { token: TOKEN, note: TOKEN }
     cyclic.self = cyclic
@@ -209,6 +216,7 @@ describe('no secret reaches a sink, wherever it stands', () => {
         logger.setQuiet(false)
         const spy = vi.spyOn(globalThis.console, 'warn').mockImplementation(() => {})
         logger.warn('value ->', value)
+        logger.setQuiet(true)
         return inspect(spy.mock.calls, { depth: 20 })
       },
     ],
@@ -219,7 +227,10 @@ describe('no secret reaches a sink, wherever it stands', () => {
         const stop = logger.listen((e) => seen.push(e))
         logger.warn('value ->', value)
         stop()
-        return inspect(seen, { depth: 20 })
+        return inspect(
+          seen.map((e) => [e.level, e.values, e.at]),
+          { depth: 20 },
+        )
       },
     ],
     [

@@ -5,6 +5,9 @@
 export const MASK = '***'
 
 const secrets = new Set<string>()
+// whether a secret could stand in a number's digits
+let digitSecret = false
+const DIGITS = /^\d+$/
 
 // Texts with digits repeat (serial numbers, order ids, times): each is judged once
 // while the secrets stay the same.
@@ -16,17 +19,28 @@ const memo = new Map<string, string>()
 export function addSecret(text: string | null | undefined): void {
   if (!text || text.length < 6) return
   memo.clear()
+  fields.clear()
   secrets.add(text)
   // the same secret in a query or form body
   const encoded = encodeURIComponent(text)
   if (encoded !== text) secrets.add(encoded)
+  digitSecret ||= DIGITS.test(text)
+}
+
+const beforeRemoval: Array<() => void> = []
+/** Runs `hook` before a secret is taken away, while texts holding it are still masked (the logger masks what it holds). */
+export function beforeSecretRemoved(hook: () => void): void {
+  beforeRemoval.push(hook)
 }
 
 export function removeSecret(text: string | null | undefined): void {
   if (!text) return
+  for (const hook of beforeRemoval) hook()
   memo.clear()
+  fields.clear()
   secrets.delete(text)
   secrets.delete(encodeURIComponent(text))
+  digitSecret = [...secrets].some((s) => DIGITS.test(s))
 }
 
 // Field names whose value is a secret or a personal number whatever it looks like.
@@ -139,9 +153,11 @@ function hideSecrets(text: string): string {
 // Four characters hold no secret and no number any pattern masks: only the code's
 // word with a digit. The commonest texts (a byte as "0x7e") pass without the memo.
 const isPlainFour = (text: string) => text.length === 4 && text.charCodeAt(0) !== 0x9a8c // 验
+/** Texts that pass as they are: under four characters, or four but the code's word. */
+const isShort = (text: string) => text.length < 4 || isPlainFour(text)
 
 export function maskText(text: string): string {
-  if (text.length < 4 || isPlainFour(text)) return text
+  if (isShort(text)) return text
   if (text.length > MEMO_MAX_LENGTH) return maskNow(text)
   let out = memo.get(text)
   if (out === undefined) {
@@ -167,50 +183,154 @@ function maskNow(text: string): string {
 
 const MAX_DEPTH = 8
 
+// ---- copies taken when an entry is logged, masked when it is read ----
+
+/** An Error as it read when logged. */
+class ErrorText {
+  constructor(readonly text: string) {}
+}
+
+const BYTE_TEXT: readonly string[] = Array.from(
+  { length: 256 },
+  (_, b) => '0x' + b.toString(16).padStart(2, '0'),
+)
+
+/** Bytes that a log line shows as "0x7e" texts. */
+export class LoggedBytes {
+  constructor(readonly bytes: ArrayLike<number>) {}
+  texts(): string[] {
+    const out = new Array<string>(this.bytes.length)
+    for (let i = 0; i < out.length; i++) out[i] = BYTE_TEXT[this.bytes[i] & 0xff]
+    return out
+  }
+}
+
+/**
+ * Bytes for a log line (what the codec logs of each frame): copied when logged and
+ * made texts only when read. A byte's text holds no secret: the masking passes them.
+ */
+export function byteTexts(bytes: ArrayLike<number>): LoggedBytes {
+  return new LoggedBytes(bytes)
+}
+
+/**
+ * A copy of a logged value as it is now, made of what the masking reads (texts,
+ * numbers, lists, plain records, an Error's text) and cheap to take: nothing of it
+ * is masked yet, so it stays inside the logger until `maskCopy` has masked it.
+ */
+export function snapshot(value: unknown): unknown {
+  return typeof value === 'object' && value !== null ? copy(value, null, 0) : value
+}
+
+function copy(object: object, seen: Path, depth: number): unknown {
+  if (depth > MAX_DEPTH || (seen !== null && seen.includes(object))) return MASK
+  // the path to a nested record or list, made only when one is met
+  let path: Path = null
+  try {
+    if (Array.isArray(object)) {
+      const out = new Array<unknown>(object.length)
+      for (let i = 0; i < object.length; i++) {
+        const v: unknown = object[i]
+        if (typeof v !== 'object' || v === null) out[i] = v
+        else out[i] = copy(v, (path ??= seen === null ? [object] : [...seen, object]), depth + 1)
+      }
+      return out
+    }
+    if (object instanceof LoggedBytes) {
+      const bytes = object.bytes
+      return new LoggedBytes(
+        ArrayBuffer.isView(bytes) ? (bytes as Uint8Array).slice() : Array.prototype.slice.call(bytes),
+      )
+    }
+    if (object instanceof Error) return new ErrorText(`${object.name}: ${object.message}`)
+    if (isCollection(object)) return MASK
+    if (ArrayBuffer.isView(object) && !(object instanceof DataView))
+      return Array.from(object as unknown as ArrayLike<number>)
+    const toJSON = (object as { toJSON?: unknown }).toJSON
+    if (typeof toJSON === 'function') {
+      const v: unknown = toJSON.call(object)
+      return typeof v === 'object' && v !== null
+        ? copy(v, seen === null ? [object] : [...seen, object], depth + 1)
+        : v
+    }
+    if (!isPlainRecord(object) && Object.keys(object).length === 0) return MASK
+    const out: Record<string, unknown> = {}
+    for (const key of Object.keys(object)) {
+      const v = (object as Record<string, unknown>)[key]
+      if (typeof v === 'function') continue
+      if (typeof v !== 'object' || v === null) out[key] = v
+      else out[key] = copy(v, (path ??= seen === null ? [object] : [...seen, object]), depth + 1)
+    }
+    return out
+  } catch {
+    // a getter or toJSON that throws: nothing of it can be shown safely
+    return MASK
+  }
+}
+
+// what a log line can't show entry by entry safely
+const isCollection = (value: object) =>
+  value instanceof Map || value instanceof Set || value instanceof WeakMap || value instanceof WeakSet
+
 function isPlainRecord(value: object): boolean {
   const proto = Object.getPrototypeOf(value)
   return proto === Object.prototype || proto === null
 }
 
-// a record's keys repeat from entry to entry: each is judged once
-const secretKeys = new Map<string, boolean>()
-function isSecretField(key: string): boolean {
-  let secret = secretKeys.get(key)
-  if (secret === undefined) {
-    secret = SECRET_FIELD.test(key) || pairKind(key) === Pair.Secret
-    if (secretKeys.size < 1000) secretKeys.set(key, secret)
-  }
-  return secret
+// What a field's name says of its value.
+const Field = { Plain: 0, Secret: 1, Name: 2, Code: 3 } as const
+type Field = (typeof Field)[keyof typeof Field]
+
+interface FieldInfo {
+  kind: Field
+  /** The name as shown: masked like any text (a phone number or a token can be a key). */
+  shown: string
 }
 
-// A key is a text like any other (a phone number or a token can be one); two keys
-// that mask alike stay apart.
-function maskedKey(key: string, out: Record<string, unknown>): string {
-  const masked = key.length < 4 ? key : maskText(key)
-  if (masked === key || !Object.hasOwn(out, masked)) return masked
+// a record's keys repeat from entry to entry: each is judged once while the secrets stay the same
+const fields = new Map<string, FieldInfo>()
+function fieldInfo(key: string): FieldInfo {
+  let info = fields.get(key)
+  if (info === undefined) {
+    const kind =
+      SECRET_FIELD.test(key) || pairKind(key) === Pair.Secret
+        ? Field.Secret
+        : PERSON_NAME_FIELD.test(key)
+          ? Field.Name
+          : key.toLowerCase() === 'code'
+            ? Field.Code
+            : Field.Plain
+    info = { kind, shown: key.length < 4 ? key : maskText(key) }
+    if (fields.size >= MEMO_SIZE) fields.clear()
+    fields.set(key, info)
+  }
+  return info
+}
+
+// two keys that mask alike stay apart
+function shownKey(info: FieldInfo, key: string, out: Record<string, unknown>): string {
+  const shown = info.shown
+  if (shown === key || !Object.hasOwn(out, shown)) return shown
   let n = 2
-  while (Object.hasOwn(out, `${masked} ${n}`)) n++
-  return `${masked} ${n}`
+  while (Object.hasOwn(out, `${shown} ${n}`)) n++
+  return `${shown} ${n}`
 }
 
 // The records and lists on the way to a value (never more than MAX_DEPTH), made
 // when the first is met.
 type Path = object[] | null
 
-function fieldValue(key: string, value: unknown, seen: Path, depth: number, person: boolean): unknown {
+// The shown value of a field when its name decides it; undefined when its value must be looked at.
+function fieldRule(key: string, kind: Field, value: unknown, person: boolean): unknown {
   if (value === null || value === undefined || value === '') return value
-  if (isSecretField(key)) return MASK
-  if ((person && key === 'name') || PERSON_NAME_FIELD.test(key))
+  if (kind === Field.Secret) return MASK
+  if (kind === Field.Name || (person && key === 'name'))
     return typeof value === 'string' ? maskName(value) : MASK
-  if (
-    key.length === 4 &&
-    key.toLowerCase() === 'code' &&
-    (typeof value === 'string' || typeof value === 'number')
-  ) {
+  if (kind === Field.Code && (typeof value === 'string' || typeof value === 'number')) {
     const text = String(value)
     if (SMS_CODE.test(text) && !isBleFailureCode(text)) return MASK
   }
-  return walk(value, seen, depth + 1, key)
+  return undefined
 }
 
 function isPersonRecord(keys: string[], under: string): boolean {
@@ -218,14 +338,24 @@ function isPersonRecord(keys: string[], under: string): boolean {
   return PERSON_RECORD.test(under) || keys.some((k) => PERSON_FIELD.test(k))
 }
 
+// Integers no number pattern can match (times in ms are among them): fewer than
+// eleven digits (a mobile's), or twelve to fourteen unless 86 and a mobile; only a
+// secret made of digits could stand in them.
+function isPlainInteger(value: number): boolean {
+  if (!Number.isInteger(value) || digitSecret) return false
+  const a = Math.abs(value)
+  return a < 1e10 || (a >= 1e11 && a < 1e14 && !(a >= 8.613e12 && a < 8.62e12))
+}
+
 // `under`: the field that holds the value, for records whose kind it tells
 function walk(value: unknown, seen: Path, depth: number, under = ''): unknown {
   switch (typeof value) {
     case 'string':
-      return value.length < 4 ? value : maskText(value)
+      return isShort(value) ? value : maskText(value)
     case 'number': {
       // fewer than four digits match nothing
       if (value > -1000 && value < 1000 && Number.isInteger(value)) return value
+      if (isPlainInteger(value)) return value
       const text = String(value)
       return maskText(text) === text ? value : MASK
     }
@@ -245,14 +375,10 @@ function walk(value: unknown, seen: Path, depth: number, under = ''): unknown {
   if (depth > MAX_DEPTH || seen?.includes(object)) return MASK
   // lists first: the most common, and none of the kinds below
   if (!Array.isArray(object)) {
+    if (object instanceof LoggedBytes) return object.texts()
     if (object instanceof Error) return maskText(`${object.name}: ${object.message}`)
-    if (
-      object instanceof Map ||
-      object instanceof Set ||
-      object instanceof WeakMap ||
-      object instanceof WeakSet
-    )
-      return MASK
+    if (object instanceof ErrorText) return maskText(object.text)
+    if (isCollection(object)) return MASK
   }
   seen ??= []
   seen.push(object)
@@ -262,7 +388,7 @@ function walk(value: unknown, seen: Path, depth: number, under = ''): unknown {
       for (let i = 0; i < object.length; i++) {
         const v: unknown = object[i]
         // texts, most of a list (bytes as hex), without the general step
-        out[i] = typeof v === 'string' ? (v.length < 4 ? v : maskText(v)) : walk(v, seen, depth + 1, under)
+        out[i] = typeof v === 'string' ? (isShort(v) ? v : maskText(v)) : walk(v, seen, depth + 1, under)
       }
       return out
     }
@@ -277,7 +403,11 @@ function walk(value: unknown, seen: Path, depth: number, under = ''): unknown {
     for (const key of keys) {
       const v = (object as Record<string, unknown>)[key]
       // as in JSON: a record's callbacks are not part of what it says
-      if (typeof v !== 'function') out[maskedKey(key, out)] = fieldValue(key, v, seen, depth, person)
+      if (typeof v === 'function') continue
+      const info = fieldInfo(key)
+      const ruled = fieldRule(key, info.kind, v, person)
+      out[shownKey(info, key, out)] =
+        ruled !== undefined || v === undefined ? ruled : walk(v, seen, depth + 1, key)
     }
     return out
   } catch {
@@ -289,11 +419,48 @@ function walk(value: unknown, seen: Path, depth: number, under = ''): unknown {
 }
 
 /**
+ * A copy taken by `snapshot` with every secret masked, as `maskValue` masks the
+ * value it was taken of; the copy is the logger's own, so it is masked in place.
+ */
+export function maskCopy(value: unknown): unknown {
+  return settle(value, 0, '')
+}
+
+function settle(value: unknown, depth: number, under: string): unknown {
+  if (typeof value === 'string') return isShort(value) ? value : maskText(value)
+  if (typeof value !== 'object' || value === null) return walk(value, null, depth)
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const v: unknown = value[i]
+      value[i] = typeof v === 'string' ? (isShort(v) ? v : maskText(v)) : settle(v, depth + 1, under)
+    }
+    return value
+  }
+  if (value instanceof LoggedBytes) return value.texts()
+  if (value instanceof ErrorText) return maskText(value.text)
+  const record = value as Record<string, unknown>
+  const keys = Object.keys(record)
+  const person = isPersonRecord(keys, under)
+  let renamed = false
+  for (const key of keys) {
+    const info = fieldInfo(key)
+    if (info.shown !== key) renamed = true
+    const v = record[key]
+    const ruled = fieldRule(key, info.kind, v, person)
+    record[key] = ruled !== undefined || v === undefined ? ruled : settle(v, depth + 1, key)
+  }
+  if (!renamed) return record
+  const out: Record<string, unknown> = {}
+  for (const key of keys) out[shownKey(fieldInfo(key), key, out)] = record[key]
+  return out
+}
+
+/**
  * A log value with every secret masked: a copy made of texts, numbers, booleans,
  * lists and plain records only. What can't be read safely (a cycle, a Map, a value
  * whose reading throws) becomes the mask.
  */
 export function maskValue(value: unknown): unknown {
-  if (typeof value === 'string') return value.length < 4 ? value : maskText(value)
+  if (typeof value === 'string') return isShort(value) ? value : maskText(value)
   return walk(value, null, 0)
 }

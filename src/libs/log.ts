@@ -1,17 +1,23 @@
-// The app's one logger. Entries carry a level and their values, and go to the
-// platform console and the listeners, both after the one masking step
-// (log-mask.ts); the position of the call (" at path:line") only where asked for.
-import { maskValue } from './log-mask'
+// The app's one logger. An entry records its level, time and values at once (a
+// copy of them, unless they are read before the call returns); the one masking
+// step (log-mask.ts) runs only when the entry is read: by a listener, or when it is
+// written to the platform console. The console's lines may be held back (the
+// start-up) and are then written in the order logged; an error writes them at
+// once. The position of the call (" at path:line") only where asked for.
+import { beforeSecretRemoved, maskCopy, maskValue, snapshot } from './log-mask'
 
-export { addSecret, removeSecret } from './log-mask'
+export { addSecret, byteTexts, removeSecret } from './log-mask'
 
 export type LogLevel = 'log' | 'info' | 'warn' | 'error'
 
 export interface LogEntry {
-  level: LogLevel
+  readonly level: LogLevel
+  /** When it was logged, in ms since the epoch. */
+  readonly time: number
   /** " at path:line" of the call: for a listener that asked for it, and on the dev server's console; else "". */
   readonly at: string
-  values: unknown[]
+  /** The values as they were when logged, masked. */
+  readonly values: unknown[]
 }
 
 interface Listener {
@@ -36,32 +42,99 @@ function siteOf(trace: Error): string {
   return ` at ${path}:${m[2]}`
 }
 
-// the trace is taken at the call and read only when someone asks for the call site
+// Entries whose values are not masked yet, oldest first: masked before a secret is
+// taken away (they are masked with it), and at the latest when they are this many.
+const unmasked: Entry[] = []
+const UNMASKED_MAX = 500
+
+function maskAll(): void {
+  for (let i = 0; i < unmasked.length; i++) void unmasked[i].values
+  unmasked.length = 0
+}
+beforeSecretRemoved(maskAll)
+
+// The trace is taken at the call and read only when someone asks for the call site.
+// The values are masked when first read: from the caller's values while the call
+// lasts (a listener that reads at once), else from the copy taken as the call ends.
 class Entry implements LogEntry {
   #site: string | undefined
+  #raw: unknown[] | null
+  #copy: unknown[] | null = null
+  #values: unknown[] | null = null
+  readonly #trace: Error | null
   constructor(
     readonly level: LogLevel,
-    public values: unknown[],
-    readonly trace: Error | null,
-  ) {}
-  get at(): string {
-    return (this.#site ??= this.trace ? siteOf(this.trace) : '')
+    readonly time: number,
+    values: unknown[],
+    trace: Error | null,
+  ) {
+    this.#raw = values
+    this.#trace = trace
   }
+  get at(): string {
+    return (this.#site ??= this.#trace ? siteOf(this.#trace) : '')
+  }
+  get values(): unknown[] {
+    if (this.#values) return this.#values
+    const raw = this.#raw
+    let out: unknown[]
+    if (raw) {
+      out = new Array<unknown>(raw.length)
+      for (let i = 0; i < raw.length; i++) out[i] = maskValue(raw[i])
+    } else {
+      out = this.#copy ?? []
+      for (let i = 0; i < out.length; i++) out[i] = maskCopy(out[i])
+    }
+    this.#raw = this.#copy = null
+    return (this.#values = out)
+  }
+  /** The call ends: values not masked yet are copied as they are now; true when they were. */
+  keep(): boolean {
+    const raw = this.#raw
+    if (!raw) return false
+    for (let i = 0; i < raw.length; i++) raw[i] = snapshot(raw[i])
+    this.#copy = raw
+    this.#raw = null
+    return true
+  }
+}
+
+// ---- the console ----
+
+const held: Entry[] = []
+let holding = false
+/** Lines held at most; past it they are written, as they would be after the hold. */
+const HELD_MAX = 2000
+
+function toConsole(entry: Entry): void {
+  if (DEV) console[entry.level](...entry.values, entry.at)
+  else console[entry.level](...entry.values)
+}
+
+function writeHeld(): void {
+  // a line written may log again: it goes behind
+  for (let i = 0; i < held.length; i++) toConsole(held[i])
+  held.length = 0
 }
 
 function write(level: LogLevel, values: unknown[]): void {
   if (quiet && listeners.length === 0) return
-  const masked = new Array<unknown>(values.length)
-  for (let i = 0; i < values.length; i++) masked[i] = maskValue(values[i])
-  const entry = new Entry(level, masked, wantSite > 0 || (DEV && !quiet) ? new Error() : null)
+  const entry = new Entry(level, Date.now(), values, wantSite > 0 || (DEV && !quiet) ? new Error() : null)
   for (let i = 0; i < listeners.length; i++) {
     try {
       listeners[i].sink(entry)
     } catch {}
   }
-  if (quiet) return
-  if (DEV) console[level](...entry.values, entry.at)
-  else console[level](...entry.values)
+  if (!quiet && (!holding || level === 'error' || held.length >= HELD_MAX)) {
+    writeHeld()
+    toConsole(entry)
+    return
+  }
+  if (!quiet) held.push(entry)
+  if (entry.keep()) {
+    unmasked.push(entry)
+    if (unmasked.length > UNMASKED_MAX) maskAll()
+  }
 }
 
 export const logger = {
@@ -84,6 +157,20 @@ export const logger = {
   /** Keeps entries off the console (tests). */
   setQuiet(on: boolean): void {
     quiet = on
+  },
+  /**
+   * Holds the console's lines back until `until` settles, then writes them in order
+   * (the start-up: their masking and formatting wait for an idle moment). An error
+   * writes the held lines and itself at once.
+   */
+  holdConsole(until: Promise<unknown>): void {
+    holding = true
+    const release = () => {
+      holding = false
+      writeHeld()
+      maskAll()
+    }
+    until.then(release, release)
   },
 }
 

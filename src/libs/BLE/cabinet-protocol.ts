@@ -3,7 +3,7 @@
 // frame to its decoder, the cabinet peer check and the place-order re-send wait.
 // What differs (listener, swap memory, extra fields, texts) stays with each module.
 import { platform } from '@platform/index'
-import { logger } from '../log'
+import { logger, byteTexts } from '../log'
 import { BYTE_HEX, cmdConvert, hexBytes, type HexText } from '../init/cmd-convert'
 import {
   CHILD_BYTE,
@@ -50,6 +50,9 @@ const RESEND_WAIT = 15000
 const RESEND_MAX = 3
 
 const PREFIXED: string[] = BYTE_HEX.map((h) => '0x' + h)
+// log labels made once: a text built per frame would be read afresh by the masking
+const VERIFY_LABEL: string[] = BYTE_HEX.map((h) => h + ' verifyArr ->')
+const ACK_LABELS: Partial<Record<ActionKey, [string, string]>> = {}
 /** Hex texts, bare or prefixed, either case, to their byte. */
 const HEX_BYTE: Record<string, number> = Object.create(null)
 for (let i = 0; i < 256; i++) {
@@ -107,16 +110,16 @@ function encodeLogged(
 ): ArrayBuffer {
   logger.log('x85CmdEncode ->', req)
   const out = encodeFrame(child, msg, { deviceType })
-  const verify: HexText[] = new Array(msg.length + 4)
-  verify[0] = '0x05'
-  verify[1] = PREFIXED[(msg.length + 2) & 0xff]
-  verify[2] = PREFIXED[child]
-  verify[3] = PREFIXED[deviceType]
-  for (let i = 0; i < msg.length; i++) verify[i + 4] = PREFIXED[msg[i]]
-  logger.log(BYTE_HEX[out[out.length - 2]] + ' verifyArr ->', verify)
-  const hexArr: HexText[] = new Array(out.length)
-  for (let i = 0; i < out.length; i++) hexArr[i] = PREFIXED[out[i]]
-  logger.log('hexArr ->', hexArr)
+  // the body's check covers the length, child command, device type and body
+  const verify = new Array<number>(msg.length + 4)
+  verify[0] = 0x05
+  verify[1] = (msg.length + 2) & 0xff
+  verify[2] = child
+  verify[3] = deviceType
+  for (let i = 0; i < msg.length; i++) verify[i + 4] = msg[i]
+  // byte texts are made only if a line is read
+  logger.log(VERIFY_LABEL[out[out.length - 2]], byteTexts(verify))
+  logger.log('hexArr ->', byteTexts(out))
   return out.buffer as ArrayBuffer
 }
 
@@ -153,9 +156,10 @@ export function acknowledge(
   key: ActionKey,
   sort: number | undefined,
 ): void {
-  logger.log('0' + key + ' Event write start')
+  const labels = (ACK_LABELS[key] ??= ['0' + key + ' Event write start', '0' + key + ' Event write end'])
+  logger.log(labels[0])
   send(ackFrame(key, { isFail: 0, sort }))
-  logger.log('0' + key + ' Event write end')
+  logger.log(labels[1])
 }
 
 /** The time answer to a hello: the current Unix seconds. */
