@@ -216,7 +216,7 @@ export function byteTexts(bytes: ArrayLike<number>): LoggedBytes {
 /**
  * A copy of a logged value as it is now, made of what the masking reads (texts,
  * numbers, lists, plain records, an Error's text) and cheap to take: nothing of it
- * is masked yet, so it stays inside the logger until `maskCopy` has masked it.
+ * is masked yet, so it stays inside the logger until `maskValue` has masked it.
  */
 export function snapshot(value: unknown): unknown {
   return typeof value === 'object' && value !== null ? copy(value, null, 0) : value
@@ -416,43 +416,6 @@ function walk(value: unknown, seen: Path, depth: number, under = ''): unknown {
   } finally {
     seen.pop()
   }
-}
-
-/**
- * A copy taken by `snapshot` with every secret masked, as `maskValue` masks the
- * value it was taken of; the copy is the logger's own, so it is masked in place.
- */
-export function maskCopy(value: unknown): unknown {
-  return settle(value, 0, '')
-}
-
-function settle(value: unknown, depth: number, under: string): unknown {
-  if (typeof value === 'string') return isShort(value) ? value : maskText(value)
-  if (typeof value !== 'object' || value === null) return walk(value, null, depth)
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      const v: unknown = value[i]
-      value[i] = typeof v === 'string' ? (isShort(v) ? v : maskText(v)) : settle(v, depth + 1, under)
-    }
-    return value
-  }
-  if (value instanceof LoggedBytes) return value.texts()
-  if (value instanceof ErrorText) return maskText(value.text)
-  const record = value as Record<string, unknown>
-  const keys = Object.keys(record)
-  const person = isPersonRecord(keys, under)
-  let renamed = false
-  for (const key of keys) {
-    const info = fieldInfo(key)
-    if (info.shown !== key) renamed = true
-    const v = record[key]
-    const ruled = fieldRule(key, info.kind, v, person)
-    record[key] = ruled !== undefined || v === undefined ? ruled : settle(v, depth + 1, key)
-  }
-  if (!renamed) return record
-  const out: Record<string, unknown> = {}
-  for (const key of keys) out[shownKey(fieldInfo(key), key, out)] = record[key]
-  return out
 }
 
 /**

@@ -4,7 +4,7 @@
 // written to the platform console. The console's lines may be held back (the
 // start-up) and are then written in the order logged; an error writes them at
 // once. The position of the call (" at path:line") only where asked for.
-import { beforeSecretRemoved, maskCopy, maskValue, snapshot } from './log-mask'
+import { beforeSecretRemoved, maskValue, snapshot } from './log-mask'
 
 export { addSecret, byteTexts, removeSecret } from './log-mask'
 
@@ -76,15 +76,9 @@ class Entry implements LogEntry {
   }
   get values(): unknown[] {
     if (this.#values) return this.#values
-    const raw = this.#raw
-    let out: unknown[]
-    if (raw) {
-      out = new Array<unknown>(raw.length)
-      for (let i = 0; i < raw.length; i++) out[i] = maskValue(raw[i])
-    } else {
-      out = this.#copy ?? []
-      for (let i = 0; i < out.length; i++) out[i] = maskCopy(out[i])
-    }
+    const from = this.#raw ?? this.#copy ?? []
+    const out = new Array<unknown>(from.length)
+    for (let i = 0; i < from.length; i++) out[i] = maskValue(from[i])
     this.#raw = this.#copy = null
     return (this.#values = out)
   }
