@@ -76,6 +76,18 @@ const pageBoundary = restrict(
   },
   platformInternals,
 )
+// A page reaches the server through a service: the request layer's sending operations are the services' alone.
+const sending = '/^(loading_)?(get|post|request)(Sync)?$/'
+const pageRequests = {
+  'no-restricted-syntax': [
+    'error',
+    {
+      selector: `MemberExpression[object.name='httpApi'][property.name=${sending}], MemberExpression[object.property.name='httpApi'][property.name=${sending}]`,
+      message:
+        'A page reaches the server through a service; add the request to the service that owns its data.',
+    },
+  ],
+}
 // The frame codec stays pure: bytes in, records out, nothing but its own modules.
 const codecBoundary = restrict({
   regex: '^(?!\\./)',
@@ -129,7 +141,7 @@ export default tseslint.config(
   { files: ['src/libs/**/*.{ts,vue}'], ignores: tests, rules: libsBoundary },
   { files: ['src/libs/BLE/codec/**/*.ts'], ignores: tests, rules: codecBoundary },
   { files: ['src/components/**/*.{ts,vue}'], ignores: tests, rules: componentBoundary },
-  { files: ['src/pages*/**/*.{ts,vue}'], ignores: tests, rules: pageBoundary },
+  { files: ['src/pages*/**/*.{ts,vue}'], ignores: tests, rules: { ...pageBoundary, ...pageRequests } },
   { files: ['platform/**/*.{ts,vue}'], ignores: tests, rules: platformBoundary },
   { files: ['stand-in/**/*.ts'], ignores: tests, rules: standInBoundary },
 )

@@ -96,6 +96,30 @@ describe('each layer imports only what it may', () => {
   })
 })
 
+describe('a page reaches the server through services', () => {
+  const calling = (file: string, call: string) => {
+    const code = `export const f = (page: { httpApi: Record<string, (o?: unknown) => unknown> }) => ${call}\n`
+    return file.endsWith('.vue') ? `<script lang="ts">\n${code}</script>\n` : code
+  }
+  it.each([
+    ['src/pages/x/x.vue', 'page.httpApi.loading_post({})'],
+    ['src/pagesA/x/x.vue', 'page.httpApi.postSync({})'],
+    ['src/pagesC/x/x.vue', 'page.httpApi.request({})'],
+    ['src/pages/x/x-step.ts', '((httpApi) => httpApi.get({}))(page.httpApi)'],
+  ])('refuses a request sent from %s: %s', async (file, call) => {
+    expect(await refusals(calling(file, call), file)).toEqual(['no-restricted-syntax'])
+  })
+
+  it.each([
+    ['src/pages/login/login.vue', 'page.httpApi.callbackPage()'],
+    ['src/libs/service/x.ts', 'page.httpApi.loading_post({})'],
+    ['src/components/orvu/my-x/my-x.vue', 'page.httpApi.get({})'],
+    ['src/pages/x/x.dom.test.ts', 'page.httpApi.post({})'],
+  ])('lets %s call %s', async (file, call) => {
+    expect(await refusals(calling(file, call), file)).toEqual([])
+  })
+})
+
 describe('outside HTML has one door', () => {
   it('refuses v-html in a page', async () => {
     const sfc = '<template><div v-html="html" /></template>\n'
