@@ -18,18 +18,13 @@ const PICTURE_MAX_SIDES = [2000, 1000]
 
 interface Pending {
   resolve: (text: string | null) => void
-  request: DecodeRequest
 }
 
 let worker: Worker | null | undefined
 let nextId = 1
 const pending = new Map<number, Pending>()
 
-async function decodeHere(request: DecodeRequest): Promise<string | null> {
-  const { decodeRgba } = await import('./qr-decode')
-  return decodeRgba(request.data, request.width, request.height, request.inversion)
-}
-
+// The decoder ships in the worker alone: a browser without module workers reads no code.
 function startWorker(): Worker | null {
   if (worker !== undefined) return worker
   try {
@@ -39,13 +34,13 @@ function startWorker(): Worker | null {
       pending.delete(e.data.id)
       entry?.resolve(e.data.text)
     }
-    // a worker that cannot start: decode on this thread from now on
+    // a worker that cannot start reads nothing, now or later
     w.onerror = () => {
       w.terminate()
       worker = null
       const left = [...pending.values()]
       pending.clear()
-      for (const entry of left) void decodeHere(entry.request).then(entry.resolve, () => entry.resolve(null))
+      for (const entry of left) entry.resolve(null)
     }
     worker = w
   } catch {
@@ -64,9 +59,9 @@ function decodeImageData(image: ImageData, inversion: Inversion): Promise<string
     inversion,
   }
   const w = startWorker()
-  if (!w) return decodeHere(request)
+  if (!w) return Promise.resolve(null)
   return new Promise((resolve) => {
-    pending.set(request.id, { resolve, request })
+    pending.set(request.id, { resolve })
     w.postMessage(request)
   })
 }

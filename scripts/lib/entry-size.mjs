@@ -3,7 +3,7 @@
 // scripts/entry-budget.json (see scripts/entry-size.mjs).
 
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -33,6 +33,22 @@ function entryFiles(dir) {
       queue.push('assets/' + m[1])
   }
   return [...seen]
+}
+
+/** A source of a source map as a project path (a worker's map names its sources from elsewhere). */
+function projectPath(source, mapDir) {
+  const clean = source.replace(/\?.*$/, '')
+  const path = relative(root, resolve(mapDir, clean))
+  const inside = !path.startsWith('..') ? path : clean.replace(/^(\.\.\/)+/, '')
+  return inside.split(sep).join('/')
+}
+
+/** The modules that more than one built file carries, with those files. */
+export function shippedTwice(files) {
+  const where = new Map()
+  for (const { file, sources } of files)
+    for (const source of new Set(sources)) where.set(source, [...(where.get(source) ?? []), file])
+  return [...where].filter(([, in_]) => in_.length > 1).map(([module, in_]) => ({ module, files: in_ }))
 }
 
 /** A source path as the budget names it: the package for a dependency, else the project path. */
@@ -73,7 +89,14 @@ export function measureEntry() {
       })
     }
     for (const name of Object.keys(modules)) modules[name] = round(modules[name])
-    return { total: round(total), modules }
+    const assets = join(outDir, 'assets')
+    const maps = readdirSync(assets)
+      .filter((f) => f.endsWith('.js.map'))
+      .map((f) => {
+        const map = JSON.parse(readFileSync(join(assets, f), 'utf8'))
+        return { file: f.slice(0, -'.map'.length), sources: map.sources.map((s) => projectPath(s, assets)) }
+      })
+    return { total: round(total), modules, twice: shippedTwice(maps) }
   } finally {
     rmSync(outDir, { recursive: true, force: true })
   }
@@ -97,5 +120,7 @@ export function checkEntry() {
     for (const m of grown(now, budget.modules).slice(0, 20))
       console.error(`  ${m.name}: ${m.kb} (was ${m.was})`)
   }
-  return ok
+  // a module in two files is downloaded twice by a rider who needs both
+  for (const m of now.twice) console.error(`shipped twice: ${m.module} in ${m.files.join(', ')}`)
+  return ok && now.twice.length === 0
 }
