@@ -172,12 +172,56 @@ export const subPackageChunks = {
   })),
 }
 
+// The built file of each sub-package, for a preload that fetches the package ahead
+// without running it (running it would fetch every module its pages import). The
+// names are known once the chunks are written: the module holds marks until then.
+const PACKAGE_FILES_ID = 'virtual:package-files'
+const packageMark = (name: string) => `__ORVU_PACKAGE_FILE_${name}__`
+
+export function packageFiles(names: string[]) {
+  let base = '/'
+  let build = false
+  return {
+    name: 'orvu-package-files',
+    configResolved(config: { base: string; command: string }) {
+      base = config.base
+      build = config.command === 'build'
+    },
+    resolveId: (id: string) => (id === PACKAGE_FILES_ID ? '\0' + PACKAGE_FILES_ID : null),
+    load(id: string) {
+      if (id !== '\0' + PACKAGE_FILES_ID) return null
+      // the dev server serves modules, not packages: the preload loads the pages there
+      if (!build) return 'export default {}'
+      const entries = names.map((n) => `${JSON.stringify(n)}: [${JSON.stringify(packageMark(n))}]`)
+      return `export default { ${entries.join(', ')} }`
+    },
+    generateBundle(
+      _options: unknown,
+      bundle: Record<string, { type: string; name?: string; fileName: string; code?: string }>,
+    ) {
+      const files = new Map<string, string>()
+      for (const out of Object.values(bundle))
+        if (out.type === 'chunk' && out.name && names.includes(out.name))
+          files.set(out.name, base + out.fileName)
+      for (const out of Object.values(bundle)) {
+        if (out.type !== 'chunk' || !out.code) continue
+        for (const n of names) out.code = out.code.split(packageMark(n)).join(files.get(n) ?? '')
+      }
+    },
+  }
+}
+
 export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
   const product = process.env.VITE_PRODUCT ?? 'zolvane'
   const productEnv = process.env.VITE_PRODUCT_ENV ?? mode
   const settings = editionSettings(product)
   return {
-    plugins: [vue(), appShell(await editionLook(product, settings)), noWorkerInDev],
+    plugins: [
+      vue(),
+      appShell(await editionLook(product, settings)),
+      noWorkerInDev,
+      packageFiles(subPackageChunks.groups.map((g) => g.name)),
+    ],
     css: { postcss: { plugins: [rpx] } },
     define: {
       __EDITION_SETTINGS__: JSON.stringify(settings),

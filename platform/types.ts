@@ -412,6 +412,11 @@ export interface PagesStartOptions {
   window?: { title?: string; style?: PageWindowStyle }
   /** Packages to load ahead when a route is shown: route -> package names ("pagesA"). */
   preloadRules?: Record<string, string[]>
+  /**
+   * The built files of each package: where the platform can fetch files ahead, a
+   * preload fetches these instead of loading the package's pages (and all they import).
+   */
+  packageFiles?: Record<string, string[]>
   /** Launch options for the app hooks; by default the system's, else read from the start address. */
   launchOptions?: LaunchOptions
   /** Runs on the Vue app before mounting: plugins, global properties, mixins. */

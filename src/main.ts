@@ -13,6 +13,7 @@ import { installOrvuComponents } from './components/orvu'
 import { theme } from './libs/sys-config'
 import { isChange } from './libs/service/swap/swap-guard'
 import { paymentUnderWay } from './libs/payment3/base-payment'
+import packageFiles from 'virtual:package-files'
 
 /** The longest the start-up's log lines wait for an idle moment, ms. */
 const START_LOG_WAIT = 1000
@@ -76,6 +77,7 @@ devices
       app: App,
       routes,
       preloadRules,
+      packageFiles,
       entry: entryPage,
       el: '#app',
       window: {

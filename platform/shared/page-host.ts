@@ -147,6 +147,8 @@ export interface PageHostEnv {
   watchBody?(body: HTMLElement, control: BodyControl): () => void
   /** Scrolls a page body (smoothly when duration > 0). */
   scrollBody?(body: HTMLElement, top: number, duration: number): void
+  /** Fetches built files ahead, at a quiet moment, without running them. */
+  prefetch?(urls: string[]): void
   /** Hands what a page shares to the phone; throws when the rider cancels or it cannot. */
   share?(content: { title: string; path: string }): Promise<ShareResult['via']>
   /** Hands the runtime's uncaught errors and unhandled rejections to `report` (and keeps them off the console); returns the undo. */
@@ -236,6 +238,7 @@ export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: Pa
   let rootEl: Element | null = null
   let windowDefaults: { title?: string; style?: PageWindowStyle } = {}
   let preloadRules: Record<string, string[]> = {}
+  let packageFiles: Record<string, string[]> = {}
   const preloaded = new Set<string>()
   let givenLaunch: LaunchOptions | undefined
   let launchEntry = ''
@@ -292,12 +295,18 @@ export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: Pa
     preloadFor(entry.route)
   }
 
-  // Loads the packages that the route's rule names ahead; a page that fails
-  // to load ahead fails again, with its message, when it is opened.
+  // Loads the packages that the route's rule names ahead: their built files where
+  // the environment fetches files, else their pages. A page that fails to load
+  // ahead fails again, with its message, when it is opened.
   function preloadFor(route: string): void {
     for (const pkg of preloadRules[route] ?? []) {
       if (preloaded.has(pkg)) continue
       preloaded.add(pkg)
+      const files = (packageFiles[pkg] ?? []).filter((f) => f !== '')
+      if (files.length && env.prefetch) {
+        env.prefetch(files)
+        continue
+      }
       for (const [path, def] of routes) {
         if (def.package === pkg) load('preload', def, path).catch(() => {})
       }
@@ -671,6 +680,7 @@ export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: Pa
     for (const r of options.routes) routes.set(withoutSlash(r.path), r)
     windowDefaults = options.window ?? {}
     preloadRules = options.preloadRules ?? {}
+    packageFiles = options.packageFiles ?? {}
     const appDef = (options.app ?? {}) as ComponentOptions & { globalData?: unknown }
     // The app definition's own record becomes the app's global data, so the app module and getApp() share it.
     if (appDef.globalData && typeof appDef.globalData === 'object') {

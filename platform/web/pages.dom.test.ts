@@ -281,3 +281,27 @@ describe('what the app shell asks of the stack', () => {
     expect(pages.hasTypedInput()).toBe(false)
   })
 })
+
+describe('preload rules', () => {
+  it("fetch the package's built files ahead without loading its pages or what they import", async () => {
+    pages.destroy()
+    document.body.innerHTML = '<div id="app"></div>'
+    const shop = vi.fn(async () => defineComponent({ render: () => h('div', 'shop') }))
+    pages = createWebPages({ address: false })
+    await pages.start({
+      app: {},
+      routes: [page('home'), { path: 'pagesA/shop/shop', loader: shop, package: 'pagesA' }],
+      preloadRules: { 'pages/home/home': ['pagesA'] },
+      packageFiles: { pagesA: ['/assets/pagesA-1.js'] },
+      entry: 'pages/home/home',
+      el: '#app',
+    })
+    const prefetched = () =>
+      [...document.head.querySelectorAll('link[rel="prefetch"]')].map((l) => l.getAttribute('href'))
+    await vi.waitFor(() => expect(prefetched()).toEqual(['/assets/pagesA-1.js']))
+    expect(shop).not.toHaveBeenCalled()
+    await pages.navigateTo({ url: '/pagesA/shop/shop' })
+    expect(shop).toHaveBeenCalledOnce()
+    document.head.querySelectorAll('link[rel="prefetch"]').forEach((l) => l.remove())
+  })
+})

@@ -37,6 +37,23 @@ async function share(content: { title: string; path: string }, notify?: (text: s
   return 'clipboard' as const
 }
 
+/** Fetches the files into the browser's cache once the page is quiet, at the lowest priority. */
+function prefetch(urls: string[]): void {
+  const add = () => {
+    for (const href of urls) {
+      const link = document.createElement('link')
+      link.rel = 'prefetch'
+      link.as = 'script'
+      // as a module script asks for it, so that its later load finds it in the cache
+      link.crossOrigin = ''
+      link.href = href
+      document.head.appendChild(link)
+    }
+  }
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(add, { timeout: 3000 })
+  else setTimeout(add, 0)
+}
+
 function launchFromAddress(entry: string): LaunchOptions {
   return { path: entry, query: parseQuery(window.location.search.replace(/^\?/, '')) }
 }
@@ -184,6 +201,7 @@ export function createWebPages(deps: WebPagesDeps = {}): WebPages {
         window.removeEventListener('unhandledrejection', onRejection)
       }
     },
+    prefetch,
   }
   const { pages, control } = createPageHost(env)
   return {

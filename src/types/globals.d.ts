@@ -10,3 +10,8 @@ declare const __APP_SHELL__: boolean
 /** The stand-in's administration web site ("http://127.0.0.1:port"); "" in a real build. */
 declare const __ADMIN_HOST__: string
 declare const __APP_VERSION__: string
+declare module 'virtual:package-files' {
+  /** The built file of each sub-package ("pagesA" -> ["/assets/pagesA-….js"]); none on the dev server. */
+  const files: Record<string, string[]>
+  export default files
+}
