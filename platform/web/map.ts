@@ -5,8 +5,10 @@
 // without a tile address the map draws a plain ground, so it works on a closed
 // network; WGS-84 tiles (OpenStreetMap and most others) get converted points.
 import type * as Leaflet from 'leaflet'
-import type Supercluster from 'supercluster'
+import L from 'leaflet'
+import SuperclusterClass from 'supercluster'
 import type { PointFeature } from 'supercluster'
+import 'leaflet/dist/leaflet.css'
 import gcoord from 'gcoord'
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, toRaw, watch, type PropType } from 'vue'
 import type { MapApi, MapContext, MapMarker, MapPoint, MapRegionChangeEvent, OkResult } from '../types'
@@ -75,23 +77,11 @@ function clusterElement(count: number): HTMLElement {
 }
 
 /** A point's place in the drawn list. */
-type ClusterIndex = Supercluster<{ at: number }, Record<string, never>>
+type ClusterIndex = SuperclusterClass<{ at: number }, Record<string, never>>
 
-// Leaflet (and the clustering) is loaded with the first map view, not with the app: most pages have no map.
-let L: typeof Leaflet = null as unknown as typeof Leaflet
-let SuperclusterClass: typeof Supercluster = null as unknown as typeof Supercluster
-let leafletLoading: Promise<void> | null = null
-function loadLeaflet(): Promise<void> {
-  leafletLoading ??= Promise.all([
-    import('leaflet'),
-    import('supercluster'),
-    import('leaflet/dist/leaflet.css'),
-  ]).then(([m, sc]) => {
-    L = ((m as { default?: typeof Leaflet }).default ?? m) as typeof Leaflet
-    SuperclusterClass = sc.default
-  })
-  return leafletLoading
-}
+// Leaflet and the clustering come with this module, which the app loads with the
+// first map view (most pages have no map): fetched beside it, not after it.
+const loadLeaflet = (): Promise<void> => Promise.resolve()
 
 /** What a marker's drawing depends on: equal signatures draw the same. */
 function signature(m: MapMarker, calloutOpen: boolean): string {
