@@ -728,6 +728,10 @@ export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: Pa
     const typed = env.address?.initial() ?? ''
     givenLaunch = options.launchOptions
     const launch = givenLaunch ?? env.launchOptions(entryRoute)
+    // a page opened by address over the entry page: its code comes while the entry draws
+    const typedRoute = typed ? resolveRoute(splitUrl('/' + typed.replace(/^\/+/, '')).path, '') : ''
+    const typedDef = typedRoute !== entryRoute ? routes.get(typedRoute) : undefined
+    if (typedDef) load('reLaunch', typedDef, typedRoute).catch(() => {})
     // The entry opens after the launch hooks, and before any navigation they ask for.
     const opened = enqueue(async () => {
       const def = routes.get(entryRoute) ?? null

@@ -305,3 +305,28 @@ describe('preload rules', () => {
     document.head.querySelectorAll('link[rel="prefetch"]').forEach((l) => l.remove())
   })
 })
+
+describe('a page opened by address', () => {
+  it('has its code fetched while the entry page draws, and opens over it after', async () => {
+    pages.destroy()
+    document.body.innerHTML = '<div id="app"></div>'
+    window.history.replaceState(null, '', '/#/pages/plain/plain')
+    const order: string[] = []
+    const logged = (name: string) => ({
+      path: `pages/${name}/${name}`,
+      loader: async () => {
+        order.push(`${name} fetched`)
+        return defineComponent({ onLoad: () => order.push(`${name} loaded`), render: () => h('div', name) })
+      },
+    })
+    pages = createWebPages()
+    await pages.start({
+      app: {},
+      routes: [logged('list'), logged('plain')],
+      entry: 'pages/list/list',
+      el: '#app',
+    })
+    expect(order).toEqual(['plain fetched', 'list fetched', 'list loaded', 'plain loaded'])
+    expect(pages.getCurrentPages().map((p) => p.route)).toEqual(['pages/list/list', 'pages/plain/plain'])
+  })
+})
