@@ -38,9 +38,15 @@ const TYPES = {
   '.ttf': 'font/ttf',
 }
 
-/** Serves a built folder on 127.0.0.1 (unknown paths get index.html); resolves to { url, close }. */
+const COMPRESSED = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg'])
+
+/**
+ * Serves a built folder on 127.0.0.1 (unknown paths get index.html), its text files
+ * gzipped as a web server sends them to a browser that asks so; resolves to { url, close }.
+ */
 export function serveStatic(dir) {
   const base = normalize(dir)
+  const zipped = new Map()
   const server = createServer(async (req, res) => {
     try {
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
@@ -52,7 +58,15 @@ export function serveStatic(dir) {
       const info = await stat(file).catch(() => null)
       if (!info || info.isDirectory()) file = join(base, 'index.html')
       const body = await readFile(file)
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body)
+      const headers = { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }
+      if (COMPRESSED.has(extname(file)) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+        if (!zipped.has(file)) zipped.set(file, gzipSync(body))
+        res
+          .writeHead(200, { ...headers, 'content-encoding': 'gzip', vary: 'accept-encoding' })
+          .end(zipped.get(file))
+        return
+      }
+      res.writeHead(200, headers).end(body)
     } catch {
       res.writeHead(404).end()
     }
