@@ -1,11 +1,12 @@
 // The logger's share of the app's start-up: a CPU profile of the built app's launch
-// on a phone-sized Chromium with 4x CPU, from the navigation until the sign-in
-// button is painted, with each sample's stack mapped to the sources (source maps).
+// on a phone-sized Chromium with 4x CPU, with each sample's stack mapped to the
+// sources (source maps), and when its console lines come against the sign-in
+// button's paint.
 // A sample is the logger's when a frame of src/libs/log.ts or log-mask.ts is on
 // its stack: at its calls, masking when a masking function of log-mask.ts is,
 // copying when its copy of a logged value is, else its own work (entries, console
-// calls); later, when it writes the lines it held back. A second profile follows
-// until the console has the start-up's last line ("app end").
+// calls); later, when it writes the lines it held back. The profile runs on until
+// the console has the start-up's last line ("app end").
 
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
@@ -155,24 +156,12 @@ async function profileOnce(browser, url, sourceOf) {
     await cdp.send('Profiler.start')
     await page.goto(url, { waitUntil: 'commit', timeout: 60000 })
     await page.waitForFunction(() => window.__button !== null, null, { timeout: 30000, polling: 5 })
-    const first = (await cdp.send('Profiler.stop')).profile
-    await cdp.send('Profiler.start')
+    // one profile on to the start-up's last console line, so that nothing falls between two
     const until = Date.now() + 10000
     while (!ended && Date.now() < until) await new Promise((r) => setTimeout(r, 20))
-    const second = (await cdp.send('Profiler.stop')).profile
+    const { profile } = await cdp.send('Profiler.stop')
     const painted = await page.evaluate(() => window.__button)
-    const a = attribute(first, sourceOf)
-    const b = attribute(second, sourceOf)
-    return {
-      busy: a.busy,
-      logger: a.logger + b.logger,
-      mask: a.mask + b.mask,
-      copy: a.copy + b.copy,
-      own: a.own + b.own,
-      later: a.later + b.later,
-      lines: stamps.length,
-      firstLine: Math.min(...stamps) - painted,
-    }
+    return { ...attribute(profile, sourceOf), lines: stamps.length, firstLine: Math.min(...stamps) - painted }
   } finally {
     await context.close()
   }
@@ -210,13 +199,13 @@ export default async function startUp(ctx) {
   const spread = (f) =>
     `${m(f).toFixed(1)} (${Math.min(...runs.map((r) => r[f])).toFixed(1)}–${Math.max(...runs.map((r) => r[f])).toFixed(1)})`
   const note = [
-    `start-up profile: ${CPU_SLOWDOWN}x CPU, from the navigation to the sign-in button's paint, then on to the console's "app end"; median of ${RUNS} launches after ${WARM_UPS} warm-up, sampled every ${SAMPLING_US} µs`,
-    `start-up profile, ms (min–max): main thread busy until the paint ${spread('busy')}; the logger at its calls ${spread('logger')}: masking ${spread('mask')}, copying values ${spread('copy')}, its own work (entries, console calls) ${spread('own')}`,
+    `start-up profile: ${CPU_SLOWDOWN}x CPU, from the navigation to the console's "app end" (after the sign-in button's paint); median of ${RUNS} launches after ${WARM_UPS} warm-up, sampled every ${SAMPLING_US} µs`,
+    `start-up profile, ms (min–max): main thread busy ${spread('busy')}; the logger at its calls ${spread('logger')}: masking ${spread('mask')}, copying values ${spread('copy')}, its own work (entries, console calls) ${spread('own')}`,
     `start-up profile: the held lines written later (masking and console calls) ${spread('later')} ms; ${m('lines')} console lines up to "app end", the first ${spread('firstLine')} ms after the button's paint (negative: before)`,
   ].join('\n')
   const row = (name, f) => ({ name: `${name} (${CPU_SLOWDOWN}x CPU)`, value: m(f), unit: 'ms', note })
   return [
-    row('start-up main thread busy until the sign-in button', 'busy'),
+    row('start-up main thread busy', 'busy'),
     row('start-up logger at its calls', 'logger'),
     row('start-up logger masking at its calls', 'mask'),
     row('start-up logger, held lines written after the first page', 'later'),
