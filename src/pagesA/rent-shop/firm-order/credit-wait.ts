@@ -1,9 +1,15 @@
-// The wait for the outcome of a big customer's credit pre-authorisation, once
-// Alipay has returned: the deposit state is asked again and again, at a slower
-// pace after the first ten checks, until it is frozen or released, a check is
-// refused, or eighteen checks have told nothing.
+// A big customer's credit deposit on the confirmation page: the Alipay
+// pre-authorisation, then the wait for its outcome: the deposit state is asked
+// again and again, at a slower pace after the first ten checks, until it is frozen
+// or released, a check is refused, or eighteen checks have told nothing.
 import { platform } from '@platform/index'
+import { logger } from '@/libs/log'
 import { myJs } from '@/libs/registry'
+import { myNavigateBack } from '@/libs/navigation'
+import type { PageLife } from '@/libs/page-life'
+import { dataOf } from '@/libs/api/ask'
+import { PAYING_TEXT, TIMEOUT_TEXT } from '@/libs/service/rent-order'
+import { rentShop } from '@/libs/service/rent-shop/rent-shop'
 import { pathSegment } from '@/libs/utils/page-query'
 import { pollCheck, pollTimer, statusCode } from '@/libs/utils/poll-timer'
 
@@ -80,4 +86,80 @@ export function alipayReason(errMsg: unknown): string | null {
   const text = start >= 0 ? errMsg.slice(start + 1) : errMsg
   const http = text.indexOf('http')
   return http >= 0 ? text.slice(0, http) : text
+}
+
+const FAIL_TITLE = '支付宝免押失败'
+const BIG_CUSTOMER_STEP = 1700
+
+/** The confirmation page as its credit deposit sees it. */
+export interface CreditPage {
+  life: PageLife
+  orderId: string
+  checkedCombo: { comboChecked: boolean }
+  myBizPay: { options: { isBigCustomerShow?: unknown } }
+  wait: CreditWait | null
+  /** The step from the frozen deposit to the big-customer popup. */
+  stepTimer: number | undefined
+}
+
+/** The pre-authorisation of the page's order through Alipay, then the wait for its outcome. */
+export async function startCreditDeposit(page: CreditPage): Promise<void> {
+  const orderId = page.orderId
+  const orderInfo = dataOf(await page.life.wait(rentShop.preAuth(orderId)))?.body
+  if (typeof orderInfo !== 'string') return
+  try {
+    await page.life.wait(platform.payment.requestPayment({ provider: 'alipay', orderInfo }))
+  } catch (err) {
+    page.checkedCombo.comboChecked = false
+    const reason = alipayReason((err as { errMsg?: unknown } | null)?.errMsg)
+    if (reason === null) return
+    myJs.reqApi.showModal({
+      title: FAIL_TITLE,
+      content: reason,
+      confirmText: '确认',
+      confirm: () => myNavigateBack(),
+    })
+    return
+  }
+  const { reqApi } = myJs
+  reqApi.showLoading({}, PAYING_TEXT)
+  endCreditWait(page)
+  page.wait = startCreditWait(orderId, {
+    frozen: () => {
+      reqApi.hideLoading()
+      page.checkedCombo.comboChecked = true
+      reqApi.showToast({ title: '支付宝免押成功', duration: 1500 })
+      page.stepTimer = page.life.setTimeout(() => {
+        page.stepTimer = undefined
+        page.myBizPay.options.isBigCustomerShow = true
+      }, BIG_CUSTOMER_STEP)
+    },
+    released: () => {
+      reqApi.hideLoading()
+      reqApi.showModal({
+        title: FAIL_TITLE,
+        content: '支付宝免押失败,请重新购买',
+        confirmText: '确认',
+        confirm: () => myNavigateBack(),
+      })
+    },
+    timedOut: () => {
+      reqApi.hideLoading()
+      reqApi.showModal({ content: TIMEOUT_TEXT })
+      page.checkedCombo.comboChecked = false
+    },
+    refused: () => {
+      reqApi.hideLoading()
+      page.checkedCombo.comboChecked = false
+    },
+  })
+}
+
+/** No further check, and no big-customer step. */
+export function endCreditWait(page: CreditPage): void {
+  page.wait?.stop()
+  page.wait = null
+  page.life.clearTimeout(page.stepTimer)
+  page.stepTimer = undefined
+  logger.log('firm-order wait ended')
 }
