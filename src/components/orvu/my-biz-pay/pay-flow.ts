@@ -2,7 +2,7 @@
 // extra-swap pay sheet: the method list built at creation, the business steps
 // before a payment, the choice of a channel, the hand-over to the payment core,
 // and the big-customer popup. A variant names what a component does otherwise.
-import { computed, onBeforeUnmount, reactive, toRaw, watch, type PropType } from 'vue'
+import { computed, onBeforeUnmount, reactive, toRaw, watch, type PropType, type UnwrapNestedRefs } from 'vue'
 import { logger } from '@/libs/log'
 import { myJs } from '@/libs/registry'
 import { codeOf } from '@/libs/http'
@@ -582,6 +582,15 @@ export function usePayFlow(props: PayFlowProps, emit: Emit, variant: PayVariant)
     disagree,
     guidanceDone,
   }
+}
+
+export type PayFlow = ReturnType<typeof usePayFlow>
+/** The flow as the pay popups read it, its computed values unwrapped. */
+export type PayDialogs = UnwrapNestedRefs<PayFlow>
+
+/** The flow for a pay component's template, with itself as `dialogs` for the pay popups. */
+export function withDialogs(flow: PayFlow): PayFlow & { dialogs: PayDialogs } {
+  return { ...flow, dialogs: reactive(flow) }
 }
 
 /** The contract list after a rental payment: in place of the page (the pay sheet), or alone (the purchase popup). */
