@@ -63,8 +63,11 @@ describe('extra-swap pack page', () => {
     ])
     // the trade is for the count chosen
     expect([...paymentStandIn(app.server.state).trades.values()].map((t) => t.amount)).toEqual([500])
-    await settle(10000)
-    expect(app.stack()).toEqual([HOME])
+    // the way home loads the contract list's page on its way: wait for the stack itself
+    await vi.waitFor(async () => {
+      await settle(10000)
+      expect(app.stack()).toEqual([HOME])
+    })
   })
 
   it.each([
