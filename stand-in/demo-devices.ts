@@ -4,7 +4,8 @@
 // ask the rider for the outcome.
 import type { BleApi, PaymentApi, TimersApi, UiApi } from '../platform/types'
 import { createSimBle } from '../platform/sim/ble'
-import { createSimPayment, type SimOutside } from '../platform/sim/services'
+import type { SimOutside } from '../platform/sim/outside'
+import { createSimPayment } from '../platform/sim/payment'
 import { createCabinet } from './cabinet'
 import { CABINET_CODE } from './server/scan-fixtures'
 

@@ -22,19 +22,12 @@ import { createSimScan, type SimScanControl } from './scan'
 import { createSimLocation, SIM_DEFAULT_POSITION, type SimLocationControl } from './location'
 import { createSimMap, type SimMapControl } from './map'
 import { createSimSocket, type SimSocketControl, type SimSocketServer } from './socket'
-import {
-  createSimAuth,
-  createSimBrowser,
-  createSimMiniProgram,
-  createSimPayment,
-  createSimPush,
-  type SimAuthControl,
-  type SimBrowserControl,
-  type SimMiniProgramControl,
-  type SimPaymentControl,
-  type SimPushControl,
-  type SimOutside,
-} from './services'
+import { createSimAuth, type SimAuthControl } from './auth'
+import { createSimBrowser, type SimBrowserControl } from './browser'
+import { createSimMiniProgram, type SimMiniProgramControl } from './mini-program'
+import type { SimOutside } from './outside'
+import { createSimPayment, type SimPaymentControl } from './payment'
+import { createSimPush, type SimPushControl } from './push'
 import type { SimPages } from './pages'
 
 export type { SimClock } from './timers'

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createSimPlatform, type SimPlatform } from './index'
 import { createSimPages, type SimPages } from './pages'
-import type { PaymentOutcome } from './services'
+import type { PaymentOutcome } from './payment'
 
 let sim: SimPlatform
 const seen: string[] = []

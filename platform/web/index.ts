@@ -15,13 +15,11 @@ import { createWebMedia } from './media'
 import { mapSettingsFromBuild, type WebMapSettings } from './map-settings'
 import { lazyWebBle, lazyWebMap, lazyWebScan } from './lazy'
 import { createWebSocketApi } from './socket'
-import {
-  createWebAuth,
-  createWebBrowser,
-  createWebMiniProgram,
-  createWebPayment,
-  createWebPush,
-} from './services'
+import { createWebAuth } from './auth'
+import { createWebBrowser } from './browser'
+import { createWebMiniProgram } from './mini-program'
+import { createWebPayment } from './payment'
+import { createWebPush } from './push'
 
 export interface WebContext {
   timers: TimersApi

@@ -1,6 +1,6 @@
 // Local notifications of the web build (the push part of services.ts).
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWebPush } from './services'
+import { createWebPush } from './push'
 
 const made: Array<{ title: string; options: NotificationOptions; onclick: (() => void) | null }> = []
 

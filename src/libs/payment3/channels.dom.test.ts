@@ -3,7 +3,7 @@ import { startPayWorld } from '../../../test/fixtures/pay-world'
 import Decimal from 'decimal.js'
 import { SEED_RIDER_ID } from '../../../stand-in/server/fixtures'
 import { PILE_NORMAL_CODE } from '../../../stand-in/server/scan-fixtures'
-import type { PaymentOutcome } from '../../../platform/sim/services'
+import type { PaymentOutcome } from '../../../platform/sim/payment'
 import type { PaymentCore, PaymentRequest } from './base-payment'
 import { SHOP_ORDER, USED_UP_RIDER_ID } from '../../../stand-in/server/shop-fixtures'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startAppSim, type AppSim } from '../../../test/fixtures/app-sim'
 import type { SimPages } from '../../../platform/sim/pages'
-import { SIM_APP_ORIGIN } from '../../../platform/sim/services'
+import { SIM_APP_ORIGIN } from '../../../platform/sim/browser'
 import { logger } from '@/libs/log'
 import { outsideConfig } from '@/libs/outside-config'
 

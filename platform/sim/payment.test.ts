@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createSimPayment, SIM_PAYMENT_FAILURES } from './services'
+import { createSimPayment, SIM_PAYMENT_FAILURES } from './payment'
 
 describe('sim payments', () => {
   it('succeed by default and record each order without its callbacks', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createApp, h } from 'vue'
-import { createWebBrowser } from './services'
+import { createWebBrowser } from './browser'
 
 function frameOf(src: string): HTMLIFrameElement {
   const { WebView } = createWebBrowser()
