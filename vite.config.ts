@@ -254,7 +254,7 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
     server: { host: '127.0.0.1', watch: { ignored: ['**/.bench/**', '**/dist-*/**'] } },
     preview: { host: '127.0.0.1' },
     test: {
-      setupFiles: ['test/patient-wait.ts'],
+      setupFiles: ['test/patient-wait.ts', 'test/setup.ts'],
       projects: [
         {
           extends: true,
@@ -276,6 +276,7 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
           test: {
             name: 'dom',
             environment: 'happy-dom',
+            setupFiles: ['test/setup-dom.ts'],
             include: ['src/**/*.dom.test.ts', 'platform/**/*.dom.test.ts', 'test/**/*.dom.test.ts'],
           },
         },

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { installSim } from '../../../test/sim'
-import { logger } from '@/libs/log'
 import { distanceText, launchCode } from './home-map'
 import { reminderHours } from './home-account'
 
-logger.setQuiet(true)
 installSim()
 
 const QR = 'https://qr.zolvane-energy.com'

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startAppSim, type AppSim } from '../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../test/fixtures/page-driver'
 import { SEED_RIDER_ID } from '../../../stand-in/server/index'
 import {
   SECOND_RIDER_ID,
@@ -24,8 +25,6 @@ import {
 } from '../../../stand-in/server/home-fixtures'
 import { logger, type LogEntry } from '@/libs/log'
 import { mapAssetStore } from './map-asset-store'
-
-logger.setQuiet(true)
 
 const HOME = 'pages/index/index'
 const OFFLINE = 'pages/offline/offline'
@@ -56,14 +55,12 @@ let app: AppSim
 let logs: LogEntry[] = []
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   logger.listen((e) => logs.push(e))
   app = await startAppSim({
     entry: START,
     blank: [START, OFFLINE, SWAP, LOGIN, CONTRACTS, RENEWAL, OUTLET_LIST, USER_CENTRE],
   })
 })
-afterAll(() => vi.restoreAllMocks())
 
 beforeEach(async () => {
   await app.server.control.reset()
@@ -79,7 +76,7 @@ beforeEach(async () => {
   logs = []
 })
 
-const settle = (ms = 0) => app.sim.clock.advanceAsync(ms)
+const { settle, page, el, tap } = pageDriver(() => app, HOME)
 // as the sign-in page stores it, so that the live topics connect
 const signIn = (rider = SEED_RIDER_ID) => app.myJs.reqApi.setToken(app.server.control.issueToken(rider))
 /** A token left from an earlier run of the app: no live socket, so hours can pass quickly. */
@@ -101,14 +98,12 @@ async function backAfter(ms = 0): Promise<void> {
   await settle(2000)
 }
 
-const page = () => [...app.root().querySelectorAll<HTMLElement>(`[data-route="${HOME}"]`)].at(-1)!
 const vm = () =>
   app.sim.platform.pages.getCurrentPages().find((p) => p.route === HOME)!.$vm as unknown as Record<
     string,
     any
   >
 const text = (selector: string) => [...page().querySelectorAll(selector)].map((e) => e.textContent!.trim())
-const el = (selector: string) => page().querySelector(selector) as HTMLElement | null
 const sent = (path: string) => app.server.control.requests(path)
 const bodies = (path: string) => sent(path).map((r) => r.body ?? r.query)
 const covers = () => app.sim.map.markers('map1')
@@ -117,12 +112,6 @@ const logged = (text: string) => logs.some((l) => l.values[0] === text)
 const top = () => app.sim.platform.pages.getCurrentPages().at(-1)!
 const queryOf = (key: string) => JSON.parse(decodeURIComponent(String(top().options?.[key])))
 
-async function tap(target: string | HTMLElement | null): Promise<void> {
-  const node = typeof target === 'string' ? el(target) : target
-  expect(node, String(target)).not.toBeNull()
-  node!.click()
-  await settle()
-}
 const byText = (label: string, root: ParentNode = page()) =>
   [...root.querySelectorAll<HTMLElement>('button, span, div')].find((e) => e.textContent?.trim() === label) ??
   null

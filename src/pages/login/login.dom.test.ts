@@ -1,9 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startAppSim, type AppSim } from '../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../test/fixtures/page-driver'
 import { SEED_RIDER_PHONE } from '../../../stand-in/server/index'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const SEND = '/charging/user/sendMsgCodeWithoutToken'
 const SIGN_IN = '/charging/user/verifyCode/registUser'
@@ -12,7 +10,6 @@ const LOGIN = 'pages/login/login'
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   // an iPhone on iOS 17: this edition still offers the phone form alone
   app = await startAppSim({
     entry: LOGIN,
@@ -37,29 +34,16 @@ async function openLogin(): Promise<void> {
   app.sim.ui.reset()
 }
 
-const page = () => app.root().querySelector(`[data-route="${LOGIN}"]`) as HTMLElement
+const driver = pageDriver(() => app, LOGIN)
+const { page, tap, toasts } = driver
 const vm = () => app.sim.platform.pages.getCurrentPages().at(-1)!.$vm as Record<string, any>
 const input = (placeholder: string) =>
   page().querySelector(`input[placeholder="${placeholder}"]`) as HTMLInputElement
 const codeButton = () => page().querySelector('.login__code') as HTMLButtonElement
-const toasts = () => app.sim.ui.toasts.map((t) => t.title)
 const sent = (path: string) => app.server.control.requests(path)
 
-async function type(placeholder: string, text: string): Promise<void> {
-  const el = input(placeholder)
-  el.value = text
-  el.dispatchEvent(new Event('input'))
-  await app.sim.clock.advanceAsync(0)
-}
-
-async function tap(el: Element | null): Promise<void> {
-  expect(el).not.toBeNull()
-  ;(el as HTMLElement).click()
-  await app.sim.clock.advanceAsync(0)
-}
-
-const tapText = (text: string) =>
-  tap([...page().querySelectorAll('button, span')].find((e) => e.textContent?.trim() === text) ?? null)
+const type = (placeholder: string, text: string) => driver.type(input(placeholder), text)
+const tapText = (text: string) => driver.tapText('button, span', text)
 
 async function getCode(phone = SEED_RIDER_PHONE): Promise<string> {
   await type('输入手机号', phone)

@@ -2,9 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { startAppSim, type AppSim } from '../../../test/fixtures/app-sim'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
+import { pageDriver } from '../../../test/fixtures/page-driver'
 
 const UN_LOGIN = 'pages/login/unLogin'
 const SERVICE = 'pagesA/usercenter/custom-service/custom-service'
@@ -16,13 +14,9 @@ beforeAll(async () => {
   app = await startAppSim({ entry: UN_LOGIN, blank: [SERVICE, CONCERNING] })
 })
 
-const page = () => app.root().querySelector(`[data-route="${UN_LOGIN}"]`) as HTMLElement
-
-async function tap(el: Element | null): Promise<void> {
-  expect(el).not.toBeNull()
-  ;(el as HTMLElement).click()
-  await app.sim.clock.advanceAsync(10)
-}
+const driver = pageDriver(() => app, UN_LOGIN)
+const page = driver.page
+const tap = (el: Element | null | undefined) => driver.tap(el, 10)
 
 async function backHome(): Promise<void> {
   await app.sim.platform.pages.reLaunch({ url: '/' + UN_LOGIN })

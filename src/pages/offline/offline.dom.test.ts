@@ -1,13 +1,11 @@
 // The offline home on the simulated phone: the rider's caches are filled from the
 // stand-in as the app fills them, the server goes away, and the offline switch
 // relaunches the page. Each case then changes what the phone holds.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startAppSim, type AppSim } from '../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../test/fixtures/page-driver'
 import type { SimPages } from '../../../platform/sim/pages'
 import { cacheRider, loseServer, resetOffline } from '../../../test/fixtures/offline-rider'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const PAGE = 'pages/offline/offline'
 const HOME = 'pages/index/index'
@@ -21,12 +19,10 @@ const DAY = 86400000
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({ entry: HOME, blank: [HOME, USER, CONTRACT, BATTERY, ABOUT, SCAN] })
 })
-afterAll(() => vi.restoreAllMocks())
 
-const settle = (ms = 0) => app.sim.clock.advanceAsync(ms)
+const { settle, page, texts, tap, byText } = pageDriver(() => app, PAGE)
 const svc = () => app.myJs
 const simPages = () => app.sim.platform.pages as unknown as SimPages
 
@@ -50,18 +46,9 @@ async function reopen(): Promise<void> {
   await shown()
 }
 
-const page = () => app.root().querySelector<HTMLElement>(`[data-route="${PAGE}"]`)
-const texts = (selector: string) => [...page()!.querySelectorAll(selector)].map((e) => e.textContent!.trim())
 const text = (selector: string) => page()!.querySelector(selector)?.textContent?.trim() ?? null
-async function tap(el: Element | null | undefined): Promise<void> {
-  expect(el).toBeTruthy()
-  ;(el as HTMLElement).click()
-  await settle()
-}
-const tile = (label: string) =>
-  [...page()!.querySelectorAll('.offline__tile')].find((e) => e.textContent?.trim() === label)
-const button = (label: string) =>
-  [...page()!.querySelectorAll('button')].find((e) => e.textContent?.trim() === label)
+const tile = (label: string) => byText('.offline__tile', label)
+const button = (label: string) => byText('button', label)
 
 /** "YYYY-MM-DD HH:mm:ss" in the phone's time zone, worked out apart from the app. */
 function localTime(ms: number): string {

@@ -3,11 +3,9 @@
 // code that reaches the dispatch shows up at the stand-in as an asset lookup.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startAppSim, type AppSim } from '../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../test/fixtures/page-driver'
 import { CABINET_CODE, SCANNED } from '../../../stand-in/server/scan-fixtures'
 import type { SimPages } from '../../../platform/sim/pages'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const HOME = 'pages/index/index'
 const SCAN = 'pages/scan-code/scan-code'
@@ -20,7 +18,6 @@ const ALBUM = 'android.permission.READ_EXTERNAL_STORAGE'
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({ entry: HOME, blank: [HOME, SWAP] })
 })
 
@@ -34,9 +31,9 @@ beforeEach(async () => {
   app.sim.ui.reset()
 })
 
-const settle = (ms = 0) => app.sim.clock.advanceAsync(ms)
+const scan = pageDriver(() => app, SCAN)
+const { settle, toasts } = scan
 const lookups = () => app.server.control.requests(ASSET).map((r) => r.query.qrCodeId)
-const toasts = () => app.sim.ui.toasts.map((t) => t.title)
 const top = (route: string) =>
   [...app.root().querySelectorAll<HTMLElement>(`[data-route="${route}"]`)].at(-1)!
 
@@ -50,13 +47,7 @@ async function openScan(): Promise<void> {
   expect(app.stack()).toEqual([HOME, SCAN])
 }
 
-async function tapTool(label: string): Promise<void> {
-  const tool = [...top(SCAN).querySelectorAll<HTMLElement>('.scan-code__tool')].find(
-    (t) => t.textContent?.trim() === label,
-  )
-  tool!.click()
-  await settle()
-}
+const tapTool = (label: string) => scan.tapText('.scan-code__tool', label)
 
 async function openManual(): Promise<void> {
   expect((app.sim.platform.pages as SimPages).tapTitleButton(0)).toBe(true)
@@ -257,11 +248,7 @@ describe('manual entry page', () => {
   const field = () => top(MANUAL).querySelector<HTMLInputElement>('.input-sn input')!
   const message = () => top(MANUAL).querySelector('.van-field__error-message')?.textContent?.trim() ?? null
 
-  async function type(text: string): Promise<void> {
-    field().value = text
-    field().dispatchEvent(new Event('input'))
-    await settle()
-  }
+  const type = (text: string) => pageDriver(() => app, MANUAL).type(field(), text)
 
   async function submit(): Promise<void> {
     top(MANUAL).querySelector<HTMLElement>('.input-sn__submit')!.click()

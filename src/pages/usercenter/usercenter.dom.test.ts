@@ -1,11 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startAppSim, type AppSim } from '../../../test/fixtures/app-sim'
 import { SEED_RIDER_ID, SEED_RIDER_PHONE } from '../../../stand-in/server/index'
 import { SECOND_RIDER_ID } from '../../../stand-in/server/rider-fixtures'
 import { backOnline } from '../../../test/fixtures/offline-rider'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
+import { pageDriver } from '../../../test/fixtures/page-driver'
 
 const HOME = 'pages/index/index'
 const PAGE = 'pages/usercenter/usercenter'
@@ -39,11 +37,9 @@ let app: AppSim
 let saved: { productType: unknown }
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({ entry: HOME, blank: BLANK })
   saved = { productType: app.myJs.reqApi.third.productType }
 })
-afterAll(() => vi.restoreAllMocks())
 
 beforeEach(async () => {
   await app.server.control.reset()
@@ -58,19 +54,10 @@ afterEach(() => {
   app.myJs.reqApi.third.productType = saved.productType as number
 })
 
-const settle = (ms = 0) => app.sim.clock.advanceAsync(ms)
-const page = () => [...app.root().querySelectorAll<HTMLElement>(`[data-route="${PAGE}"]`)].at(-1)!
-const texts = (selector: string) => [...page().querySelectorAll(selector)].map((e) => e.textContent!.trim())
-const find = (selector: string, text: string) =>
-  [...page().querySelectorAll<HTMLElement>(selector)].find((e) => e.textContent?.trim() === text) ?? null
+const { settle, page, texts, tap, byText } = pageDriver(() => app, PAGE)
+const find = (selector: string, text: string) => byText(selector, text) ?? null
 const loadingTitles = () => app.sim.ui.loadings.map((l) => l.title)
 const server = () => app.server.state.riders
-
-async function tap(el: Element | null): Promise<void> {
-  expect(el).not.toBeNull()
-  ;(el as HTMLElement).click()
-  await settle()
-}
 
 function signIn(riderId: string): string {
   const token = app.server.control.issueToken(riderId)

@@ -1,10 +1,7 @@
 // The user centre on an iPhone: the invitation block waits for a user record that allows it.
-import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, expect, it, vi } from 'vitest'
 import { startAppSim, type AppSim } from '../../../test/fixtures/app-sim'
 import { SECOND_RIDER_ID } from '../../../stand-in/server/rider-fixtures'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const HOME = 'pages/index/index'
 const PAGE = 'pages/usercenter/usercenter'
@@ -13,10 +10,8 @@ const LOGIN = 'pages/login/login'
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({ entry: HOME, blank: [HOME, LOGIN], sim: { system: { platform: 'ios' } } })
 })
-afterAll(() => vi.restoreAllMocks())
 
 beforeEach(async () => {
   await app.server.control.reset()

@@ -1,17 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { config, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { installSim, type Sim } from '../../../../test/sim'
 import { recordingPages } from '../../../../test/fixtures/recording-pages'
-import { logger } from '@/libs/log'
 import { startRegistry } from '@/libs/myJs2main'
-import { pageLifeMixin } from '@/libs/page-life'
 import MyPageList from './my-page-list.vue'
 import { loadMoreStatus } from '../my-load-more/my-load-more.vue'
-
-logger.setQuiet(true)
-// as in the app, every component gets its lifetime
-config.global.mixins = [pageLifeMixin]
 
 let sim: Sim
 beforeAll(() => {

@@ -1,8 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../test/fixtures/app-sim'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const DETAIL = 'pages/index/cabinet-detail/cabinet-detail'
 let app: AppSim

@@ -1,9 +1,7 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../../test/fixtures/page-driver'
 import { SEED_RIDER_ID, SEED_RIDER_PHONE } from '../../../../stand-in/server/index'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const PHONE = 'pages/login/phone/phone'
 const SEND = '/charging/user/sendMsgCode'
@@ -14,7 +12,6 @@ const NEW_PHONE = '13912345678'
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({ entry: 'pages/index/index', blank: ['pages/index/index'] })
 })
 
@@ -31,25 +28,15 @@ async function open(query = ''): Promise<void> {
   app.sim.ui.reset()
 }
 
-const page = () => app.root().querySelector(`[data-route="${PHONE}"]`) as HTMLElement
+const driver = pageDriver(() => app, PHONE)
+const { page, tap, toasts } = driver
 const vm = () => app.sim.platform.pages.getCurrentPages().at(-1)!.$vm as Record<string, any>
 const input = (placeholder: string) =>
   page().querySelector(`input[placeholder="${placeholder}"]`) as HTMLInputElement
 const codeButton = () => page().querySelector('.login__code') as HTMLButtonElement
-const toasts = () => app.sim.ui.toasts.map((t) => t.title)
 const sent = (path: string) => app.server.control.requests(path)
 
-async function type(placeholder: string, text: string): Promise<void> {
-  input(placeholder).value = text
-  input(placeholder).dispatchEvent(new Event('input'))
-  await app.sim.clock.advanceAsync(0)
-}
-
-async function tap(el: Element | null): Promise<void> {
-  expect(el).not.toBeNull()
-  ;(el as HTMLElement).click()
-  await app.sim.clock.advanceAsync(0)
-}
+const type = (placeholder: string, text: string) => driver.type(input(placeholder), text)
 
 const bindButton = () => page().querySelector('.login__submit')
 
