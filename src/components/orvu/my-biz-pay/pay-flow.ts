@@ -3,6 +3,7 @@
 // before a payment, the choice of a channel, the hand-over to the payment core,
 // and the big-customer popup. A variant names what a component does otherwise.
 import { computed, onBeforeUnmount, reactive, toRaw, watch, type PropType, type UnwrapNestedRefs } from 'vue'
+import { createPageLife } from '@/libs/page-life'
 import { logger } from '@/libs/log'
 import { myJs } from '@/libs/registry'
 import { codeOf } from '@/libs/http'
@@ -197,10 +198,10 @@ export function usePayFlow(props: PayFlowProps, emit: Emit, variant: PayVariant)
   // kept as they are: the payment core compares requests by identity
   let prepared: PaymentRequest | null = null
   let autoName: string | undefined
-  let alive = true
-  onBeforeUnmount(() => {
-    alive = false
-  })
+  // the sheet's own lifetime: a reply after it went changes nothing
+  const life = createPageLife()
+  onBeforeUnmount(() => life.end())
+  const alive = () => life.alive
 
   const isOld = () => {
     const flag = state.paymentConfig.enableOldPaymentConfig
@@ -256,16 +257,16 @@ export function usePayFlow(props: PayFlowProps, emit: Emit, variant: PayVariant)
   async function create(): Promise<void> {
     const core = svc().basePayment
     const config: PaymentConfig = (await core.getPaymentOpeSync()) ?? {}
-    if (!alive) return
+    if (!alive()) return
     state.paymentConfig = config
     let names: string[]
     if (isOld()) {
       names = await core.getPayment3ListSync()
-      if (!alive) return
+      if (!alive()) return
       emit('openCreditDeposit', true)
     } else {
       const found = await core.getPaymentChannelSync(props.payType)
-      if (!alive) return
+      if (!alive()) return
       names = found.list
       emit('openCreditDeposit', !!found.isCreditDeposit)
     }
@@ -274,7 +275,7 @@ export function usePayFlow(props: PayFlowProps, emit: Emit, variant: PayVariant)
       .filter((name) => Object.hasOwn(thirds, name) && (name !== WALLET || walletServes()))
       .map((name) => ({ icon: thirds[name].icon ?? '', value: thirds[name].desc, id: name, disabled: false }))
     const balance = await readBalance()
-    if (!alive) return
+    if (!alive()) return
     takeBalance(balance)
     if (variant.startAtCreation && allowPay.value) showPay()
   }
@@ -354,9 +355,9 @@ export function usePayFlow(props: PayFlowProps, emit: Emit, variant: PayVariant)
       payData: payload,
       success: (data: unknown) => {
         // the balance changed: the wallet row is worked out anew
-        if (alive) {
+        if (alive()) {
           svc().bizUser.updateUser4Lazy?.()
-          void readBalance().then((text) => alive && takeBalance(text))
+          void readBalance().then((text) => alive() && takeBalance(text))
         }
         then(data)
       },
@@ -382,7 +383,7 @@ export function usePayFlow(props: PayFlowProps, emit: Emit, variant: PayVariant)
       url: svc().reqApi[key],
       data: payload,
       success: (reply: unknown) => {
-        if (!alive && !confirmed) return logger.info(key + ' answered after the pay sheet went')
+        if (!alive() && !confirmed) return logger.info(key + ' answered after the pay sheet went')
         onReply(reply)
       },
     })
@@ -452,7 +453,7 @@ export function usePayFlow(props: PayFlowProps, emit: Emit, variant: PayVariant)
 
   async function rental(payload: PaymentPayload): Promise<void> {
     payload.isMiniPay = await svc().basePayment.getRoutimePoolSwitch()
-    if (!alive) return
+    if (!alive()) return
     svc().bizApi.toSubMsg.rentOrder({
       complete: () => {
         if (isSet(payload.isBigCustomer) && !isSet(payload.isMiniPay))
