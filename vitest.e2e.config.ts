@@ -3,7 +3,7 @@
 
 import { defineConfig } from 'vitest/config'
 import { fileURLToPath } from 'node:url'
-import { e2eStackCount } from './e2e/support/stacks'
+import { e2eStackCount } from './e2e/support/stacks.mjs'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 

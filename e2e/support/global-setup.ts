@@ -10,7 +10,7 @@ import { listen } from '../../stand-in/server/listen'
 import { findChromium, INSTALL_HINT } from '../../scripts/lib/chromium.mjs'
 import { freePort } from './free-port'
 import type { E2eEnv } from './env'
-import { e2eStackCount } from './stacks'
+import { e2eStackCount } from './stacks.mjs'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 

@@ -4,8 +4,8 @@ import { createWebBrowser } from './browser'
 
 function frameOf(src: string): HTMLIFrameElement {
   const { WebView } = createWebBrowser()
+  // left out of the document: happy-dom loads no frame, and would say so on the console
   const host = document.createElement('div')
-  document.body.append(host)
   createApp({ render: () => h(WebView, { src }) }).mount(host)
   return host.querySelector('iframe')!
 }

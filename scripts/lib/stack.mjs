@@ -25,14 +25,17 @@ export function portSetting(name, fallback) {
 export async function startStandIn() {
   // Loaded only now: the dependencies may have just been installed.
   const { tsImport } = await import('tsx/esm/api')
-  const { createStandInServer, listen, portsFromEnv } = await tsImport(
+  const { createStandInServer, listen, portsFromEnv, printSmsCode } = await tsImport(
     '../../stand-in/server/node.ts',
     import.meta.url,
   )
   let standIn
   try {
     standIn = await listen(
-      createStandInServer({ envCheckPath: process.env.STAND_IN_ENV_CHECK_PATH || undefined }),
+      createStandInServer({
+        envCheckPath: process.env.STAND_IN_ENV_CHECK_PATH || undefined,
+        onSmsCode: printSmsCode,
+      }),
       portsFromEnv(),
     )
   } catch (err) {

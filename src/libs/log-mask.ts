@@ -253,7 +253,7 @@ function copy(object: object, seen: Path, depth: number): unknown {
         ? copy(v, seen === null ? [object] : [...seen, object], depth + 1)
         : v
     }
-    if (!isPlainRecord(object) && Object.keys(object).length === 0) return MASK
+    if (isComponent(object) || (!isPlainRecord(object) && Object.keys(object).length === 0)) return MASK
     const out: Record<string, unknown> = {}
     for (const key of Object.keys(object)) {
       const v = (object as Record<string, unknown>)[key]
@@ -271,6 +271,11 @@ function copy(object: object, seen: Path, depth: number): unknown {
 // what a log line can't show entry by entry safely
 const isCollection = (value: object) =>
   value instanceof Map || value instanceof Set || value instanceof WeakMap || value instanceof WeakSet
+
+// A Vue component's instance (a page's `this`): its keys are the whole page state, and
+// listing them is what Vue warns against.
+const isComponent = (object: object) =>
+  (object as { __v_skip?: unknown }).__v_skip === true && '$options' in object
 
 function isPlainRecord(value: object): boolean {
   const proto = Object.getPrototypeOf(value)
@@ -396,7 +401,7 @@ function walk(value: unknown, seen: Path, depth: number, under = ''): unknown {
       return Array.from(object as unknown as ArrayLike<number>, (v) => walk(v, seen, depth + 1))
     const toJSON = (object as { toJSON?: unknown }).toJSON
     if (typeof toJSON === 'function') return walk(toJSON.call(object), seen, depth + 1)
-    if (!isPlainRecord(object) && Object.keys(object).length === 0) return MASK
+    if (isComponent(object) || (!isPlainRecord(object) && Object.keys(object).length === 0)) return MASK
     const out: Record<string, unknown> = {}
     const keys = Object.keys(object)
     const person = isPersonRecord(keys, under)

@@ -173,9 +173,13 @@ describe('templated pages', () => {
   })
 
   it('log a throwing hook and go on: onLoad still runs, the page keeps its loading mark', async () => {
+    const warn = vi.spyOn(console, 'warn')
     await open('/pages/b/b')
     expect(order).toEqual(['onLoad b'])
     expect(logged('checkFunc fail ->')).toHaveLength(2)
+    // the log names the page without listing its instance (which Vue warns against)
+    expect(logged('checkFunc fail ->')[0].values[2]).toMatchObject({ that: '***' })
+    expect(warn).not.toHaveBeenCalled()
     expect(topText()).toContain('加载中...')
   })
 

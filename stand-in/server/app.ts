@@ -56,6 +56,13 @@ export interface StandInOptions {
   endpoints?: EndpointModule[]
   /** Where a handler's error goes besides the code-500 reply. */
   onError?: (err: unknown) => void
+  /** Where a sent SMS code goes (the rider's phone): `npm start` prints it, tests read it by control. */
+  onSmsCode?: (phone: string, code: string) => void
+}
+
+/** The `npm start` terminal stands for the rider's phone: it shows each code sent. */
+export function printSmsCode(phone: string, code: string): void {
+  console.log(`[stand-in] SMS code for ${phone}: ${code}`)
 }
 
 export interface StandInServer {
@@ -137,6 +144,7 @@ export function createStandInServer(options: StandInOptions = {}): StandInServer
   }
   const onError = options.onError ?? ((err: unknown) => console.error('stand-in handler failed:', err))
   const envCheckPath = options.envCheckPath ?? DEFAULT_ENV_CHECK_PATH
+  const onSmsCode = options.onSmsCode ?? (() => {})
   const state = createState()
   const broker = createStompBroker(state)
   const { control, rules } = createControl(state, broker)
@@ -266,6 +274,7 @@ export function createStandInServer(options: StandInOptions = {}): StandInServer
           return x.renewed
         },
         now: clock.now,
+        smsSent: onSmsCode,
       }
       try {
         const answered = await entries.get(path)!.handler(ctx)

@@ -2,6 +2,7 @@
 
 export {
   createStandInServer,
+  printSmsCode,
   refusedError,
   NOT_IMPLEMENTED_CODE,
   NOT_IMPLEMENTED_MSG,

@@ -52,6 +52,8 @@ export interface HandlerContext {
   /** Signs a rider in: issues a token for them and sends it in the reply's `authorization` header. */
   signIn(riderId: string): string
   now(): number
+  /** An SMS code on its way to the rider's phone. */
+  smsSent(phone: string, code: string): void
 }
 
 export type Handler = (ctx: HandlerContext) => HandlerReply | Promise<HandlerReply>

@@ -106,6 +106,18 @@ describe('SMS code and sign-in', () => {
     expect(s.state.riders.size).toBe(before)
   })
 
+  it('hands each sent code to the caller, where the phone would show it, and prints nothing itself', async () => {
+    const log = vi.mocked(console.log)
+    const sent: [string, string][] = []
+    s = createStandInServer({
+      clock: { now: () => now },
+      onSmsCode: (phone, code) => sent.push([phone, code]),
+    })
+    const code = await codeFor(NEW_PHONE)
+    expect(sent).toEqual([[NEW_PHONE, code]])
+    expect(log).not.toHaveBeenCalled()
+  })
+
   it(`drops a code after ${SMS_CODE_MAX_TRIES} wrong tries, so it cannot be guessed`, async () => {
     const code = await codeFor(NEW_PHONE)
     const wrong = code === '000000' ? '111111' : '000000'

@@ -52,7 +52,7 @@ export function sendCodeTo(ctx: HandlerContext, phone: string, purpose: SmsPurpo
   ctx.state.smsSends.set(phone, [...sends, now])
   const code = randomCode()
   ctx.state.smsCodes.set(phone, { code, purpose, sentAt: now, wrongTries: 0 })
-  console.log(`[stand-in] SMS code for ${phone}: ${code}`)
+  ctx.smsSent(phone, code)
   return ok(null)
 }
 

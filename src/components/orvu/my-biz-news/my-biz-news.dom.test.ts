@@ -22,6 +22,7 @@ beforeAll(() => {
         : Reflect.get(target, prop),
   })
   sim = installSim({ pages: host })
+  logger.setQuiet(true)
   startRegistry()
 })
 

@@ -4,7 +4,8 @@
 
 import { availableParallelism } from 'node:os'
 
-export function e2eStackCount(): number {
+/** @returns {number} */
+export function e2eStackCount() {
   const set = Number(process.env.E2E_STACKS)
   if (Number.isInteger(set) && set > 0) return set
   return Math.max(1, Math.min(3, Math.floor(availableParallelism() / 3)))
