@@ -54,8 +54,11 @@ export interface PageRoute {
    * arrow, and an address opens it alone on the stack, as the bar does.
    */
   tabBarPage?: boolean
-  /** Loads the page: resolves to its component, or to a module whose default export is it. */
-  loader?: () => Promise<unknown>
+  /**
+   * Loads the page: resolves to its component, or to a module whose default export is it.
+   * `ahead` when a preload rule asks for it before the page is opened.
+   */
+  loader?: (why?: 'open' | 'ahead') => Promise<unknown>
   /** "main" or the root of the sub-package the page ships in. */
   package?: string
 }

@@ -462,7 +462,7 @@ export function createPageHost(env: PageHostEnv): { pages: PagesApi; control: Pa
     if (typeof def.loader !== 'function') throw failure(`${name}:fail page "${route}" is not found`)
     let mod: unknown
     try {
-      mod = await def.loader()
+      mod = await def.loader(name === 'preload' ? 'ahead' : 'open')
     } catch (err) {
       throw failure(`${name}:fail page "${route}" could not be loaded: ${errorText(err)}`)
     }

@@ -75,6 +75,22 @@ describe('virtual sim clock', () => {
     await clock.advanceAsync(6000)
     expect(seen).toEqual([2000, 4000, 6000])
   })
+
+  it('an advance waits for held work however long it takes in real time, and for the work it holds next', async () => {
+    const clock = createSimClock()
+    const later = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+    const seen: string[] = []
+    clock.setTimeout(() => {
+      void clock.hold(later(30)).then(() => {
+        seen.push(`first@${clock.now() - SIM_EPOCH}`)
+        void clock.hold(later(30).then(() => seen.push('second')))
+      })
+    }, 10)
+    void clock.hold(Promise.reject(new Error('a failed load'))).catch(() => seen.push('failed'))
+    await clock.advanceAsync(20)
+    expect(seen).toEqual(['failed', 'first@10', 'second'])
+    expect(clock.now()).toBe(SIM_EPOCH + 20)
+  })
 })
 
 describe('global sim clock', () => {

@@ -37,8 +37,13 @@ export interface SimClock extends TimersApi {
   runAll(limit?: number): number
   advanceAsync(ms: number): Promise<void>
   runAllAsync(limit?: number): Promise<number>
-  /** Lets pending promise work settle (a few macrotask turns). */
+  /** Lets pending promise work settle (a few macrotask turns, and the work `hold` was given). */
   flush(): Promise<void>
+  /**
+   * Work that takes real time where the phone takes next to none (a page's code loading):
+   * every flush, and so every async advance, waits for it. Returns the work.
+   */
+  hold<T>(work: Promise<T>): Promise<T>
   /** Number of timers set and not yet run or cleared. */
   pending(): number
 }
@@ -73,7 +78,7 @@ function macrotask(): Promise<void> {
   return Promise.resolve()
 }
 
-async function flush(): Promise<void> {
+async function turns(): Promise<void> {
   for (let i = 0; i < 5; i++) await macrotask()
 }
 
@@ -96,6 +101,15 @@ function createVirtualClock(start: number): SimClock {
   let nextId = 1
   let seq = 0
   const timers = new Map<number, Timer>()
+  const held = new Set<Promise<unknown>>()
+  // held work may start more (a page's code, then the code of what it opens)
+  const flush = async () => {
+    await turns()
+    while (held.size) {
+      await Promise.allSettled(held)
+      await turns()
+    }
+  }
 
   const add = (callback: TimerCallback, ms: number | undefined, args: unknown[], repeat: boolean): number => {
     const delay = Number.isFinite(ms) && (ms as number) > 0 ? Math.floor(ms as number) : 0
@@ -148,6 +162,14 @@ function createVirtualClock(start: number): SimClock {
     clearInterval: clear,
     pending: () => timers.size,
     flush,
+    hold(work) {
+      const settled: Promise<unknown> = work.then(
+        () => held.delete(settled),
+        () => held.delete(settled),
+      )
+      held.add(settled)
+      return work
+    },
 
     advance(ms) {
       const target = now + Math.max(0, Number.isFinite(ms) ? ms : 0)
@@ -229,7 +251,9 @@ function createGlobalClock(): SimClock {
     runAll: refuse,
     advanceAsync: async () => refuse(),
     runAllAsync: async () => refuse(),
-    flush,
+    flush: turns,
+    // in real time the work takes its own time
+    hold: (work) => work,
     pending: () => 0,
   }
 }

@@ -24,6 +24,7 @@ import {
   USER_CENTRE,
   startRoad,
   type Road,
+  type Seen,
   type Step,
 } from './road'
 import { SEED_RIDER_PHONE } from '../../stand-in/server/index'
@@ -69,19 +70,33 @@ const FAULTS: Fault[] = [
 ]
 
 /** Where the road ends up, and what the rider sees there. */
-function expected(path: string, fault: Fault): { route: string; modal?: string; toast?: string } {
+function expected(
+  path: string,
+  fault: Fault,
+): { route: string; modal?: string; toast?: string; online?: 'again' } {
   const code = fault.override?.code
   const own = ANY_CODE.includes(path)
   if (!own && code === 300) return { route: LOGIN }
   if (!own && code === 306) return { route: USER_CENTRE }
-  // a user read that gets no reply is how the app finds the server gone
-  if (path === USER_INFO && fault.slow) return { route: OFFLINE, toast: '网络异常' }
+  // a user read that gets no reply is how the app finds the server gone; the probe that
+  // follows finds it at once, and the app comes back on line on the user centre
+  if (path === USER_INFO && fault.slow) return { route: USER_CENTRE, toast: '网络异常', online: 'again' }
   const route = STOP[path] ?? SUCCESS
   if (own) return { route }
   if (code === 303 || code === 500) return { route, modal: fault.override!.msg }
   if (fault.slow) return { route, toast: '网络异常' }
   // the HTTP layer only logs a code it does not know
   return { route }
+}
+
+/** What the fault calls for is on screen, and nothing spins; a road that goes on may stand anywhere. */
+function shows(seen: Seen, want: ReturnType<typeof expected>): boolean {
+  return (
+    (want.route === SUCCESS || seen.route === want.route) &&
+    seen.loading === null &&
+    (!want.modal || seen.modals.includes(want.modal)) &&
+    (!want.toast || seen.toasts.includes(want.toast))
+  )
 }
 
 async function retry(stop: string): Promise<void> {
@@ -123,8 +138,12 @@ export function faultMatrix(paths: string[], options: { lost?: boolean } = {}): 
         const acts = step !== 'home' && step !== 'swap'
         if (acts) await road.take(step)
         await road.sent(path)
-        await road.settle(fault.slow ? PAST_TIME_OUT + 1000 : 3000)
         const want = expected(path, fault)
+        // the held reply comes after the request has given up
+        if (fault.slow) await road.settle(PAST_TIME_OUT)
+        await road.app.settleUntil(() => shows(road.seen(), want), {
+          what: `after ${path} answers ${fault.name}: ${JSON.stringify(want)} (${JSON.stringify(road.seen())})`,
+        })
         if (want.route === SUCCESS) await road.finishFrom(acts ? STEPS[STEPS.indexOf(step) + 1] : step)
         else await road.until(want.route)
         const seen = road.seen()
@@ -135,7 +154,7 @@ export function faultMatrix(paths: string[], options: { lost?: boolean } = {}): 
 
         // a refusal that sent the rider elsewhere is a fresh start there
         if (!ANY_CODE.includes(path) && [300, 306].includes(fault.override?.code ?? 0)) return
-        if (want.route === OFFLINE) return
+        if (want.online) return
         await retry(want.route)
         const places = road.app.server.control.requests(PLACE).length
         // the server acted on a request whose reply was lost: the running order is followed

@@ -9,6 +9,7 @@ import { SEED_RIDER_PHONE } from '../../stand-in/server/index'
 import { SCANNED } from '../../stand-in/server/scan-fixtures'
 import { MAP_CENTRE } from '../../stand-in/server/map-fixtures'
 import type { ReplyOverride } from '../../stand-in/server/types'
+import { SAME_POINT_MS } from '@/pages/index/map-asset-store'
 
 export const LOGIN = 'pages/login/login'
 export const HOME = 'pages/index/index'
@@ -50,15 +51,15 @@ export const PAST_TIME_OUT = 61000
 export interface Road {
   app: AppSim
   settle(ms?: number): Promise<void>
-  /** Waits, in real time (a page's chunk loads), until `route` (or one of them) is on top. */
-  until(route: string | string[], timeout?: number): Promise<void>
+  /** Moves the clock on until `route` (or one of them) is on top, for at most `within` ms. */
+  until(route: string | string[], within?: number): Promise<void>
   /** The page element on top for `route`. */
   page(route: string): HTMLElement
   /** A fresh phone on the sign-in page; the server as seeded. */
   fresh(): Promise<void>
   /** Walks the road up to (not into) `step`. */
   walkTo(step: Step): Promise<void>
-  /** Waits, in real time, until a request of `path` has gone out. */
+  /** Moves the clock on until a request of `path` has gone out. */
   sent(path: string): Promise<void>
   /** Takes one step. */
   take(step: Step): Promise<void>
@@ -86,16 +87,12 @@ export async function startRoad(): Promise<Road> {
 
   const settle = (ms = 0) => app.sim.clock.advanceAsync(ms)
   const top = () => app.stack().at(-1)
-  async function until(route: string | string[], timeout = 5000): Promise<void> {
+  async function until(route: string | string[], within = 30000): Promise<void> {
     const routes = typeof route === 'string' ? [route] : route
-    await vi.waitFor(
-      async () => {
-        await settle(50)
-        expect(routes).toContain(top())
-      },
-      { timeout, interval: 5 },
-    )
-    await settle()
+    await app.settleUntil(() => routes.includes(top() ?? ''), {
+      within,
+      what: `${routes} on top (${top()} is)`,
+    })
   }
   const page = (route: string) =>
     [...app.root().querySelectorAll<HTMLElement>(`[data-route="${route}"]`)].at(-1)!
@@ -162,6 +159,8 @@ export async function startRoad(): Promise<Road> {
       app.sim.location.setPosition(MAP_CENTRE)
       await app.sim.platform.pages.reLaunch({ url: '/' + LOGIN })
       await until(LOGIN)
+      // the map asks again for the places it asked for a moment ago in the last case
+      await settle(SAME_POINT_MS)
       app.server.control.clearRequests()
       app.sim.ui.reset()
       code = ''
@@ -174,17 +173,14 @@ export async function startRoad(): Promise<Road> {
     },
     take,
     async sent(path) {
-      await vi.waitFor(
-        async () => {
-          await settle(20)
-          expect(app.server.control.requests(path).length).toBeGreaterThan(0)
-        },
-        { timeout: 5000, interval: 5 },
-      )
+      await app.settleUntil(() => app.server.control.requests(path).length > 0, {
+        step: 20,
+        what: `a request of ${path}`,
+      })
     },
     async finishFrom(step) {
       for (const s of STEPS.slice(STEPS.indexOf(step))) await take(s)
-      await until(SUCCESS, 8000)
+      await until(SUCCESS)
     },
     seen() {
       const route = top()

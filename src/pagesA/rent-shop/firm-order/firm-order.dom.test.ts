@@ -15,6 +15,10 @@ import { setPollPlan } from '../../../../stand-in/server/rental-state'
 import { ORDER_COUPON_EVENT } from '@/libs/service/rent-shop/rent-coupons'
 import { logger } from '@/libs/log'
 import { FIRST_CHECK, MAX_CHECKS } from './credit-wait'
+import { PAST_TIME_OUT } from '../../../../test/roads/road'
+
+/** The HTTP layer's time-out. */
+const TIME_OUT = 60000
 
 logger.setQuiet(true)
 
@@ -406,14 +410,15 @@ describe("order confirmation: a big customer's credit deposit", () => {
     expect((vm().checkedCombo as { comboChecked: boolean }).comboChecked).toBe(false)
   })
 
-  it('a check that does not reach the server is pending', async () => {
+  it('a check whose answer does not come is pending', async () => {
     setPollPlan(app.server.state, 'deposit', { pending: 0, then: 'confirmed' })
-    const { start } = await startCredit()
-    await app.server.control.unreachable()
-    await settle(FIRST_CHECK)
-    await app.server.control.reachable()
+    const { order, start } = await startCredit()
+    // (a server that is gone altogether sends the app into its offline mode)
+    app.server.control.delay(PAST_TIME_OUT, { path: `${QUERY}${order.id}` })
+    await settle(FIRST_CHECK + TIME_OUT)
+    expect(app.sim.ui.toasts.map((t) => t.title)).not.toContain('支付宝免押成功')
     await settle(2000)
-    expect(queryTimes(start)).toEqual([FIRST_CHECK + 2000])
+    expect(queryTimes(start)).toEqual([FIRST_CHECK, FIRST_CHECK + TIME_OUT + 2000])
     expect(app.sim.ui.toasts.map((t) => t.title)).toContain('支付宝免押成功')
   })
 
