@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
+  animationsDone,
   box,
   expectColumn,
   go,
@@ -219,7 +220,7 @@ describe('charging in the browser', () => {
     await page.click('.van-dialog__confirm')
     await page.waitForSelector(`${FULL} .pay-methods__title`)
     await ready(page)
-    await page.waitForTimeout(400)
+    await animationsDone(page)
     expect(await page.locator(`${FULL} .pay-methods__label`).allTextContents()).toEqual([
       '余额(钱包余额：50.00元)',
       '微信支付',
@@ -231,7 +232,7 @@ describe('charging in the browser', () => {
     await wechat.click()
     await expect.poll(() => wechat.getAttribute('aria-checked')).toBe('true')
     // the mark's own transition
-    await page.waitForTimeout(400)
+    await animationsDone(page)
     await page.screenshot({ path: `${SCREENSHOTS}charge-full-methods.png` })
 
     await page.click(`${FULL} .pay-methods__pay .my-btn__face`)

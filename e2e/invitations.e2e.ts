@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Locator, Page, Route } from 'playwright-core'
 import jsQR from 'jsqr'
 import {
+  animationsDone,
   go,
   launchBrowser,
   readyForScreenshot,
@@ -120,7 +121,7 @@ describe('invitations and the about pages in the browser', () => {
       .locator(`${RECORDS} .pullnew__panel`, { hasText: '13912340003' })
       .locator('.van-collapse-item__title')
       .click()
-    await page.waitForTimeout(400)
+    await animationsDone(page)
     await shot(page, 'invite-records')
     // the list scrolls under the header, and its end brings the second page
     const list = page.locator(`${RECORDS} .pullnew__scroll`)

@@ -3,6 +3,7 @@
 // a select that redraws only its marker, and clusters past the setting's count.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { launchBrowser, standIn, type BrowserSession, type OpenedPage } from './support'
+import type { Page } from 'playwright-core'
 
 let browser: BrowserSession
 let opened: OpenedPage | undefined
@@ -25,6 +26,16 @@ type Harness = {
   markers(): Array<{ id: number; dataId: string; iconPath: string }>
 }
 declare const harness: Harness
+
+/** The map's zoom as Leaflet's own scale of it (doubling with each level). */
+const mapScale = (page: Page) =>
+  page.evaluate(() =>
+    Number(
+      /scale\(([\d.e-]+)\)/.exec(
+        document.querySelector<HTMLElement>('.leaflet-proxy')?.style.transform ?? '',
+      )?.[1],
+    ),
+  )
 
 async function openMap(query = '') {
   opened = await browser.open(`/e2e/map-store-harness/index.html${query}`)
@@ -101,8 +112,14 @@ describe('the home map in the browser', () => {
     // zoomed out past the zoom the map opened at: fewer, larger clusters, every asset counted once
     await page.mouse.move(195, 422)
     for (let i = 0; i < 4; i++) {
+      const before = await mapScale(page)
       await page.mouse.wheel(0, 300)
-      await page.waitForTimeout(300)
+      // the next turn of the wheel once this one's zoom has ended
+      await page.waitForFunction((s) => {
+        const proxy = document.querySelector<HTMLElement>('.leaflet-proxy')
+        const now = Number(/scale\(([\d.e-]+)\)/.exec(proxy?.style.transform ?? '')?.[1])
+        return now < s && !document.querySelector('.leaflet-zoom-anim')
+      }, before)
     }
     await page.waitForFunction(
       () =>

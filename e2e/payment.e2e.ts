@@ -70,10 +70,14 @@ describe('paying in the browser', () => {
 
   it('"取消支付" lands on "支付失败", and nothing is checked or paid', async () => {
     const { page, token } = await recharge(20)
+    // the app's timers from here on the test's clock, so that the time a check would take is known to pass
+    await page.clock.install()
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
     await page.getByText('取消支付').click()
     await page.waitForSelector('[data-route="pagesA/fail/fail"] .my-result__title')
     expect(await page.textContent('[data-route="pagesA/fail/fail"] .my-result__title')).toBe('支付失败')
-    await page.waitForTimeout(1500)
+    // the first check would go a second after the payment, the later ones every two
+    await page.clock.runFor(5000)
     expect(await standIn.requests(CHECK)).toEqual([])
     expect(await page.evaluate(() => window.__paid)).toEqual([])
     expect(await balance(token)).toBe(50)

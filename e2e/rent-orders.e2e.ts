@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
+  animationsDone,
   box,
   expectColumn,
   go,
@@ -92,7 +93,7 @@ describe('orders the server made, in the browser', () => {
     const orderId = (await topPageField<{ id: string }>(page, 'orderPlace')).id
     await page.click(`${RENEW} .renew__button`)
     await readyForScreenshot(page)
-    await page.waitForTimeout(400)
+    await animationsDone(page)
     await page.screenshot({ path: `${SCREENSHOTS}renewal-pay.png` })
     await payByWeChat(page, RENEW)
     await expect.poll(paidOrders).toEqual([orderId])

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
+  animationsDone,
   box,
   expectColumn,
   go,
@@ -137,7 +138,7 @@ describe('the rental shop in the browser', () => {
     await page.click(`${BUY} .buy__button:has-text("去付押金")`)
     await page.waitForSelector(`${BUY} .pay-methods__title`)
     await ready(page)
-    await page.waitForTimeout(400)
+    await animationsDone(page)
     expect(await page.textContent(`${BUY} .pay-methods__amount`)).toContain('500')
     await page.screenshot({ path: `${SCREENSHOTS}buy-package-deposit.png` })
     await payBy(page, '微信支付')

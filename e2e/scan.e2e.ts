@@ -184,8 +184,14 @@ describe('scanning with a camera', () => {
     const page = await openScan(camera)
     await expect.poll(lookups, { timeout: 15000 }).toEqual([CABINET_CODE])
     await page.waitForSelector('[data-route="pagesA/change-battery/change-battery"] .swap__name')
-    // the scan page stays below, hidden, with the code still in view of the camera
-    await new Promise((r) => setTimeout(r, 5000))
+    // the scan page stays below, hidden, with the code still in view of the camera: its
+    // camera is off, so no frame of the code can be read again
+    await page.waitForFunction(() => {
+      const video = document.querySelector<HTMLVideoElement>(
+        '[data-route="pages/scan-code/scan-code"] .platform-scanner__video',
+      )
+      return !!video && video.srcObject === null
+    })
     expect(await lookups()).toEqual([CABINET_CODE])
     await page.goBack()
     await page.waitForSelector('[data-route="pages/scan-code/scan-code"] .platform-scanner', {

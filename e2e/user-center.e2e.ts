@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
+  animationsDone,
   box,
   launchBrowser,
   readyForScreenshot,
@@ -112,7 +113,7 @@ describe('user centre and settings in the browser', () => {
     const warning = page.locator(`${CHANGE_PHONE} .change-phone__toast--warning`)
     await warning.waitFor()
     expect((await warning.textContent())?.trim()).toBe('请输入手机号!')
-    await page.waitForTimeout(400)
+    await animationsDone(page)
     await page.screenshot({ path: `${SCREENSHOTS}change-phone-warning.png` })
     await warning.waitFor({ state: 'hidden' })
     await page.goBack()

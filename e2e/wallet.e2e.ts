@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
+  animationsDone,
   box,
   launchBrowser,
   readyForScreenshot,
@@ -86,8 +87,11 @@ describe('the wallet pages in the browser', () => {
 
     // the header, the month and the tabs stay while the cards scroll under them
     const tabsBefore = await box(page, `${STATEMENT} .list-tabs`)
+    const cardBefore = await box(page, `${STATEMENT} .statement__card`)
     await page.mouse.wheel(0, 600)
-    await page.waitForTimeout(200)
+    await expect
+      .poll(async () => (await box(page, `${STATEMENT} .statement__card`)).y)
+      .toBeLessThan(cardBefore.y - 100)
     const tabsAfter = await box(page, `${STATEMENT} .list-tabs`)
     expect(Math.abs(tabsAfter.y - tabsBefore.y)).toBeLessThan(2)
 
@@ -103,7 +107,7 @@ describe('the wallet pages in the browser', () => {
     const months = (await texts(page, '.van-picker-column__item')).map((t) => t.trim())
     expect(months).toHaveLength(6)
     await page.locator('.van-picker-column__item', { hasText: months[1] }).click()
-    await page.waitForTimeout(400)
+    await animationsDone(page)
     await readyForScreenshot(page)
     await page.screenshot({ path: `${SCREENSHOTS}wallet-months.png` })
     await page.click('.van-picker__confirm')

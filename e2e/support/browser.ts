@@ -76,6 +76,19 @@ export async function launchBrowser(args: string[] = []): Promise<BrowserSession
   }
 }
 
+/**
+ * Every transition and finite animation in the page has run to its end (a pop-up slid in,
+ * a mark drawn), after two frames so that one just started is seen; spinners keep turning.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  )
+}
+
 /** Fonts ready and every toast faded out (the launch's "加载中...", a read's "请稍候..."), for a screenshot. */
 export async function readyForScreenshot(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready)

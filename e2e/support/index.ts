@@ -24,6 +24,7 @@
  *   session.newContext(options?): a fresh context with the phone viewport.
  *   appUrl(path): the full address of a path on the app server.
  *   readyForScreenshot(page): fonts loaded and every toast faded out.
+ *   animationsDone(page): every transition and finite animation has ended (a pop-up slid in).
  *   env(): { appUrl, apiUrl, controlUrl, chromiumPath }.
  *
  *   standIn: the stand-in's control interface (all async):
@@ -64,6 +65,7 @@ export {
   launchBrowser,
   appUrl,
   readyForScreenshot,
+  animationsDone,
   VIEWPORT,
   type BrowserSession,
   type OpenedPage,
