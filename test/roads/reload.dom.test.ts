@@ -43,16 +43,7 @@ beforeEach(async () => {
 const settle = (ms = 0) => app.sim.clock.advanceAsync(ms)
 const top = () => app.sim.platform.pages.getCurrentPages().at(-1)!
 
-async function until(route: string): Promise<void> {
-  await vi.waitFor(
-    async () => {
-      await settle(50)
-      expect(top().route).toBe(route)
-    },
-    { timeout: 5000, interval: 5 },
-  )
-  await settle()
-}
+const until = (route: string) => app.settleUntil(() => top().route === route, { what: `${route} on top` })
 
 type Reach = () => Promise<unknown>
 const scanned =

@@ -1,8 +1,10 @@
 // A stand-in object-storage host: it takes the browser form upload (fields key,
 // policy, OSSAccessKeyId, success_action_status, signature, then the file) under
 // a policy it signed itself, and serves each stored file back at host/key.
-// Browser-safe: Web Crypto and Hono only, so it also runs in-process in tests.
+// It runs in Node, in-process in tests too: it signs at once (node:crypto), so a page
+// test's clock never waits on a signature made in another thread.
 
+import { createHmac } from 'node:crypto'
 import { Hono } from 'hono'
 import { loopbackCors } from '../loopback'
 
@@ -57,28 +59,14 @@ const DEFAULT_TTL = 30 * 60 * 1000
 const DEFAULT_MAX_SIZE = 10 * 1024 * 1024
 const INLINE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp'])
 
-function base64(bytes: Uint8Array): string {
-  let text = ''
-  for (const b of bytes) text += String.fromCharCode(b)
-  return btoa(text)
-}
-
 function fromBase64(text: string): string {
   const raw = atob(text)
   const bytes = Uint8Array.from(raw, (c) => c.charCodeAt(0))
   return new TextDecoder().decode(bytes)
 }
 
-async function hmacSha1(secret: string, text: string): Promise<string> {
-  const enc = new TextEncoder()
-  const key = await crypto.subtle.importKey(
-    'raw',
-    enc.encode(secret),
-    { name: 'HMAC', hash: 'SHA-1' },
-    false,
-    ['sign'],
-  )
-  return base64(new Uint8Array(await crypto.subtle.sign('HMAC', key, enc.encode(text))))
+function hmacSha1(secret: string, text: string): string {
+  return createHmac('sha1', secret).update(text, 'utf8').digest('base64')
 }
 
 function refuse(code: string, message: string, status = 403): Response {
@@ -127,7 +115,7 @@ export function createObjectStorage(options: ObjectStorageOptions = {}): ObjectS
     const policy = field('policy')
     const key = field('key')
     if (field('OSSAccessKeyId') !== accessId) return refuse('InvalidAccessKeyId', 'unknown access id')
-    if (!policy || field('signature') !== (await hmacSha1(secret, policy)))
+    if (!policy || field('signature') !== hmacSha1(secret, policy))
       return refuse('SignatureDoesNotMatch', 'the signature does not match the policy')
     let doc: PolicyDocument
     try {
@@ -203,7 +191,7 @@ export function createObjectStorage(options: ObjectStorageOptions = {}): ObjectS
         dir,
         policy,
         accessId,
-        signature: await hmacSha1(secret, policy),
+        signature: hmacSha1(secret, policy),
         host: storage.host,
         expire: Math.floor((now() + ttl) / 1000),
       }
