@@ -208,19 +208,12 @@ function mediaType(contentType: string | undefined): string {
   return (contentType ?? '').split(';')[0].trim().toLowerCase()
 }
 
-/**
- * The control operations over HTTP: POST /__control/<operation> with a JSON body,
- * from a test process. A web page must not reach them: it could send a JSON body
- * only with a preflight this app never answers, so the media type must be exactly
- * JSON ("text/plain; application/json" passes as a simple request); a browser
- * names the page in `Origin`; and a page on a rebound name sends its own `Host`.
- */
-export function createControlApp(control: StandInControl): Hono {
-  const app = new Hono()
-  // A test sends the fields each operation takes; they pass on as they came.
-  type Op = (body: Record<string, unknown>) => unknown
+/** Each control operation by its name in the address; a test sends the fields it takes, passed on as they came. */
+export function controlOperations(
+  control: StandInControl,
+): Record<string, (body: Record<string, unknown>) => unknown> {
   const text = (v: unknown) => v as string
-  const ops: Record<string, Op> = {
+  return {
     reply: (b) => {
       const { path, ...override } = b
       control.reply(text(path), override as ReplyOverride)
@@ -250,6 +243,18 @@ export function createControlApp(control: StandInControl): Hono {
     },
     'partner-checkouts': (b) => control.partnerCheckouts(b.on as boolean),
   }
+}
+
+/**
+ * The control operations over HTTP: POST /__control/<operation> with a JSON body,
+ * from a test process. A web page must not reach them: it could send a JSON body
+ * only with a preflight this app never answers, so the media type must be exactly
+ * JSON ("text/plain; application/json" passes as a simple request); a browser
+ * names the page in `Origin`; and a page on a rebound name sends its own `Host`.
+ */
+export function createControlApp(control: StandInControl): Hono {
+  const app = new Hono()
+  const ops = controlOperations(control)
   app.post(`${CONTROL_PREFIX}/:op`, async (c) => {
     const name = c.req.param('op')
     // own operations only: "constructor" or "__proto__" are no operations
