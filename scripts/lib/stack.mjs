@@ -56,16 +56,39 @@ export function appAddress(httpServer, fallback) {
   return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : fallback}/`
 }
 
+/**
+ * The block printed once everything listens: the edition built and every address opened.
+ * @param {{ edition: string, appUrl: string, what?: string, standIn: { url: string, controlUrl: string,
+ *   storageUrl: string, adminUrl: string }, hasEntry: boolean }} at
+ */
+export function banner({ edition, appUrl, what = '', standIn, hasEntry }) {
+  const rows = [
+    [`app${what}`, appUrl],
+    ['stand-in operator server', standIn.url],
+    ['  control operations', `${standIn.controlUrl}/__control/<operation>`],
+    ['  object storage', standIn.storageUrl],
+    ['  administration site', standIn.adminUrl],
+    ['codes to scan (demo)', `${standIn.url}/demo/codes`],
+  ]
+  const width = Math.max(...rows.map(([name]) => name.length)) + 2
+  return [
+    '',
+    `  Orvu rider app, edition "${edition}" (VITE_PRODUCT picks another), built against the stand-in`,
+    '',
+    ...rows.map(([name, url]) => `  ${name.padEnd(width)}${url}`),
+    ...(hasEntry ? [] : ['  (no index.html yet: the app has no entry page)']),
+    '',
+    `  Open ${appUrl} in a browser (a phone-sized window suits it best).`,
+    '  The SMS codes the stand-in sends appear below. Press Ctrl-C to stop both.',
+    '',
+  ].join('\n')
+}
+
 /** Prints the addresses, and stops both servers on Ctrl-C. */
 export function announce({ standIn, appUrl, app, what = '' }) {
-  console.log('')
-  console.log(`  stand-in operator server  ${standIn.url}   (control ${standIn.controlUrl})`)
-  console.log(`  app${what.padEnd(23)}${appUrl}`)
-  console.log(`  codes to scan (demo)      ${standIn.url}/demo/codes`)
-  if (!existsSync(join(root, 'index.html'))) console.log('  (no index.html yet: the app has no entry page)')
-  console.log('')
-  console.log(`  Open ${appUrl} in a browser (a phone-sized window suits it best).`)
-  console.log('  Press Ctrl-C to stop both.')
+  // the edition as the Vite config picks it
+  const edition = process.env.VITE_PRODUCT ?? 'zolvane'
+  console.log(banner({ edition, appUrl, what, standIn, hasEntry: existsSync(join(root, 'index.html')) }))
 
   let stopping = false
   async function stop() {

@@ -3,7 +3,6 @@ import { createServer as createNetServer } from 'node:net'
 import { request as httpRequest } from 'node:http'
 import { createStandInServer } from './app'
 import { DEFAULT_PORT, listen, portsFromEnv, type Listening } from './listen'
-import { standInObjectStorage } from './endpoints/oss-policy'
 import { SOCKET_PATH } from './stomp'
 
 let open: Listening[] = []
@@ -136,7 +135,7 @@ const UPGRADE = {
 describe('the Host a request names', () => {
   it.each([
     ['app', (l: Listening) => `${l.url}/charging/ping`],
-    ['object storage', () => `${standInObjectStorage.host}/none`],
+    ['object storage', (l: Listening) => `${l.storageUrl}/none`],
     ['administration site', (l: Listening) => `${l.adminUrl}/`],
   ])('the %s port answers loopback names only', async (_, address) => {
     const { l } = await start()

@@ -81,6 +81,8 @@ export interface Listening {
   controlUrl: string
   /** "http://127.0.0.1:<port>" of the administration web site: what the app is built with as VITE_ADMIN_HOST. */
   adminUrl: string
+  /** "http://127.0.0.1:<port>" of the object storage that upload policies name. */
+  storageUrl: string
   close(): Promise<void>
 }
 
@@ -204,6 +206,7 @@ export async function listen(server: StandInServer, options: ListenOptions = {})
     url: `http://${HOST}:${port}`,
     controlUrl: `http://${HOST}:${controlPort}`,
     adminUrl: `http://${HOST}:${adminPort}`,
+    storageUrl: standInObjectStorage.host,
     async close() {
       for (const client of wss.clients) client.terminate()
       unsubscribe()
