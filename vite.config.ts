@@ -250,6 +250,8 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
         },
       },
     },
+    // the stress run gives each of its copies an empty cache of its own
+    cacheDir: process.env.TEST_CACHE_DIR || undefined,
     // benchmark runs write their results under .bench/ while the dev server may be up
     server: { host: '127.0.0.1', watch: { ignored: ['**/.bench/**', '**/dist-*/**'] } },
     preview: { host: '127.0.0.1' },

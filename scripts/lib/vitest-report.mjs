@@ -1,6 +1,7 @@
 // Reads a Vitest JSON report into counts, and writes the one summary line of `npm test`.
 
 import { readFileSync } from 'node:fs'
+import { relative } from 'node:path'
 
 /**
  * Counts of one run. A file that failed outside its tests (it did not load, or a
@@ -19,13 +20,38 @@ export function countsFromReport(report) {
   }
 }
 
-/** Counts from a report file, or null when the run wrote none (it crashed before reporting). */
-export function readCounts(file) {
+/** A report file as written, or null when the run wrote none (it crashed before reporting). */
+export function readReport(file) {
   try {
-    return countsFromReport(JSON.parse(readFileSync(file, 'utf8')))
+    return JSON.parse(readFileSync(file, 'utf8'))
   } catch {
     return null
   }
+}
+
+/** Counts from a report file, or null when the run wrote none. */
+export function readCounts(file) {
+  const report = readReport(file)
+  return report ? countsFromReport(report) : null
+}
+
+/**
+ * One line per failure, "file > test: first line of its message"; a file that failed
+ * outside its tests names the file and its error.
+ */
+export function failuresFromReport(report, root = process.cwd()) {
+  const first = (text) =>
+    String(text ?? '')
+      .split('\n')[0]
+      .trim()
+  const lines = []
+  for (const file of report.testResults ?? []) {
+    const name = relative(root, file.name ?? '')
+    const failed = (file.assertionResults ?? []).filter((a) => a.status === 'failed')
+    for (const a of failed) lines.push(`${name} > ${a.fullName}: ${first(a.failureMessages?.[0])}`)
+    if (file.status === 'failed' && failed.length === 0) lines.push(`${name}: ${first(file.message)}`)
+  }
+  return lines
 }
 
 /**

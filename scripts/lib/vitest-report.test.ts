@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { addCounts, countsFromReport, runCounts, stageCounts, summaryLine } from './vitest-report.mjs'
+import {
+  addCounts,
+  countsFromReport,
+  failuresFromReport,
+  runCounts,
+  stageCounts,
+  summaryLine,
+} from './vitest-report.mjs'
 
 const file = (status: string, assertions: string[]) => ({
   status,
@@ -63,5 +70,41 @@ describe('vitest report counts', () => {
       failed: 2,
       skipped: 4,
     })
+  })
+})
+
+describe('vitest report failures', () => {
+  it('names each failed test with the first line of its message, and a file that failed outside its tests', () => {
+    const report = {
+      testResults: [
+        {
+          name: '/repo/src/a.test.ts',
+          status: 'failed',
+          assertionResults: [
+            { status: 'passed', fullName: 'a works' },
+            {
+              status: 'failed',
+              fullName: 'a > times out',
+              failureMessages: ['Error: Test timed out in 5000ms.\n  at x'],
+            },
+          ],
+        },
+        {
+          name: '/repo/src/b.test.ts',
+          status: 'failed',
+          message: 'Failed to load url ./gone\nstack',
+          assertionResults: [],
+        },
+        {
+          name: '/repo/src/c.test.ts',
+          status: 'passed',
+          assertionResults: [{ status: 'passed', fullName: 'c' }],
+        },
+      ],
+    }
+    expect(failuresFromReport(report, '/repo')).toEqual([
+      'src/a.test.ts > a > times out: Error: Test timed out in 5000ms.',
+      'src/b.test.ts: Failed to load url ./gone',
+    ])
   })
 })
