@@ -280,6 +280,9 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
             environment: 'happy-dom',
             setupFiles: ['test/setup-dom.ts'],
             include: ['src/**/*.dom.test.ts', 'platform/**/*.dom.test.ts', 'test/**/*.dom.test.ts'],
+            // a file's start-up hook compiles the app and its page under test, once; on a
+            // cold cache and a busy machine that takes longer than any one test may
+            hookTimeout: 60_000,
           },
         },
       ],
