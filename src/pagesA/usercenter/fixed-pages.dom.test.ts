@@ -1,17 +1,13 @@
 // The account pages with fixed content: the about-us page, the agreements kept as
 // pictures and the pages of features the app does not offer.
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startAppSim, type AppSim } from '../../../test/fixtures/app-sim'
 import type { SimPages } from '../../../platform/sim/pages'
-import { logger } from '@/libs/log'
 import { outsideConfig } from '@/libs/outside-config'
-
-logger.setQuiet(true)
 
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({ entry: 'pages/login/login', blank: ['pages/login/login'] })
 })
 

@@ -1,11 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../../test/fixtures/page-driver'
 import { backOnline } from '../../../../test/fixtures/offline-rider'
 import type { SimPages } from '../../../../platform/sim/pages'
 import { SECOND_RIDER_ID } from '../../../../stand-in/server/rider-fixtures'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const PAGE = 'pagesA/usercenter/balance/balance'
 const HOME = 'pages/index/index'
@@ -38,13 +36,11 @@ const THIS_MONTH = [
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({
     entry: HOME,
     blank: [HOME, 'pages/usercenter/usercenter', 'pages/offline/offline'],
   })
 })
-afterAll(() => vi.restoreAllMocks())
 
 beforeEach(async () => {
   await app.server.control.reset()
@@ -56,7 +52,7 @@ beforeEach(async () => {
   app.sim.ui.reset()
 })
 
-const settle = (ms = 0) => app.sim.clock.advanceAsync(ms)
+const { settle, tap } = pageDriver(() => app, PAGE)
 const simPages = () => app.sim.platform.pages as unknown as SimPages
 const page = () => app.root().querySelector(`[data-route="${PAGE}"]`) as HTMLElement
 const texts = (selector: string, root: Element = page()) =>
@@ -69,11 +65,6 @@ const vm = () => app.sim.platform.pages.getCurrentPages().at(-1)!.$vm as unknown
 
 async function open(query = '?money=12.5'): Promise<void> {
   await app.sim.platform.pages.navigateTo({ url: `/${PAGE}${query}` })
-  await settle()
-}
-async function tap(el: Element | null | undefined): Promise<void> {
-  expect(el).toBeTruthy()
-  ;(el as HTMLElement).click()
   await settle()
 }
 const tab = (label: string) =>

@@ -1,9 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, getCurrentInstance, h } from 'vue'
 import { startAppSim, type AppSim } from '../../../../test/fixtures/app-sim'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
+import { pageDriver } from '../../../../test/fixtures/page-driver'
 
 const CARDS = 'pagesA/usercenter/cards/cards'
 const LIST = '/charging/card/list'
@@ -29,7 +27,6 @@ const ScanPage = defineComponent({
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({
     entry: 'pages/login/login',
     blank: ['pages/login/login', 'pages/index/index'],
@@ -51,7 +48,8 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 4; i++) await app.sim.clock.advanceAsync(0)
 }
 
-const page = () => app.root().querySelector(`[data-route="${CARDS}"]`) as HTMLElement
+const driver = pageDriver(() => app, CARDS, { settle })
+const page = driver.page
 const numbers = () => [...page().querySelectorAll('.cards__number')].map((e) => e.textContent)
 const isEmpty = () => page().querySelector('.cards__card--empty') !== null
 const input = () => page().querySelector('.cards__input') as HTMLInputElement | null
@@ -59,18 +57,8 @@ const tip = () => page().querySelector('.cards__tip')
 const dialogs = () => page().querySelectorAll('.cards__dialog').length
 const sent = (path: string) => app.server.control.requests(path).map((r) => r.body)
 
-async function tapText(text: string): Promise<void> {
-  const el = [...page().querySelectorAll('button, span')].find((e) => e.textContent?.trim() === text)
-  expect(el, text).toBeDefined()
-  ;(el as HTMLElement).click()
-  await settle()
-}
-
-async function type(text: string): Promise<void> {
-  input()!.value = text
-  input()!.dispatchEvent(new Event('input'))
-  await settle()
-}
+const tapText = (text: string) => driver.tapText('button, span', text)
+const type = (text: string) => driver.type(input(), text)
 
 describe('charging cards page', () => {
   it('lists the bound cards with their unbind button and watermark', async () => {

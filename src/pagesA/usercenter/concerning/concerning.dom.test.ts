@@ -1,10 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../test/fixtures/app-sim'
 import type { SimPages } from '../../../../platform/sim/pages'
-import { logger } from '@/libs/log'
 import { myProduct } from '@/libs/sys-config'
-
-logger.setQuiet(true)
 
 const ABOUT = 'pagesA/usercenter/concerning/concerning'
 const VIEWER = 'pages_product_feature/pages/agreement/common'
@@ -13,7 +10,6 @@ const CITY_LIST = '/charging/agreement/oss/city/list'
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({ entry: 'pages/login/login', blank: ['pages/login/login'] })
 })
 

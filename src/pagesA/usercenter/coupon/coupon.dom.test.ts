@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../../test/fixtures/page-driver'
 import type { SimPages } from '../../../../platform/sim/pages'
 import { SEED_RIDER_ID } from '../../../../stand-in/server/fixtures'
 import { LOW_BALANCE_RIDER_ID } from '../../../../stand-in/server/rider-fixtures'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const PAGE = 'pagesA/usercenter/coupon/coupon'
 const HOME = 'pages/index/index'
@@ -13,7 +11,6 @@ const HOME = 'pages/index/index'
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({ entry: HOME, blank: [HOME] })
 })
 afterAll(() => vi.restoreAllMocks())
@@ -28,7 +25,7 @@ async function signIn(riderId = SEED_RIDER_ID): Promise<void> {
 }
 beforeEach(() => signIn())
 
-const settle = (ms = 0) => app.sim.clock.advanceAsync(ms)
+const { settle, tap } = pageDriver(() => app, PAGE)
 const simPages = () => app.sim.platform.pages as unknown as SimPages
 const page = () => app.root().querySelector(`[data-route="${PAGE}"]`) as HTMLElement
 const texts = (selector: string, root: Element = page()) =>
@@ -42,11 +39,6 @@ const listAsked = () =>
 
 async function open(): Promise<void> {
   await app.sim.platform.pages.navigateTo({ url: '/' + PAGE })
-  await settle()
-}
-async function tap(el: Element | null | undefined): Promise<void> {
-  expect(el).toBeTruthy()
-  ;(el as HTMLElement).click()
   await settle()
 }
 const tab = (label: string) =>

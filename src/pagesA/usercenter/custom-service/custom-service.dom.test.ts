@@ -1,11 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../../test/fixtures/page-driver'
 import { SEED_RIDER_ID } from '../../../../stand-in/server/index'
 import { reportsOf } from '../../../../stand-in/server/account-state'
 import { standInObjectStorage } from '../../../../stand-in/server/endpoints/oss-policy'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const SERVICE = 'pagesA/usercenter/custom-service/custom-service'
 const ANSWER = 'pagesA/usercenter/custom-service/answer/answer'
@@ -19,7 +17,6 @@ const CABINET = { type: '3', sn: 'ZV2403000123', slot: '5' }
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({
     entry: 'pages/login/login',
     blank: ['pages/login/login', 'pages/index/index', 'pages/usercenter/usercenter'],
@@ -51,18 +48,13 @@ async function open(query: Record<string, string> = {}, signedIn = true): Promis
   await settle()
 }
 
-const page = () => app.root().querySelector(`[data-route="${SERVICE}"]`) as HTMLElement
+const { page, tap } = pageDriver(() => app, SERVICE, { settle })
 const vm = () => app.sim.platform.pages.getCurrentPages().at(-1)!.$vm as Record<string, any>
 const texts = (selector: string) => [...page().querySelectorAll(selector)].map((e) => e.textContent!.trim())
 const reports = () => app.server.control.requests(REPORT).map((r) => r.body as Record<string, unknown>)
 const textarea = () => page().querySelector('textarea') as HTMLTextAreaElement
 const thumbs = () => page().querySelectorAll('.photo-picker__item').length
 
-async function tap(el: Element | null | undefined): Promise<void> {
-  expect(el).toBeTruthy()
-  ;(el as HTMLElement).click()
-  await settle()
-}
 const tapText = (text: string) =>
   tap(
     [...page().querySelectorAll('button, span, div')].find(

@@ -1,10 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../test/fixtures/app-sim'
 import type { SimPages } from '../../../../platform/sim/pages'
 import { SEED_RIDER_ID } from '../../../../stand-in/server/index'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const PAGE = 'pagesA/usercenter/goods-list/goods-list'
 const HOME = 'pages/index/index'
@@ -13,7 +10,6 @@ const LIST = '/ecommerce/merchant/rental/order/listOrder'
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   // March on the phone and on the server
   app = await startAppSim({
     entry: HOME,
@@ -21,7 +17,6 @@ beforeAll(async () => {
     sim: { start: new Date(2024, 2, 20, 12, 0).getTime() },
   })
 })
-afterAll(() => vi.restoreAllMocks())
 
 beforeEach(async () => {
   await app.server.control.reset()

@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../test/fixtures/app-sim'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
+import { pageDriver } from '../../../../test/fixtures/page-driver'
 
 const HOME = 'pages/index/index'
 const RETREAT = 'pages/usercenter/hire/retreat-hire/retreat-hire'
@@ -24,7 +22,6 @@ const ownRequests = () => app.server.control.requests().filter((r) => !PAY_SHEET
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({ entry: HOME, blank: [HOME, OUTLETS, VIEWER] })
 })
 afterAll(() => vi.restoreAllMocks())
@@ -43,19 +40,12 @@ const settle = async (ms = 0) => {
   for (let i = 0; i < 4; i++) await app.sim.clock.advanceAsync(0)
   if (ms) await app.sim.clock.advanceAsync(ms)
 }
-const page = (route: string) =>
-  [...app.root().querySelectorAll<HTMLElement>(`[data-route="${route}"]`)].at(-1)!
+const at = (route: string) => pageDriver(() => app, route, { settle })
+const page = (route: string) => at(route).page()
 const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? ''
 const top = () => app.sim.platform.pages.getCurrentPages().at(-1)!
-async function open(route: string) {
-  await app.sim.platform.pages.navigateTo({ url: '/' + route })
-  await settle()
-}
-async function tap(el: Element | null | undefined) {
-  expect(el).toBeTruthy()
-  ;(el as HTMLElement).click()
-  await settle()
-}
+const open = (route: string) => at(route).open()
+const tap = (el: Element | null | undefined) => at(top().route).tap(el)
 
 describe('placeholder rental pages', () => {
   it.each([

@@ -1,8 +1,5 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../test/fixtures/app-sim'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const DETAILS = 'pagesA/usercenter/pullnew-details/pullnew-details'
 const ACTIVITY = '/charging/activity/underway/list'
@@ -13,7 +10,6 @@ const CLOSING = '本活动最终解释权归Zolvane换电平台所有'
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({ entry: 'pages/login/login', blank: ['pages/login/login', 'pages/index/index'] })
 })
 

@@ -1,10 +1,8 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../../test/fixtures/page-driver'
 import { SECOND_RIDER_ID } from '../../../../stand-in/server/rider-fixtures'
 import type { SimPages } from '../../../../platform/sim/pages'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const LIST_PAGE = 'pagesA/usercenter/pullnew-list/pullnew-list'
 const LIST = '/charging/activity/reg/list'
@@ -13,7 +11,6 @@ const SUM = '/charging/activity/sum'
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({ entry: 'pages/login/login', blank: ['pages/login/login', 'pages/index/index'] })
 })
 
@@ -33,7 +30,7 @@ async function open(riderId?: string): Promise<void> {
   await settle()
 }
 
-const page = () => app.root().querySelector(`[data-route="${LIST_PAGE}"]`) as HTMLElement
+const { page, tap } = pageDriver(() => app, LIST_PAGE, { settle })
 const all = (selector: string, root: ParentNode = page()) => [...root.querySelectorAll<HTMLElement>(selector)]
 const texts = (selector: string, root?: ParentNode) => all(selector, root).map((e) => e.textContent!.trim())
 /** The texts of an element's parts, one blank between them. */
@@ -50,10 +47,7 @@ const failedCards = () =>
     c.querySelector('.pullnew__remark')!.textContent,
   ])
 
-async function tapTitle(phone: string): Promise<void> {
-  ;(panel(phone).querySelector('.van-collapse-item__title') as HTMLElement).click()
-  await settle()
-}
+const tapTitle = (phone: string) => tap(panel(phone).querySelector('.van-collapse-item__title'))
 
 const list = () => page().querySelector('.pullnew__scroll') as HTMLElement
 

@@ -3,10 +3,7 @@ import { startAppSim, type AppSim } from '../../../../test/fixtures/app-sim'
 import { SEED_RIDER_ID } from '../../../../stand-in/server/index'
 import { SEED_INVITATION_LINK } from '../../../../stand-in/server/fixtures'
 import { SECOND_INVITATION_LINK, SECOND_RIDER_ID } from '../../../../stand-in/server/rider-fixtures'
-import { logger } from '@/libs/log'
 import { myProduct, sysConf } from '@/libs/sys-config'
-
-logger.setQuiet(true)
 
 const QR_PAGE = 'pagesA/usercenter/pullnew-qrcode/pullnew-qrcode'
 const DETAILS = 'pagesA/usercenter/pullnew-details/pullnew-details'
@@ -16,7 +13,6 @@ const QR_HOST = new URL(myProduct.qrc).host
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({ entry: 'pages/login/login', blank: ['pages/login/login', DETAILS] })
 })
 

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../../test/fixtures/page-driver'
 import { SEED_RIDER_ID } from '../../../../stand-in/server/index'
 import {
   EMERGENCY_RIDER_ID,
@@ -7,9 +8,6 @@ import {
   SECOND_RIDER_ID,
 } from '../../../../stand-in/server/rider-fixtures'
 import { backOnline } from '../../../../test/fixtures/offline-rider'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const HOME = 'pages/index/index'
 const USER_CENTER = 'pages/usercenter/usercenter'
@@ -25,10 +23,8 @@ const USER_INFO = '/charging/user/userInfo'
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({ entry: HOME, blank: [HOME, USER_CENTER, CHANGE_PHONE, EMERGENCY, OCR] })
 })
-afterAll(() => vi.restoreAllMocks())
 
 beforeEach(async () => {
   await app.server.control.reset()
@@ -36,8 +32,7 @@ beforeEach(async () => {
   app.sim.platform.storage.clearStorageSync()
 })
 
-const settle = (ms = 0) => app.sim.clock.advanceAsync(ms)
-const page = () => [...app.root().querySelectorAll<HTMLElement>(`[data-route="${PAGE}"]`)].at(-1)!
+const { settle, tap, page } = pageDriver(() => app, PAGE)
 const texts = (selector: string) => [...page().querySelectorAll(selector)].map((e) => e.textContent!.trim())
 const row = (label: string) =>
   [...page().querySelectorAll<HTMLElement>('.setting__row')].find(
@@ -48,12 +43,6 @@ const isOn = (label: string) => switchOf(label).classList.contains('van-switch--
 const sent = (path: string) => app.server.control.requests(path).map((r) => r.query)
 const token = () => app.sim.platform.storage.getStorageSync('auth_token')
 const cachedUser = () => app.myJs.bizUser.getUser()
-
-async function tap(el: Element | null): Promise<void> {
-  expect(el).not.toBeNull()
-  ;(el as HTMLElement).click()
-  await settle()
-}
 
 /** Signs the rider in, reads the user as the user centre does, and opens settings on top. */
 async function openAs(riderId: string): Promise<string> {

@@ -1,11 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../../../test/fixtures/page-driver'
 import type { SimPages } from '../../../../../platform/sim/pages'
 import { SEED_INIT_ORDER_ID, SECOND_RIDER_ID } from '../../../../../stand-in/server/rider-fixtures'
 import { SEED_RIDER_ID } from '../../../../../stand-in/server/fixtures'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const PAGE = 'pagesA/usercenter/balance/deposit-details/deposit-details'
 const HOME = 'pages/index/index'
@@ -14,10 +12,8 @@ const LIST = '/ecommerce/rental/order/deposit/list'
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({ entry: HOME, blank: [HOME] })
 })
-afterAll(() => vi.restoreAllMocks())
 
 async function signIn(riderId = SEED_RIDER_ID): Promise<void> {
   await app.server.control.reset()
@@ -29,7 +25,7 @@ async function signIn(riderId = SEED_RIDER_ID): Promise<void> {
 }
 beforeEach(() => signIn())
 
-const settle = (ms = 0) => app.sim.clock.advanceAsync(ms)
+const { settle } = pageDriver(() => app, PAGE)
 const simPages = () => app.sim.platform.pages as unknown as SimPages
 const page = () => app.root().querySelector(`[data-route="${PAGE}"]`) as HTMLElement
 const texts = (selector: string, root: Element = page()) =>

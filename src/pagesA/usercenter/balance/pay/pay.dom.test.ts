@@ -1,9 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../../../test/fixtures/page-driver'
 import { backOnline } from '../../../../../test/fixtures/offline-rider'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const PAGE = 'pagesA/usercenter/balance/pay/pay'
 const STATEMENT = 'pagesA/usercenter/balance/balance'
@@ -17,14 +15,12 @@ let app: AppSim
 let productType: number | undefined
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({
     entry: HOME,
     blank: [HOME, 'pages/offline/offline', 'pages_product_feature/pages/agreement/common'],
   })
   productType = app.myJs.reqApi.third.productType
 })
-afterAll(() => vi.restoreAllMocks())
 
 beforeEach(async () => {
   await app.server.control.reset()
@@ -40,13 +36,12 @@ afterEach(() => {
   app.myJs.reqApi.third.productType = productType
 })
 
-const settle = (ms = 0) => app.sim.clock.advanceAsync(ms)
+const { settle, tap, toasts } = pageDriver(() => app, PAGE)
 const pageOf = (route: string) => app.root().querySelector(`[data-route="${route}"]`) as HTMLElement
 const page = () => pageOf(PAGE)
 const texts = (selector: string, root: Element = page()) =>
   [...root.querySelectorAll(selector)].map((e) => e.textContent!.trim())
 const top = () => app.stack().at(-1)
-const toasts = () => app.sim.ui.toasts.map((t) => t.title)
 const modals = () => app.sim.ui.modals.map((m) => m.content)
 const recharges = () =>
   app.server.control.requests(WX_RECHARGE).map((r) => (r.body as { money: unknown }).money)
@@ -54,11 +49,6 @@ const recharges = () =>
 async function open(type?: number): Promise<void> {
   if (type !== undefined) app.myJs.reqApi.third.productType = type
   await app.sim.platform.pages.navigateTo({ url: '/' + PAGE })
-  await settle()
-}
-async function tap(el: Element | null | undefined): Promise<void> {
-  expect(el).toBeTruthy()
-  ;(el as HTMLElement).click()
   await settle()
 }
 const byText = (selector: string, label: string, root: Element = page()) =>

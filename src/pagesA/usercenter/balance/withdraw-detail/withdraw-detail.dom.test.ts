@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../../../test/fixtures/page-driver'
 import { backOnline } from '../../../../../test/fixtures/offline-rider'
 import type { SimPages } from '../../../../../platform/sim/pages'
 import { SEED_RIDER_ID } from '../../../../../stand-in/server/fixtures'
@@ -7,9 +8,6 @@ import { SECOND_RIDER_ID } from '../../../../../stand-in/server/rider-fixtures'
 import { SEED_ACCOUNT_IDS } from '../../../../../stand-in/server/wallet-fixtures'
 import { setBalance } from '../../../../../stand-in/server/charging-state'
 import Decimal from 'decimal.js'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const PAGE = 'pagesA/usercenter/balance/withdraw-detail/withdraw-detail'
 const STATEMENT = 'pagesA/usercenter/balance/balance'
@@ -23,13 +21,11 @@ const NO_ACCOUNT = '未使用微信登录或未在APP使用微信登录，无法
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({
     entry: HOME,
     blank: [HOME, 'pages/usercenter/usercenter', 'pages/offline/offline'],
   })
 })
-afterAll(() => vi.restoreAllMocks())
 
 async function signIn(riderId = SEED_RIDER_ID): Promise<void> {
   await app.server.control.reset()
@@ -42,7 +38,7 @@ async function signIn(riderId = SEED_RIDER_ID): Promise<void> {
 }
 beforeEach(() => signIn())
 
-const settle = (ms = 0) => app.sim.clock.advanceAsync(ms)
+const { settle, tap } = pageDriver(() => app, PAGE)
 const simPages = () => app.sim.platform.pages as unknown as SimPages
 const pageOf = (route: string) => app.root().querySelector(`[data-route="${route}"]`) as HTMLElement
 const page = () => pageOf(PAGE)
@@ -54,11 +50,6 @@ const input = () => page().querySelector('.withdraw__input input') as HTMLInputE
 
 async function open(): Promise<void> {
   await app.sim.platform.pages.navigateTo({ url: '/' + PAGE })
-  await settle()
-}
-async function tap(el: Element | null | undefined): Promise<void> {
-  expect(el).toBeTruthy()
-  ;(el as HTMLElement).click()
   await settle()
 }
 async function type(text: string): Promise<void> {

@@ -1,14 +1,10 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../../test/fixtures/app-sim'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const ANSWER = 'pagesA/usercenter/custom-service/answer/answer'
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({ entry: 'pages/login/login', blank: ['pages/login/login'] })
 })
 

@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../../../test/fixtures/page-driver'
 import { SEED_RIDER_ID } from '../../../../../stand-in/server/fixtures'
 import { SECOND_RIDER_ID } from '../../../../../stand-in/server/rider-fixtures'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const PAGE = 'pagesA/usercenter/setmeal/user-setmeal/user-setmeal'
 const HOME = 'pages/index/index'
@@ -14,7 +12,6 @@ const COUPONS = '/charging/user/card/type/list'
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({ entry: HOME, blank: [HOME] })
 })
 afterAll(() => vi.restoreAllMocks())
@@ -29,7 +26,7 @@ async function signIn(riderId = SEED_RIDER_ID): Promise<void> {
 }
 beforeEach(() => signIn())
 
-const settle = (ms = 0) => app.sim.clock.advanceAsync(ms)
+const { settle, tap } = pageDriver(() => app, PAGE)
 const page = () => app.root().querySelector(`[data-route="${PAGE}"]`) as HTMLElement
 const texts = (selector: string, root: Element = page()) =>
   [...root.querySelectorAll(selector)].map((e) => e.textContent!.trim())
@@ -43,11 +40,6 @@ const tags = () =>
 
 async function open(): Promise<void> {
   await app.sim.platform.pages.navigateTo({ url: '/' + PAGE })
-  await settle()
-}
-async function tap(el: Element | null | undefined): Promise<void> {
-  expect(el).toBeTruthy()
-  ;(el as HTMLElement).click()
   await settle()
 }
 const tab = (label: string) =>

@@ -1,10 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../../../test/fixtures/page-driver'
 import { SECOND_RIDER_ID, SECOND_RIDER_PHONE } from '../../../../../stand-in/server/rider-fixtures'
 import { backOnline } from '../../../../../test/fixtures/offline-rider'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const HOME = 'pages/index/index'
 const USER_CENTER = 'pages/usercenter/usercenter'
@@ -17,10 +15,8 @@ const NEW_PHONE = '13912345678'
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({ entry: HOME, blank: [HOME, SETTING] })
 })
-afterAll(() => vi.restoreAllMocks())
 
 beforeEach(async () => {
   await app.server.control.reset()
@@ -33,8 +29,7 @@ beforeEach(async () => {
   app.sim.ui.reset()
 })
 
-const settle = (ms = 0) => app.sim.clock.advanceAsync(ms)
-const page = () => [...app.root().querySelectorAll<HTMLElement>(`[data-route="${PAGE}"]`)].at(-1)!
+const { settle, tap, page } = pageDriver(() => app, PAGE)
 const input = (placeholder: string) =>
   page().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
 const codeButton = () => page().querySelector<HTMLElement>('.change-phone__code')!
@@ -63,12 +58,6 @@ async function type(placeholder: string, text: string): Promise<void> {
   const el = input(placeholder)
   el.value = text
   el.dispatchEvent(new Event('input'))
-  await settle()
-}
-
-async function tap(el: Element | null): Promise<void> {
-  expect(el).not.toBeNull()
-  ;(el as HTMLElement).click()
   await settle()
 }
 

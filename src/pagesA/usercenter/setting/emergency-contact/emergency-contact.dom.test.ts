@@ -1,9 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../../../test/fixtures/page-driver'
 import { SEED_RIDER_ID } from '../../../../../stand-in/server/index'
 import { logger, type LogEntry } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const CONTACTS = 'pagesA/usercenter/setting/emergency-contact/emergency-contact'
 const E = '/charging/api/user/emergency/'
@@ -14,7 +13,6 @@ let logged: LogEntry[] = []
 let stopLog = () => {}
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({ entry: 'pages/login/login', blank: ['pages/login/login', 'pages/index/index'] })
 })
 
@@ -58,7 +56,8 @@ async function open(): Promise<void> {
   app.sim.ui.reset()
 }
 
-const page = () => app.root().querySelector(`[data-route="${CONTACTS}"]`) as HTMLElement
+const driver = pageDriver(() => app, CONTACTS, { settle })
+const { page, tap } = driver
 const names = () => [...page().querySelectorAll('.contact__name')].map((e) => e.textContent)
 const popup = () => page().querySelector('.contact__popup') as HTMLElement | null
 const popupOpen = () => !!popup() && popup()!.style.display !== 'none'
@@ -67,13 +66,7 @@ const field = (placeholder: string) =>
 const errors = () => [...page().querySelectorAll('.van-field__error-message')].map((e) => e.textContent)
 const sent = (what: string) => app.server.control.requests().filter((r) => r.path.startsWith(E + what))
 
-async function tap(el: Element | undefined | null): Promise<void> {
-  expect(el).toBeTruthy()
-  ;(el as HTMLElement).click()
-  await settle()
-}
-const tapText = (text: string, scope: Element = page()) =>
-  tap([...scope.querySelectorAll('button, span')].find((e) => e.textContent?.trim() === text))
+const tapText = (text: string, scope: Element = page()) => driver.tapText('button, span', text, scope)
 const rowAction = (name: string, action: string) =>
   tapText(
     action,
