@@ -1,12 +1,9 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { LaunchQuery } from '@platform/index'
 import type { SimPages } from '../../../platform/sim/pages'
 import { startAppSim, type AppSim } from '../../../test/fixtures/app-sim'
 import { appHooks } from '@/libs/app-lifecycle'
-import { logger } from '@/libs/log'
 import { myProduct } from '@/libs/sys-config'
-
-logger.setQuiet(true)
 
 const AWAKEN = 'pagesC/awaken/awaken'
 const REAL_NAME = 'pagesC/third-real-name/third-real-name'
@@ -22,7 +19,6 @@ const REMIND = {
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({
     entry: 'pages/login/login',
     blank: ['pages/login/login', REAL_NAME, BIG_CUSTOMER, GUIDANCE],

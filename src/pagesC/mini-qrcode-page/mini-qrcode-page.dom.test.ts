@@ -1,11 +1,8 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startAppSim, type AppSim } from '../../../test/fixtures/app-sim'
 import { SCANNED, SEED_MERCHANT_ID } from '../../../stand-in/server/scan-fixtures'
 import { SECOND_RIDER_ID } from '../../../stand-in/server/rider-fixtures'
 import { SEED_RIDER_ID } from '../../../stand-in/server/index'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const LANDING = 'pagesC/mini-qrcode-page/mini-qrcode-page'
 const BUY = 'pagesA/rent-shop/buy-package/buy-package'
@@ -17,7 +14,6 @@ const ASSET = '/charging/user/getQrCodeAssetInfo'
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({
     entry: 'pages/index/index',
     blank: ['pages/index/index', LOGIN, BUY, SWAP, PILE],

@@ -1,10 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { startAppSim, type AppSim } from '../../../test/fixtures/app-sim'
 import type { SimPages } from '../../../platform/sim/pages'
-import { logger } from '@/libs/log'
 import { htmlToNodes } from './html-nodes'
-
-logger.setQuiet(true)
 
 const RICH = 'pagesC/rich-text/rich-text'
 

@@ -1,9 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startAppSim, type AppSim } from '../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../test/fixtures/page-driver'
 import { SECOND_RIDER_ID } from '../../../stand-in/server/rider-fixtures'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const PROFILE = 'pagesC/set-user-info/set-user-info'
 const USER_CENTER = 'pages/usercenter/usercenter'
@@ -17,7 +15,6 @@ const SLOW = { timeout: 5000 }
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({ entry: 'pages/login/login', blank: ['pages/login/login', USER_CENTER] })
 })
 
@@ -40,17 +37,14 @@ async function open(data?: unknown, options: { cachedUser?: boolean } = {}): Pro
   await settle()
 }
 
-const page = () => app.root().querySelector(`[data-route="${PROFILE}"]`) as HTMLElement
+const driver = pageDriver(() => app, PROFILE, { settle })
+const page = driver.page
 const avatar = () => page().querySelector<HTMLImageElement>('.set-user__avatar-img')!.getAttribute('src')
 const nickname = () => page().querySelector<HTMLInputElement>('.set-user__nickname')!
 const updates = () => app.server.control.requests(UPDATE).map((r) => r.body)
 const modals = () => app.sim.ui.modals.map((m) => m.content)
 
-async function type(text: string): Promise<void> {
-  nickname().value = text
-  nickname().dispatchEvent(new Event('input'))
-  await settle()
-}
+const type = (text: string) => driver.type(nickname(), text)
 
 /** The rider picks a picture; its upload starts at once. */
 async function pick(name = 'me.jpg'): Promise<void> {

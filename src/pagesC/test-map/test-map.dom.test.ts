@@ -2,8 +2,6 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { startAppSim, type AppSim } from '../../../test/fixtures/app-sim'
 import { logger, type LogEntry } from '@/libs/log'
 
-logger.setQuiet(true)
-
 const TEST_MAP = 'pagesC/test-map/test-map'
 let app: AppSim
 

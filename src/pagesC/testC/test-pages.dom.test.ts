@@ -4,8 +4,6 @@ import { logger, type LogEntry } from '@/libs/log'
 import { outsideConfig } from '@/libs/outside-config'
 import { routeTableFor } from '@/libs/router/route-table'
 
-logger.setQuiet(true)
-
 const TEST_B = 'pages_product_feature/pages/testB/testB'
 const TEST_C = 'pagesC/testC/testC'
 const MANUAL_FORM = 'pagesC/third-real-name/third-real-name'
@@ -16,7 +14,6 @@ let logged: LogEntry[] = []
 logger.listen((e) => logged.push(e))
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({ entry: 'pages/login/login', blank: ['pages/login/login'] })
 })
 

@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HOME, startRealNamePages, type RealNamePages } from '../../../test/fixtures/real-name-pages'
+import { pageDriver } from '../../../test/fixtures/page-driver'
 import { SEED_RIDER_ID } from '../../../stand-in/server/index'
 import { cardOf, OCR_EMERGENCY_RIDER_ID } from '../../../stand-in/server/real-name-fixtures'
 
@@ -23,10 +24,7 @@ const rows = () =>
     r.querySelector('.ocr__value')!.textContent,
   ])
 const button = () => page.querySelector('.submit-bar__button') as HTMLElement
-async function tap(): Promise<void> {
-  button().click()
-  await t.settle()
-}
+const tap = () => pageDriver(() => t.app, OCR, { settle: t.settle }).tap(button())
 const sent = (path: string) => t.app.server.control.requests(path)
 
 describe('the ID-card reading page', () => {

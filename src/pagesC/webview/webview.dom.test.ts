@@ -5,8 +5,6 @@ import { SIM_APP_ORIGIN } from '../../../platform/sim/browser'
 import { logger } from '@/libs/log'
 import { outsideConfig } from '@/libs/outside-config'
 
-logger.setQuiet(true)
-
 const LOGIN = 'pages/login/login'
 const WEB = 'pagesC/webview/webview'
 const PRIVACY = 'https://admin.zolvane-energy.com/#/privacyAgreement'
@@ -33,7 +31,6 @@ function helpers(a: () => AppSim) {
 const { page, frame, progress, refusal, title, open } = helpers(() => app)
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({ entry: LOGIN, blank: ['pages/index/index'] })
 })
 
