@@ -4,14 +4,12 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { startAppSim, type AppSim } from '../../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../../test/fixtures/page-driver'
 import { SCANNED } from '../../../../stand-in/server/scan-fixtures'
 import { SEED_RIDER_ID } from '../../../../stand-in/server/fixtures'
 import { GATE_RIDERS, gateContract, type GateRider } from '../../../../stand-in/server/rider-fixtures'
 import type { ModalAnswer } from '../../../../platform/sim/ui'
-import { logger } from '@/libs/log'
 import MyAiTabbar from './my-ai-tabbar.vue'
-
-logger.setQuiet(true)
 
 const HOME = 'pages/index/index'
 const NEWS = 'pagesA/news/news'
@@ -34,7 +32,6 @@ const host = (route: string, props: Record<string, unknown>) =>
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({
     entry: NEWS,
     blank: [SWAP, BATTERY, RENEWAL, 'pagesA/rent-shop/buy-package/buy-package', 'pages/login/login'],
@@ -69,13 +66,10 @@ function bar(): HTMLElement | null {
   return [...app.root().querySelectorAll<HTMLElement>('.page-frame .my-ai-tabbar')].at(-1) ?? null
 }
 
-async function tapSlot(label: string): Promise<void> {
-  const slot = [...bar()!.querySelectorAll<HTMLElement>('.my-ai-tabbar__slot')].find(
-    (s) => s.getAttribute('aria-label') === label,
+const tapSlot = (label: string) =>
+  pageDriver(() => app, app.stack().at(-1)!, { settle }).tap(
+    bar()!.querySelector(`.my-ai-tabbar__slot[aria-label="${label}"]`),
   )
-  slot!.click()
-  await settle()
-}
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await app.sim.clock.advanceAsync(20)

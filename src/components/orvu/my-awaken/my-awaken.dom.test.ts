@@ -2,12 +2,9 @@ import { beforeAll, beforeEach, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { installSim } from '../../../../test/sim'
 import { recordingPages, type RecordingPages } from '../../../../test/fixtures/recording-pages'
-import { logger } from '@/libs/log'
 import { startRegistry } from '@/libs/myJs2main'
 import { bizAwaken, PAGES } from '@/libs/service/biz-awaken'
 import MyAwaken from './my-awaken.vue'
-
-logger.setQuiet(true)
 
 let rec: RecordingPages
 beforeAll(() => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import {
   HOME,
   ORDER_LIST,
@@ -10,17 +10,13 @@ import {
 import { USED_UP_RIDER_ID } from '../../../../stand-in/server/shop-fixtures'
 import { BIG_CUSTOMER_ORDER_ID } from '../../../../stand-in/server/rental-state'
 import { BIG_CUSTOMER_RIDER_ID } from '../../../../stand-in/server/rider-fixtures'
-import { logger } from '@/libs/log'
 import MyBizNumPay from './my-biz-num-pay.vue'
-
-logger.setQuiet(true)
 
 let w: SheetWorld
 
 beforeAll(async () => {
   w = await startSheetWorld()
 })
-afterAll(() => vi.restoreAllMocks())
 beforeEach(() => w.reset(USED_UP_RIDER_ID))
 
 /** The sheet as the extra-swap page binds it, for a record of a used-up count package. */

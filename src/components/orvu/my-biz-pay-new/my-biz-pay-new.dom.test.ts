@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import {
   BELOW,
   ORDER_LIST,
@@ -7,12 +7,9 @@ import {
   startSheetWorld,
   type SheetWorld,
 } from '../../../../test/fixtures/pay-sheet'
-import { logger } from '@/libs/log'
 import MyBizPayNew from './my-biz-pay-new.vue'
 import { CHOOSE_TEXT } from '../my-biz-pay/pay-flow'
 import { SHOP_ORDER } from '../../../../stand-in/server/shop-fixtures'
-
-logger.setQuiet(true)
 
 const WALLET_ORDER = '/ecommerce/order/wallet/payment'
 
@@ -21,7 +18,6 @@ let w: SheetWorld
 beforeAll(async () => {
   w = await startSheetWorld()
 })
-afterAll(() => vi.restoreAllMocks())
 beforeEach(() => w.reset())
 
 /** The popup as the package page creates it: open, for the rider's new order. */

@@ -16,7 +16,6 @@ import {
 } from '../../../../stand-in/server/rental-state'
 import { BIG_CUSTOMER_RIDER_ID, LOW_BALANCE_RIDER_ID } from '../../../../stand-in/server/rider-fixtures'
 import { PILE_FAST_K2R7_CODE } from '../../../../stand-in/server/scan-fixtures'
-import { logger } from '@/libs/log'
 import MyBizPay from './my-biz-pay.vue'
 import {
   CHARGE_ASK_TEXT,
@@ -28,8 +27,6 @@ import {
   type PaySheetOptions,
 } from './pay-flow'
 import { SHOP_ORDER } from '../../../../stand-in/server/shop-fixtures'
-
-logger.setQuiet(true)
 
 const SAVE = '/charging/api/border/save'
 const WALLET_ORDER = '/ecommerce/order/wallet/payment'

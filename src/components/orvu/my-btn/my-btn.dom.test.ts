@@ -3,12 +3,9 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { installSim } from '../../../../test/sim'
 import { recordingPages, type RecordingPages } from '../../../../test/fixtures/recording-pages'
-import { logger } from '@/libs/log'
 import { startRegistry } from '@/libs/myJs2main'
 import MyBtn from './my-btn.vue'
 import MyTag from '../my-tag/my-tag.vue'
-
-logger.setQuiet(true)
 
 let rec: RecordingPages
 beforeAll(() => {

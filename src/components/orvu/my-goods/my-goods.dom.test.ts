@@ -1,11 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../../test/fixtures/page-driver'
 import type { SimPages } from '../../../../platform/sim/pages'
 import { DONGGUAN_AREA, SHENZHEN_AREA } from '../../../../stand-in/server/mall-fixtures'
 import { SHOP_MERCHANT_ID, SHOP_OUTLET_ID } from '../../../../stand-in/server/shop-fixtures'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const PAGE = 'pagesA/rent-shop/product-list/product-list'
 const PRODUCT_PAGE = 'pagesA/rent-shop/product-detail/product-detail'
@@ -18,10 +16,8 @@ const NO_SERVICE = '当前城市暂未开通相关服务,敬请期待!'
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({ entry: HOME, blank: [HOME, PRODUCT_PAGE, SCAN_PAGE] })
 })
-afterAll(() => vi.restoreAllMocks())
 
 beforeEach(async () => {
   await app.server.control.reset()
@@ -37,7 +33,8 @@ const settle = async (ms = 0) => {
   if (ms) await app.sim.clock.advanceAsync(ms)
 }
 const host = () => app.sim.platform.pages as unknown as SimPages
-const page = () => app.root().querySelector(`[data-route="${PAGE}"]`) as HTMLElement
+const driver = pageDriver(() => app, PAGE, { settle })
+const { page, tap } = driver
 const text = (el: Element | null | undefined) => el?.textContent?.trim() ?? ''
 const cards = () => [...page().querySelectorAll<HTMLElement>('.product-item')]
 const tips = () => document.body.querySelector('.my-goods__tips')
@@ -58,15 +55,7 @@ async function rider(currentArea?: [string, string]) {
   await app.myJs.bizUser.getUserSync()
   app.server.control.clearRequests()
 }
-async function open() {
-  await app.sim.platform.pages.navigateTo({ url: `/${PAGE}?type=1` })
-  await settle()
-}
-async function tap(el: Element | null | undefined) {
-  expect(el).toBeTruthy()
-  ;(el as HTMLElement).click()
-  await settle()
-}
+const open = () => driver.open({ type: '1' })
 const button = (label: string) =>
   [...(tips()?.querySelectorAll('button') ?? [])].find((b) => text(b) === label)
 

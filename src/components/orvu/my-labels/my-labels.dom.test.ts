@@ -3,11 +3,8 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { installSim, type Sim } from '../../../../test/sim'
 import { recordingPages } from '../../../../test/fixtures/recording-pages'
-import { logger } from '@/libs/log'
 import { startRegistry } from '@/libs/myJs2main'
 import MyLabels, { foldRows, type LabelRow } from './my-labels.vue'
-
-logger.setQuiet(true)
 
 let sim: Sim
 beforeAll(() => {

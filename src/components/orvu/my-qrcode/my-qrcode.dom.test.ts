@@ -4,11 +4,8 @@ import { nextTick } from 'vue'
 import QRCode from 'qrcode'
 import { installSim, type Sim } from '../../../../test/sim'
 import { recordingPages } from '../../../../test/fixtures/recording-pages'
-import { logger } from '@/libs/log'
 import { startRegistry } from '@/libs/myJs2main'
 import MyQrcode from './my-qrcode.vue'
-
-logger.setQuiet(true)
 
 let sim: Sim
 beforeAll(() => {

@@ -7,8 +7,6 @@ import { logger, type LogEntry } from '@/libs/log'
 import { startRegistry } from '@/libs/myJs2main'
 import MyRadio from './my-radio.vue'
 
-logger.setQuiet(true)
-
 beforeAll(() => {
   installSim({ pages: recordingPages().pages })
   startRegistry()

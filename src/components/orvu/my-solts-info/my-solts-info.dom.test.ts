@@ -2,11 +2,8 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { installSim, type Sim } from '../../../../test/sim'
 import { recordingPages } from '../../../../test/fixtures/recording-pages'
-import { logger } from '@/libs/log'
 import { startRegistry } from '@/libs/myJs2main'
 import MySoltsInfo, { type SocketView } from './my-solts-info.vue'
-
-logger.setQuiet(true)
 
 let sim: Sim
 beforeAll(() => {
