@@ -1,14 +1,12 @@
 // The swap page over Bluetooth, against the simulated cabinet on the sim bus and
 // the stand-in's Bluetooth order and report endpoints.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startAppSim, type AppSim } from '../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../test/fixtures/page-driver'
 import { createSimBle, type SimBleBus } from '@platform/sim/ble'
 import { createCabinet, type CabinetSettings, type SimCabinet } from '../../../stand-in/cabinet'
 import { SEED_RIDER_ID } from '../../../stand-in/server/index'
 import { CABINET_BLE_CODE, CABINET_CODE, SCANNED, qrAssets } from '../../../stand-in/server/scan-fixtures'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const PAGE = 'pagesA/change-battery/change-battery'
 const HOME = 'pages/index/index'
@@ -30,7 +28,6 @@ let bus: SimBleBus
 let cab: SimCabinet | undefined
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({
     entry: HOME,
     blank: [HOME, SUCCESS, FAIL, SERVICE],
@@ -44,7 +41,6 @@ beforeAll(async () => {
   })
   await import('./change-battery.vue')
 })
-afterAll(() => vi.restoreAllMocks())
 
 beforeEach(async () => {
   await app.server.control.reset()
@@ -60,7 +56,7 @@ beforeEach(async () => {
   app.sim.ui.setDefaultModalAnswer('hold')
 })
 
-const settle = (ms = 0) => app.sim.clock.advanceAsync(ms)
+const { settle, page } = pageDriver(() => app, PAGE)
 function cabinet(settings: Partial<CabinetSettings> = {}): SimCabinet {
   cab = createCabinet({ sn: CABINET_CODE, ...settings }, { bus, timers: app.sim.clock })
   cab.start()
@@ -72,7 +68,6 @@ async function scan(text: string = SCANNED.cabinetBle) {
   for (let i = 0; i < 5; i++) await settle()
 }
 
-const page = () => [...app.root().querySelectorAll<HTMLElement>(`[data-route="${PAGE}"]`)].at(-1)!
 const text = (selector: string) =>
   [...app.root().querySelectorAll(selector)].map((e) => e.textContent!.trim())
 const top = () => app.sim.platform.pages.getCurrentPages().at(-1)!

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startAppSim, type AppSim } from '../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../test/fixtures/page-driver'
 import { SEED_RIDER_ID } from '../../../stand-in/server/index'
 import {
   COUNT_RIDER_ID,
@@ -16,9 +17,6 @@ import {
 import { OUT_OF_SERVICE_REASON } from '../../../stand-in/server/cabinet-state'
 import type { SimPages } from '../../../platform/sim/pages'
 import { isChange } from '@/libs/service/swap/swap-guard'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const PAGE = 'pagesA/change-battery/change-battery'
 const HOME = 'pages/index/index'
@@ -39,7 +37,6 @@ const ORDER_PATHS = [AVAILABLE, SWAP, PICKUP, RETURN, STATUS]
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({
     entry: HOME,
     blank: [HOME, SUCCESS, FAIL, OVER_ORDER, BUY, SERVICE, USER_CENTER],
@@ -47,7 +44,6 @@ beforeAll(async () => {
   // compiled once before the clock is watched
   await import('./change-battery.vue')
 })
-afterAll(() => vi.restoreAllMocks())
 
 beforeEach(async () => {
   await app.server.control.reset()
@@ -58,7 +54,7 @@ beforeEach(async () => {
   app.sim.ui.reset()
 })
 
-const settle = (ms = 0) => app.sim.clock.advanceAsync(ms)
+const { settle, page, tap } = pageDriver(() => app, PAGE)
 const simPages = () => app.sim.platform.pages as unknown as SimPages
 const signIn = (rider: string) =>
   app.sim.platform.storage.setStorageSync('auth_token', app.server.control.issueToken(rider))
@@ -92,7 +88,6 @@ async function scan(text: string = SCANNED.cabinet, task?: Record_) {
   for (let i = 0; i < 5; i++) await settle()
 }
 
-const page = () => [...app.root().querySelectorAll<HTMLElement>(`[data-route="${PAGE}"]`)].at(-1)!
 const text = (selector: string) => [...page().querySelectorAll(selector)].map((e) => e.textContent!.trim())
 const top = () => app.sim.platform.pages.getCurrentPages().at(-1)!
 const modals = () => app.sim.ui.modals.map((m) => m.content)
@@ -103,12 +98,6 @@ const sent = () =>
     .map((r) => r.path)
 const bodies = (path: string) => app.server.control.requests(path).map((r) => r.body ?? r.query)
 const polls = () => app.server.control.requests(STATUS)
-async function tap(selector: string) {
-  const el = page().querySelector<HTMLElement>(selector)
-  expect(el, selector).not.toBeNull()
-  el!.click()
-  await settle()
-}
 
 const RUNNING = {
   id: '202700000000000777',

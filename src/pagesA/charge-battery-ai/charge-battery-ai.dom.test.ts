@@ -1,13 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { BELOW, SERVICE, SUCCESS, startSheetWorld, type SheetWorld } from '../../../test/fixtures/pay-sheet'
+import { pageDriver } from '../../../test/fixtures/page-driver'
 import {
   PILE_FAST_K2R7_CODE,
   PILE_K2R7_NO_PRODUCT_CODE,
   qrAssets,
 } from '../../../stand-in/server/scan-fixtures'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const PAGE = 'pagesA/charge-battery-ai/charge-battery-ai'
 const DETAIL = '/charging/api/product/detail'
@@ -19,7 +17,6 @@ let w: SheetWorld
 beforeAll(async () => {
   w = await startSheetWorld()
 })
-afterAll(() => vi.restoreAllMocks())
 beforeEach(() => w.reset())
 
 /** Opens the page as the scan dispatch does: the pile record as JSON, and the code's port when it names one. */
@@ -30,14 +27,9 @@ async function open(code = PILE_FAST_K2R7_CODE, sid?: string, slotId: unknown = 
   await w.settle()
 }
 
-const page = () => [...w.app.root().querySelectorAll<HTMLElement>(`[data-route="${PAGE}"]`)].at(-1)!
+const { page, tap } = pageDriver(() => w.app, PAGE, { settle: (ms) => w.settle(ms) })
 const texts = (selector: string) => [...page().querySelectorAll(selector)].map((e) => e.textContent!.trim())
 const one = (selector: string) => page().querySelector<HTMLElement>(selector)
-async function tap(target: HTMLElement | null | undefined) {
-  expect(target).toBeTruthy()
-  target!.click()
-  await w.settle()
-}
 const cells = () =>
   [...page().querySelectorAll<HTMLElement>('.charge-ai__port')].map((c) => ({
     text: [...c.children].map((e) => e.textContent!.trim()).join(' '),

@@ -1,13 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startAppSim, type AppSim } from '../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../test/fixtures/page-driver'
 import { backOnline } from '../../../test/fixtures/offline-rider'
 import { SEED_RIDER_ID } from '../../../stand-in/server/index'
 import { SECOND_RIDER_ID } from '../../../stand-in/server/rider-fixtures'
 import { PILE_FLASH_CODE, PILE_SUPER_CODE, qrAssets } from '../../../stand-in/server/scan-fixtures'
 import type { SimPages } from '../../../platform/sim/pages'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const PAGE = 'pagesA/charge-battery/charge-battery'
 const HOME = 'pages/index/index'
@@ -23,7 +21,6 @@ let app: AppSim
 let paymentsBefore = 0
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({
     entry: HOME,
     blank: [
@@ -38,7 +35,6 @@ beforeAll(async () => {
     ],
   })
 })
-afterAll(() => vi.restoreAllMocks())
 
 beforeEach(async () => {
   await app.server.control.reset()
@@ -52,7 +48,7 @@ beforeEach(async () => {
 })
 
 const simPages = () => app.sim.platform.pages as unknown as SimPages
-const settle = (ms = 0) => app.sim.clock.advanceAsync(ms)
+const { settle, page, el, tap, tapText } = pageDriver(() => app, PAGE)
 
 type Scan = Record<string, unknown>
 const pileScan = (code: string, extra: Scan = {}): Scan => ({ ...qrAssets()[code], ...extra })
@@ -66,19 +62,7 @@ async function open(scan: Scan = pileScan(PILE_SUPER_CODE), rider = SEED_RIDER_I
 }
 
 // the page on top, when the stack holds it twice
-const page = () => [...app.root().querySelectorAll<HTMLElement>(`[data-route="${PAGE}"]`)].at(-1)!
 const text = (selector: string) => [...page().querySelectorAll(selector)].map((e) => e.textContent!.trim())
-const el = (selector: string) => page().querySelector(selector) as HTMLElement | null
-async function tap(target: string | HTMLElement | null): Promise<void> {
-  const node = typeof target === 'string' ? el(target) : target
-  expect(node, String(target)).not.toBeNull()
-  node!.click()
-  await settle()
-}
-const tapText = (selector: string, label: string) =>
-  tap(
-    [...page().querySelectorAll<HTMLElement>(selector)].find((e) => e.textContent?.trim() === label) ?? null,
-  )
 const bodies = (path: string) => app.server.control.requests(path).map((r) => r.body ?? r.query)
 const payments = () => app.sim.payment.requests.slice(paymentsBefore)
 const modals = () => app.sim.ui.modals.map((m) => m.content)

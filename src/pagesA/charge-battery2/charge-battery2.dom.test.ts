@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startAppSim, type AppSim } from '../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../test/fixtures/page-driver'
 import { backOnline } from '../../../test/fixtures/offline-rider'
 import { SEED_RIDER_ID } from '../../../stand-in/server/index'
 import {
@@ -10,9 +11,6 @@ import {
   QR_HOST,
   qrAssets,
 } from '../../../stand-in/server/scan-fixtures'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const PAGE = 'pagesA/charge-battery2/charge-battery2'
 const HOME = 'pages/index/index'
@@ -29,7 +27,6 @@ let app: AppSim
 let paymentsBefore = 0
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({
     entry: HOME,
     blank: [
@@ -44,7 +41,6 @@ beforeAll(async () => {
     ],
   })
 })
-afterAll(() => vi.restoreAllMocks())
 
 beforeEach(async () => {
   await app.server.control.reset()
@@ -58,7 +54,7 @@ beforeEach(async () => {
   app.sim.ui.reset()
 })
 
-const settle = (ms = 0) => app.sim.clock.advanceAsync(ms)
+const { settle, page, el, tap, tapText } = pageDriver(() => app, PAGE)
 
 /** Opens the page as the dispatcher does: the pile record, then the scanned code's own query. */
 async function open(query = `qrCodeId=${PILE_NORMAL_CODE}&sid=2`, code = PILE_NORMAL_CODE): Promise<void> {
@@ -67,19 +63,7 @@ async function open(query = `qrCodeId=${PILE_NORMAL_CODE}&sid=2`, code = PILE_NO
   await settle()
 }
 
-const page = () => [...app.root().querySelectorAll<HTMLElement>(`[data-route="${PAGE}"]`)].at(-1)!
 const text = (selector: string) => [...page().querySelectorAll(selector)].map((e) => e.textContent!.trim())
-const el = (selector: string) => page().querySelector(selector) as HTMLElement | null
-async function tap(target: string | HTMLElement | null): Promise<void> {
-  const node = typeof target === 'string' ? el(target) : target
-  expect(node, String(target)).not.toBeNull()
-  node!.click()
-  await settle()
-}
-const tapText = (selector: string, label: string) =>
-  tap(
-    [...page().querySelectorAll<HTMLElement>(selector)].find((e) => e.textContent?.trim() === label) ?? null,
-  )
 const bodies = (path: string) => app.server.control.requests(path).map((r) => r.body ?? r.query)
 const modals = () => app.sim.ui.modals.map((m) => m.content)
 const payments = () => app.sim.payment.requests.slice(paymentsBefore)

@@ -2,11 +2,8 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { installSim, type Sim } from '../../../test/sim'
 import type { SimPages } from '../../../platform/sim/pages'
-import { logger } from '@/libs/log'
 import { startRegistry } from '@/libs/myJs2main'
 import { pageLifeMixin } from '@/libs/page-life'
-
-logger.setQuiet(true)
 
 const TODAY = new Date(2024, 4, 3, 10, 0, 0).getTime()
 const FILE = 'app-log/2024-05-03log.text'

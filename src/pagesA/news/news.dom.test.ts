@@ -1,8 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startAppSim, type AppSim } from '../../../test/fixtures/app-sim'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
+import { pageDriver } from '../../../test/fixtures/page-driver'
 
 const NEWS = 'pagesA/news/news'
 const LIST = '/charging/api/userMsg/list'
@@ -17,7 +15,6 @@ const ICON = {
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({
     entry: 'pages/login/login',
     blank: ['pages/login/login', 'pages/index/index', 'pages/usercenter/usercenter'],
@@ -37,7 +34,13 @@ async function open(): Promise<void> {
   await app.sim.clock.advanceAsync(0)
 }
 
-const page = () => app.root().querySelector(`[data-route="${NEWS}"]`) as HTMLElement
+const { page, tap } = pageDriver(() => app, NEWS, {
+  // a read row reports to the server, then the list reads again
+  settle: async () => {
+    await app.sim.clock.advanceAsync(0)
+    await app.sim.clock.advanceAsync(0)
+  },
+})
 const vm = () => app.sim.platform.pages.getCurrentPages().at(-1)!.$vm as Record<string, any>
 const rows = () => [...page().querySelectorAll('.news__row')] as HTMLElement[]
 const titles = () => rows().map((r) => r.querySelector('.news__title')!.textContent)
@@ -45,12 +48,6 @@ const row = (title: string) => rows().find((r) => r.querySelector('.news__title'
 const state = (title: string) => row(title).querySelector('.news__state')!.textContent!.trim()
 const lines = (title: string) => [...row(title).querySelectorAll('.news__line')].map((l) => l.textContent)
 const marks = () => app.server.control.requests().filter((r) => r.path.startsWith(VIEW))
-
-async function tap(el: Element): Promise<void> {
-  ;(el as HTMLElement).click()
-  await app.sim.clock.advanceAsync(0)
-  await app.sim.clock.advanceAsync(0)
-}
 
 describe('messages page', () => {
   it('shows the four categories, the rows of 全部 with their icons, read marks and dates, and the tab bar on 消息', async () => {

@@ -2,9 +2,6 @@
 // flow relaunches it with, and where its one button leads.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startAppSim, type AppSim } from '../../../test/fixtures/app-sim'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const SUCCESS = 'pagesA/success/success'
 const FAIL = 'pagesA/fail/fail'
@@ -19,7 +16,6 @@ const RETURN_TIP = '请移步其他电柜还电，或者选择线下退电，导
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({
     entry: 'pages/login/login',
     blank: [HOME, USER, OFFLINE, 'pagesA/offline/change-battery/change-battery'],

@@ -1,9 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../../test/fixtures/page-driver'
 import type { SimPages } from '../../../../platform/sim/pages'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const PAGE = 'pagesA/change-battery/order-list/order-list'
 const HOME = 'pages/index/index'
@@ -14,10 +12,8 @@ const JANUARY = { startTime: '2024-01-01 00:00:00', endTime: '2024-01-31 23:59:5
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({ entry: HOME, blank: [HOME] })
 })
-afterAll(() => vi.restoreAllMocks())
 
 beforeEach(async () => {
   await app.server.control.reset()
@@ -29,7 +25,7 @@ beforeEach(async () => {
   await settle()
 })
 
-const settle = (ms = 0) => app.sim.clock.advanceAsync(ms)
+const { settle, tap } = pageDriver(() => app, PAGE)
 const simPages = () => app.sim.platform.pages as unknown as SimPages
 const page = () => app.root().querySelector(`[data-route="${PAGE}"]`) as HTMLElement
 const text = (selector: string, root: Element = page()) =>
@@ -37,11 +33,6 @@ const text = (selector: string, root: Element = page()) =>
 const cards = () => [...page().querySelectorAll('.swap-list__card')]
 const keys = (card: Element) => text('.my-labels__key', card)
 const sent = () => app.server.control.requests(LIST).map((r) => r.body)
-async function tap(el: Element | null | undefined): Promise<void> {
-  expect(el).toBeTruthy()
-  ;(el as HTMLElement).click()
-  await settle()
-}
 const tab = (label: string) =>
   tap([...page().querySelectorAll('.list-tabs__tab')].find((t) => t.textContent?.trim() === label))
 

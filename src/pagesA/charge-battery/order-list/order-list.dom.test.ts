@@ -1,11 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../../test/fixtures/page-driver'
 import type { SimPages } from '../../../../platform/sim/pages'
 import { PILE_SUPER_CODE } from '../../../../stand-in/server/scan-fixtures'
 import { SECOND_RIDER_ID, serverDate } from '../../../../stand-in/server/rider-fixtures'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const PAGE = 'pagesA/charge-battery/order-list/order-list'
 const HOME = 'pages/index/index'
@@ -18,10 +16,8 @@ let app: AppSim
 let token = ''
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({ entry: HOME, blank: [HOME, OTHER] })
 })
-afterAll(() => vi.restoreAllMocks())
 
 beforeEach(async () => {
   await app.server.control.reset()
@@ -33,7 +29,7 @@ beforeEach(async () => {
   app.sim.ui.reset()
 })
 
-const settle = (ms = 0) => app.sim.clock.advanceAsync(ms)
+const { settle, tap } = pageDriver(() => app, PAGE)
 const simPages = () => app.sim.platform.pages as unknown as SimPages
 
 /** An order placed on the stand-in as the charging page would, at smart-pile port `port`. */
@@ -64,11 +60,6 @@ const asked = () =>
   app.server.control
     .requests(LIST)
     .map((r) => ({ method: r.method, ...(r.method === 'GET' ? r.query : (r.body as object)) }))
-async function tap(el: Element | null | undefined): Promise<void> {
-  expect(el).toBeTruthy()
-  ;(el as HTMLElement).click()
-  await settle()
-}
 const byText = (selector: string, label: string) =>
   [...page().querySelectorAll(selector)].find((e) => e.textContent?.trim() === label)
 const dialog = () => page().querySelector('.charge-list__dialog')

@@ -3,14 +3,12 @@
 // the simulated cabinet answering on the sim Bluetooth bus.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../../test/fixtures/page-driver'
 import { OFFLINE_HOME, cacheRider, loseServer, resetOffline } from '../../../../test/fixtures/offline-rider'
 import { createSimBle, type SimBleBus } from '../../../../platform/sim/ble'
 import { createCabinet, type CabinetSettings, type SimCabinet } from '../../../../stand-in/cabinet'
 import { CABINET_CODE, QR_HOST, SCANNED } from '../../../../stand-in/server/scan-fixtures'
 import { isChange } from '@/libs/service/swap/swap-guard'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const PAGE = 'pagesA/offline/change-battery/change-battery'
 const SCAN = 'pages/scan-code/scan-code'
@@ -24,7 +22,6 @@ let bus: SimBleBus
 let cabinets: SimCabinet[] = []
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({ entry: HOME, blank: [HOME, USER] })
   const sim = createSimBle({ timers: app.sim.clock })
   bus = sim.bus
@@ -50,7 +47,7 @@ afterEach(async () => {
   app.myJs.sysConf.env = 1
 })
 
-const settle = (ms = 0) => app.sim.clock.advanceAsync(ms)
+const { settle, tap } = pageDriver(() => app, PAGE)
 
 function cabinet(settings: Partial<CabinetSettings> = {}): SimCabinet {
   const cab = createCabinet({ sn: CABINET_CODE, ...settings }, { bus, timers: app.sim.clock })
@@ -64,12 +61,6 @@ const swapPage = () => top(PAGE)!
 const texts = (selector: string) =>
   [...swapPage().querySelectorAll(selector)].map((e) => e.textContent!.trim())
 const text = (selector: string) => swapPage().querySelector(selector)?.textContent?.trim() ?? null
-
-async function tap(el: Element | null | undefined): Promise<void> {
-  expect(el).toBeTruthy()
-  ;(el as HTMLElement).click()
-  await settle()
-}
 
 /** The rider's way in: the home's tile, then the code before the camera. */
 async function scanCabinet(code: string = SCANNED.cabinetBySn): Promise<void> {

@@ -1,15 +1,13 @@
 // The online battery page on the simulated phone: the seed rider's battery from
 // the device list, then new states pushed on the rider's live topics by the
 // stand-in, as the operator's server pushes them.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../../test/fixtures/page-driver'
 import { backOnline } from '../../../../test/fixtures/offline-rider'
 import type { SimPages } from '../../../../platform/sim/pages'
 import { SEED_RIDER_ID } from '../../../../stand-in/server/fixtures'
 import { SECOND_RIDER_ID, SEED_BATTERY_SN, SEED_LINE_SN } from '../../../../stand-in/server/rider-fixtures'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const PAGE = 'pagesA/user-devices/battery/battery'
 const HOME = 'pages/index/index'
@@ -19,13 +17,11 @@ const COLOURS = { red: '#c5322f', orange: '#fd6f42', blue: '#1678ff' }
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({
     entry: HOME,
     blank: [HOME, SERVICE, 'pages/offline/offline', 'pages/usercenter/usercenter'],
   })
 })
-afterAll(() => vi.restoreAllMocks())
 
 beforeEach(async () => {
   await app.server.control.reset()
@@ -36,7 +32,8 @@ beforeEach(async () => {
   app.sim.ui.reset()
 })
 
-const settle = (ms = 0) => app.sim.clock.advanceAsync(ms)
+const driver = pageDriver(() => app, PAGE)
+const { settle } = driver
 const path = (key: string) => new URL(app.myJs.reqApi[key as 'api_getUserInfo']).pathname
 const signIn = (rider = SEED_RIDER_ID) => app.myJs.reqApi.setToken(app.server.control.issueToken(rider))
 
@@ -50,7 +47,7 @@ async function open(rider: string | null = SEED_RIDER_ID): Promise<void> {
   await settle(100)
 }
 
-const page = () => [...app.root().querySelectorAll<HTMLElement>(`[data-route="${PAGE}"]`)].at(-1)
+const page = driver.page
 const texts = (selector: string) => [...page()!.querySelectorAll(selector)].map((e) => e.textContent!.trim())
 const text = (selector: string) => page()!.querySelector(selector)?.textContent?.trim() ?? null
 const dial = () => page()!.querySelector<HTMLElement>('.battery-gauge__dial')!
@@ -70,11 +67,7 @@ async function push(state: Record<string, unknown>, kind: 'battery' | 'line' = '
   )
   await settle(100)
 }
-async function tap(el: Element | null | undefined): Promise<void> {
-  expect(el).toBeTruthy()
-  ;(el as HTMLElement).click()
-  await settle(100)
-}
+const tap = (el: Element | null | undefined) => driver.tap(el, 100)
 
 describe('battery page', () => {
   it("shows the rider's battery and line control from the device list", async () => {

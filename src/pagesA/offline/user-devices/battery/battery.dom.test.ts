@@ -3,6 +3,7 @@
 // offline swap handed out, as the offline battery log has it.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../../../test/fixtures/page-driver'
 import {
   OFFLINE_HOME,
   cacheRider,
@@ -11,9 +12,6 @@ import {
 } from '../../../../../test/fixtures/offline-rider'
 import { CABINET_CODE } from '../../../../../stand-in/server/scan-fixtures'
 import { SEED_BATTERY_SN, SEED_LINE_SN } from '../../../../../stand-in/server/rider-fixtures'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const PAGE = 'pagesA/offline/user-devices/battery/battery'
 const HOME = 'pages/index/index'
@@ -23,7 +21,6 @@ const TAKEN = 'BT123456000000001'
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({ entry: HOME, blank: [HOME, USER] })
 })
 
@@ -32,7 +29,7 @@ beforeEach(async () => {
   await cacheRider(app)
 })
 
-const settle = (ms = 0) => app.sim.clock.advanceAsync(ms)
+const { settle } = pageDriver(() => app, PAGE)
 const top = (route: string) => [...app.root().querySelectorAll<HTMLElement>(`[data-route="${route}"]`)].at(-1)
 const page = () => top(PAGE)!
 const text = (selector: string) => page().querySelector(selector)?.textContent?.trim() ?? null

@@ -2,10 +2,7 @@
 // test that confirms it comes last.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../../test/fixtures/app-sim'
-import { logger } from '@/libs/log'
 import { myProduct, sysConf } from '@/libs/sys-config'
-
-logger.setQuiet(true)
 
 const OFFLINE_ABOUT = 'pagesA/offline/usercenter/concerning/concerning'
 const ABOUT = 'pagesA/usercenter/concerning/concerning'
@@ -14,7 +11,6 @@ const ASK = '是否切换到测试环境?'
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({ entry: 'pages/login/login', blank: ['pages/login/login', 'pages/index/index'] })
 })
 
