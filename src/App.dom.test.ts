@@ -12,8 +12,6 @@ import { missingMembers, shareMixin } from './libs/app-lifecycle'
 import { pageMixins } from './libs/myJs2main'
 import App from './App.vue'
 
-logger.setQuiet(true)
-
 const ENV_PATH = new URL(sysConf.envCheckUrl).pathname
 const Home = defineComponent({ render: () => h('div', 'home') })
 

@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { startAppSim } from '../test/fixtures/app-sim'
-import { logger } from './libs/log'
 import { routes } from './routes'
-
-logger.setQuiet(true)
 
 describe('preload rules', () => {
   // every page blank: only which loaders run matters here

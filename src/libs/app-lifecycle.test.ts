@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { logger } from './log'
 import { isNewerVersion, permissionText, readEnvReply } from './app-lifecycle'
-
-logger.setQuiet(true)
 
 describe('version comparison', () => {
   it.each([

@@ -7,8 +7,6 @@ import { myJs } from './registry'
 import { appLog, Format, MAX_QUEUED_ENTRIES } from './app-log'
 import { myProduct } from './sys-config'
 
-logger.setQuiet(true)
-
 const RULE = '='.repeat(38)
 const at = (y: number, mo: number, d: number, h = 12, mi = 0, s = 0) =>
   new Date(y, mo - 1, d, h, mi, s).getTime()

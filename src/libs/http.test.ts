@@ -15,7 +15,6 @@ const sim = createSimPlatform({ pages: nav.pages })
 installPlatform(sim.platform)
 const server = createStandInServer({ clock: sim.clock })
 sim.http.setHandler(server.fetch)
-logger.setQuiet(true)
 startRegistry()
 
 const PATH = '/charging/user/getCabinetStatus'

@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createApp, defineComponent, h } from 'vue'
 import { installSim } from '../../test/sim'
-import { logger } from './log'
-
-logger.setQuiet(true)
 
 describe('registry', () => {
   it('publishes myJs before the inits run and gives every component its members', async () => {

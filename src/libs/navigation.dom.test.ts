@@ -1,11 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { installSim, type Sim } from '../../test/sim'
-import { logger } from './log'
 import { getDataByOptions, myNavigateBack, myNavigateTo, myReLaunch, myRedirectTo } from './navigation'
 import { installRouter } from './router/router-interceptor'
-
-logger.setQuiet(true)
 
 let received: unknown[] = []
 const Target = defineComponent({

@@ -1,8 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { getDataByOptions, getOptions, urlHandler } from './navigation'
-import { logger } from './log'
-
-logger.setQuiet(true)
 
 // What the platform does with a query: split the pairs and decode each value once.
 function receive(url: string): Record<string, string> {

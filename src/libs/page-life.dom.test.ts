@@ -2,13 +2,11 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import type { SimPages } from '@platform/sim/pages'
 import { installSim } from '../../test/sim'
-import { logger } from './log'
 import { init, startRegistry } from './myJs2main'
 import type { PageLife } from './page-life'
 
 const sim = installSim({ withPages: true })
 const pages = sim.platform.pages as SimPages
-logger.setQuiet(true)
 startRegistry()
 
 /** What the page under test did, kept outside it so that it can be read after its unload. */

@@ -9,9 +9,6 @@ import { createCabinet, type CabinetFault, type SimCabinet } from '../../stand-i
 import { offlineSwapBook } from '../../stand-in/server/endpoints/offline-swap'
 import { CABINET_CODE, SCANNED } from '../../stand-in/server/scan-fixtures'
 import { isChange } from '@/libs/service/swap/swap-guard'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const PAGE = 'pagesA/offline/change-battery/change-battery'
 const SUCCESS = 'pagesA/offline/success/success'
@@ -24,7 +21,6 @@ let bus: SimBleBus
 let cabinet: SimCabinet | null = null
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({ entry: 'pages/index/index', blank: ['pages/index/index', ONLINE_HOME] })
   const sim = createSimBle({ timers: app.sim.clock })
   bus = sim.bus

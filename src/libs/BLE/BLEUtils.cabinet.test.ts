@@ -1,6 +1,6 @@
 // The older link and command module against the simulated cabinet on the sim bus,
 // driven the way the online swap page drives them.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installSim, type Sim } from '../../../test/sim'
 import { createSimBle, type SimBleBus, type SimPeripheral } from '@platform/sim/ble'
 import { createCabinet, type CabinetSettings, type SimCabinet } from '../../../stand-in/cabinet'
@@ -21,8 +21,6 @@ let errors: Array<BleUtilsError & { at: number }>
 let readyAt: number[]
 let logs: LogEntry[]
 let offLog: () => void
-
-beforeAll(() => logger.setQuiet(true))
 
 beforeEach(() => {
   resetBLEUtils()

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installSim, type Sim } from '../../../test/sim'
 import { logger, type LogEntry } from '../log'
 import { myJs } from '../registry'
@@ -30,8 +30,6 @@ const place = (orderId = ORDER, cabinetSn = SN) => {
   x90.clearCheckX90!()
   x90.write({ orderId, cabinetSn, batterySn: BAT_IN })
 }
-
-beforeAll(() => logger.setQuiet(true))
 
 beforeEach(() => {
   sim = installSim({ start: T0 * 1000 })

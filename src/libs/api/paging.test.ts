@@ -1,12 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installSim, type Sim } from '../../../test/sim'
 import { recordingPages, type RecordingPages } from '../../../test/fixtures/recording-pages'
-import { logger } from '../log'
 import { startRegistry } from '../myJs2main'
 import { myJs } from '../registry'
 import { newPagingState, pageUtils, type PagingState } from './paging'
-
-logger.setQuiet(true)
 
 const URL = 'https://test-api.orvu-energy.com/charging/api/border/list'
 

@@ -13,7 +13,6 @@ import { reqApi } from './req-api'
 const nav = recordingPages()
 const sim = createSimPlatform({ pages: nav.pages, system: { appVersion: '2.3.1' } })
 installPlatform(sim.platform)
-logger.setQuiet(true)
 startRegistry()
 
 beforeEach(() => {

@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installSim, type Sim } from '../../../test/sim'
 import { baseDb, onUserTabEvents, resetCacheUser } from './base-db'
-import { logger } from '../log'
 
-logger.setQuiet(true)
 let sim: Sim
 
 const user = (id: number | string) => ({ userInfo: { id, nickName: `u${id}` }, remain: 0 })

@@ -1,9 +1,6 @@
-import { describe, expect, it, beforeAll } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { cmdConvert as cc, isSameOrderId } from './cmd-convert'
-import { logger } from '../log'
-
-beforeAll(() => logger.setQuiet(true))
 
 describe('number to hex', () => {
   it.each([

@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { initJs } from './init'
 import { logger, type LogEntry } from '../log'
 
-logger.setQuiet(true)
-
 describe('initJs', () => {
   it('starts members in insertion order, logs a failing or empty one by name and goes on', () => {
     const order: string[] = []

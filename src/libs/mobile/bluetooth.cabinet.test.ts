@@ -1,11 +1,10 @@
 // The link and the command module against the simulated cabinet on the sim bus.
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@platform/index'
 import { createSimPlatform, type SimPlatform } from '@platform/sim/index'
 import { createSimBle, type SimBleBus } from '@platform/sim/ble'
 import { createCabinet, type CabinetSettings, type SimCabinet } from '../../../stand-in/cabinet'
 import { CABINET_CODE, qrAssets } from '../../../stand-in/server/scan-fixtures'
-import { logger } from '../log'
 import { commonUtils } from '../utils/common-utils'
 import { baseApi } from '../base/base-api'
 import { actions, bizIotCmd, type CabinetEvent } from '../service/biz-iot-cmd'
@@ -21,8 +20,6 @@ let bus: SimBleBus
 let events: Array<CabinetEvent & { at: number }>
 let errors: BleError[]
 let placedAt: number[]
-
-beforeAll(() => logger.setQuiet(true))
 
 beforeEach(() => {
   sim = createSimPlatform({

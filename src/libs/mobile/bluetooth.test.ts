@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@platform/index'
 import { createSimPlatform, type SimPlatform } from '@platform/sim/index'
 import {
@@ -68,8 +68,6 @@ function open(over: Partial<BleOpenParams> = {}, onBLEMsgHandle?: (h: string[]) 
 
 const codes = () => errors.map((e) => e.code)
 const advance = (ms: number) => sim.clock.advanceAsync(ms)
-
-beforeAll(() => logger.setQuiet(true))
 
 beforeEach(() => {
   sim = createSimPlatform({

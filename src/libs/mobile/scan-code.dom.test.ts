@@ -1,12 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { installSim, type Sim } from '../../../test/sim'
-import { logger } from '../log'
 import { startRegistry } from '../myJs2main'
 import { installRouter } from '../router/router-interceptor'
 import { myJs } from '../registry'
-
-logger.setQuiet(true)
 
 // A scan page that plays the rider: it emits what the test puts in `script`.
 let script: Array<[string, unknown]> = []

@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installSim, type Sim } from '../../../test/sim'
 import { uiTips } from './ui-tips'
-import { logger } from '../log'
 
-logger.setQuiet(true)
 let sim: Sim
 
 beforeEach(() => {

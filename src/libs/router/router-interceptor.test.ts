@@ -2,9 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { resolveUrl } from './router-interceptor'
 import { fullRoutes, pageList } from './page-list'
 import { routes } from '../../routes'
-import { logger } from '../log'
-
-logger.setQuiet(true)
 
 describe('short-path router', () => {
   it.each([

@@ -9,12 +9,9 @@ import {
   withObjectStorage,
   type ObjectStorage,
 } from '../../../stand-in/server/endpoints/object-storage'
-import { logger } from '../log'
 import { startRegistry } from '../myJs2main'
 import { myJs } from '../registry'
 import { uploadApi } from './upload'
-
-logger.setQuiet(true)
 
 const HOST = 'https://oss.test.invalid'
 const POLICY_PATH = '/charging/user/getOssIdCardSignature'

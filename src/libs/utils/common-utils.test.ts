@@ -2,9 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installSim, type Sim } from '../../../test/sim'
 import { commonUtils } from './common-utils'
 import { baseApi } from '../base/base-api'
-import { logger } from '../log'
 
-logger.setQuiet(true)
 let sim: Sim
 
 beforeEach(() => {

@@ -23,7 +23,6 @@ const NEW_PHONE = '13912345678'
 
 let t: ReturnType<typeof riderServer>
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   t = riderServer(Date.UTC(2024, 0, 1))
 })
 afterEach(() => vi.restoreAllMocks())
