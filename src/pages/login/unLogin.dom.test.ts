@@ -14,9 +14,7 @@ beforeAll(async () => {
   app = await startAppSim({ entry: UN_LOGIN, blank: [SERVICE, CONCERNING] })
 })
 
-const driver = pageDriver(() => app, UN_LOGIN)
-const page = driver.page
-const tap = (el: Element | null | undefined) => driver.tap(el, 10)
+const { page, tap } = pageDriver(() => app, UN_LOGIN, { tapWait: 10 })
 
 async function backHome(): Promise<void> {
   await app.sim.platform.pages.reLaunch({ url: '/' + UN_LOGIN })

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { startAppSim, type AppSim } from '../../../test/fixtures/app-sim'
 import type { SimPages } from '../../../platform/sim/pages'
 import { htmlToNodes } from './html-nodes'
@@ -8,7 +8,6 @@ const RICH = 'pagesC/rich-text/rich-text'
 describe('rich-text page', () => {
   let app: AppSim
   beforeAll(async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {})
     app = await startAppSim({ entry: RICH })
   })
 

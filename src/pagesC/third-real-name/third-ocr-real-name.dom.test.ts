@@ -24,7 +24,7 @@ const rows = () =>
     r.querySelector('.ocr__value')!.textContent,
   ])
 const button = () => page.querySelector('.submit-bar__button') as HTMLElement
-const tap = () => pageDriver(() => t.app, OCR, { settle: t.settle }).tap(button())
+const { tap } = pageDriver(() => t.app, OCR, { settle: () => t.settle() })
 const sent = (path: string) => t.app.server.control.requests(path)
 
 describe('the ID-card reading page', () => {
@@ -35,7 +35,7 @@ describe('the ID-card reading page', () => {
   ])('with %s the button says which side is missing and sends nothing', async (_, tiles, text) => {
     page = await t.open(OCR)
     for (const tile of tiles) await t.photo(page, tile)
-    await tap()
+    await tap(button())
     expect(t.app.sim.ui.toasts.at(-1)).toMatchObject({ title: text })
     expect(sent(READ)).toEqual([])
   })
@@ -45,7 +45,7 @@ describe('the ID-card reading page', () => {
     expect(button().textContent).toBe('上传身份证')
     await t.photo(page, 0)
     await t.photo(page, 1)
-    await tap()
+    await tap(button())
     const card = cardOf(SEED_RIDER_ID)
     expect(rows()).toEqual([
       ['证件类型', '身份证'],
@@ -65,7 +65,7 @@ describe('the ID-card reading page', () => {
     await t.photo(page, 1)
     expect(rows()).toEqual([['证件类型', '身份证']])
     expect(button().textContent).toBe('上传身份证')
-    await tap()
+    await tap(button())
     expect(sent(READ)).toHaveLength(2)
     expect(sent(VERIFY)).toEqual([])
   })
@@ -75,7 +75,7 @@ describe('the ID-card reading page', () => {
     await t.photo(page, 0)
     await t.photo(page, 1)
     t.app.server.control.delay(3000, { path: READ })
-    await tap()
+    await tap(button())
     await t.photo(page, 0)
     await t.app.sim.clock.advanceAsync(3000)
     await t.settle()
@@ -87,14 +87,14 @@ describe('the ID-card reading page', () => {
     page = await t.open(OCR)
     await t.photo(page, 0)
     await t.photo(page, 1)
-    await tap()
+    await tap(button())
     t.app.server.control.reply(VERIFY, { code: 303, msg: '核验失败' })
-    await tap()
+    await tap(button())
     expect(t.app.sim.ui.modals.at(-1)).toMatchObject({ title: '系统消息', content: '核验失败' })
     expect(button().textContent).toBe('实名认证')
     expect(rows()).toHaveLength(6)
 
-    await tap()
+    await tap(button())
     await vi.waitFor(() => expect(t.app.stack()).toEqual([HOME]))
     expect(t.verifiedInCache()).toBe(true)
     t.app.server.control.clearRequests()

@@ -32,8 +32,8 @@ beforeEach(async () => {
   app.sim.ui.reset()
 })
 
-const driver = pageDriver(() => app, PAGE)
-const { settle } = driver
+const driver = pageDriver(() => app, PAGE, { tapWait: 100 })
+const { settle, tap } = driver
 const path = (key: string) => new URL(app.myJs.reqApi[key as 'api_getUserInfo']).pathname
 const signIn = (rider = SEED_RIDER_ID) => app.myJs.reqApi.setToken(app.server.control.issueToken(rider))
 
@@ -67,7 +67,6 @@ async function push(state: Record<string, unknown>, kind: 'battery' | 'line' = '
   )
   await settle(100)
 }
-const tap = (el: Element | null | undefined) => driver.tap(el, 100)
 
 describe('battery page', () => {
   it("shows the rider's battery and line control from the device list", async () => {

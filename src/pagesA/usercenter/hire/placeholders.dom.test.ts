@@ -45,7 +45,8 @@ const page = (route: string) => at(route).page()
 const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? ''
 const top = () => app.sim.platform.pages.getCurrentPages().at(-1)!
 const open = (route: string) => at(route).open()
-const tap = (el: Element | null | undefined) => at(top().route).tap(el)
+// a tap on an element is the same whichever page it is on
+const { tap } = at(HOME)
 
 describe('placeholder rental pages', () => {
   it.each([

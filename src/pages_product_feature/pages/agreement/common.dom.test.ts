@@ -1,11 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../test/fixtures/app-sim'
 import type { SimPages } from '../../../../platform/sim/pages'
-import { logger } from '@/libs/log'
 import { sysConf } from '@/libs/sys-config'
 import type { AgreementRecord } from '@/libs/service/biz-protocol'
-
-logger.setQuiet(true)
 
 const LOGIN = 'pages/login/login'
 const VIEWER = 'pages_product_feature/pages/agreement/common'
@@ -15,7 +12,6 @@ const FAILED = '协议内容加载失败'
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({ entry: LOGIN, blank: ['pages/index/index'] })
 })
 

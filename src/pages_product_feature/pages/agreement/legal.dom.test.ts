@@ -1,17 +1,13 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../test/fixtures/app-sim'
 import type { SimPages } from '../../../../platform/sim/pages'
-import { logger } from '@/libs/log'
 import { outsideConfig } from '@/libs/outside-config'
-
-logger.setQuiet(true)
 
 const ROOT = 'pages_product_feature/pages/agreement/'
 
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({ entry: ROOT + 'user-protocol' })
 })
 

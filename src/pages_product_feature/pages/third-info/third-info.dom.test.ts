@@ -4,8 +4,6 @@ import { logger, type LogEntry } from '@/libs/log'
 import { outsideConfig } from '@/libs/outside-config'
 import { myProduct } from '@/libs/sys-config'
 
-logger.setQuiet(true)
-
 const GUIDANCE = 'pages_product_feature/pages/third-info/user-guidance'
 const BIG_CUSTOMER = 'pages_product_feature/pages/third-info/big-customer-dunmere'
 const AWAKEN = 'pagesC/awaken/awaken'
@@ -16,7 +14,6 @@ let logged: LogEntry[] = []
 logger.listen((e) => logged.push(e))
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({ entry: AWAKEN })
 })
 
