@@ -1,10 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startAppSim, type AppSim } from '../../../test/fixtures/app-sim'
 import type { SimPages } from '../../../platform/sim/pages'
 import { CITY_OUTLET } from '../../../stand-in/server/mall-fixtures'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const PAGE = 'pagesA/rent-shop/rent-shop'
 const DETAIL = 'pagesA/rent-shop/shop-detail/shop-detail'
@@ -14,7 +11,6 @@ const LIST = '/merchant/outlet/list'
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   // 12:00 on the phone
   app = await startAppSim({
     entry: HOME,
@@ -22,7 +18,6 @@ beforeAll(async () => {
     sim: { start: new Date(2024, 4, 6, 12, 0).getTime() },
   })
 })
-afterAll(() => vi.restoreAllMocks())
 
 beforeEach(async () => {
   await app.server.control.reset()

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { AppSim } from '../../../../test/fixtures/app-sim'
 import { HOME, resetShopApp, shopPage, startShopApp } from '../../../../test/fixtures/shop-pages'
 import { SEED_RIDER_ID } from '../../../../stand-in/server/index'
@@ -18,9 +18,6 @@ import { setPaymentConfig } from '../../../../stand-in/server/payment-state'
 import { balanceOf, setBalance } from '../../../../stand-in/server/charging-state'
 import Decimal from 'decimal.js'
 import { ORDER_COUPON_EVENT } from '@/libs/service/rent-shop/rent-coupons'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const PAGE = 'pagesA/rent-shop/buy-package/buy-package'
 const DETAIL = 'pagesA/rent-shop/product-detail/product-detail'
@@ -42,7 +39,6 @@ let app: AppSim
 beforeAll(async () => {
   app = await startShopApp([DETAIL, PICKER, VIEWER, OCR, ORDER_LIST])
 })
-afterAll(() => vi.restoreAllMocks())
 
 beforeEach(() => resetShopApp(app, { position: { latitude: 22.63137, longitude: 114.010857 } }))
 

@@ -1,10 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../../test/fixtures/page-driver'
 import { BUNDLE, COUPON, COUPON_RIDER_ID, SHOP_ORDER } from '../../../../stand-in/server/shop-fixtures'
 import { ORDER_COUPON_EVENT, RENEWAL_COUPON_EVENT } from '@/libs/service/rent-shop/rent-coupons'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const HOME = 'pages/index/index'
 const ORDER_PICKER = 'pagesA/rent-shop/my-coupon/my-coupon'
@@ -20,11 +18,9 @@ const listeners = {
 }
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({ entry: HOME, blank: [HOME] })
   for (const [name, fn] of Object.entries(listeners)) app.sim.platform.events.on(name, fn)
 })
-afterAll(() => vi.restoreAllMocks())
 
 beforeEach(async () => {
   await app.server.control.reset()
@@ -57,18 +53,14 @@ async function open(route: string, query: Record<string, unknown>): Promise<void
 }
 
 let route = ORDER_PICKER
-const page = () => [...app.root().querySelectorAll<HTMLElement>(`[data-route="${route}"]`)].at(-1)!
+/** The picker under test. */
+const picker = () => pageDriver(() => app, route)
+const page = () => picker().page()
 const texts = (selector: string) => [...page().querySelectorAll(selector)].map((e) => e.textContent!.trim())
 const cards = () => [...page().querySelectorAll<HTMLElement>('.coupon-card')]
 const flat = (e: Element) => e.textContent!.replace(/\s+/g, '')
 const bar = () => texts('.coupon-picker__line').map((t) => t.replace(/\s+/g, ''))
-async function tap(el: Element | null | undefined): Promise<void> {
-  expect(el).toBeTruthy()
-  ;(el as HTMLElement).click()
-  await settle()
-}
-const tapText = (selector: string, label: string) =>
-  tap([...page().querySelectorAll(selector)].find((e) => e.textContent?.trim() === label))
+const tapText = (selector: string, label: string) => picker().tapText(selector, label)
 
 describe('order coupon picker', () => {
   beforeEach(() => {
@@ -101,11 +93,11 @@ describe('order coupon picker', () => {
     const orderId = await placeOrder()
     await open(ORDER_PICKER, { orderId, rentCouponUsedId: COUPON.percent, depositCouponUsedId: '' })
     expect(bar()[0]).toBe('租金券:8.5折')
-    await tap(cards()[0])
+    await picker().tap(cards()[0])
     expect(bar()[0]).toBe('租金券:-5元')
     await tapText('.list-tabs__tab', '押金券')
     expect(cards().map((c) => flat(c.querySelector('.coupon-card__left')!))).toEqual(['免押券立即使用'])
-    await tap(cards()[0])
+    await picker().tap(cards()[0])
     expect(bar()).toEqual(['租金券:-5元', '押金券:已选押金券'])
     await tapText('button', '去使用')
     expect(heard).toEqual([
@@ -121,7 +113,7 @@ describe('order coupon picker', () => {
     const orderId = await placeOrder()
     await open(ORDER_PICKER, { orderId, rentCouponUsedId: '', depositCouponUsedId: COUPON.deposit })
     expect(bar()).toEqual(['租金券:', '押金券:已选押金券'])
-    await tap(cards()[1])
+    await picker().tap(cards()[1])
     await app.sim.platform.pages.navigateBack({})
     await settle()
     expect(heard).toEqual([])
@@ -168,7 +160,7 @@ describe('renewal coupon picker', () => {
     await open(RENEWAL_PICKER, { orderId, rentCouponUsedId: '', depositCouponUsedId: 'D-1' })
     expect(texts('.list-tabs__tab')).toEqual(['租金券'])
     expect(bar()).toEqual(['租金券:'])
-    await tap(cards()[1])
+    await picker().tap(cards()[1])
     expect(bar()).toEqual(['租金券:8.5折'])
     await tapText('button', '去使用')
     expect(heard).toEqual([

@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../../test/fixtures/page-driver'
 import {
   CONTRACT_IDS,
   CONTRACT_SETTLEMENTS,
@@ -11,9 +12,6 @@ import {
 import { GATE_RIDERS, gateContract } from '../../../../stand-in/server/rider-fixtures'
 import { CABINET_CODE } from '../../../../stand-in/server/scan-fixtures'
 import type { SimPages } from '../../../../platform/sim/pages'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const PAGE = 'pagesA/rent-shop/order-list/order-list'
 const HOME = 'pages/index/index'
@@ -36,7 +34,6 @@ const ID = CONTRACT_IDS
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({
     entry: HOME,
     blank: [HOME, SCAN, SWAP, OUTLETS, RENEWAL, SUCCESS, 'pagesA/fail/fail'],
@@ -64,12 +61,7 @@ const settle = async (ms = 0) => {
   if (ms) await app.sim.clock.advanceAsync(ms)
 }
 
-async function open() {
-  await app.sim.platform.pages.navigateTo({ url: '/' + PAGE })
-  await settle()
-}
-
-const page = () => [...app.root().querySelectorAll<HTMLElement>(`[data-route="${PAGE}"]`)].at(-1)!
+const { open, page, tap } = pageDriver(() => app, PAGE, { settle })
 const host = () => app.sim.platform.pages as SimPages
 const vm = () => app.sim.platform.pages.getCurrentPages().at(-1)!.$vm as Record<string, any>
 const top = () => app.sim.platform.pages.getCurrentPages().at(-1)!
@@ -84,11 +76,6 @@ const bodies = (path: string) => app.server.control.requests(path).map((r) => r.
 const popup = (name: string) => page().querySelector(`[data-popup="${name}"]`)
 const modals = () => app.sim.ui.modals.map((m) => m.content)
 
-async function tap(el: Element | null | undefined) {
-  expect(el).toBeTruthy()
-  ;(el as HTMLElement).click()
-  await settle()
-}
 const tapButton = (id: string, label: string) =>
   tap([...cardOf(id).querySelectorAll('.contracts__button')].find((b) => text(b) === label))
 const tapIn = (name: string, label: string) =>

@@ -1,12 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { AppSim } from '../../../../test/fixtures/app-sim'
 import { HOME, resetShopApp, shopPage, startShopApp } from '../../../../test/fixtures/shop-pages'
 import { SECOND_RIDER_ID } from '../../../../stand-in/server/rider-fixtures'
 import { BUNDLE, PRODUCT, SEED_OUTLET, SHOP_OUTLET_ID } from '../../../../stand-in/server/shop-fixtures'
 import { findProduct, productView } from '../../../../stand-in/server/shop-orders'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const PAGE = 'pagesA/rent-shop/product-detail/product-detail'
 const FIRM = 'pagesA/rent-shop/firm-order/firm-order'
@@ -20,7 +17,6 @@ let app: AppSim
 beforeAll(async () => {
   app = await startShopApp([FIRM])
 })
-afterAll(() => vi.restoreAllMocks())
 
 // past the order placing's throttle
 beforeEach(() => resetShopApp(app, { wait: 2000 }))

@@ -1,11 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../../test/fixtures/page-driver'
 import type { SimPages } from '../../../../platform/sim/pages'
 import { MALL_MERCHANT_ID, MALL_OUTLET, MALL_PRODUCT } from '../../../../stand-in/server/mall-fixtures'
 import { NO_OUTLET_MERCHANT_ID, PRODUCT } from '../../../../stand-in/server/shop-fixtures'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const PAGE = 'pagesA/rent-shop/product-list/product-list'
 const PRODUCT_PAGE = 'pagesA/rent-shop/product-detail/product-detail'
@@ -17,7 +15,6 @@ const SCAN = JSON.stringify({ scanningCodeType: 'SCANCODE_MERCHANT' })
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   // 12:00 on the phone
   app = await startAppSim({
     entry: HOME,
@@ -25,7 +22,6 @@ beforeAll(async () => {
     sim: { start: new Date(2024, 4, 6, 12, 0).getTime() },
   })
 })
-afterAll(() => vi.restoreAllMocks())
 
 beforeEach(async () => {
   await app.server.control.reset()
@@ -40,7 +36,7 @@ const settle = async (ms = 0) => {
   if (ms) await app.sim.clock.advanceAsync(ms)
 }
 const host = () => app.sim.platform.pages as unknown as SimPages
-const page = () => app.root().querySelector(`[data-route="${PAGE}"]`) as HTMLElement
+const { page, tap } = pageDriver(() => app, PAGE, { settle })
 const text = (el: Element | null | undefined) => el?.textContent?.trim() ?? ''
 const products = () => [...page().querySelectorAll<HTMLElement>('.product-item')]
 const productOf = (name: string) =>
@@ -50,11 +46,6 @@ const bodies = (path: string) => app.server.control.requests(path).map((r) => r.
 
 async function open(query: string) {
   await app.sim.platform.pages.navigateTo({ url: `/${PAGE}?${query}` })
-  await settle()
-}
-async function tap(el: Element | null | undefined) {
-  expect(el).toBeTruthy()
-  ;(el as HTMLElement).click()
   await settle()
 }
 const tab = (label: string) =>

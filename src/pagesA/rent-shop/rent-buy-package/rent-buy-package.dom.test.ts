@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { AppSim } from '../../../../test/fixtures/app-sim'
 import { HOME, resetShopApp, shopPage, startShopApp } from '../../../../test/fixtures/shop-pages'
 import { SEED_RIDER_ID } from '../../../../stand-in/server/index'
@@ -6,9 +6,6 @@ import { SEED_INIT_ORDER_ID } from '../../../../stand-in/server/rider-fixtures'
 import { BUNDLE, PRODUCT, SHOP_OUTLET_ID } from '../../../../stand-in/server/shop-fixtures'
 import { rentalStandIn } from '../../../../stand-in/server/rental-state'
 import { RENEWAL_COUPON_EVENT } from '@/libs/service/rent-shop/rent-coupons'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const PAGE = 'pagesA/rent-shop/rent-buy-package/rent-buy-package'
 const PICKER = 'pagesA/rent-shop/rent-my-coupon/rent-my-coupon'
@@ -26,7 +23,6 @@ let app: AppSim
 beforeAll(async () => {
   app = await startShopApp([PICKER, DETAIL, ORDER_LIST])
 })
-afterAll(() => vi.restoreAllMocks())
 
 // past the locating's throttle
 beforeEach(() => resetShopApp(app, { wait: 3000, position: { latitude: 22.63137, longitude: 114.010857 } }))

@@ -1,10 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../../test/fixtures/page-driver'
 import type { SimPages } from '../../../../platform/sim/pages'
 import { CITY_OUTLET, MALL_OUTLET } from '../../../../stand-in/server/mall-fixtures'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const PAGE = 'pagesA/rent-shop/shop-detail/shop-detail'
 const PRODUCT = 'pagesA/rent-shop/product-detail/product-detail'
@@ -14,9 +12,9 @@ const NIGHT = MALL_OUTLET.night
 const PRODUCT_ID = '1790000000000000501'
 
 let app: AppSim
+const { page } = pageDriver(() => app, PAGE)
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   // 23:00 on the phone
   app = await startAppSim({
     entry: HOME,
@@ -24,7 +22,6 @@ beforeAll(async () => {
     sim: { start: new Date(2024, 4, 6, 23, 0).getTime() },
   })
 })
-afterAll(() => vi.restoreAllMocks())
 
 beforeEach(async () => {
   await app.server.control.reset()
@@ -39,7 +36,6 @@ const settle = async (ms = 0) => {
   if (ms) await app.sim.clock.advanceAsync(ms)
 }
 const host = () => app.sim.platform.pages as unknown as SimPages
-const page = () => [...app.root().querySelectorAll<HTMLElement>(`[data-route="${PAGE}"]`)].at(-1)!
 const text = (cls: string) => page().querySelector(`.shop-detail__${cls}`)?.textContent?.trim() ?? ''
 const fields = () => ['name', 'time', 'tag', 'phone', 'distance', 'address'].map(text)
 const top = () => app.sim.platform.pages.getCurrentPages().at(-1)!
