@@ -1,12 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AppSim } from '../../../../test/fixtures/app-sim'
 import { HOME, resetShopApp, shopPage, startShopApp } from '../../../../test/fixtures/shop-pages'
 import { SEED_RIDER_ID } from '../../../../stand-in/server/index'
 import { USED_UP_RIDER_ID } from '../../../../stand-in/server/shop-fixtures'
 import { paymentStandIn, setPaymentConfig } from '../../../../stand-in/server/payment-state'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const PAGE = 'pagesA/rent-shop/over-order/over-order'
 const VIEWER = 'pages_product_feature/pages/agreement/common'
@@ -18,7 +15,6 @@ let app: AppSim
 beforeAll(async () => {
   app = await startShopApp([VIEWER])
 })
-afterAll(() => vi.restoreAllMocks())
 
 beforeEach(() => resetShopApp(app))
 
