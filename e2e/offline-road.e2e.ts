@@ -26,6 +26,7 @@ const OFFLINE_BATTERY = '[data-route="pagesA/offline/user-devices/battery/batter
 const HOME = '[data-route="pages/offline/offline"]'
 const SWAP = '[data-route="pagesA/offline/change-battery/change-battery"]'
 const SUCCESS = '[data-route="pagesA/offline/success/success"]'
+const FAIL = '[data-route="pagesA/offline/fail/fail"]'
 const COMPLETE = '/charging/api/cabinet/order/offline/bluetooth/orderComplete'
 /** The battery the demo cabinet hands out: the one in its slot 1. */
 const TAKEN = 'BT123456000000001'
@@ -61,6 +62,39 @@ function cacheAccount(page: Page): Promise<void> {
 }
 
 const settled = (page: Page) => page.evaluate(() => document.fonts.ready)
+
+/** Signed in, the caches filled, then the stand-in away: the offline home. */
+async function offlineHome(): Promise<Page> {
+  const page = await home()
+  await cacheAccount(page)
+  await standIn.unreachable()
+  await withApp(page, 'await myJs.bizUser.getUserSync({ isPull: 1 })')
+  await page.waitForSelector(`${HOME} .offline__tile:has-text("蓝牙换电")`)
+  return page
+}
+
+/**
+ * The browser's own Bluetooth in place of the demo cabinet's: none (no Web Bluetooth),
+ * or a device chooser that the rider closes without picking.
+ */
+function browserBluetooth(page: Page, chooser: 'none' | 'closed'): Promise<void> {
+  return page.evaluate(async (kind) => {
+    const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>
+    const { platform, installPlatform } = await load('/platform/index.ts')
+    const { createWebBle } = await load('/platform/web/ble.ts')
+    const closed = Object.assign(new EventTarget(), {
+      getAvailability: async () => true,
+      requestDevice: async () => {
+        throw new DOMException('User cancelled the requestDevice() chooser.', 'NotFoundError')
+      },
+    })
+    const keys = ['system', 'storage', 'http', 'pages', 'events', 'ui', 'scan', 'location', 'map', 'media']
+    const more = ['files', 'payment', 'miniProgram', 'push', 'auth', 'browser', 'timers', 'socket']
+    const impl = Object.fromEntries([...keys, ...more].map((k) => [k, platform[k]]))
+    impl.ble = createWebBle({ bluetooth: kind === 'none' ? null : closed })
+    installPlatform(impl)
+  }, chooser)
+}
 
 describe('offline mode in the browser', () => {
   it('goes offline, swaps at the demo cabinet over Bluetooth, and comes back on line (screenshots)', async () => {
@@ -165,4 +199,27 @@ describe('offline mode in the browser', () => {
     // the browser reports each refused connection while the stand-in is away
     expect(opened!.errors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED'))).toEqual([])
   }, 120000)
+})
+
+describe('the offline swap in a browser without a cabinet on Bluetooth', () => {
+  it.each([
+    ['without Web Bluetooth', 'none', '当前环境不支持蓝牙,无法蓝牙换电'],
+    ['with the device chooser closed', 'closed', '未选择蓝牙设备,蓝牙换电已结束'],
+  ] as const)(
+    '%s: the loading ends and the fail page says so, with the way back',
+    async (_name, chooser, text) => {
+      const page = await offlineHome()
+      await browserBluetooth(page, chooser)
+      await page.click(`${HOME} .offline__tile:has-text("蓝牙换电")`)
+      await pickFromAlbum(page, SCANNED.cabinetBySn)
+      await page.waitForSelector(`${FAIL} .my-result__title:has-text("换电失败")`)
+      expect(await page.textContent(FAIL)).toContain(text)
+      // no loading indicator stays up
+      await page.waitForSelector('.van-toast--loading', { state: 'hidden' })
+      await settled(page)
+      await page.screenshot({ path: `${SCREENSHOTS}offline-no-bluetooth-${chooser}.png` })
+      await page.click(`${FAIL} .my-result__button`)
+      await page.waitForSelector(`${HOME} .offline__tile:has-text("蓝牙换电")`)
+    },
+  )
 })

@@ -2,7 +2,8 @@ import type { PlatformFailure } from './common'
 
 /**
  * Bluetooth LE failure: `errCode` 0 (normal), -1 (already connected) or 10000 to 10013,
- * with the platform's text in `errMsg`. Every operation of `Ble` rejects with one.
+ * with the platform's text in `errMsg`. Every operation of `Ble` rejects with one; on a
+ * system without Bluetooth LE (a browser without Web Bluetooth) every one fails with 10009.
  */
 export interface BleFailure extends PlatformFailure {
   errCode: number
@@ -68,7 +69,9 @@ export interface BleDiscoveryOptions {
   allowDuplicatesKey?: boolean
   /**
    * The name the caller looks for. Platforms that cannot scan passively (a web page) offer
-   * the rider a chooser filtered by it as a prefix; others ignore it.
+   * the rider a chooser filtered by it as a prefix; others ignore it. There `startDiscovery`
+   * settles when the chooser closes: it fails with 10002 ("...:fail cancel" when the
+   * rider closed it) when no device was picked.
    */
   namePrefix?: string
 }

@@ -74,6 +74,8 @@ export interface SimBleSettings {
   connectDelay?: number
   /** A connection to a device that is not on the air fails after this long. */
   connectTimeout?: number
+  /** False: a phone without Bluetooth LE, on which every operation fails with 10009. */
+  supported?: boolean
 }
 
 const MAC = /^([0-9A-F]{2}:){5}[0-9A-F]{2}$/i
@@ -101,6 +103,7 @@ export function createSimBle(settings: SimBleSettings = {}): { ble: BleApi; bus:
   const connectDelay = settings.connectDelay ?? 50
   const connectTimeout = settings.connectTimeout ?? 2000
 
+  const supported = settings.supported !== false
   let available = true
   let opened = false
   let discovering = false
@@ -119,7 +122,12 @@ export function createSimBle(settings: SimBleSettings = {}): { ble: BleApi; bus:
 
   const state = (): BleAdapterState => ({ available, discovering })
 
+  function noBle(op: string): void {
+    if (!supported) throw failure(op, 10009, 'Bluetooth LE is not supported')
+  }
+
   function ready(op: string): void {
+    noBle(op)
     if (!opened) throw failure(op, 10000, 'not init')
     if (!available) throw failure(op, 10001, 'not available')
   }
@@ -222,12 +230,14 @@ export function createSimBle(settings: SimBleSettings = {}): { ble: BleApi; bus:
   const ble: BleApi = {
     openAdapter: () =>
       run(() => {
+        noBle('openBluetoothAdapter')
         if (!available) throw failure('openBluetoothAdapter', 10001, 'not available')
         opened = true
       }),
 
     closeAdapter: () =>
       run(() => {
+        noBle('closeBluetoothAdapter')
         if (!opened) throw failure('closeBluetoothAdapter', 10000, 'not init')
         for (const conn of [...connections.values()]) drop(conn)
         stopScanning()
@@ -236,6 +246,7 @@ export function createSimBle(settings: SimBleSettings = {}): { ble: BleApi; bus:
 
     getAdapterState: () =>
       run(() => {
+        noBle('getBluetoothAdapterState')
         if (!opened) throw failure('getBluetoothAdapterState', 10000, 'not init')
         return state()
       }),

@@ -60,10 +60,41 @@ function fakeBluetooth() {
 }
 
 describe('web Bluetooth', () => {
-  it('fails with 10001 where the browser has no Web Bluetooth', async () => {
+  it('fails with 10009, a system without Bluetooth LE, where the browser has no Web Bluetooth', async () => {
     const ble = createWebBle({ bluetooth: null })
-    expect(await code(ble.openAdapter())).toBe(10001)
-    expect(await code(ble.startDiscovery())).toBe(10001)
+    expect(await code(ble.openAdapter())).toBe(10009)
+    expect(await code(ble.startDiscovery())).toBe(10009)
+  })
+
+  it('a chooser closed without a device fails the discovery with "cancel" and ends it', async () => {
+    const f = fakeBluetooth()
+    f.bt.requestDevice.mockRejectedValueOnce(
+      Object.assign(new Error('User cancelled the requestDevice() chooser.'), { name: 'NotFoundError' }),
+    )
+    const ble = createWebBle({ bluetooth: f.bt })
+    const states: boolean[] = []
+    ble.onAdapterStateChange((s) => states.push(s.discovering))
+    await ble.openAdapter()
+    await expect(ble.startDiscovery({ namePrefix: 'Vorn123456' })).rejects.toEqual({
+      errCode: 10002,
+      errMsg: 'startBluetoothDevicesDiscovery:fail cancel',
+    })
+    expect(states).toEqual([true, false])
+  })
+
+  it('the picked device is found by a listener added while the discovery runs, once', async () => {
+    const f = fakeBluetooth()
+    const ble = createWebBle({ bluetooth: f.bt })
+    await ble.openAdapter()
+    await ble.startDiscovery({ services: ['FFF0'], namePrefix: 'Vorn123456' })
+    const found: BleDeviceFoundEvent[] = []
+    ble.onDeviceFound((e) => found.push(e))
+    await tick()
+    expect(found).toEqual([{ devices: [expect.objectContaining({ deviceId: 'opaque-id-1' })] }])
+    await ble.stopDiscovery()
+    ble.onDeviceFound((e) => found.push(e))
+    await tick()
+    expect(found).toHaveLength(1)
   })
 
   it('offers a chooser filtered by name prefix and service, and reports the picked device', async () => {

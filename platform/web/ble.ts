@@ -1,7 +1,9 @@
 // Bluetooth LE through Web Bluetooth, where the browser has it. A web page cannot
 // scan passively: "discovery" opens the browser's device chooser, filtered by the
 // name the app looks for and its service, and the device the rider picks is the
-// one device found. Without Web Bluetooth every operation fails with 10001.
+// one device found; a chooser closed without one fails the discovery (10002,
+// "cancel"). Without Web Bluetooth every operation fails with 10009, the code of a
+// system without Bluetooth LE.
 import type {
   BleAdapterState,
   BleApi,
@@ -106,6 +108,8 @@ export function createWebBle(options: WebBleOptions = {}): BleApi {
   let opened = false
   let available = false
   let discovering = false
+  /** The device picked in the running discovery's chooser. */
+  let picked: BleDevice[] = []
   const known = new Map<string, Known>()
   /** One listener per characteristic, so turning notifications on twice delivers each value once. */
   const valueHandlers = new WeakMap<WbCharacteristic, EventListener>()
@@ -122,7 +126,7 @@ export function createWebBle(options: WebBleOptions = {}): BleApi {
   }
 
   function ready(op: string): WebBluetoothLike {
-    if (!bt) throw fail(op, 10001, 'Web Bluetooth is not available in this browser')
+    if (!bt) throw fail(op, 10009, 'Web Bluetooth is not available in this browser')
     if (!opened) throw fail(op, 10000, 'not init')
     if (!available) throw fail(op, 10001, 'not available')
     return bt
@@ -161,7 +165,7 @@ export function createWebBle(options: WebBleOptions = {}): BleApi {
 
   const ble: BleApi = {
     async openAdapter() {
-      if (!bt) throw fail('openBluetoothAdapter', 10001, 'Web Bluetooth is not available in this browser')
+      if (!bt) throw fail('openBluetoothAdapter', 10009, 'Web Bluetooth is not available in this browser')
       try {
         available = await bt.getAvailability()
       } catch (err) {
@@ -181,7 +185,7 @@ export function createWebBle(options: WebBleOptions = {}): BleApi {
     },
 
     async getAdapterState() {
-      if (!bt) throw fail('getBluetoothAdapterState', 10001, 'Web Bluetooth is not available in this browser')
+      if (!bt) throw fail('getBluetoothAdapterState', 10009, 'Web Bluetooth is not available in this browser')
       if (!opened) throw fail('getBluetoothAdapterState', 10000, 'not init')
       return { available, discovering }
     },
@@ -195,29 +199,52 @@ export function createWebBle(options: WebBleOptions = {}): BleApi {
       if (opts.namePrefix) filter.namePrefix = opts.namePrefix
       if (services.length) filter.services = services.map((u) => u.toLowerCase())
       discovering = true
+      picked = []
       adapterEvents.emit({ available, discovering })
-      // the chooser stays open until the rider picks or cancels; discovery counts as running meanwhile
-      b.requestDevice({
-        filters: [filter],
-        optionalServices: services.map((u) => u.toLowerCase()),
-      }).then(
-        (device) => {
-          if (!known.has(device.id)) known.set(device.id, { device, chars: new Map() })
-          else known.get(device.id)!.device = device
-          if (discovering) foundEvents.emit({ devices: [record(device, services)] })
-        },
-        (err) => console.warn('device chooser closed ->', (err as Error)?.message ?? err),
-      )
+      // the chooser stays open until the rider picks or closes it; discovery counts as running meanwhile
+      let device: WbDevice
+      try {
+        device = await b.requestDevice({
+          filters: [filter],
+          optionalServices: services.map((u) => u.toLowerCase()),
+        })
+      } catch (err) {
+        // nothing picked (or no chooser allowed): this discovery finds nothing, ever
+        discovering = false
+        adapterEvents.emit({ available, discovering })
+        const name = (err as { name?: string })?.name
+        throw fail('startBluetoothDevicesDiscovery', 10002, name === 'NotFoundError' ? 'cancel' : String(err))
+      }
+      if (!known.has(device.id)) known.set(device.id, { device, chars: new Map() })
+      else known.get(device.id)!.device = device
+      if (!discovering) return
+      picked = [record(device, services)]
+      foundEvents.emit({ devices: picked })
     },
 
     async stopDiscovery() {
       ready('stopBluetoothDevicesDiscovery')
       if (!discovering) return
       discovering = false
+      picked = []
       adapterEvents.emit({ available, discovering })
     },
 
-    onDeviceFound: (fn) => foundEvents.add(fn),
+    onDeviceFound: (fn) => {
+      const off = foundEvents.add(fn)
+      let on = true
+      // the picked device goes on being found while the discovery runs, as an advertising one does
+      if (discovering && picked.length) {
+        const devices = picked
+        queueMicrotask(() => {
+          if (on && discovering && picked === devices) fn({ devices })
+        })
+      }
+      return () => {
+        on = false
+        off()
+      }
+    },
 
     async getConnectedDevices({ services }) {
       ready('getConnectedBluetoothDevices')

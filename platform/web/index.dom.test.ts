@@ -37,9 +37,9 @@ describe('web platform assembly', () => {
     await expect(web.system.openAppSettings()).rejects.toEqual({
       errMsg: 'openAppSettings:fail not available in the browser',
     })
-    // no Web Bluetooth here: the failure carries the code the Bluetooth link reads
+    // no Web Bluetooth here: the failure carries the code of a system without Bluetooth LE
     await expect(web.ble.openAdapter()).rejects.toMatchObject({
-      errCode: 10001,
+      errCode: 10009,
       errMsg: expect.stringMatching(/^openBluetoothAdapter:fail /),
     })
   })

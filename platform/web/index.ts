@@ -74,7 +74,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
         >,
     },
     timers,
-    // Web Bluetooth where the browser has it; without, every operation fails with 10001.
+    // Web Bluetooth where the browser has it; without, every operation fails with 10009.
     // Bluetooth, the scanner and the map load with their first use.
     ble: ble ? (typeof ble === 'function' ? ble(ctx) : ble) : lazyWebBle({ timers }),
     scan: lazyWebScan(),

@@ -159,7 +159,7 @@ function openAdapter(): void {
     },
     (err) => {
       logger.warn('openBluetoothAdapter fail ->', err)
-      if (err?.errCode === 10001) raise(4)
+      if (err?.errCode === 10001 || err?.errCode === 10009) raise(4)
     },
   )
 }

@@ -245,6 +245,15 @@ describe('reconnecting and services', () => {
     expect(asked).toHaveBeenCalledTimes(11)
   })
 
+  it('reports 20003, with the failure, when the discovery ends without a device (a closed chooser)', async () => {
+    const closed = { errCode: 10002, errMsg: 'startBluetoothDevicesDiscovery:fail cancel' }
+    const ble = sim.platform.ble
+    installPlatform({ ...sim.platform, ble: { ...ble, startDiscovery: () => Promise.reject(closed) } })
+    open()
+    await advance(20000)
+    expect(errors.map((e) => [e.code, e.msg, e.err])).toEqual([[20003, '未选择蓝牙设备', closed]])
+  })
+
   it('reports 20000 when Bluetooth is switched off while the link runs', async () => {
     bus.advertise(peripheral(CAB, 'Vorn123456').p)
     open()

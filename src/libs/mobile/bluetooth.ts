@@ -28,7 +28,7 @@ export interface BleOpenParams {
 }
 
 export interface BleError {
-  /** The platform's code, or one of the link's own (20000, 20004 to 20007). */
+  /** The platform's code, or one of the link's own (20000, 20003 to 20007). */
   code: number | undefined
   msg: string
   /** The platform's failure record; the empty text for the link's own codes. */
@@ -80,6 +80,7 @@ const BLE_ERROR_TEXTS: Record<number, string> = {
   10013: '连接deviceId为空或者是格式不正确',
   20000: '蓝牙适配器变为不可用',
   20002: '程序关闭蓝牙链接',
+  20003: '未选择蓝牙设备',
   20004: '蓝牙服务获取超时',
   20005: '蓝牙搜索设备无响应',
   20006: '蓝牙搜索超过最大次数',
@@ -238,9 +239,9 @@ function isCabinet(d: Partial<BleDevice>): boolean {
   return sameAddress(target.btAddr, d.deviceId)
 }
 
-function bleError(e: number | BleFailure | unknown): BleError {
+function bleError(e: number | BleFailure | unknown, cause?: BleFailure): BleError {
   if (typeof e === 'number')
-    return { code: e, msg: BLE_ERROR_TEXTS[e] ?? 'unknow error', err: '', time: now() }
+    return { code: e, msg: BLE_ERROR_TEXTS[e] ?? 'unknow error', err: cause ?? '', time: now() }
   const failure = (e && typeof e === 'object' ? e : { errMsg: String(e) }) as BleFailure
   const code = typeof failure.errCode === 'number' ? failure.errCode : undefined
   const msg = code !== undefined && code in BLE_ERROR_TEXTS ? BLE_ERROR_TEXTS[code] : 'unknow error'
@@ -262,8 +263,8 @@ function addErrorLog(record: BleError): void {
   }
 }
 
-function report(e: number | BleFailure | unknown): void {
-  const record = bleError(e)
+function report(e: number | BleFailure | unknown, cause?: BleFailure): void {
+  const record = bleError(e, cause)
   addErrorLog(record)
   logger.log('onErrorCallBack ->', record)
   checkFunc(btSetting.onErrorCallBack, record)
@@ -319,10 +320,17 @@ function openBluetoothAdapter(): void {
         () =>
           platform.ble
             .startDiscovery({ services: [target.serviceUuid], namePrefix: target.name || undefined })
-            .then(() => arm('searchStart', onBluetoothDeviceFound, SEARCH_START_DELAY), report),
+            .then(() => arm('searchStart', onBluetoothDeviceFound, SEARCH_START_DELAY), discoveryFailed),
         report,
       )
   }, report)
+}
+
+/** A discovery that ended without a device (a chooser closed on the web) will never find the cabinet. */
+function discoveryFailed(err: unknown): void {
+  const failure = err as BleFailure | null
+  if (failure?.errCode === 10002) report(20003, failure)
+  else report(err)
 }
 
 function deviceFoundTimed(): void {

@@ -390,4 +390,19 @@ describe('link errors', () => {
     expect(d.results).toHaveLength(2)
     expect(d.sim.ui.loadings).toEqual([])
   })
+
+  it.each([
+    ['no Bluetooth LE on this system', 10009, 2002, '当前环境不支持蓝牙,无法蓝牙换电'],
+    ['a device chooser closed without the cabinet', 20003, 2003, '未选择蓝牙设备,蓝牙换电已结束'],
+  ])('%s: the swap ends at once with its reason, no tip and no retry', async (_name, code, reason, text) => {
+    const d = await driver()
+    d.open()
+    d.error(code)
+    expect(d.results).toMatchObject([{ isFail: 1, reason, resType: 2, err: { code } }])
+    expect(d.ends).toEqual([{ orderType: { code: 0 }, status: 'EXCEPTION', resultDesc: text }])
+    expect(d.link.closeBLE).toHaveBeenCalledTimes(1)
+    await d.sim.clock.advanceAsync(10000)
+    expect(d.sim.ui.pendingModals).toEqual([])
+    expect(d.link.openBluetoothAdapter).not.toHaveBeenCalled()
+  })
 })

@@ -120,6 +120,8 @@ const REASONS: Record<number, string> = {
   1003: '蓝牙换电超时',
   2000: '蓝牙发生错误,用户手动取消蓝牙换电',
   2001: '蓝牙超过最大链接次数,自动关闭蓝牙换电',
+  2002: '当前环境不支持蓝牙,无法蓝牙换电',
+  2003: '未选择蓝牙设备,蓝牙换电已结束',
 }
 
 const deps: Partial<Pick<Registry, 'commonUtils' | 'mobile' | 'bizDevice'>> & {
@@ -605,6 +607,11 @@ function onErrorCallBack(err: BleError): void {
   }
   const code = Number(err?.code)
   switch (code) {
+    // no Bluetooth LE here, or no cabinet picked: a retry would spin for ever
+    case 10009:
+      return localFail(2002, 2, err)
+    case 20003:
+      return localFail(2003, 2, err)
     case 10001:
       return errorAutoHandler(err, '请确认开启蓝牙功能,点‘确定’重试', reopenBLE, true)
     case 20005:

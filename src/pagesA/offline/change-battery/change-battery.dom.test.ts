@@ -8,24 +8,28 @@ import { OFFLINE_HOME, cacheRider, loseServer, resetOffline } from '../../../../
 import { createSimBle, type SimBleBus } from '../../../../platform/sim/ble'
 import { createCabinet, type CabinetSettings, type SimCabinet } from '../../../../stand-in/cabinet'
 import { CABINET_CODE, QR_HOST, SCANNED } from '../../../../stand-in/server/scan-fixtures'
+import type { BleApi } from '../../../../platform/types'
 import { isChange } from '@/libs/service/swap/swap-guard'
 
 const PAGE = 'pagesA/offline/change-battery/change-battery'
 const SCAN = 'pages/scan-code/scan-code'
 const SUCCESS = 'pagesA/offline/success/success'
+const FAIL = 'pagesA/offline/fail/fail'
 const HOME = 'pages/index/index'
 const USER = 'pages/usercenter/usercenter'
 const OTHER_CABINET = 'VORN2024000999999'
 
 let app: AppSim
 let bus: SimBleBus
+let phoneBle: BleApi
 let cabinets: SimCabinet[] = []
 
 beforeAll(async () => {
   app = await startAppSim({ entry: HOME, blank: [HOME, USER] })
   const sim = createSimBle({ timers: app.sim.clock })
   bus = sim.bus
-  app.sim.plug({ ble: sim.ble })
+  phoneBle = sim.ble
+  app.sim.plug({ ble: phoneBle })
 })
 
 beforeEach(async () => {
@@ -151,6 +155,28 @@ describe('offline swap page', () => {
     // the rider walks up to the cabinet and the swap runs to its end
     cabinet()
     await until(() => app.stack()[0] === SUCCESS)
+  })
+
+  it('on a phone without Bluetooth LE: the loading ends, and the fail page says so with its way back', async () => {
+    app.sim.plug({ ble: createSimBle({ timers: app.sim.clock, supported: false }).ble })
+    try {
+      const tile = [...top(OFFLINE_HOME)!.querySelectorAll('.offline__tile')].find(
+        (e) => e.textContent?.trim() === '蓝牙换电',
+      )
+      await tap(tile)
+      await vi.waitFor(() => expect(app.root().querySelector('.scan-code .sim-scanner')).not.toBeNull())
+      app.sim.scan.showCode(SCANNED.cabinetBySn)
+      await vi.waitFor(() => expect(top(FAIL)?.textContent).toContain('当前环境不支持蓝牙,无法蓝牙换电'))
+      await settle()
+      expect(app.stack()).toEqual([FAIL])
+      expect(top(FAIL)!.textContent).toContain('换电失败')
+      expect(app.sim.ui.loading).toBeNull()
+      expect(isChange()).toBe(false)
+      await tap(top(FAIL)!.querySelector('.my-result__button'))
+      await vi.waitFor(() => expect(app.stack()).toEqual([OFFLINE_HOME]))
+    } finally {
+      app.sim.plug({ ble: phoneBle })
+    }
   })
 
   it('a start refused for a running order at another cabinet shows why and keeps the switch while that order runs; the page left resets the hooks', async () => {
