@@ -223,3 +223,17 @@ describe('the offline swap in a browser without a cabinet on Bluetooth', () => {
     },
   )
 })
+
+describe('the offline battery page opened again by its address', () => {
+  it('tells when its record was cached, as before the reload', async () => {
+    const page = await offlineHome()
+    await page.click(`${HOME} .offline__tile:has-text("电池详情")`)
+    const dialog = page.locator('.van-dialog:has-text("页面中展示内容为缓存信息")')
+    await dialog.waitFor()
+    const cached = await dialog.locator('.van-dialog__message').textContent()
+    expect(cached).toMatch(/^信息缓存于\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    await page.reload()
+    await dialog.waitFor()
+    expect(await dialog.locator('.van-dialog__message').textContent()).toBe(cached)
+  })
+})

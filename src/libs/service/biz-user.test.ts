@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { startBizWorld } from '../../../test/fixtures/biz-world'
 import { SEED_RIDER_ID } from '../../../stand-in/server/fixtures'
 
@@ -36,6 +36,23 @@ describe('the user record', () => {
     expect(keys).toContain('commonKey_user')
     expect(keys).toContain(`privateKey_${SEED_RIDER_ID}_probe`)
     expect(w.bizUser.setting).toEqual({ url: w.myJs.reqApi.api_getUserInfo, key: 'user' })
+  })
+
+  it('after a restart its rider is the cache user from the start: private records read first are found', async () => {
+    const w = await world()
+    await w.bizUser.getUserSync()
+    w.baseApi.setCache('probe', 'kept')
+    const storage = w.sim.storage.snapshot()
+    // the same phone, the app started again
+    vi.resetModules()
+    const { installSim } = await import('../../../test/sim')
+    const { recordingPages } = await import('../../../test/fixtures/recording-pages')
+    const { logger } = await import('../log')
+    logger.setQuiet(true)
+    const sim = installSim({ storage: { initial: storage } })
+    sim.plug({ pages: recordingPages().pages })
+    const { startRegistry } = await import('../myJs2main')
+    expect(startRegistry().baseApi.getCache('probe')).toBe('kept')
   })
 
   it('a reply without data leaves the cache as it was and yields null', async () => {

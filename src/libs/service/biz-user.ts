@@ -80,6 +80,9 @@ export const bizUser = {
     deps.baseApi = myJs.baseApi
     bizUser.setting.url = deps.reqApi?.api_getUserInfo ?? ''
     bizUser.setting.key = deps.reqApi?.gkey_user ?? ''
+    // after a restart the rider of the cached record is the cache user again before any
+    // page reads private data: a page reopened by its address reads them at once
+    bizUser.getUser()
     logger.log('bizUser is end ->', bizUser.setting)
   },
 
