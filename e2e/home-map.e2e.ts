@@ -133,6 +133,63 @@ describe('the home map in the browser', () => {
     await page.waitForSelector('[data-route="pages/scan-code/scan-code"]')
   })
 
+  it('keeps the markers clear of the side buttons and the bottom bar, and every marker upright, also loaded again', async () => {
+    const page = await home()
+    const inService = mapAssetFixtures().cabinets.filter((c) => c.status.value !== 0).length
+    await expect.poll(async () => (await cabinetMarkers(page)).length, { timeout: 10000 }).toBe(inService)
+    const markers = () =>
+      page.locator(`${HOME} .platform-map__marker`).evaluateAll((els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect()
+          const picture = e.firstElementChild as HTMLElement
+          return {
+            id: (e as HTMLElement).dataset.markerId!,
+            x: r.x,
+            y: r.y,
+            w: r.width,
+            h: r.height,
+            turn: picture.style.transform,
+          }
+        }),
+      )
+    const controls = await Promise.all(
+      [`${HOME} .home__side`, `${HOME} .home__tabbar`].map(
+        async (s) => (await page.locator(s).boundingBox())!,
+      ),
+    )
+    const over = (
+      a: { x: number; y: number; w: number; h: number },
+      b: { x: number; y: number; width: number; height: number },
+    ) => a.x < b.x + b.width && b.x < a.x + a.w && a.y < b.y + b.height && b.y < a.y + a.h
+    const first = await markers()
+    expect(first.filter((m) => controls.some((c) => over(m, c))).map((m) => m.id)).toEqual([])
+
+    // markers on one spot stand apart once loaded again: "换电" asks again once the last ask is 3000 ms old (each tap restarts its short wait)
+    // markers fan out against markers of their own kind (the id's million) only
+    const spot = (m: { id: string; x: number; y: number }) =>
+      `${Math.floor(Number(m.id) / 1e6)}:${m.x},${m.y}`
+    const twins = first
+      .filter((m) => first.some((o) => o.id !== m.id && spot(o) === spot(m)))
+      .map((m) => m.id)
+    expect(twins.length).toBeGreaterThan(1)
+    const asked = (await standIn.requests(RANGE)).length
+    await expect
+      .poll(
+        async () => {
+          await page.click(`${HOME} .home__side-button:has-text("换电")`)
+          return (await standIn.requests(RANGE)).length
+        },
+        { timeout: 20000, interval: 2500 },
+      )
+      .toBeGreaterThan(asked)
+    await expect
+      .poll(async () => new Set((await markers()).filter((m) => twins.includes(m.id)).map(spot)).size, {
+        timeout: 10000,
+      })
+      .toBe(twins.length)
+    expect((await markers()).filter((m) => m.turn !== '').map((m) => [m.id, m.turn])).toEqual([])
+  })
+
   it('a photo previewed over the page and closed again: the next return to the home page refreshes it', async () => {
     // the preview closes on a finger's tap
     const page = await home({ hasTouch: true })

@@ -57,12 +57,26 @@ describe('the home map in the browser', () => {
     expect(new Set(sources)).toEqual(
       new Set((await page.evaluate(() => harness.markers())).map((m) => m.iconPath)),
     )
-    // a reload fans the two cabinets on one spot out: one stands turned aside
+    // a reload fans the two cabinets on one spot out: side by side, and none turned
+    const cabinetBoxes = () =>
+      page.locator('.platform-map__marker').evaluateAll((els) =>
+        els
+          .map((e) => ({ id: Number((e as HTMLElement).dataset.markerId), box: e.getBoundingClientRect() }))
+          .filter((m) => m.id < 2000000)
+          .map((m) => ({ id: m.id, x: m.box.x, y: m.box.y, w: m.box.width })),
+      )
+    const before = await cabinetBoxes()
+    const twins = before
+      .filter((m) => before.some((o) => o.id !== m.id && o.x === m.x && o.y === m.y))
+      .map((m) => m.id)
+    expect(twins).toHaveLength(2)
     await page.evaluate(() => harness.load(0.0001))
     const turned = await page
       .locator('.platform-map__marker img')
       .evaluateAll((imgs) => imgs.filter((i) => (i as HTMLElement).style.transform.includes('rotate')).length)
-    expect(turned).toBe(1)
+    expect(turned).toBe(0)
+    const [left, right] = (await cabinetBoxes()).filter((m) => twins.includes(m.id))
+    expect(Math.abs(left.x - right.x)).toBeGreaterThan(left.w / 4)
 
     // mark every drawn element, select one marker: only its element is new
     await page.evaluate(() => {

@@ -49,7 +49,10 @@ export interface MapMarker {
 /**
  * Props of the map view component (`MapView`): `id`, `latitude`, `longitude`
  * (the centre, GCJ-02), `scale` (zoom level 3 to 20, default 16), `markers`,
- * `showLocation` (the platform's own position dot). Marker `width` and `height`
+ * `showLocation` (the platform's own position dot), `padding` ([top, right, bottom,
+ * left] px of the view that the page's controls cover: the centre, `moveToLocation`,
+ * `getCenterLocation` and a cluster's zoom keep to the rest of the view, and what lies
+ * outside the window counts as covered). Marker `width` and `height`
  * are px, or texts with "rpx" or "px". Events: `regionchange`
  * (MapRegionChangeEvent), `markertap` ({ detail: { markerId } }), `callouttap`
  * ({ detail: { markerId } }), `tap` ({ detail: MapPoint }).
@@ -61,6 +64,7 @@ export interface MapViewProps {
   scale?: number
   markers?: MapMarker[]
   showLocation?: boolean
+  padding?: [number, number, number, number]
 }
 
 export interface MapMarkerTapEvent {

@@ -41,6 +41,10 @@ export function createSimMap(myPosition: () => MapPoint | null): { map: MapApi; 
       scale: { type: Number, default: 16 },
       markers: { type: Array as () => MapMarker[], default: () => [] },
       showLocation: { type: Boolean, default: false },
+      padding: {
+        type: Array as unknown as () => [number, number, number, number],
+        default: () => [0, 0, 0, 0],
+      },
     },
     emits: ['regionchange', 'markertap', 'callouttap', 'tap'],
     setup(props, { emit }) {
@@ -51,6 +55,7 @@ export function createSimMap(myPosition: () => MapPoint | null): { map: MapApi; 
         scale: props.scale,
         markers: props.markers,
         showLocation: props.showLocation,
+        padding: props.padding,
       })
       const view: MountedMap = {
         center: { latitude: props.latitude, longitude: props.longitude },

@@ -43,6 +43,8 @@ interface MountedView {
   toView(p: MapPoint): Leaflet.LatLng
   fromView(p: Leaflet.LatLng): MapPoint
   moveTo(p: MapPoint): void
+  /** The point at the middle of the part of the view clear of the page's controls. */
+  centreOf(m: Leaflet.Map): MapPoint
 }
 
 function pinElement(): HTMLElement {
@@ -146,6 +148,10 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
       scale: { type: Number, default: 16 },
       markers: { type: Array as PropType<MapMarker[]>, default: () => [] },
       showLocation: { type: Boolean, default: false },
+      padding: {
+        type: Array as unknown as PropType<[number, number, number, number]>,
+        default: () => [0, 0, 0, 0],
+      },
     },
     emits: ['regionchange', 'markertap', 'callouttap', 'tap'],
     setup(props, { emit }) {
@@ -319,7 +325,8 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
               // drawn from an index since rebuilt: zoom in a little
             }
             cause = 'scale'
-            map.setView(L.latLng(lat, lng), Math.min(zoom, MAX_ZOOM))
+            const to = Math.min(zoom, MAX_ZOOM)
+            map.setView(centreFor(map, L.latLng(lat, lng), to), to)
           })
           clusters.set(key, marker)
           layer!.addLayer(marker)
@@ -440,10 +447,52 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
           .catch(() => {})
       }
 
+      /**
+       * From the view's middle to the middle of its part that is in the window and clear
+       * of the page's controls (px); none without a padding.
+       */
+      function shiftOf(m: Leaflet.Map): Leaflet.Point {
+        const pad = (props.padding ?? []).map((v) => Math.max(0, Number(v) || 0))
+        if (!pad.some((v) => v > 0)) return L.point(0, 0)
+        const [top = 0, right = 0, bottom = 0, left = 0] = pad
+        const size = m.getSize()
+        const box = el.value?.getBoundingClientRect()
+        let [y0, x0, y1, x1] = [0, 0, size.y, size.x]
+        if (box && box.height > 0 && typeof window !== 'undefined') {
+          y0 = Math.max(0, -box.top)
+          x0 = Math.max(0, -box.left)
+          y1 = Math.min(size.y, window.innerHeight - box.top)
+          x1 = Math.min(size.x, window.innerWidth - box.left)
+        }
+        y0 += top
+        x0 += left
+        y1 -= bottom
+        x1 -= right
+        // controls over the whole view: its plain middle
+        if (x1 <= x0 || y1 <= y0) return L.point(0, 0)
+        return L.point((x0 + x1 - size.x) / 2, (y0 + y1 - size.y) / 2)
+      }
+
+      /** The point at the middle of the view's clear part. */
+      function centreOf(m: Leaflet.Map): MapPoint {
+        const shift = shiftOf(m)
+        if (shift.x === 0 && shift.y === 0) return fromView(m.getCenter())
+        const zoom = m.getZoom()
+        return fromView(m.unproject(m.project(m.getCenter(), zoom).add(shift), zoom))
+      }
+
+      /** The map's own centre that puts `at` at the middle of the clear part, at `zoom`. */
+      function centreFor(m: Leaflet.Map, at: Leaflet.LatLng, zoom: number): Leaflet.LatLng {
+        const shift = shiftOf(m)
+        if (shift.x === 0 && shift.y === 0) return at
+        return m.unproject(m.project(at, zoom).subtract(shift), zoom)
+      }
+
       function moveTo(p: MapPoint): void {
         if (!map) return
         cause = 'update'
-        map.setView(toView(p), map.getZoom(), { animate: false })
+        const zoom = map.getZoom()
+        map.setView(centreFor(map, toView(p), zoom), zoom, { animate: false })
       }
 
       onMounted(async () => {
@@ -478,12 +527,22 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
         map.on('click', (e: Leaflet.LeafletMouseEvent) => emit('tap', { detail: fromView(e.latlng) }))
         drawMarkers()
         showDot()
-        // the page may size the box after mount (a measured height): keep the tiles in step
+        // the page may size the box after mount (a measured height): keep the tiles in step,
+        // and the asked centre where the rider sees the map
         if (typeof ResizeObserver !== 'undefined') {
-          resize = new ResizeObserver(() => map?.invalidateSize({ animate: false }))
+          resize = new ResizeObserver(() => {
+            // a page hidden below another has no size: it keeps its place for its return
+            if (!map || !box.clientWidth || !box.clientHeight) return
+            const held = centreOf(map)
+            map.invalidateSize({ animate: false, pan: false })
+            moveTo(held)
+          })
           resize.observe(box)
         }
-        const view = { map, toView, fromView, moveTo }
+        // the asked centre goes to the middle of the clear part of the view
+        const shift = shiftOf(map)
+        if (shift.x !== 0 || shift.y !== 0) moveTo({ latitude: props.latitude, longitude: props.longitude })
+        const view = { map, toView, fromView, moveTo, centreOf }
         views.set(props.id, view)
         if (loading.get(props.id) === wait) loading.delete(props.id)
         wait.done(view)
@@ -541,7 +600,7 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
     getCenterLocation: (options) =>
       withCallbacks('getCenterLocation', options, async () => {
         const view = await find('getCenterLocation', mapId)
-        return { ...view.fromView(view.map.getCenter()), errMsg: 'getCenterLocation:ok' }
+        return { ...view.centreOf(view.map), errMsg: 'getCenterLocation:ok' }
       }),
     moveToLocation: (options) =>
       withCallbacks<OkResult>('moveToLocation', options, async () => {

@@ -103,6 +103,8 @@ export interface HomeState extends CityPickerState {
   showLoading: boolean
   pageHeight: number
   mapHeight: number
+  /** px of the map under the side buttons and the bottom bar: [top, right, bottom, left]. */
+  mapPadding: [number, number, number, number]
 }
 
 export const BATTERY_IMG = '/static/images/battery-power/'
@@ -150,5 +152,6 @@ export function initialHomeState(): HomeState {
     showLoading: true,
     pageHeight: 0,
     mapHeight: 0,
+    mapPadding: [0, 0, 0, 0],
   }
 }

@@ -184,7 +184,7 @@ describe('merging cabinets and piles', () => {
     await w.sim.clock.advanceAsync(3000)
     await w.load()
     expect(twins.map((m) => [m.rotate, m.anchor])).toEqual([
-      [60, { x: 0.4, y: 1.1 }],
+      [0, { x: 1.5, y: 1 }],
       [0, { x: 0.5, y: 1 }],
     ])
   })
@@ -224,39 +224,21 @@ describe('close markers, wherever they stand', () => {
 })
 
 describe('the fan-out sequence', () => {
-  it.each([
-    [
-      'android',
-      true,
-      [
-        [0, 0.5, 1],
-        [60, 0.4, 1.1],
-        [300, 0.6, 1.1],
-        [120, 0.3, 1.2],
-        [240, 0.5, 1.2],
-        [180, 0.4, 1.3],
-      ],
-    ],
-    [
-      'other phones',
-      false,
-      [
-        [0, 0.5, 1],
-        [60, 1.1, 0.8],
-        [300, -0.1, 0.8],
-        [120, 0.5, 0.6],
-        [240, 0.5, 0.6],
-        [180, 1.1, 0.4],
-      ],
-    ],
-  ])('on %s', async (_name, android, expected) => {
+  it('stands the markers of one spot in a row, a width apart, left and right in turn', async () => {
     const { fanOutSequence } = await import('./map-asset-store')
-    const steps = fanOutSequence(android)
-    const got = expected.map(() => {
-      const { rotate, anchor } = steps.next().value!
-      return [rotate, anchor.x, anchor.y]
+    const steps = fanOutSequence()
+    const got = Array.from({ length: 6 }, () => {
+      const { anchor } = steps.next().value!
+      return [anchor.x, anchor.y]
     })
-    expect(got).toEqual(expected)
+    expect(got).toEqual([
+      [0.5, 1],
+      [1.5, 1],
+      [-0.5, 1],
+      [2.5, 1],
+      [-1.5, 1],
+      [3.5, 1],
+    ])
   })
 
   it.each(['android', 'ios'] as const)(
@@ -271,10 +253,11 @@ describe('the fan-out sequence', () => {
       })
       await w.load()
       // each newcomer turns every marker already there: the last one stays plain
-      const steps = fanOutSequence(os === 'android')
+      const steps = fanOutSequence()
       const firstSix = ids.slice(0, 6).reverse()
       for (const id of firstSix) {
-        expect(w.store.getMarker4Id(w.store.getDetail4Id(id)!.id)).toMatchObject(steps.next().value!)
+        const { anchor } = steps.next().value!
+        expect(w.store.getMarker4Id(w.store.getDetail4Id(id)!.id)).toMatchObject({ rotate: 0, anchor })
       }
       expect(w.store.getMarker4Id(w.store.getDetail4Id(7)!.id)?.rotate).toBeUndefined()
     },

@@ -91,7 +91,6 @@ type ServerRecord = Record<string, unknown>
 
 /** What the records of one reply share. */
 interface Reply {
-  android: boolean
   images: string[] | null | undefined
   /** The image configuration was asked for again: once is enough for a reply. */
   asked: boolean
@@ -188,51 +187,25 @@ const nearTo = (f: number): number => {
 }
 
 /**
- * Rotation and anchor of the close markers, nearest id first: the first stays
- * upright at the spot, the next ones turn out around it like petals.
+ * Anchors of the close markers, nearest id first: the first stands on the spot, the
+ * next ones beside it in a row, a marker's width apart, left and right in turn. Every
+ * marker stays upright, so none reads as turned.
  */
-export function* fanOutSequence(
-  android: boolean,
-): Generator<{ rotate: number; anchor: { x: number; y: number } }> {
-  let r = 0
-  let t = 1
-  const o = { x: 0.5, y: 1 }
-  const round = (v: number) => Math.round(v * 1e9) / 1e9
-  for (;;) {
-    yield { rotate: r, anchor: { x: round(o.x), y: round(o.y) } }
-    if (android) {
-      if (t === 1) {
-        t = 0
-        o.x = 0.9 - o.x
-        o.y = o.y + 0.1
-        r = r === 0 ? 60 : 420 - r
-      } else {
-        t = 1
-        o.x = Math.abs(o.x) + 0.2
-        r = 360 - r
-      }
-    } else if (t === 1) {
-      t = 0
-      o.x = o.x + 0.6
-      o.y = o.y - 0.2
-      r = r === 0 ? 60 : 420 - r
-    } else {
-      t = 1
-      o.x = 1 - o.x
-      r = 360 - r
-    }
+export function* fanOutSequence(): Generator<{ anchor: { x: number; y: number } }> {
+  for (let i = 0; ; i++) {
+    const step = Math.ceil(i / 2)
+    // an anchor right of the picture's middle puts the picture left of the spot
+    yield { anchor: { x: i % 2 === 1 ? 0.5 + step : 0.5 - step, y: 1 } }
   }
 }
 
-type FanOutStep = { rotate: number; anchor: { x: number; y: number } }
-const fanOuts = new Map<boolean, { steps: FanOutStep[]; more: Generator<FanOutStep> }>()
+type FanOutStep = { anchor: { x: number; y: number } }
+const fanOut: { steps: FanOutStep[]; more: Generator<FanOutStep> } = { steps: [], more: fanOutSequence() }
 
 /** The first `n` steps of the sequence, kept: many spots hold a few markers each. */
-function fanOutSteps(android: boolean, n: number): FanOutStep[] {
-  let kept = fanOuts.get(android)
-  if (!kept) fanOuts.set(android, (kept = { steps: [], more: fanOutSequence(android) }))
-  while (kept.steps.length < n) kept.steps.push(kept.more.next().value as FanOutStep)
-  return kept.steps
+function fanOutSteps(n: number): FanOutStep[] {
+  while (fanOut.steps.length < n) fanOut.steps.push(fanOut.more.next().value as FanOutStep)
+  return fanOut.steps
 }
 
 export function createMapAssetStore(deps: Deps = registryDeps()) {
@@ -304,14 +277,14 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
     return found && found.length > 1 ? found.sort((a, b) => b.id - a.id) : found
   }
 
-  function fanOutMarkers(kind: Kind, fresh: MapMarker, android: boolean): void {
+  function fanOutMarkers(kind: Kind, fresh: MapMarker): void {
     const close = closeTo(kind, fresh.latitude, fresh.longitude)
     if (!close) return
-    const steps = fanOutSteps(android, close.length)
+    const steps = fanOutSteps(close.length)
     for (let i = 0; i < close.length; i++) {
       const m = close[i]
       move(kind, m, fresh.latitude, fresh.longitude)
-      m.rotate = steps[i].rotate
+      m.rotate = 0
       m.anchor = { x: steps[i].anchor.x, y: steps[i].anchor.y }
     }
   }
@@ -361,8 +334,8 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
   const outOfService = (record: ServerRecord) => statusValue(record) === 0
 
   /** Stores the new marker (onto the record at its id, if any) and copies its fields onto the detail. */
-  function storeAsset(kind: Kind, fresh: MapMarker, detail: MapAssetDetail, android: boolean): void {
-    fanOutMarkers(kind, fresh, android)
+  function storeAsset(kind: Kind, fresh: MapMarker, detail: MapAssetDetail): void {
+    fanOutMarkers(kind, fresh)
     const held = kind.markers.get(fresh.id)
     if (held) {
       const from = cellOf(held)
@@ -434,7 +407,7 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
         deps.getImgsByIndex(record.idleSlot)
       }
     }
-    storeAsset(kind, marker, detail, reply.android)
+    storeAsset(kind, marker, detail)
     fillCommon(detail, record, name)
     detail.idleSlot = record.idleSlot
     detail.isBest = record.isBest
@@ -443,7 +416,7 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
     detail.sn = record.sn
   }
 
-  function mergePile(record: ServerRecord, reply: Reply): void {
+  function mergePile(record: ServerRecord): void {
     const kind = kinds.PILE
     const status = statusValue(record)
     if (status === 0) return removeAsset(kind, String(record.id))
@@ -452,7 +425,7 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
     const image = deps.convertPileType2ImgUrl(String(record.pileType ?? '') + (unavailable ? '1' : ''))
     const name = deps.nameLimit(record.name as string | undefined)
     const detail = detailFor(kind, String(record.id))
-    storeAsset(kind, newMarker(kind, record, detail.id, image), detail, reply.android)
+    storeAsset(kind, newMarker(kind, record, detail.id, image), detail)
     fillCommon(detail, record, name)
     detail.isBest = record.isBest
     detail.pileType = record.pileType ?? '--'
@@ -461,7 +434,7 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
     detail.priceDesc = record.priceDesc
   }
 
-  function mergeOutlet(record: ServerRecord, android: boolean, now: number): void {
+  function mergeOutlet(record: ServerRecord, now: number): void {
     const kind = kinds.OUTLET
     if (!record.status) return removeAsset(kind, String(record.id))
     if (!placeable(record)) return
@@ -469,7 +442,7 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
     const iconPath = open ? OUTLET_OPEN_ICON : OUTLET_CLOSED_ICON
     const name = deps.nameLimit(record.name as string | undefined)
     const detail = detailFor(kind, String(record.id))
-    storeAsset(kind, newMarker(kind, record, detail.id, iconPath), detail, android)
+    storeAsset(kind, newMarker(kind, record, detail.id, iconPath), detail)
     detail.title = record.name as string | undefined
     detail.address = record.address as string | undefined
     detail.shopTime = record.shopTime
@@ -610,8 +583,6 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
             !!r && typeof r === 'object' && r.id !== undefined && r.id !== null && r.id !== '',
         )
       : []
-  const android = () => platform.system.getSystemInfoSync().platform === 'android'
-
   restore()
 
   return {
@@ -627,23 +598,21 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
         toGcj(cabinets, outOfService)
         toGcj(piles, outOfService)
         const reply: Reply = {
-          android: android(),
           images: cabinets.length ? deps.getImg4Markers() : null,
           asked: false,
         }
         for (const c of cabinets) mergeCabinet(c, reply)
-        for (const p of piles) mergePile(p, reply)
+        for (const p of piles) mergePile(p)
       })
     },
 
     /** Outlets around a GCJ-02 point, as `getAssetData4Point`. */
     getOutletData4Point(point: AssetPoint, update: () => void): void {
       load('outlet', point, update, (body) => {
-        const onAndroid = android()
         const now = platform.timers.now()
         const outlets = records(body.data)
         toGcj(outlets, (o) => !o.status)
-        for (const o of outlets) mergeOutlet(o, onAndroid, now)
+        for (const o of outlets) mergeOutlet(o, now)
       })
     },
 
