@@ -3,10 +3,13 @@
 // with the demo cabinet scanned from a picture of its code, the offline result
 // page, the battery taken out on the offline battery page, and the way back on
 // line once the stand-in returns.
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import QRCode from 'qrcode'
 import {
   launchBrowser,
   pickFromAlbum,
@@ -71,6 +74,25 @@ async function offlineHome(): Promise<Page> {
   await withApp(page, 'await myJs.bizUser.getUserSync({ isPull: 1 })')
   await page.waitForSelector(`${HOME} .offline__tile:has-text("蓝牙换电")`)
   return page
+}
+
+/** "蓝牙换电" on the offline home, then the picture from the album; false when the scan page went away first. */
+async function scanFromAlbum(page: Page, picture: string): Promise<boolean> {
+  const quick = { timeout: 5000 }
+  try {
+    await page.click(`${HOME} .offline__tile:has-text("蓝牙换电")`, quick)
+    const scanPage = page.locator('[data-route="pages/scan-code/scan-code"]').last()
+    await scanPage.locator('.platform-scanner').waitFor(quick)
+    // a browser without a camera says so first
+    await page.waitForSelector('.van-toast--text', { state: 'hidden', ...quick })
+    const chooser = page.waitForEvent('filechooser', quick)
+    chooser.catch(() => {})
+    await scanPage.locator('.scan-code__tool:has-text("相册")').click(quick)
+    await (await chooser).setFiles(picture)
+    return true
+  } catch {
+    return false
+  }
 }
 
 /**
@@ -210,8 +232,11 @@ describe('the offline swap in a browser without a cabinet on Bluetooth', () => {
     async (_name, chooser, text) => {
       const page = await offlineHome()
       await browserBluetooth(page, chooser)
-      await page.click(`${HOME} .offline__tile:has-text("蓝牙换电")`)
-      await pickFromAlbum(page, SCANNED.cabinetBySn)
+      // a request that failed as the stand-in went away may open the offline home once
+      // more a moment later, over the scan page: then the rider starts again from there
+      const picture = join(mkdtempSync(join(tmpdir(), 'orvu-e2e-offline-')), 'code.png')
+      await QRCode.toFile(picture, SCANNED.cabinetBySn, { width: 480, margin: 4 })
+      await expect.poll(() => scanFromAlbum(page, picture), { timeout: 60000, interval: 100 }).toBe(true)
       await page.waitForSelector(`${FAIL} .my-result__title:has-text("换电失败")`)
       expect(await page.textContent(FAIL)).toContain(text)
       // no loading indicator stays up
