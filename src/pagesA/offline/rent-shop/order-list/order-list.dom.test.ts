@@ -1,7 +1,7 @@
 // The offline contract page on the simulated phone: the contract list is cached
 // on line by the app's own service, then the page is opened and reads that cache
 // alone.
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../../test/fixtures/app-sim'
 import {
   CONTRACT_IDS,
@@ -10,9 +10,6 @@ import {
 } from '../../../../../stand-in/server/contract-fixtures'
 import { SEED_RIDER_ID } from '../../../../../stand-in/server/fixtures'
 import { SEED_CONTRACT_ID } from '../../../../../stand-in/server/rider-fixtures'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const PAGE = 'pagesA/offline/rent-shop/order-list/order-list'
 const HOME = 'pages/index/index'
@@ -23,7 +20,6 @@ let fetchedAt = 0
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({ entry: HOME, blank: [HOME], sim: { start: START } })
 })
 
