@@ -13,7 +13,6 @@ import { myComponent, myPage, template, watch2deep, type PageDefinition } from '
 const sim = installSim({ withPages: true, system: { windowHeight: 700 } })
 sim.http.setHandler(() => Response.json({ code: 0 }))
 const pages = sim.platform.pages as SimPages
-logger.setQuiet(true)
 startRegistry()
 
 let logs: LogEntry[] = []

@@ -30,7 +30,6 @@ import {
 import { SEED_RIDER_PHONE } from '../../stand-in/server/index'
 import { SCANNED } from '../../stand-in/server/scan-fixtures'
 import type { ReplyOverride } from '../../stand-in/server/types'
-import { logger } from '@/libs/log'
 
 let road: Road
 
@@ -120,7 +119,6 @@ async function retry(stop: string): Promise<void> {
 
 /** The matrix of every fault at each of `paths`, and, with `lost`, the server lost at each step. */
 export function faultMatrix(paths: string[], options: { lost?: boolean } = {}): void {
-  logger.setQuiet(true)
   beforeAll(async () => {
     road = await startRoad()
   })

@@ -2,7 +2,7 @@
 // (what the browser's bar holds) over a fresh start, drawn, with nothing left
 // spinning, and placing no more than its first opening did (the shop places its
 // unpaid order as it opens).
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startAppSim, type AppSim } from '../fixtures/app-sim'
 import type { SimPages } from '../../platform/sim/pages'
 import { SECOND_RIDER_ID } from '../../stand-in/server/rider-fixtures'
@@ -10,9 +10,6 @@ import { SEED_RIDER_ID } from '../../stand-in/server/index'
 import { SCANNED } from '../../stand-in/server/scan-fixtures'
 import { MAP_CENTRE } from '../../stand-in/server/map-fixtures'
 import { endpointPath, type EndpointKey } from '@/libs/api/endpoints'
-import { logger } from '@/libs/log'
-
-logger.setQuiet(true)
 
 const LOGIN = 'pages/login/login'
 /** Requests that place or pay something. */
@@ -30,7 +27,6 @@ const PLACING = PLACING_KEYS.map((key) => endpointPath(key))
 let app: AppSim
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await startAppSim({ entry: LOGIN })
 })
 

@@ -2,8 +2,8 @@
 // pages from the sign-in page on: code, sign in, home, scan, swap, result. A test
 // walks to a step, scripts a fault through the stand-in's control interface, takes
 // the step, and reads what the rider sees.
-import { expect, vi } from 'vitest'
 import { startAppSim, type AppSim } from '../fixtures/app-sim'
+import { pageDriver } from '../fixtures/page-driver'
 import { backOnline } from '../fixtures/offline-rider'
 import { SEED_RIDER_PHONE } from '../../stand-in/server/index'
 import { SCANNED } from '../../stand-in/server/scan-fixtures'
@@ -81,7 +81,6 @@ export interface Seen {
 }
 
 export async function startRoad(): Promise<Road> {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   const app = await startAppSim({ entry: LOGIN })
   let code = ''
 
@@ -94,35 +93,24 @@ export async function startRoad(): Promise<Road> {
       what: `${routes} on top (${top()} is)`,
     })
   }
-  const page = (route: string) =>
-    [...app.root().querySelectorAll<HTMLElement>(`[data-route="${route}"]`)].at(-1)!
+  const on = (route: string) => pageDriver(() => app, route)
+  const page = (route: string) => on(route).page()
   const input = (placeholder: string) =>
     page(LOGIN).querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
-  async function type(placeholder: string, text: string): Promise<void> {
-    const el = input(placeholder)
-    el.value = text
-    el.dispatchEvent(new Event('input'))
-    await settle()
-  }
-  async function tap(route: string, selector: string): Promise<void> {
-    const el = page(route).querySelector<HTMLElement>(selector)
-    expect(el, selector).not.toBeNull()
-    el!.click()
-    await settle()
-  }
+  const type = (placeholder: string, text: string) => on(LOGIN).type(input(placeholder), text)
 
   async function take(step: Step): Promise<void> {
     switch (step) {
       case 'code':
         await type('输入手机号', SEED_RIDER_PHONE)
-        await tap(LOGIN, '.login__code')
+        await on(LOGIN).tap('.login__code')
         return
       case 'sign-in':
         code = app.server.control.smsCode(SEED_RIDER_PHONE) ?? code
         await type('输入验证码', code)
         if (page(LOGIN).querySelector('[role="checkbox"][aria-checked="false"]'))
-          await tap(LOGIN, '[role="checkbox"]')
-        await tap(LOGIN, '.login__submit')
+          await on(LOGIN).tap('[role="checkbox"]')
+        await on(LOGIN).tap('.login__submit')
         return
       case 'home':
         await until(HOME)

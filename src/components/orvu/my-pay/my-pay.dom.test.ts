@@ -1,9 +1,6 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { logger } from '@/libs/log'
 import MyPay from './my-pay.vue'
-
-beforeAll(() => logger.setQuiet(true))
 
 describe('my-pay', () => {
   it('a fixed amount and methods, the wallet chosen; another row only moves the mark', async () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { AppSim } from '../../../../test/fixtures/app-sim'
 import { HOME, resetShopApp, shopPage, startShopApp } from '../../../../test/fixtures/shop-pages'
 import { BIG_CUSTOMER_RIDER_ID, SECOND_RIDER_ID } from '../../../../stand-in/server/rider-fixtures'
@@ -13,14 +13,11 @@ import {
 import { findProduct, productView } from '../../../../stand-in/server/shop-orders'
 import { setPollPlan } from '../../../../stand-in/server/rental-state'
 import { ORDER_COUPON_EVENT } from '@/libs/service/rent-shop/rent-coupons'
-import { logger } from '@/libs/log'
 import { FIRST_CHECK, MAX_CHECKS } from './credit-wait'
 import { PAST_TIME_OUT } from '../../../../test/roads/road'
 
 /** The HTTP layer's time-out. */
 const TIME_OUT = 60000
-
-logger.setQuiet(true)
 
 const PAGE = 'pagesA/rent-shop/firm-order/firm-order'
 const PICKER = 'pagesA/rent-shop/my-coupon/my-coupon'
@@ -38,7 +35,6 @@ let app: AppSim
 beforeAll(async () => {
   app = await startShopApp([PICKER, ORDER_LIST])
 })
-afterAll(() => vi.restoreAllMocks())
 
 beforeEach(() => resetShopApp(app, { wait: 2000 }))
 
