@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../../test/fixtures/app-sim'
-import { pageDriver } from '../../../../../test/fixtures/page-driver'
+import { pageDriver, resetApp } from '../../../../../test/fixtures/page-driver'
 import type { SimPages } from '../../../../../platform/sim/pages'
 import { SEED_INIT_ORDER_ID, SECOND_RIDER_ID } from '../../../../../stand-in/server/rider-fixtures'
 import { SEED_RIDER_ID } from '../../../../../stand-in/server/fixtures'
@@ -16,12 +16,7 @@ beforeAll(async () => {
 })
 
 async function signIn(riderId = SEED_RIDER_ID): Promise<void> {
-  await app.server.control.reset()
-  app.sim.platform.storage.clearStorageSync()
-  app.sim.platform.storage.setStorageSync('auth_token', app.server.control.issueToken(riderId))
-  await app.sim.platform.pages.reLaunch({ url: '/' + HOME })
-  await settle()
-  app.sim.ui.reset()
+  await resetApp(app, HOME, { rider: riderId })
 }
 beforeEach(() => signIn())
 
