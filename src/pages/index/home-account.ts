@@ -1,10 +1,11 @@
 // The rider's account on the home page: the steps a show runs for a signed-in
 // rider (devices, penalty, contract banner, re-sends, regions), the server's top
 // notices, the expiry reminder and its schedule, the battery gauge, and what the
-// banner, notice and popup buttons do. One instance per page; after `stop` no
-// answer changes the page.
+// banner, notice and popup buttons do. One instance per page; once the page's
+// lifetime ends no answer changes it.
 import { platform } from '@platform/index'
 import { logger } from '@/libs/log'
+import type { PageLife } from '@/libs/page-life'
 import { myJs } from '@/libs/registry'
 import { myNavigateTo } from '@/libs/navigation'
 import { jsonParam } from '@/libs/utils/page-query'
@@ -85,11 +86,10 @@ export interface HomeAccount {
   toScanCode(): Promise<void>
   toLogin(): void
   updateBatteryGauge(data: unknown): void
-  stop(): void
 }
 
-export function createHomeAccount(page: HomeState, city: CityTracker): HomeAccount {
-  let alive = true
+export function createHomeAccount(page: HomeState & { life: PageLife }, city: CityTracker): HomeAccount {
+  const { life } = page
 
   function writePopUpTime(): void {
     try {
@@ -112,7 +112,7 @@ export function createHomeAccount(page: HomeState, city: CityTracker): HomeAccou
 
     async contractStep() {
       const check = (await svc().bizApi.order.checkRentByCacheSync()) as ContractCheck | null
-      if (!alive || !check) return
+      if (!life.alive || !check) return
       page.checkRentData = check
       page.isVipFirmOrderToCall = !!check.isRentPhoneTips
       page.bizPhoneNumber = String(check.bizPhone ?? '')
@@ -125,7 +125,7 @@ export function createHomeAccount(page: HomeState, city: CityTracker): HomeAccou
     getTopNotice() {
       homeFeed.topNotices({
         success: (res: { code?: number; data?: unknown }) => {
-          if (!alive || res?.code !== 0) return
+          if (!life.alive || res?.code !== 0) return
           page.noticeList = Array.isArray(res.data) ? (res.data as TopNotice[]) : []
         },
       })
@@ -134,7 +134,7 @@ export function createHomeAccount(page: HomeState, city: CityTracker): HomeAccou
     getExpirateData() {
       svc().bizRentalContract.expiryReminder({
         success: (res: { code?: number; data?: unknown }) => {
-          if (!alive || res?.code !== 0) return
+          if (!life.alive || res?.code !== 0) return
           const data = res.data
           if (!data || typeof data !== 'object') return
           page.expirePopupData = data as ExpiryReminder
@@ -188,7 +188,7 @@ export function createHomeAccount(page: HomeState, city: CityTracker): HomeAccou
       svc().bizRentalContract.confirmFreezeEnd({
         data: { orderId: check?.orderId, bizId: check?.bizId, userId: reqApi.getUserInfo()?.id },
         success: (res: { code?: number }) => {
-          if (!alive || res?.code !== 0) return
+          if (!life.alive || res?.code !== 0) return
           page.rentRefund.isRentBackShow = false
           void account.contractStep()
         },
@@ -213,7 +213,7 @@ export function createHomeAccount(page: HomeState, city: CityTracker): HomeAccou
       bizApi.order.renew({
         data: { renewalOrderId: notice?.initOrderId },
         success: (res: { code?: number; data?: unknown }) => {
-          if (!alive || res?.code !== 0) return
+          if (!life.alive || res?.code !== 0) return
           open(`${RENEWAL_PAGE}?orderData=${jsonParam({ order: res.data })}`)
         },
       })
@@ -221,7 +221,7 @@ export function createHomeAccount(page: HomeState, city: CityTracker): HomeAccou
 
     async toScanCode() {
       const check = (await svc().bizApi.order.checkRentByCacheSync()) as ContractCheck | null
-      if (!alive) return
+      if (!life.alive) return
       if (check && check.contractStatus?.code === 0) svc().reqApi.scanCode({ id: check.id, type: 1 })
       else svc().reqApi.scanCode()
     },
@@ -231,7 +231,7 @@ export function createHomeAccount(page: HomeState, city: CityTracker): HomeAccou
     },
 
     updateBatteryGauge(data) {
-      if (!alive) return
+      if (!life.alive) return
       const battery = (data as { battery?: { soc?: unknown } | null } | null)?.battery
       if (!battery) return
       const soc = Number(battery.soc ?? 0) || 0
@@ -243,10 +243,6 @@ export function createHomeAccount(page: HomeState, city: CityTracker): HomeAccou
       page.electricColor = band.color
       page.powerTips = band.tips
       page.electricImg = BATTERY_IMG + 'electric' + Math.max(0, Math.ceil(soc / 10) * 10) + '.png'
-    },
-
-    stop() {
-      alive = false
     },
   }
 
@@ -275,11 +271,11 @@ export function createHomeAccount(page: HomeState, city: CityTracker): HomeAccou
     const { authApi, bizApi, reqApi } = svc()
     try {
       page.isLogin = !!(await authApi.checkLoginSync())
-      if (!alive) return
+      if (!life.alive) return
       void bizApi.bizAwaken.startEvent()
       if (!page.isLogin) return
       const devices = await bizApi.device.checkDevices(1)
-      if (!alive) return
+      if (!life.alive) return
       page.isDevice = !!devices
       if (page.isDevice) {
         page.isShowBattery = false

@@ -1,10 +1,11 @@
 // The home page's map: what runs at load and at each show, the launch code, how
 // the page follows the rider and the map centre, when markers are reloaded, the
 // saved centre, searches, and the marker card. One controller per page instance;
-// `stop` ends its timers and makes late answers change nothing.
+// its timers and late answers end with the page's lifetime.
 import { platform } from '@platform/index'
 import type { MapContext, MapMarker as DrawnMarker, MapPoint } from '@platform/index'
 import { logger } from '@/libs/log'
+import type { PageLife } from '@/libs/page-life'
 import { myJs } from '@/libs/registry'
 import { storageKeys } from '@/libs/api/keys'
 import { isOutletOpen } from '@/libs/service/rent-shop/outlet-hours'
@@ -190,11 +191,10 @@ export interface HomeMap {
   stop(): void
 }
 
-export function createHomeMap(page: HomeState, hooks: HomeMapHooks): HomeMap {
+export function createHomeMap(page: HomeState & { life: PageLife }, hooks: HomeMapHooks): HomeMap {
+  const { life } = page
   const store = mapAssetStore()
   const city = createCityTracker(page)
-  const timers = new Set<number>()
-  let alive = true
   let context: MapContext | null = null
   let lastSaved: Point | null = null
   let savedKeyword: string | undefined
@@ -203,20 +203,8 @@ export function createHomeMap(page: HomeState, hooks: HomeMapHooks): HomeMap {
   let regionTimer: number | null = null
   let saveTimer: number | null = null
 
-  function later(fn: () => void, ms: number): number {
-    const id = platform.timers.setTimeout(() => {
-      timers.delete(id)
-      if (alive) fn()
-    }, ms)
-    timers.add(id)
-    return id
-  }
-
-  function cancel(id: number | null): void {
-    if (id === null) return
-    platform.timers.clearTimeout(id)
-    timers.delete(id)
-  }
+  const later = (fn: () => void, ms: number): number => life.setTimeout(fn, ms)
+  const cancel = (id: number | null): void => life.clearTimeout(id)
 
   const map = (): MapContext => (context ??= platform.map.createMapContext(MAP_ID))
 
@@ -260,7 +248,7 @@ export function createHomeMap(page: HomeState, hooks: HomeMapHooks): HomeMap {
   function refreshMarkers(point: Point): void {
     const at = { longitude: point.longitude, latitude: point.latitude, myLocation: page.myLocation }
     const update = () => {
-      if (alive) draw(pageCentre())
+      if (life.alive) draw(pageCentre())
     }
     if (page.fab.index === 1) store.getOutletData4Point(at, update)
     else store.getAssetData4Point(at, update)
@@ -292,7 +280,7 @@ export function createHomeMap(page: HomeState, hooks: HomeMapHooks): HomeMap {
   async function reloadForMode(clear: boolean): Promise<void> {
     if (clear) clearSaved()
     const c = await centre()
-    if (!alive) return
+    if (!life.alive) return
     if (c) saveCentreAndReload(c)
     else logger.error('reloadForMode getCenterLocation fail ->')
   }
@@ -324,7 +312,7 @@ export function createHomeMap(page: HomeState, hooks: HomeMapHooks): HomeMap {
     platform.location
       .getLocation({ type: 'gcj02' })
       .then((loc) => {
-        if (!alive) return
+        if (!life.alive) return
         const at = { latitude: loc.latitude, longitude: loc.longitude }
         page.viewData.latitude = at.latitude
         page.viewData.longitude = at.longitude
@@ -368,7 +356,7 @@ export function createHomeMap(page: HomeState, hooks: HomeMapHooks): HomeMap {
     async show() {
       const { authApi } = svc()
       page.isLogin = !!(await authApi.checkLoginSync())
-      if (!alive || !page.isLogin) return
+      if (!life.alive || !page.isLogin) return
       if (page.isPreviewImage) {
         page.isPreviewImage = false
         return
@@ -377,7 +365,7 @@ export function createHomeMap(page: HomeState, hooks: HomeMapHooks): HomeMap {
       if (!clearSavedAfterLongBackground()) {
         later(() => {
           void centre().then((c) => {
-            if (alive) refreshMarkers(c ?? lastSaved ?? pageCentre())
+            if (life.alive) refreshMarkers(c ?? lastSaved ?? pageCentre())
           })
         }, SHOW_CENTRE_DELAY)
       }
@@ -392,7 +380,7 @@ export function createHomeMap(page: HomeState, hooks: HomeMapHooks): HomeMap {
       regionTimer = later(() => {
         regionTimer = null
         void centre().then((c) => {
-          if (!alive) return
+          if (!life.alive) return
           if (!c) return void reloadForMode(false)
           draw(c)
           saveCentreAndReload(c)
@@ -417,7 +405,7 @@ export function createHomeMap(page: HomeState, hooks: HomeMapHooks): HomeMap {
       } catch (err) {
         logger.warn('getMyDistance fail ->', err)
       }
-      if (!alive) return mobile.hideLoading()
+      if (!life.alive) return mobile.hideLoading()
       detail.distanceDesc = distanceText(km, detail.distanceDesc)
       const { card, usedDefault } = markerCard(detail, page.fab.index, reqApi.gImg_def, platform.timers.now())
       if (usedDefault) page.defaultPhoto = reqApi.gImg_def
@@ -455,7 +443,7 @@ export function createHomeMap(page: HomeState, hooks: HomeMapHooks): HomeMap {
         keyword,
         success: (res: { data?: Array<{ location?: { lat?: unknown; lng?: unknown } }> }) => {
           const loc = res?.data?.[0]?.location
-          if (!alive || !loc) return
+          if (!life.alive || !loc) return
           const at = { latitude: Number(loc.lat), longitude: Number(loc.lng) }
           if (!isPoint(at)) return
           page.viewData.latitude = at.latitude
@@ -507,9 +495,6 @@ export function createHomeMap(page: HomeState, hooks: HomeMapHooks): HomeMap {
     },
 
     stop() {
-      alive = false
-      for (const id of timers) platform.timers.clearTimeout(id)
-      timers.clear()
       city.stop()
     },
   }
