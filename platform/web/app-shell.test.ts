@@ -1,15 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { createHandOff, safeToReload } from './app-shell'
+import { createSimClock } from '../sim/timers'
+import { createHandOff, safeToReload, SAFE_AGAIN_MS } from './app-shell'
 
 describe('the hand-over to a new version', () => {
   function handOff(safe: boolean[]) {
     let i = 0
     const taken: number[] = []
+    const clock = createSimClock()
     const h = createHandOff({
       safe: () => safe[Math.min(i++, safe.length - 1)],
       takeOver: () => taken.push(i),
+      timers: clock,
     })
-    return { h, taken }
+    return { h, taken, clock }
   }
 
   it('takes over when the new version is ready, if that moment is safe', () => {
@@ -27,6 +30,18 @@ describe('the hand-over to a new version', () => {
     h.moment()
     h.ready()
     expect(taken).toEqual([3])
+  })
+
+  it('tries again on its own while it waits: a swap that ends without a page change still lets it over', () => {
+    const { h, taken, clock } = handOff([false, false, false, true])
+    h.ready()
+    clock.advance(SAFE_AGAIN_MS * 2)
+    expect(taken).toEqual([])
+    clock.advance(SAFE_AGAIN_MS)
+    expect(taken).toEqual([4])
+    clock.advance(SAFE_AGAIN_MS * 5)
+    expect(taken).toEqual([4])
+    expect(clock.pending()).toBe(0)
   })
 
   it('no moment hands over while no new version waits', () => {

@@ -23,18 +23,29 @@ export interface HandOff {
   moment(): void
 }
 
+/** While a version waits, the moment is also tried this often: what made it unsafe can end without a page change. */
+export const SAFE_AGAIN_MS = 2000
+
 /** Hands over to a waiting version once, at the first moment `safe` allows. */
-export function createHandOff(deps: { safe(): boolean; takeOver(): void }): HandOff {
+export function createHandOff(deps: {
+  safe(): boolean
+  takeOver(): void
+  timers: Pick<TimersApi, 'setInterval' | 'clearInterval'>
+}): HandOff {
   let state: 'current' | 'waiting' | 'handed' = 'current'
+  let again: number | null = null
   const moment = () => {
     if (state !== 'waiting' || !deps.safe()) return
     state = 'handed'
+    if (again !== null) deps.timers.clearInterval(again)
     deps.takeOver()
   }
   return {
     ready() {
-      if (state === 'current') state = 'waiting'
+      if (state !== 'current') return moment()
+      state = 'waiting'
       moment()
+      if (state === 'waiting') again = deps.timers.setInterval(moment, SAFE_AGAIN_MS)
     },
     moment,
   }
@@ -61,6 +72,7 @@ export function startAppShell(settings: AppShellSettings): void {
   const wb = new Workbox(settings.workerUrl ?? `${import.meta.env.BASE_URL}sw.js`)
   const { timers } = settings
   const handOff = createHandOff({
+    timers,
     safe: () => safeToReload(settings),
     takeOver() {
       // the new worker controls this page once it is active: the page then loads its files
