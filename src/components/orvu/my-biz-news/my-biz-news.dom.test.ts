@@ -22,7 +22,6 @@ beforeAll(() => {
         : Reflect.get(target, prop),
   })
   sim = installSim({ pages: host })
-  logger.setQuiet(true)
   startRegistry()
 })
 
@@ -33,7 +32,6 @@ beforeEach(() => {
   shared.length = 0
   sim.location.opened.length = 0
   lines = []
-  logger.setQuiet(true)
   logger.listen((e) => lines.push(e.values.map(String).join(' ')))
 })
 
