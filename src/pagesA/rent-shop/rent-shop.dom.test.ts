@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startAppSim, type AppSim } from '../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../test/fixtures/page-driver'
 import type { SimPages } from '../../../platform/sim/pages'
 import { CITY_OUTLET } from '../../../stand-in/server/mall-fixtures'
 
@@ -33,7 +34,7 @@ const settle = async (ms = 0) => {
   if (ms) await app.sim.clock.advanceAsync(ms)
 }
 const host = () => app.sim.platform.pages as unknown as SimPages
-const page = () => app.root().querySelector(`[data-route="${PAGE}"]`) as HTMLElement
+const { page } = pageDriver(() => app, PAGE)
 const cards = () => [...page().querySelectorAll<HTMLElement>('.outlet-item')]
 const text = (el: Element | null | undefined) => el?.textContent?.trim() ?? ''
 const cardOf = (name: string) => cards().find((c) => text(c.querySelector('.outlet-item__name')) === name)!

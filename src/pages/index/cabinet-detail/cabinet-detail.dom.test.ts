@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../../test/fixtures/page-driver'
 
 const DETAIL = 'pages/index/cabinet-detail/cabinet-detail'
 let app: AppSim
@@ -8,7 +9,7 @@ beforeAll(async () => {
   app = await startAppSim({ entry: DETAIL })
 })
 
-const page = () => app.root().querySelector(`[data-route="${DETAIL}"]`) as HTMLElement
+const { page } = pageDriver(() => app, DETAIL)
 const text = (selector: string) => [...page().querySelectorAll(selector)].map((e) => e.textContent!.trim())
 
 describe('cabinet detail mock-up', () => {

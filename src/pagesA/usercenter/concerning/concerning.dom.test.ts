@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../../test/fixtures/page-driver'
 import type { SimPages } from '../../../../platform/sim/pages'
 import { myProduct } from '@/libs/sys-config'
 
@@ -29,7 +30,7 @@ async function open(signedIn = true): Promise<void> {
   await settle()
 }
 
-const page = () => app.root().querySelector(`[data-route="${ABOUT}"]`) as HTMLElement
+const { page } = pageDriver(() => app, ABOUT)
 const sections = () => [...page().querySelectorAll('.concerning__section')].map((e) => e.textContent)
 const aboutCells = () =>
   [...page().querySelectorAll('.concerning__group')[0].querySelectorAll('.van-cell')].map((c) => [

@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../../test/fixtures/page-driver'
 
 const DETAILS = 'pagesA/usercenter/pullnew-details/pullnew-details'
 const ACTIVITY = '/charging/activity/underway/list'
@@ -25,7 +26,7 @@ async function open(): Promise<void> {
   for (let i = 0; i < 4; i++) await app.sim.clock.advanceAsync(0)
 }
 
-const page = () => app.root().querySelector(`[data-route="${DETAILS}"]`) as HTMLElement
+const { page } = pageDriver(() => app, DETAILS)
 const cards = () => [...page().querySelectorAll<HTMLElement>('.activity__card')]
 const card = (n: number) => cards()[n].textContent ?? ''
 

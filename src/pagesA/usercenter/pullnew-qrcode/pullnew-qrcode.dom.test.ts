@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../../test/fixtures/page-driver'
 import { SEED_RIDER_ID } from '../../../../stand-in/server/index'
 import { SEED_INVITATION_LINK } from '../../../../stand-in/server/fixtures'
 import { SECOND_INVITATION_LINK, SECOND_RIDER_ID } from '../../../../stand-in/server/rider-fixtures'
@@ -35,7 +36,7 @@ async function open(): Promise<void> {
   for (let i = 0; i < 4; i++) await app.sim.clock.advanceAsync(0)
 }
 
-const page = () => app.root().querySelector(`[data-route="${QR_PAGE}"]`) as HTMLElement
+const { page } = pageDriver(() => app, QR_PAGE)
 const code = () => page().querySelector('.my-qrcode__code')?.getAttribute('aria-label') ?? null
 const shareCode = () => page().querySelector('.invite__share-code')!.textContent
 

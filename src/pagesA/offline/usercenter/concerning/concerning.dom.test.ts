@@ -2,6 +2,7 @@
 // test that confirms it comes last.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startAppSim, type AppSim } from '../../../../../test/fixtures/app-sim'
+import { pageDriver } from '../../../../../test/fixtures/page-driver'
 import { myProduct, sysConf } from '@/libs/sys-config'
 
 const OFFLINE_ABOUT = 'pagesA/offline/usercenter/concerning/concerning'
@@ -27,7 +28,7 @@ beforeEach(async () => {
   app.sim.http.clearLog()
 })
 
-const page = () => app.root().querySelector(`[data-route="${OFFLINE_ABOUT}"]`) as HTMLElement
+const { page } = pageDriver(() => app, OFFLINE_ABOUT)
 const cell = (title: string) =>
   [...page().querySelectorAll<HTMLElement>('.van-cell')].find(
     (c) => c.querySelector('.van-cell__title')!.textContent === title,
