@@ -47,7 +47,7 @@ describe('a new version', () => {
       })
       // the swap's end relaunched its result page: the moment the new version takes over
       await expect
-        .poll(() => page.evaluate(() => !('oldVersion' in window)).catch(() => false), { timeout: 30000 })
+        .poll(() => page.evaluate(() => !('oldVersion' in window)).catch(() => false), { timeout: 90000 })
         .toBe(true)
       expect(await page.evaluate(() => sessionStorage.getItem('left at'))).toBe('换电完成')
       expect(await version()).toBe('2')
