@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Sim } from '../../../test/sim'
 import type { StandInServer } from '../../../stand-in/server/app'
 import { GEOCODER_PATH } from '../../../stand-in/server/endpoints/map-service'
+import gcoord from 'gcoord'
 
 let sim: Sim
 let server: StandInServer
@@ -78,6 +79,34 @@ describe('transforms (longitude first)', () => {
     expect(Math.abs(back[0] - wgs[0]) + Math.abs(back[1] - wgs[1])).toBeLessThan(2e-5)
     const fromBd = map.db09ToGcj02(bd[0], bd[1])
     expect(Math.abs(fromBd[0] - gcj[0]) + Math.abs(fromBd[1] - gcj[1])).toBeLessThan(2e-5)
+  })
+
+  it("give the coordinate library's figures to the last digit, and refuse what is no number as it does", () => {
+    const points: Array<[number, number]> = [
+      [2.3522, 48.8566],
+      [72.004, 0.8293],
+      [137.8347, 55.8271],
+      [-74.006, 40.7128],
+    ]
+    for (let lng = 73; lng <= 135; lng += 6.2)
+      for (let lat = 4; lat <= 54; lat += 5.3) points.push([lng, lat])
+    const pairs = [
+      [map.wgs84ToGcj02, gcoord.WGS84, gcoord.GCJ02],
+      [map.gcj02ToWgs84, gcoord.GCJ02, gcoord.WGS84],
+      [map.gcj02ToDb09, gcoord.GCJ02, gcoord.BD09],
+      [map.db09ToGcj02, gcoord.BD09, gcoord.GCJ02],
+    ] as const
+    for (const [ours, from, to] of pairs) {
+      for (const [lng, lat] of points) expect(ours(lng, lat)).toEqual(gcoord.transform([lng, lat], from, to))
+      // texts are read as numbers, as before
+      expect(ours('116.397477', '39.908692')).toEqual(gcoord.transform([116.397477, 39.908692], from, to))
+      for (const [lng, lat] of [
+        [undefined, 30],
+        [116, 'north'],
+        [Infinity, 30],
+      ])
+        expect(() => ours(lng, lat)).toThrow(`Invalid input coordinate: ${Number(lng)},${Number(lat)}`)
+    }
   })
 
   it('a list gets the same figures as one call per point, to the last digit', () => {

@@ -2,7 +2,6 @@
 // one as fallback, distances, showing a place in the map view, addresses by
 // reverse geocoding and the transforms between WGS-84, GCJ-02 and BD-09. The
 // server speaks WGS-84; the platform's location and the map view speak GCJ-02.
-import gcoord, { type CRSTypes } from 'gcoord'
 import { platform } from '@platform/index'
 import type { LocationResult } from '@platform/index'
 import { logger } from '../log'
@@ -31,23 +30,23 @@ function getDistance(lat1: unknown, lng1: unknown, lat2: unknown, lng2: unknown)
   return Math.round(d * 10000) / 10000
 }
 
-function transform(from: CRSTypes, to: CRSTypes) {
-  return (lng: unknown, lat: unknown): LngLat => {
-    const [x, y] = gcoord.transform([Number(lng), Number(lat)], from, to)
-    return [x, y]
-  }
-}
-
-const wgs84ToGcj02 = transform(gcoord.WGS84, gcoord.GCJ02)
-const gcj02ToWgs84 = transform(gcoord.GCJ02, gcoord.WGS84)
-const gcj02ToDb09 = transform(gcoord.GCJ02, gcoord.BD09)
-const db09ToGcj02 = transform(gcoord.BD09, gcoord.GCJ02)
-
-// The GCJ-02 offset, written out for lists: the library's own steps, without its
-// checks and copies for every point (the test holds the two to the same figures).
+// The transforms between WGS-84, GCJ-02 and BD-09, written out: the coordinate
+// library's own steps and figures (the test holds them to it), so that the first
+// screen does not load the library for conversions only later pages make.
 const GCJ_A = 6378245
 const GCJ_EE = 0.006693421622965823
-const { sin, cos, sqrt, abs, PI } = Math
+const BD_FACTOR = (Math.PI * 3000) / 180
+const { sin, cos, sqrt, abs, atan2, PI } = Math
+
+/** A point as numbers; a coordinate that is no finite number is refused, as the library refuses it. */
+function point(lng: unknown, lat: unknown): LngLat {
+  const p: LngLat = [Number(lng), Number(lat)]
+  if (!Number.isFinite(p[0]) || !Number.isFinite(p[1])) throw new Error(`Invalid input coordinate: ${p}`)
+  return p
+}
+
+const inChina = (lng: number, lat: number) =>
+  lng >= 72.004 && lng <= 137.8347 && lat >= 0.8293 && lat <= 55.8271
 
 function offsetLat(x: number, y: number): number {
   let ret = -100 + 2 * x + 3 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * sqrt(abs(x))
@@ -65,21 +64,68 @@ function offsetLng(x: number, y: number): number {
   return ret
 }
 
+/** The GCJ-02 offset of a WGS-84 point inside China, written into `out` (no array per point). */
+function gcjOffset(lng: number, lat: number, out: LngLat): LngLat {
+  const radLat = (lat / 180) * PI
+  let magic = sin(radLat)
+  magic = 1 - GCJ_EE * magic * magic
+  const sqrtMagic = sqrt(magic)
+  out[0] = (offsetLng(lng - 105, lat - 35) * 180) / ((GCJ_A / sqrtMagic) * cos(radLat) * PI)
+  out[1] = (offsetLat(lng - 105, lat - 35) * 180) / (((GCJ_A * (1 - GCJ_EE)) / (magic * sqrtMagic)) * PI)
+  return out
+}
+
+function wgs84ToGcj02(lng: unknown, lat: unknown): LngLat {
+  const [x, y] = point(lng, lat)
+  if (!inChina(x, y)) return [x, y]
+  const d = gcjOffset(x, y, [0, 0])
+  return [x + d[0], y + d[1]]
+}
+
+/** The reverse is approximate: ten steps at most, to within 1e-6 degrees. */
+function gcj02ToWgs84(lng: unknown, lat: unknown): LngLat {
+  const [x, y] = point(lng, lat)
+  if (!inChina(x, y)) return [x, y]
+  let wLng = x
+  let wLat = y
+  const d: LngLat = [0, 0]
+  for (let i = 0; i < 10; i++) {
+    gcjOffset(wLng, wLat, d)
+    const dx = wLng + d[0] - x
+    const dy = wLat + d[1] - y
+    if (abs(dx) <= 1e-6 && abs(dy) <= 1e-6) break
+    wLng -= dx
+    wLat -= dy
+  }
+  return [wLng, wLat]
+}
+
+function gcj02ToDb09(lng: unknown, lat: unknown): LngLat {
+  const [x, y] = point(lng, lat)
+  const z = sqrt(x * x + y * y) + 2e-5 * sin(y * BD_FACTOR)
+  const theta = atan2(y, x) + 3e-6 * cos(x * BD_FACTOR)
+  return [z * cos(theta) + 0.0065, z * sin(theta) + 0.006]
+}
+
+function db09ToGcj02(lng: unknown, lat: unknown): LngLat {
+  const [bx, by] = point(lng, lat)
+  const x = bx - 0.0065
+  const y = by - 0.006
+  const z = sqrt(x * x + y * y) - 2e-5 * sin(y * BD_FACTOR)
+  const theta = atan2(y, x) - 3e-6 * cos(x * BD_FACTOR)
+  return [z * cos(theta), z * sin(theta)]
+}
+
 /** Many WGS-84 points to GCJ-02, in place (longitude first); outside China a point stays. */
 function wgs84ToGcj02List(points: LngLat[]): LngLat[] {
+  const d: LngLat = [0, 0]
   for (const p of points) {
     const lng = p[0]
     const lat = p[1]
-    if (!(lng >= 72.004 && lng <= 137.8347 && lat >= 0.8293 && lat <= 55.8271)) continue
-    const radLat = (lat / 180) * PI
-    let magic = sin(radLat)
-    magic = 1 - GCJ_EE * magic * magic
-    const sqrtMagic = sqrt(magic)
-    const dLng = (offsetLng(lng - 105, lat - 35) * 180) / ((GCJ_A / sqrtMagic) * cos(radLat) * PI)
-    const dLat =
-      (offsetLat(lng - 105, lat - 35) * 180) / (((GCJ_A * (1 - GCJ_EE)) / (magic * sqrtMagic)) * PI)
-    p[0] = lng + dLng
-    p[1] = lat + dLat
+    if (!inChina(lng, lat)) continue
+    gcjOffset(lng, lat, d)
+    p[0] = lng + d[0]
+    p[1] = lat + d[1]
   }
   return points
 }
