@@ -12,6 +12,8 @@ import { cmdConvert } from '../init/cmd-convert'
 import { loggedFrameReader } from './cabinet-protocol'
 import { createFrameWriter, hasShortUuid, sameAddress } from '../mobile/bluetooth'
 import { iotCmd as ownIotCmd } from './iot-cmd'
+import { bleUtilsMember } from './lazy-link'
+import { implement } from '../utils/lazy-member'
 
 /** What the swap page takes from the cabinet record; all five are needed. */
 export interface BleUtilsOpenParams {
@@ -389,26 +391,21 @@ function write(frame: ArrayBuffer, queue = true): void {
   writer.write(frame, queue)
 }
 
-export const BLEUtils = {
-  /** Takes iotCmd from the registry; its own init runs after this one. */
-  init(_set?: unknown): void {
+export const BLEUtils = implement(
+  bleUtilsMember,
+  {
+    openBLE,
+    closeBLE,
+    write,
+    get isWriteReady(): boolean {
+      return isWriteReady
+    },
+  },
+  // takes iotCmd from the registry; its own init runs after this one
+  () => {
     cmd = (myJs.iotCmd as CmdLike | undefined) ?? null
   },
-  openBLE,
-  closeBLE,
-  write,
-  get isWriteReady(): boolean {
-    return isWriteReady
-  },
-  /** Hook: the write characteristic was found. The swap page puts its own in place. */
-  writeReady(): unknown {
-    return undefined
-  },
-  /** Hook: a link error, 20000 ms after it, while the link is not ready. */
-  errCallBack(_err: BleUtilsError): unknown {
-    return undefined
-  },
-}
+)
 
 /** Tests only: the link as at app start. */
 export function resetBLEUtils(): void {

@@ -40,6 +40,8 @@ import {
   type LinkLike,
   type PlaceRecord,
 } from './cabinet-protocol'
+import { iotCmdMember } from './lazy-link'
+import { implement } from '../utils/lazy-member'
 
 /** A decoded record of this module: its child command's fields, every one optional here. */
 export type IotRecord = Partial<
@@ -268,25 +270,24 @@ function getReason(code?: number | string | null): string | undefined {
   return LINK_REASONS[n]
 }
 
-export const iotCmd = {
-  /** Takes the older link from the registry; its own init runs first. */
-  init(_set?: unknown): void {
+export const iotCmd = implement(
+  iotCmdMember,
+  {
+    msgHandle,
+    getActions: () => actions,
+    num2hexs: (value: number | string): HexText[] => cmdConvert.num2hexs(value),
+    num2hex,
+    getReason,
+    /** Forgets the cabinet of the last order, so that the next one's hello is heard. */
+    forgetPeer(): void {
+      peer.sn = ''
+      peer.mismatch = false
+    },
+  },
+  // takes the older link from the registry; its own init runs first
+  () => {
     link = (myJs.BLEUtils as LinkLike | undefined) ?? null
   },
-  /** The hook that receives every event; the online swap page puts its own in place. */
-  callback(_event: IotCabinetEvent): unknown {
-    return undefined
-  },
-  msgHandle,
-  getActions: () => actions,
-  num2hexs: (value: number | string): HexText[] => cmdConvert.num2hexs(value),
-  num2hex,
-  getReason,
-  /** Forgets the cabinet of the last order, so that the next one's hello is heard. */
-  forgetPeer(): void {
-    peer.sn = ''
-    peer.mismatch = false
-  },
-}
+)
 
 export default iotCmd

@@ -11,6 +11,8 @@ import { myJs, type Registry } from '../registry'
 import type { CacheOptions, CacheRecord } from '../base/base-db'
 import { commonUtils } from '../utils/common-utils'
 import { cmdConvert } from '../init/cmd-convert'
+import { bluetoothMember } from '../BLE/lazy-link'
+import { implement } from '../utils/lazy-member'
 
 export interface BleOpenParams {
   /** Advertised local name of the cabinet; compared for equality. */
@@ -616,24 +618,26 @@ function errorLogsBefore(time: number): string[] {
 
 export type BluetoothServices = Partial<Services>
 
-export const bluetooth = {
-  btSetting,
-  /** Takes `commonUtils`, `mobile` and `baseApi` from the registry unless given. */
-  init(given: BluetoothServices = {}): void {
+export const bluetooth = implement(
+  bluetoothMember,
+  {
+    btSetting,
+    openBLE,
+    closeBLE,
+    write,
+    openBluetoothAdapter,
+    onBluetoothDeviceFound,
+    getBLEDeviceServices,
+    getErrorLog,
+    removeErrorLog,
+    errorLogsBefore,
+    getBLEDeviceList: (): FoundBleDevice[] => btSetting.foundDeviceList,
+  },
+  (given: BluetoothServices = {}) => {
     services.commonUtils = given.commonUtils ?? myJs.commonUtils ?? null
     services.mobile = given.mobile ?? myJs.mobile ?? null
     services.baseApi = given.baseApi ?? myJs.baseApi ?? null
   },
-  openBLE,
-  closeBLE,
-  write,
-  openBluetoothAdapter,
-  onBluetoothDeviceFound,
-  getBLEDeviceServices,
-  getErrorLog,
-  removeErrorLog,
-  errorLogsBefore,
-  getBLEDeviceList: (): FoundBleDevice[] => btSetting.foundDeviceList,
-}
+)
 
 export default bluetooth

@@ -1,7 +1,7 @@
 import { initJs } from '../init/init'
 import { uiTips } from './ui-tips'
 import { scanCodeApi } from './scan-code'
-import { bluetooth } from './bluetooth'
+import { bluetooth } from '../BLE/lazy-link'
 
 export const mobile = {
   bluetooth,

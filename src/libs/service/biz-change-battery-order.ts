@@ -20,6 +20,8 @@ import { bizBle, type BleSwapResult, type SwapOrderState } from './biz-ble'
 import { isBlankSerial } from './biz-device'
 import type { ContractCheck } from './biz-rental-contract'
 import { setChange } from './swap/swap-guard'
+import { OFFLINE_STORE_KEY, offlineStoreMember, offlineSwapInfo } from '../BLE/lazy-link'
+import { implement } from '../utils/lazy-member'
 
 export interface OfflineSwapPlace {
   /** The local order id: 18 digits. */
@@ -97,7 +99,7 @@ export interface OfflineSwapInfo {
 const RUN_TIMEOUT = 300000
 const PLACE_DELAY = 6000
 const LOCK_WAIT = 1500
-const STORE_KEY = 'gkey_user_change_battery_order'
+const STORE_KEY = OFFLINE_STORE_KEY
 const KIND_WORDS: Record<number, string> = { 0: '换电', 1: '取电', 2: '退电' }
 export const STORAGE_FULL_TEXT = '手机存储空间已满，换电继续进行，请勿关闭应用'
 
@@ -115,14 +117,7 @@ const deps = {} as Pick<
   | 'mobile'
 >
 
-export const info: OfflineSwapInfo = {
-  checkOrderStatus: 0,
-  isNew: false,
-  sn: '',
-  orderId: '',
-  msg2Page: () => {},
-  log2Page: () => {},
-}
+export const info: OfflineSwapInfo = offlineSwapInfo
 
 const timers: { placing?: number; run?: number; wait?: number } = {}
 let placed = false
@@ -726,11 +721,22 @@ function checkOrder(): Promise<void> {
 
 // ---------------------------------------------------------------- service
 
-export const bizChangeBatteryOrder = {
-  info,
-
-  init(): void {
-    logger.log('bizChangeBatteryOrder is start')
+export const bizChangeBatteryOrder = implement(
+  offlineStoreMember,
+  {
+    getOrderId,
+    offlinePlaceOrder,
+    toDone,
+    checkOrder,
+    getDeviceList(): Array<{ localName: string; mac: string }> {
+      return link()?.getBLEDeviceList?.() ?? []
+    },
+    closeBLE(): void {
+      bizBle.closeBLE()
+    },
+  },
+  // the services the store keeps, taken at its init (which logs its start and its key)
+  () => {
     deps.reqApi = myJs.reqApi
     deps.httpApi = myJs.httpApi
     deps.bizApi = myJs.bizApi
@@ -742,19 +748,7 @@ export const bizChangeBatteryOrder = {
     deps.dayjs = myJs.dayjs ?? myJs.commonUtils?.plugins?.dayjs
     deps.mobile = myJs.mobile
     bizBle.init({ toDone, submitBLERes })
-    logger.log('bizChangeBatteryOrder is end ->', storeKey())
   },
-
-  getOrderId,
-  offlinePlaceOrder,
-  toDone,
-  checkOrder,
-  getDeviceList(): Array<{ localName: string; mac: string }> {
-    return link()?.getBLEDeviceList?.() ?? []
-  },
-  closeBLE(): void {
-    bizBle.closeBLE()
-  },
-}
+)
 
 export default bizChangeBatteryOrder

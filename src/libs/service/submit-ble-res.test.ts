@@ -14,8 +14,8 @@ import {
 const SN = 'VORN2024000123456'
 const QUEUE = 'gkey_reSend_ble_change_order'
 
-async function world() {
-  const w = await startBizWorld()
+async function world(linkCode = true) {
+  const w = await startBizWorld({ lazyCode: linkCode })
   const { bleResult } = await import('./submit-ble-res')
   const { bleOrderBook } = await import('../../../stand-in/server/endpoints/ble-order')
   // the order group of bizApi, as the app lays it over
@@ -77,7 +77,11 @@ async function queued(w: World, r: BleSwapResult): Promise<ReSendEntry> {
   return w.queue().at(-1)!
 }
 
-describe('a report', () => {
+// the reason texts are the link's code: a report made before any swap page loaded it has them too
+describe.each([
+  ['with the link code loaded', true],
+  ['before the link code loaded', false],
+])('a report, %s,', (_, linkCode) => {
   it.each([
     ['progress', 1, 3, undefined, '放入超时'],
     ['progress', 0, 1002, undefined, '下单指令执行失败'],
@@ -86,7 +90,7 @@ describe('a report', () => {
   ] as const)(
     'goes to the %s endpoint (resType %i, reason %i) with its reason text and order id',
     async (kind, resType, reason, own, text) => {
-      const w = await world()
+      const w = await world(linkCode)
       const order = await w.placeOrder()
       const r = result(order, { resType, reason, ...(own ? { reasonDesc: own } : {}) })
       expect(await w.ble.submitBLERes(r)).toBe(true)
@@ -151,6 +155,23 @@ describe('the re-send queue', () => {
       expect(w.queue()).toEqual(settles ? [] : [{ ...entry, answers: answered ? 1 : 0 }])
     },
   )
+
+  it('a re-send at the home page before any swap page loaded the link code sends its reason text', async () => {
+    const w = await world(false)
+    const order = await w.placeOrder()
+    const entry: ReSendEntry = {
+      id: 'r1',
+      userId: SEED_RIDER_ID,
+      time: w.sim.clock.now(),
+      result: result(order),
+    }
+    w.myJs.reqApi.setCache(QUEUE, [entry])
+    expect(await w.ble.reSendBLERes()).toEqual([true])
+    expect(w.book.reports.map((r) => r.body)).toEqual([
+      { ...entry.result, reasonDesc: '放入超时', orderId: order },
+    ])
+    expect(w.queue()).toEqual([])
+  })
 
   it('a delivered re-send removes that entry only: a newer final report of the same order stays', async () => {
     const w = await world()

@@ -6,6 +6,7 @@
 import { platform } from '@platform/index'
 import { logger } from '../log'
 import { myJs, type Registry } from '../registry'
+import { loadLinkCode } from '../BLE/lazy-link'
 
 /** One result of a Bluetooth swap step, as the swap page reports it. */
 export interface BleSwapResult {
@@ -139,9 +140,11 @@ const isEntry = (v: unknown): v is ReSendEntry =>
   !!(v as ReSendEntry).result &&
   typeof (v as ReSendEntry).result === 'object'
 
-function reasonText(result: BleSwapResult): string | undefined {
+async function reasonText(result: BleSwapResult): Promise<string | undefined> {
   const own = result.reasonDesc
   if (own !== undefined && own !== null && own !== '') return String(own)
+  // the reason table is the link's code, which a re-send at the home page may find not loaded
+  await loadLinkCode()
   const text = dep('iotCmd')?.getReason?.(result.reason)
   return typeof text === 'string' ? text : undefined
 }
@@ -246,7 +249,7 @@ async function submitBLERes(
   try {
     if (!isReSend) {
       const result = input as BleSwapResult
-      const text = reasonText(result)
+      const text = await reasonText(result)
       showReason(result, text)
       const outcome = await post(result, text)
       const settled = outcome === 'accepted' || outcome === 'refused'
@@ -265,7 +268,7 @@ async function submitBLERes(
     if (inFlight.has(entry.id)) return false
     inFlight.add(entry.id)
     try {
-      const text = reasonText(entry.result)
+      const text = await reasonText(entry.result)
       showReason(entry.result, text)
       const outcome = await post(entry.result, text)
       if (outcome === 'unanswered') return false
