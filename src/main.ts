@@ -12,7 +12,7 @@ import { startSocketConnector } from './libs/socket-connector'
 import { installOrvuComponents } from './components/orvu'
 import { theme } from './libs/sys-config'
 import { isChange } from './libs/service/swap/swap-guard'
-import { paymentUnderWay } from './libs/payment3/base-payment'
+import { paymentUnderWay } from './libs/payment3/lazy-payment'
 import packageFiles from 'virtual:package-files'
 
 /** The longest the start-up's log lines wait for an idle moment, ms. */

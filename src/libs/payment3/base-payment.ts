@@ -20,6 +20,8 @@ import { walletPay } from './wallet-pay'
 import { cmbskt } from './cmbskt'
 import { hangJiaAliPay, hangJiaWXPay } from './hang-jia'
 import { isSet } from './channel-kit'
+import { paymentMember } from './lazy-payment'
+import { implement } from '../utils/lazy-member'
 
 /** A business type: "1" charging, "2" reserved, "3" rental, "4" recharge, "5" return settlement, 8 extra swaps. */
 export type PayType = string | number
@@ -259,159 +261,160 @@ async function readData(key: EndpointKey, data?: unknown): Promise<unknown> {
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v)
 
-export const basePayment = {
-  /** The payment channels, by name, in start-up order. */
-  thirds: {
-    cmbskt,
-    wxpay,
-    alipay,
-    walletPay,
-    hangJiaAliPay,
-    hangJiaWXPay,
-  } as Record<string, PaymentChannel>,
-  /** The channel that last handed a payment over, until the next show of the app. */
-  current: null as { name: string; desc: string } | null,
+const thirds = {
+  cmbskt,
+  wxpay,
+  alipay,
+  walletPay,
+  hangJiaAliPay,
+  hangJiaWXPay,
+} as Record<string, PaymentChannel>
 
-  init(): void {
-    initJs(basePayment.thirds, { payment3: basePayment })
-  },
+export const basePayment = implement(
+  paymentMember,
+  {
+    /** The payment channels, by name, in start-up order. */
+    thirds,
 
-  payment(record?: { name?: string; payment3Data?: PaymentRequest } | null): void {
-    const name = record?.name
-    if (!name) {
-      logger.warn('payment without a channel name')
-      return
-    }
-    const channel = Object.prototype.hasOwnProperty.call(basePayment.thirds, name)
-      ? basePayment.thirds[name]
-      : null
-    if (!channel) {
-      logger.warn('payment channel not found ->', name)
-      return
-    }
-    try {
-      const request = record!.payment3Data as PaymentRequest
-      const key = endpointKey(name, request)
-      request.url = key ? myJs.reqApi[key] : ''
-      channel.payment({ payment3Data: request })
-    } catch (err) {
-      logger.error('payment is fail ->', name, err)
-    }
-  },
-
-  /** A channel has handed its payment to the platform, a web page or a mini program. */
-  handedOver(channel: PaymentChannel): void {
-    basePayment.current = { name: channel.name, desc: channel.desc }
-  },
-
-  /** Called by the app's show hook with the show options. */
-  paymentBack(options?: LaunchOptions): void {
-    const started = basePayment.current
-    if (!started) return
-    basePayment.current = null
-    try {
-      const channel = basePayment.thirds[started.name]
-      if (!channel?.payment3Data) {
-        logger.warn('callback not found payment3Data')
+    payment(record?: { name?: string; payment3Data?: PaymentRequest } | null): void {
+      const name = record?.name
+      if (!name) {
+        logger.warn('payment without a channel name')
         return
       }
-      const answer = channel.checkPaymentBack(options)
-      if (answer === 1) logger.log('paymentBack handled ->', channel.name)
-      else if (answer === 2) logger.log('paymentBack not this channel ->', channel.name)
-      else if (answer === -1) logger.warn('paymentBack failed ->', channel.name)
-      else logger.warn('paymentBack unexpected answer ->', channel.name, answer)
-    } catch (err) {
-      logger.error('paymentBack is fail ->', err)
-    }
-  },
-
-  /** Starts following a request the channel has handed over; a newer poll replaces any older one. */
-  checkPayment3OrderStatus(tradeNo: unknown, record?: { payment3Data?: PaymentRequest } | null): void {
-    const request = record?.payment3Data
-    if (!request) {
-      logger.warn('checkPayment3OrderStatus without payment3Data')
-      return
-    }
-    if (poll?.request === request) return
-    const current: Poll = {
-      ticket: pollTimer.begin(() => {
-        if (poll !== current) return
-        poll = null
-        emitLoading(false)
-      }),
-      tradeNo,
-      request,
-      checks: 0,
-    }
-    poll = current
-    emitLoading(true)
-    current.ticket.schedule(() => void check(current), POLL_FIRST_DELAY)
-  },
-
-  /** A payment whose own reply is final (a deposit from the wallet) ends as a confirmed poll does. */
-  finishPayment(request: PaymentRequest, data: unknown): void {
-    emitLoading(false)
-    myJs.mobile.hideLoading()
-    settle(request, data)
-  },
-
-  async getPaymentOpeSync(): Promise<PaymentConfig> {
-    const data = await readData('api_payment_config')
-    if (!isRecord(data)) return {}
-    return { enableOldPaymentConfig: data.enableOldPaymentConfig, refundConfig: data.refundConfig }
-  },
-
-  async getPayment3ListSync(): Promise<string[]> {
-    const data = await readData('api_payment_switch_list')
-    if (!isRecord(data)) return []
-    const list: string[] = []
-    if (data.aliPayOpen) list.push('alipay')
-    if (data.wxPayOpen) list.push('wxpay')
-    if (data.cmbSktPayOpen) list.push('cmbskt')
-    return list
-  },
-
-  async getPaymentChannelSync(payType: PayType): Promise<{ list: string[]; isCreditDeposit: boolean }> {
-    const data = await readData('api_payment_channel_config')
-    const type = String(payType)
-    const listing = LISTING_CONTENT[type]
-    const list: string[] = []
-    let isCreditDeposit = false
-    for (const entry of Array.isArray(data) ? (data as NewChannelEntry[]) : []) {
-      if (!Array.isArray(entry?.contentList) || !entry.contentList.length) continue
-      for (const content of entry.contentList) {
-        const id = Number(content?.id)
-        if (listing !== undefined && id === listing) {
-          const name = CHANNEL_BY_ID[Number(entry.id)]
-          if (name) list.push(name)
-        }
-        if (type === '3' && id === CREDIT_DEPOSIT_CONTENT) isCreditDeposit = true
+      const channel = Object.prototype.hasOwnProperty.call(basePayment.thirds, name)
+        ? basePayment.thirds[name]
+        : null
+      if (!channel) {
+        logger.warn('payment channel not found ->', name)
+        return
       }
-    }
-    return { list, isCreditDeposit }
-  },
+      try {
+        const request = record!.payment3Data as PaymentRequest
+        const key = endpointKey(name, request)
+        request.url = key ? myJs.reqApi[key] : ''
+        channel.payment({ payment3Data: request })
+      } catch (err) {
+        logger.error('payment is fail ->', name, err)
+      }
+    },
 
-  /** The wallet balance in yuan with two decimals; "" when no user record can be had. */
-  async getBalance(): Promise<string> {
-    const found: unknown = await myJs.bizUser.getUserSync()
-    const user = isRecord(found) && isRecord(found.value) ? found.value : found
-    if (!isRecord(user)) return ''
-    return String(myJs.commonUtils.format.moneyValue(user.remain))
-  },
+    /** A channel has handed its payment to the platform, a web page or a mini program. */
+    handedOver(channel: PaymentChannel): void {
+      basePayment.current = { name: channel.name, desc: channel.desc }
+    },
 
-  async getRoutimePoolSwitch(): Promise<unknown> {
-    try {
-      const res = (await myJs.httpApi.getSync(
-        { url: myJs.reqApi.api_ecommerce_rental_order_isMiniPay },
-        true,
-      )) as ResponseBody | undefined
-      return res && res.code === 0 ? res.data : false
-    } catch (err) {
-      logger.error('getRoutimePoolSwitch is fail ->', err)
-      return false
-    }
+    /** Called by the app's show hook with the show options. */
+    paymentBack(options?: LaunchOptions): void {
+      const started = basePayment.current
+      if (!started) return
+      basePayment.current = null
+      try {
+        const channel = basePayment.thirds[started.name]
+        if (!channel?.payment3Data) {
+          logger.warn('callback not found payment3Data')
+          return
+        }
+        const answer = channel.checkPaymentBack(options)
+        if (answer === 1) logger.log('paymentBack handled ->', channel.name)
+        else if (answer === 2) logger.log('paymentBack not this channel ->', channel.name)
+        else if (answer === -1) logger.warn('paymentBack failed ->', channel.name)
+        else logger.warn('paymentBack unexpected answer ->', channel.name, answer)
+      } catch (err) {
+        logger.error('paymentBack is fail ->', err)
+      }
+    },
+
+    /** Starts following a request the channel has handed over; a newer poll replaces any older one. */
+    checkPayment3OrderStatus(tradeNo: unknown, record?: { payment3Data?: PaymentRequest } | null): void {
+      const request = record?.payment3Data
+      if (!request) {
+        logger.warn('checkPayment3OrderStatus without payment3Data')
+        return
+      }
+      if (poll?.request === request) return
+      const current: Poll = {
+        ticket: pollTimer.begin(() => {
+          if (poll !== current) return
+          poll = null
+          emitLoading(false)
+        }),
+        tradeNo,
+        request,
+        checks: 0,
+      }
+      poll = current
+      emitLoading(true)
+      current.ticket.schedule(() => void check(current), POLL_FIRST_DELAY)
+    },
+
+    /** A payment whose own reply is final (a deposit from the wallet) ends as a confirmed poll does. */
+    finishPayment(request: PaymentRequest, data: unknown): void {
+      emitLoading(false)
+      myJs.mobile.hideLoading()
+      settle(request, data)
+    },
+
+    async getPaymentOpeSync(): Promise<PaymentConfig> {
+      const data = await readData('api_payment_config')
+      if (!isRecord(data)) return {}
+      return { enableOldPaymentConfig: data.enableOldPaymentConfig, refundConfig: data.refundConfig }
+    },
+
+    async getPayment3ListSync(): Promise<string[]> {
+      const data = await readData('api_payment_switch_list')
+      if (!isRecord(data)) return []
+      const list: string[] = []
+      if (data.aliPayOpen) list.push('alipay')
+      if (data.wxPayOpen) list.push('wxpay')
+      if (data.cmbSktPayOpen) list.push('cmbskt')
+      return list
+    },
+
+    async getPaymentChannelSync(payType: PayType): Promise<{ list: string[]; isCreditDeposit: boolean }> {
+      const data = await readData('api_payment_channel_config')
+      const type = String(payType)
+      const listing = LISTING_CONTENT[type]
+      const list: string[] = []
+      let isCreditDeposit = false
+      for (const entry of Array.isArray(data) ? (data as NewChannelEntry[]) : []) {
+        if (!Array.isArray(entry?.contentList) || !entry.contentList.length) continue
+        for (const content of entry.contentList) {
+          const id = Number(content?.id)
+          if (listing !== undefined && id === listing) {
+            const name = CHANNEL_BY_ID[Number(entry.id)]
+            if (name) list.push(name)
+          }
+          if (type === '3' && id === CREDIT_DEPOSIT_CONTENT) isCreditDeposit = true
+        }
+      }
+      return { list, isCreditDeposit }
+    },
+
+    /** The wallet balance in yuan with two decimals; "" when no user record can be had. */
+    async getBalance(): Promise<string> {
+      const found: unknown = await myJs.bizUser.getUserSync()
+      const user = isRecord(found) && isRecord(found.value) ? found.value : found
+      if (!isRecord(user)) return ''
+      return String(myJs.commonUtils.format.moneyValue(user.remain))
+    },
+
+    async getRoutimePoolSwitch(): Promise<unknown> {
+      try {
+        const res = (await myJs.httpApi.getSync(
+          { url: myJs.reqApi.api_ecommerce_rental_order_isMiniPay },
+          true,
+        )) as ResponseBody | undefined
+        return res && res.code === 0 ? res.data : false
+      } catch (err) {
+        logger.error('getRoutimePoolSwitch is fail ->', err)
+        return false
+      }
+    },
   },
-}
+  // the channels start with the core's code: each keeps the core
+  () => initJs(thirds, { payment3: paymentMember }),
+)
 
 /** A payment is with its channel or its outcome is being checked: a reload now would lose it. */
 export function paymentUnderWay(): boolean {

@@ -18,6 +18,8 @@ import {
   type PayType,
 } from '@/libs/payment3/base-payment'
 import { isSet } from '@/libs/payment3/channel-kit'
+// the payment core and its channels come with the pay sheet: what it reads of them is there at once
+import '@/libs/payment3/base-payment'
 import { paysDeposit } from '@/libs/payment3/wallet-pay'
 import { isShownUrl } from '@/libs/utils/sanitize'
 import { theme } from '@/libs/sys-config'
