@@ -6,11 +6,13 @@ import {
   defineComponent,
   h,
   nextTick,
+  onBeforeUnmount,
   shallowRef,
   type Component,
   type StyleValue,
 } from 'vue'
-import type { BleApi, MapApi, MapContext, ScanApi } from '../types'
+import type { BleApi, MapApi, MapContext, MapPoint, ScanApi } from '../types'
+import { withCallbacks } from '../shared/callbacks'
 import type { WebBleOptions } from './ble'
 import type { WebMapSettings } from './map-settings'
 
@@ -97,6 +99,9 @@ export function lazyWebBle(options: WebBleOptions = {}): BleApi {
 export function lazyWebMap(settings: WebMapSettings): MapApi {
   const impl = once(() => import('./map').then((m) => m.createWebMap(settings)))
   const mounting = new Map<string, Promise<void>>()
+  // While its library loads, a view on screen stands where the page put it: its centre
+  // is the one it was given, as long as no move was asked of it meanwhile.
+  const waitingCentre = new Map<string, () => MapPoint | null>()
   const MapView: Component = defineComponent({
     name: 'WebMapViewLoader',
     inheritAttrs: false,
@@ -104,13 +109,23 @@ export function lazyWebMap(settings: WebMapSettings): MapApi {
     setup(props, { attrs, slots }) {
       const view = shallowRef<Component | null>(null)
       const id = props.id
+      const given = (): MapPoint | null => {
+        const latitude = Number(attrs.latitude)
+        const longitude = Number(attrs.longitude)
+        return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : null
+      }
+      waitingCentre.set(id, given)
       const mounted = impl().then(async (m) => {
+        if (waitingCentre.get(id) === given) waitingCentre.delete(id)
         view.value = m.MapView as Component
         await nextTick()
       })
       mounting.set(id, mounted)
       void mounted.finally(() => {
         if (mounting.get(id) === mounted) mounting.delete(id)
+      })
+      onBeforeUnmount(() => {
+        if (waitingCentre.get(id) === given) waitingCentre.delete(id)
       })
       // the ground the map draws on, in the page's place for it, until the map is there
       return () =>
@@ -129,8 +144,20 @@ export function lazyWebMap(settings: WebMapSettings): MapApi {
     return m.createMapContext(mapId)
   }
   const createMapContext = (mapId: string): MapContext => ({
-    getCenterLocation: (options) => context(mapId).then((c) => c.getCenterLocation(options)),
-    moveToLocation: (options) => context(mapId).then((c) => c.moveToLocation(options)),
+    getCenterLocation: (options) => {
+      const centre = waitingCentre.get(mapId)?.()
+      if (centre)
+        return withCallbacks('getCenterLocation', options, async () => ({
+          ...centre,
+          errMsg: 'getCenterLocation:ok',
+        }))
+      return context(mapId).then((c) => c.getCenterLocation(options))
+    },
+    moveToLocation: (options) => {
+      // the map will stand elsewhere: its centre is the map's own answer
+      waitingCentre.delete(mapId)
+      return context(mapId).then((c) => c.moveToLocation(options))
+    },
   })
   return { MapView, createMapContext }
 }
