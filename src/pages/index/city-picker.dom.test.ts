@@ -1,6 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
 import { Picker } from 'vant'
 import CityPicker from './city-picker.vue'
 
@@ -28,7 +27,8 @@ describe('the city picker', () => {
   it('opens for a signed-in rider on the given rows and hands on column changes and the confirmed rows', async () => {
     const w = picker(true)
     await w.find('.city-picker__city').trigger('click')
-    await nextTick()
+    // the columns come with the first open
+    await vi.waitFor(() => expect(w.findComponent(Picker).exists()).toBe(true))
     const p = w.findComponent(Picker)
     expect(p.props('modelValue')).toEqual([1, 0])
     expect(p.props('columns')).toEqual([
