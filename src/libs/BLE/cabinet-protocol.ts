@@ -144,9 +144,20 @@ function timeBytes(seconds: number): HexText[] {
 /** The acknowledgement: isFail, the time in 4 bytes, the sort (1 for a swap end, and for 0 or none). */
 export function ackFrame(key: ActionKey, rec: AckRecord): ArrayBuffer {
   const sort = key === 'xDF' ? 1 : Number(rec.sort) || 1
-  const bytes = [toByte(rec.isFail ?? 0), ...timeBytes(nowSeconds()).map(toByte), sort & 0xff]
+  const seconds = nowSeconds()
+  // the time's bytes as numbers: no texts made to be read back
+  const time =
+    seconds < 0x1000000 || seconds > 0xffffffff
+      ? hexBytes(seconds).map(toByte)
+      : [seconds >>> 24, (seconds >>> 16) & 0xff, (seconds >>> 8) & 0xff, seconds & 0xff]
+  const n = time.length + 2
+  const bytes = new Array<number>(n)
+  const msg = new Array<HexText>(n)
+  bytes[0] = toByte(rec.isFail ?? 0)
+  for (let i = 0; i < time.length; i++) bytes[i + 1] = time[i]
+  bytes[n - 1] = sort & 0xff
+  for (let i = 0; i < n; i++) msg[i] = PREFIXED[bytes[i]]
   const child = CHILD_BYTE[key]
-  const msg = bytes.map((b) => PREFIXED[b])
   return encodeLogged({ cmdChild: PREFIXED[child], deviceType: '0x05', msg }, child, 0x05, bytes)
 }
 

@@ -5,6 +5,7 @@ import {
   BAT_IN,
   BAT_OUT,
   ORDER,
+  ORDER_BYTES,
   ORDER_HEX,
   SN,
   T0,
@@ -317,5 +318,43 @@ describe('messages', () => {
     const decoded = decodeMessage(key, msg)
     if (want === 'short') expect(decoded).toEqual({ child: key, drop: 'short' })
     else expect(decoded).toMatchObject({ child: key, record: want })
+  })
+
+  it('reads every serial number and order afresh as they change from frame to frame', () => {
+    // serial numbers alike but for one byte, or cut short; orders alike, cut, or none
+    const sns = [SN, BAT_IN, BAT_OUT, 'VORN2024000123457', 'VORN']
+    const orders = [ORDER_BYTES, [...ORDER_BYTES.slice(0, 7), 0xaf], ORDER_BYTES.slice(0, 5), [], [0, 0, 1]]
+    const pick = fc.record({
+      sn: fc.nat(sns.length - 1),
+      order: fc.nat(orders.length - 1),
+      cut: fc.boolean(),
+    })
+    fc.assert(
+      fc.property(fc.array(pick, { minLength: 1, maxLength: 12 }), (picks) => {
+        for (const { sn, order, cut } of picks) {
+          const snBytes = cut ? ascii(sns[sn]).slice(0, 9) : ascii(sns[sn])
+          const bytes = orders[order]
+          const msg = cut ? snBytes : [...snBytes, 0, 0, ...bytes]
+          const decoded = decodeMessage('x90', msg)
+          if (cut) {
+            expect(decoded).toEqual({ child: 'x90', drop: 'short' })
+            continue
+          }
+          const orderHex = bytes.map((b) => b.toString(16).padStart(2, '0')).join('')
+          expect(decoded).toEqual({
+            child: 'x90',
+            record: {
+              sn: String.fromCharCode(...snBytes),
+              isFail: 0,
+              reason: 0,
+              order: orderHex ? BigInt('0x' + orderHex).toString() : '',
+              orderHex,
+            },
+          })
+        }
+      }),
+    )
+    // a hello's serial number cut short reads as far as it goes
+    expect(decodeMessage('x29', ascii(SN).slice(0, 9))).toMatchObject({ record: { sn: SN.slice(0, 9) } })
   })
 })

@@ -14,6 +14,17 @@ export function xorOf(bytes: ArrayLike<number>, from = 0, to = bytes.length): nu
   return x
 }
 
+/** Writes a body byte at `j`, escaped; returns where the next goes. */
+function put(out: Uint8Array, j: number, b: number): number {
+  if (b === 0x7d || b === 0x7e) {
+    out[j] = 0x7d
+    out[j + 1] = b === 0x7d ? 0x01 : 0x02
+    return j + 2
+  }
+  out[j] = b
+  return j + 1
+}
+
 /** The frame for a child command and message: flags, escaped body, raw check. */
 export function encodeFrame(
   child: number,
@@ -29,22 +40,12 @@ export function encodeFrame(
     if (escaped(msg[i])) extra++
   }
   const out = new Uint8Array(n + 7 + extra)
-  let j = 0
-  const put = (b: number) => {
-    if (b === 0x7d) {
-      out[j++] = 0x7d
-      out[j++] = 0x01
-    } else if (b === 0x7e) {
-      out[j++] = 0x7d
-      out[j++] = 0x02
-    } else out[j++] = b
-  }
-  out[j++] = 0x7e
-  put(cmdId)
-  put(len)
-  put(child)
-  put(deviceType)
-  for (let i = 0; i < n; i++) put(msg[i] & 0xff)
+  out[0] = 0x7e
+  let j = put(out, 1, cmdId)
+  j = put(out, j, len)
+  j = put(out, j, child)
+  j = put(out, j, deviceType)
+  for (let i = 0; i < n; i++) j = put(out, j, msg[i] & 0xff)
   out[j++] = check & 0xff
   out[j] = 0x7e
   return out
@@ -99,6 +100,8 @@ export interface FrameReaderSink {
   frame(frame: ReassembledFrame): void
   drop?(drop: FrameDrop): void
 }
+
+const NO_RAW = new Uint8Array(0)
 
 const Rx = {
   Hunt: 0, // waiting for a start flag
@@ -214,7 +217,7 @@ export function createFrameReader(
           state = Rx.Hunt
           len = 0
           need = 0
-          sink.frame({ body, length, check, raw: raw.subarray(0, rawLen) })
+          sink.frame({ body, length, check, raw: keepRaw ? raw.subarray(0, rawLen) : NO_RAW })
           return
         }
         lose('no end flag')

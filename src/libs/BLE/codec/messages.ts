@@ -64,18 +64,6 @@ const CHECK_REASONS: Record<number, string> = {
 
 class Short extends Error {}
 
-// the events of one swap carry the same order: its exact decimal text is worked out once
-let lastOrderHex = ''
-let lastOrder = ''
-function orderText(hex: string): string {
-  if (!hex) return ''
-  if (hex !== lastOrderHex) {
-    lastOrder = BigInt('0x' + hex).toString()
-    lastOrderHex = hex
-  }
-  return lastOrder
-}
-
 // Field readers over a message: one-byte numbers must be there, longer fields may be cut short.
 function byte(msg: ArrayLike<number>, at: number): number {
   if (at >= msg.length) throw new Short()
@@ -90,22 +78,61 @@ function num(msg: ArrayLike<number>, at: number, width: number): number {
   return n
 }
 
+// The frames of one swap carry the same serial numbers and order: the same bytes give
+// back the same text, neither built again nor judged again by the log's masking.
+const recentTexts: string[] = []
+const RECENT_TEXTS = 4
+
+function isTextOf(known: string, msg: ArrayLike<number>, at: number, end: number): boolean {
+  if (known.length !== end - at) return false
+  for (let i = at; i < end; i++) if (known.charCodeAt(i - at) !== msg[i]) return false
+  return true
+}
+
 function text(msg: ArrayLike<number>, at: number, width: number): string {
-  const end = Math.min(at + width, msg.length)
+  const end = Math.max(at, Math.min(at + width, msg.length))
+  for (let r = 0; r < recentTexts.length; r++) {
+    if (isTextOf(recentTexts[r], msg, at, end)) return recentTexts[r]
+  }
   let out = ''
   for (let i = at; i < end; i++) out += String.fromCharCode(msg[i])
+  if (recentTexts.length >= RECENT_TEXTS) recentTexts.pop()
+  recentTexts.unshift(out)
   return out
 }
 
-function order(msg: ArrayLike<number>, at: number): OrderField {
-  const end = Math.min(at + 8, msg.length)
+let lastOrderBytes: number[] = []
+let lastOrder: Readonly<OrderField> = { order: '', orderHex: '' }
+
+/** The order id: its bytes in hex and its exact decimal text (8 bytes exceed a double). */
+function order(msg: ArrayLike<number>, at: number): Readonly<OrderField> {
+  const end = Math.max(at, Math.min(at + 8, msg.length))
+  const known = lastOrderBytes
+  let same = known.length === end - at
+  for (let i = at; same && i < end; i++) same = msg[i] === known[i - at]
+  if (same) return lastOrder
   let hex = ''
-  for (let i = at; i < end; i++) hex += BYTE_HEX[msg[i]]
-  return { order: orderText(hex), orderHex: hex }
+  const bytes: number[] = []
+  for (let i = at; i < end; i++) {
+    hex += BYTE_HEX[msg[i]]
+    bytes.push(msg[i])
+  }
+  lastOrderBytes = bytes
+  lastOrder = { order: hex ? BigInt('0x' + hex).toString() : '', orderHex: hex }
+  return lastOrder
 }
 
-const doorText = (type: number, phase: number) =>
+const doorTextOf = (type: number, phase: number) =>
   (DOOR_STATES[type] ?? OTHER_TEXT) + ',' + (DOOR_PHASES[phase] ?? '其它原因')
+// the texts of the known states and phases, made once
+const DOOR_TEXTS = DOOR_STATES.map((_, type) => [0, 1, 2, 3].map((phase) => doorTextOf(type, phase)))
+const doorText = (type: number, phase: number) => DOOR_TEXTS[type]?.[phase] ?? doorTextOf(type, phase)
+
+const checkTextOf = (pass: boolean, reason: number) =>
+  (pass ? 'PASS' : 'FAIL') + ',' + (CHECK_REASONS[reason] ?? '其它原因')
+const CHECK_TEXTS = [true, false].map((pass) => [0, 1, 2, 3, 4, 5].map((r) => checkTextOf(pass, r)))
+const checkText = (pass: boolean, reason: number) =>
+  CHECK_TEXTS[pass ? 0 : 1][reason] ?? checkTextOf(pass, reason)
 
 type Layouts = { [K in ActionKey]: (msg: ArrayLike<number>) => MessageRecords[K] }
 
@@ -141,7 +168,7 @@ const layouts: Layouts = {
     const sn = text(msg, 18, 17)
     const type = byte(msg, 35)
     const reason = byte(msg, 36)
-    const reasonDesc = (type === 0 ? 'PASS' : 'FAIL') + ',' + (CHECK_REASONS[reason] ?? '其它原因')
+    const reasonDesc = checkText(type === 0, reason)
     return { cabinetSn, sort, sn, type, reason, ...order(msg, 37), reasonDesc }
   },
   xD9(msg) {
