@@ -352,18 +352,21 @@ function isPlainInteger(value: number): boolean {
   return a < 1e10 || (a >= 1e11 && a < 1e14 && !(a >= 8.613e12 && a < 8.62e12))
 }
 
+function maskNumber(value: number): number | string {
+  // fewer than four digits match nothing
+  if (value > -1000 && value < 1000 && Number.isInteger(value)) return value
+  if (isPlainInteger(value)) return value
+  const text = String(value)
+  return maskText(text) === text ? value : MASK
+}
+
 // `under`: the field that holds the value, for records whose kind it tells
 function walk(value: unknown, seen: Path, depth: number, under = ''): unknown {
   switch (typeof value) {
     case 'string':
       return isShort(value) ? value : maskText(value)
-    case 'number': {
-      // fewer than four digits match nothing
-      if (value > -1000 && value < 1000 && Number.isInteger(value)) return value
-      if (isPlainInteger(value)) return value
-      const text = String(value)
-      return maskText(text) === text ? value : MASK
-    }
+    case 'number':
+      return maskNumber(value)
     case 'bigint':
       // exact ids travel as bigints; their digits are as readable as a number's
       return maskText(value.toString())
@@ -410,9 +413,16 @@ function walk(value: unknown, seen: Path, depth: number, under = ''): unknown {
       // as in JSON: a record's callbacks are not part of what it says
       if (typeof v === 'function') continue
       const info = fieldInfo(key)
-      const ruled = fieldRule(key, info.kind, v, person)
-      out[shownKey(info, key, out)] =
-        ruled !== undefined || v === undefined ? ruled : walk(v, seen, depth + 1, key)
+      let shown = fieldRule(key, info.kind, v, person)
+      // texts and numbers, most of a record, without the general step
+      if (shown === undefined && v !== undefined)
+        shown =
+          typeof v === 'string'
+            ? maskText(v)
+            : typeof v === 'number'
+              ? maskNumber(v)
+              : walk(v, seen, depth + 1, key)
+      out[shownKey(info, key, out)] = shown
     }
     return out
   } catch {
