@@ -381,8 +381,10 @@ function walk(value: unknown, seen: Path, depth: number, under = ''): unknown {
   if (value === null) return null
   const object = value as object
   if (depth > MAX_DEPTH || seen?.includes(object)) return MASK
-  // lists first: the most common, and none of the kinds below
-  if (!Array.isArray(object)) {
+  // lists and plain records first: the most common, and none of the kinds below
+  const list = Array.isArray(object)
+  const plain = !list && isPlainRecord(object)
+  if (!list && !plain) {
     if (object instanceof LoggedBytes) return object.texts()
     if (object instanceof Error) return maskText(`${object.name}: ${object.message}`)
     if (object instanceof ErrorText) return maskText(object.text)
@@ -391,7 +393,7 @@ function walk(value: unknown, seen: Path, depth: number, under = ''): unknown {
   seen ??= []
   seen.push(object)
   try {
-    if (Array.isArray(object)) {
+    if (list) {
       const out = new Array<unknown>(object.length)
       for (let i = 0; i < object.length; i++) {
         const v: unknown = object[i]
@@ -400,11 +402,11 @@ function walk(value: unknown, seen: Path, depth: number, under = ''): unknown {
       }
       return out
     }
-    if (ArrayBuffer.isView(object) && !(object instanceof DataView))
+    if (!plain && ArrayBuffer.isView(object) && !(object instanceof DataView))
       return Array.from(object as unknown as ArrayLike<number>, (v) => walk(v, seen, depth + 1))
     const toJSON = (object as { toJSON?: unknown }).toJSON
     if (typeof toJSON === 'function') return walk(toJSON.call(object), seen, depth + 1)
-    if (isComponent(object) || (!isPlainRecord(object) && Object.keys(object).length === 0)) return MASK
+    if (isComponent(object) || (!plain && Object.keys(object).length === 0)) return MASK
     const out: Record<string, unknown> = {}
     const keys = Object.keys(object)
     const person = isPersonRecord(keys, under)
