@@ -121,6 +121,21 @@ describe('transforms (longitude first)', () => {
     const one = points.map(([lng, lat]) => map.wgs84ToGcj02(lng, lat))
     expect(map.wgs84ToGcj02List(points.map((p) => [...p] as [number, number]))).toEqual(one)
   })
+
+  it("one point at a time into a reused pair gets the coordinate library's figures, over a fine grid", () => {
+    // every 0.0137 degrees of a city's square, and across the country and past it
+    const out: [number, number] = [0, 0]
+    const differ: Array<[number, number]> = []
+    const check = (lng: number, lat: number) => {
+      map.wgs84ToGcj02Into(lng, lat, out)
+      const [x, y] = gcoord.transform([lng, lat], gcoord.WGS84, gcoord.GCJ02)
+      if (out[0] !== x || out[1] !== y) differ.push([lng, lat])
+    }
+    for (let lng = 113.7; lng <= 114.5; lng += 0.0137)
+      for (let lat = 22.4; lat <= 22.9; lat += 0.0137) check(lng, lat)
+    for (let lng = 70; lng <= 140; lng += 0.71) for (let lat = 0; lat <= 57; lat += 0.53) check(lng, lat)
+    expect(differ).toEqual([])
+  })
 })
 
 describe('the rider location', () => {

@@ -116,6 +116,19 @@ function db09ToGcj02(lng: unknown, lat: unknown): LngLat {
   return [z * cos(theta), z * sin(theta)]
 }
 
+/** One WGS-84 point to GCJ-02 (longitude first), written into `out`; outside China a point stays. */
+function wgs84ToGcj02Into(lng: number, lat: number, out: LngLat): LngLat {
+  if (!inChina(lng, lat)) {
+    out[0] = lng
+    out[1] = lat
+    return out
+  }
+  gcjOffset(lng, lat, out)
+  out[0] = lng + out[0]
+  out[1] = lat + out[1]
+  return out
+}
+
 /** Many WGS-84 points to GCJ-02, in place (longitude first); outside China a point stays. */
 function wgs84ToGcj02List(points: LngLat[]): LngLat[] {
   const d: LngLat = [0, 0]
@@ -291,6 +304,7 @@ export const mapUtils = {
   myLocation,
   wgs84ToGcj02,
   wgs84ToGcj02List,
+  wgs84ToGcj02Into,
   gcj02ToWgs84,
   gcj02ToDb09,
   db09ToGcj02,

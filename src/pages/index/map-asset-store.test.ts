@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { startBizWorld } from '../../../test/fixtures/biz-world'
 import {
   CABINET_ASSET_ID,
@@ -304,6 +304,49 @@ describe('loading for a point', () => {
     await w.load({ latitude: 22.64, longitude: 114.02 })
     expect(w.store.getMarkerList()).toEqual([])
     expect(w.updates()).toBe(2)
+  })
+
+  it('merges a large reply in slices that each leave the page a frame, to the same store, then updates once', async () => {
+    const w = await world()
+    await w.myJs.bizStatic.getImgs()
+    const reference = w.mod.createMapAssetStore()
+    w.server.control.generateMapAssets(w.mod.SLICE_ABOVE + 1)
+    const whole = new Promise<void>((resolve) => reference.getAssetData4Point(POINT, resolve))
+    await w.sim.clock.advanceAsync(10)
+    await whole
+    const count = reference.getMarkerList().length
+    expect(count).toBeGreaterThan(w.mod.SLICE_ABOVE)
+
+    // each record takes a tenth of a millisecond of the page's time
+    const format = w.myJs.commonUtils.format
+    const cut = format.nameLimit.bind(format)
+    vi.spyOn(format, 'nameLimit').mockImplementation((text) => {
+      w.sim.clock.tick(0.1)
+      return cut(text)
+    })
+    const seen: number[] = []
+    // one slice is what a task may hold, the clock's ticks within it aside
+    let longest = 0
+    const timers = w.sim.platform.timers
+    const set = timers.setTimeout.bind(timers)
+    vi.spyOn(timers, 'setTimeout').mockImplementation((fn, ms, ...args) =>
+      set(() => {
+        const from = timers.now()
+        fn(...args)
+        longest = Math.max(longest, timers.now() - from)
+      }, ms),
+    )
+    w.store.getAssetData4Point(POINT, () => seen.push(w.store.getMarkerList().length))
+    await w.sim.clock.advanceAsync(10)
+    // the reply is in, its merge waits for a task of its own
+    expect(seen).toEqual([0])
+    await w.sim.clock.runAllAsync()
+    expect(seen).toEqual([0, count])
+    expect(longest).toBeGreaterThanOrEqual(w.mod.SLICE_MS)
+    expect(longest).toBeLessThan(w.mod.SLICE_MS + 5)
+    const plain = (list: unknown[]) => JSON.parse(JSON.stringify(list))
+    expect(plain(w.store.getMarkerList())).toEqual(plain(reference.getMarkerList()))
+    expect(plain(w.store.getDetailList())).toEqual(plain(reference.getDetailList()))
   })
 
   it('a throwing update function and a full storage leave what was merged', async () => {

@@ -79,6 +79,10 @@ export const SAVE_DELAY_MS = 1000
 /** A store past this many assets is not copied: its copy would not fit the phone's storage. */
 export const SAVE_MAX_ASSETS = 5000
 export const SAME_POINT_MS = 3000
+/** A merge holds the page this long at most before it lets a frame through, and goes on after it. */
+export const SLICE_MS = 30
+/** A reply of more records starts its merge after the task that parsed it: that one is long already. */
+export const SLICE_ABOVE = 5000
 export const MARKER_SIZE = { width: '80rpx', height: '86rpx' }
 export const SELECTED_SIZE = { width: '100rpx', height: '106rpx' }
 export const BASE_ID: Record<AssetType, number> = { CABINET: 1000000, PILE: 2000000, OUTLET: 3000000 }
@@ -94,6 +98,16 @@ interface Reply {
   images: string[] | null | undefined
   /** The image configuration was asked for again: once is enough for a reply. */
   asked: boolean
+}
+
+/** A reply's lists, each with the merge of one of its records; how far it got; what runs once it is in. */
+interface MergeJob {
+  parts: Array<[ServerRecord[], (record: ServerRecord) => void]>
+  part: number
+  at: number
+  /** It took more than one slice. */
+  sliced: boolean
+  done: () => void
 }
 
 interface Kind {
@@ -118,8 +132,8 @@ interface Deps {
   getCommonCache(key: string, options: { isBasic: 1 }): { value?: unknown; updateTime?: number } | null
   nameLimit(text?: string | null): string
   timeDiff(time: number, bound: number): number | boolean
-  /** Converts in place, longitude first. */
-  wgs84ToGcj02List(points: Array<[number, number]>): unknown
+  /** Longitude first, written into `out`. */
+  wgs84ToGcj02Into(lng: number, lat: number, out: [number, number]): unknown
   gcj02ToWgs84(lng: unknown, lat: unknown): [number, number]
   askRange(which: 'asset' | 'outlet', request: { data: RangePoint; success: (body: unknown) => void }): void
   productType: number | undefined
@@ -136,7 +150,7 @@ function registryDeps(): Deps {
     getCommonCache: (k, o) => baseApi.getCommonCache<{ value?: unknown; updateTime?: number }>(k, o),
     nameLimit: (t) => commonUtils.format.nameLimit(t),
     timeDiff: (t, b) => commonUtils.timeDiff(t, b),
-    wgs84ToGcj02List: (points) => commonUtils.map.wgs84ToGcj02List(points),
+    wgs84ToGcj02Into: (lng, lat, out) => commonUtils.map.wgs84ToGcj02Into(lng, lat, out),
     gcj02ToWgs84: (lng, lat) => commonUtils.map.gcj02ToWgs84(lng, lat),
     askRange: (which, request) =>
       which === 'asset' ? homeFeed.assetsInRange(request) : homeFeed.outletsInRange(request),
@@ -313,25 +327,13 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
     if (kind.markers.has(held.id)) kind.markers.set(held.id, null)
   }
 
-  /**
-   * Converts the position of every record that will be stored to GCJ-02, written
-   * back into the record: the whole reply in one pass.
-   */
-  function toGcj(list: ServerRecord[], removes: (record: ServerRecord) => boolean): void {
-    const kept: ServerRecord[] = []
-    const points: Array<[number, number]> = []
-    for (const record of list) {
-      if (removes(record) || !placeable(record)) continue
-      kept.push(record)
-      points.push([num(record.longitude), num(record.latitude)])
-    }
-    deps.wgs84ToGcj02List(points)
-    for (let i = 0; i < kept.length; i++) {
-      kept[i].longitude = points[i][0]
-      kept[i].latitude = points[i][1]
-    }
+  const gcj: [number, number] = [0, 0]
+  /** The record's position to GCJ-02, written back into it. */
+  function toGcj(record: ServerRecord): void {
+    deps.wgs84ToGcj02Into(num(record.longitude), num(record.latitude), gcj)
+    record.longitude = gcj[0]
+    record.latitude = gcj[1]
   }
-  const outOfService = (record: ServerRecord) => statusValue(record) === 0
 
   /** Stores the new marker (onto the record at its id, if any) and copies its fields onto the detail. */
   function storeAsset(kind: Kind, fresh: MapMarker, detail: MapAssetDetail): void {
@@ -392,6 +394,7 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
     const status = statusValue(record)
     if (status === 0) return removeAsset(kind, String(record.id))
     if (!placeable(record)) return
+    toGcj(record)
     const unavailable = status !== 1 || num(record.idleSlot) === 0
     const type =
       record.cabinetType === undefined || record.cabinetType === null ? '4' : String(record.cabinetType)
@@ -421,6 +424,7 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
     const status = statusValue(record)
     if (status === 0) return removeAsset(kind, String(record.id))
     if (!placeable(record)) return
+    toGcj(record)
     const unavailable = status !== 1 || num(record.idleSlot) === 0
     const image = deps.convertPileType2ImgUrl(String(record.pileType ?? '') + (unavailable ? '1' : ''))
     const name = deps.nameLimit(record.name as string | undefined)
@@ -438,6 +442,7 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
     const kind = kinds.OUTLET
     if (!record.status) return removeAsset(kind, String(record.id))
     if (!placeable(record)) return
+    toGcj(record)
     const open = isOutletOpen(record.shopTime, now)
     const iconPath = open ? OUTLET_OPEN_ICON : OUTLET_CLOSED_ICON
     const name = deps.nameLimit(record.name as string | undefined)
@@ -552,11 +557,51 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
     }
   }
 
+  // Replies are merged in the order they came, a large one in slices with frames
+  // between them; what a reply brought is in when its `done` runs.
+  const jobs: MergeJob[] = []
+  let resuming = false
+
+  function later(): void {
+    if (resuming) return
+    resuming = true
+    platform.timers.setTimeout(mergeJobs, 0)
+  }
+
+  function mergeJobs(): void {
+    resuming = false
+    const started = platform.timers.now()
+    let merged = 0
+    while (jobs.length) {
+      const job = jobs[0]
+      try {
+        for (; job.part < job.parts.length; job.part++, job.at = 0) {
+          const [list, merge] = job.parts[job.part]
+          while (job.at < list.length) {
+            merge(list[job.at++])
+            if (++merged % 32 === 0 && platform.timers.now() - started >= SLICE_MS) {
+              job.sliced = true
+              return later()
+            }
+          }
+        }
+      } catch (err) {
+        jobs.shift()
+        logger.error('update asset list is fail ->', err)
+        continue
+      }
+      // the redraw of a merge that took slices gets a task of its own
+      if (job.sliced && merged > 0) return later()
+      jobs.shift()
+      job.done()
+    }
+  }
+
   function load(
     which: 'asset' | 'outlet',
     point: AssetPoint,
     update: () => void,
-    merge: (body: Record<string, unknown>) => void,
+    parts: (body: Record<string, unknown>) => MergeJob['parts'],
   ): void {
     const [longitude, latitude] = deps.gcj02ToWgs84(point?.longitude, point?.latitude)
     if (seenRecently(which, `${longitude},${latitude}`)) return
@@ -564,16 +609,25 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
     deps.askRange(which, {
       data: { latitude, longitude },
       success: (body) => {
+        let job: MergeJob
         try {
-          merge((body ?? {}) as Record<string, unknown>)
+          job = { parts: parts((body ?? {}) as Record<string, unknown>), part: 0, at: 0, sliced: false, done }
         } catch (err) {
           logger.error('update asset list is fail ->', err)
           return
         }
-        run(update)
-        save()
+        jobs.push(job)
+        if (resuming || jobs.length > 1) return
+        let size = 0
+        for (const [list] of job.parts) size += list.length
+        if (size > SLICE_ABOVE) later()
+        else mergeJobs()
       },
     })
+    function done(): void {
+      run(update)
+      save()
+    }
   }
 
   const records = (v: unknown): ServerRecord[] =>
@@ -595,14 +649,14 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
         // the lists sit beside `code`; some servers put them in `data`
         const cabinets = records(body.asset ?? data.asset)
         const piles = records(body.pile ?? data.pile)
-        toGcj(cabinets, outOfService)
-        toGcj(piles, outOfService)
         const reply: Reply = {
           images: cabinets.length ? deps.getImg4Markers() : null,
           asked: false,
         }
-        for (const c of cabinets) mergeCabinet(c, reply)
-        for (const p of piles) mergePile(p)
+        return [
+          [cabinets, (c) => mergeCabinet(c, reply)],
+          [piles, mergePile],
+        ]
       })
     },
 
@@ -610,9 +664,7 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
     getOutletData4Point(point: AssetPoint, update: () => void): void {
       load('outlet', point, update, (body) => {
         const now = platform.timers.now()
-        const outlets = records(body.data)
-        toGcj(outlets, (o) => !o.status)
-        for (const o of outlets) mergeOutlet(o, now)
+        return [[records(body.data), (o) => mergeOutlet(o, now)]]
       })
     },
 
