@@ -1,9 +1,12 @@
 // The home map with many assets: from the range-list reply to the markers drawn
 // on screen (parse, merge into the store, draw or cluster, paint), in headless
 // Chromium at 4x CPU slowdown on a 390 x 844 window, for 2,000 and 20,000 assets
-// from the stand-in's generator; and the longest frame while the rider pans
-// across the 20,000. The 20,000 row's baseline is ten times the 2,000 figure:
-// a ratio under 1 means the cost grows no faster than the number of assets.
+// from the stand-in's generator; the longest task of the page's thread from the
+// 20,000 reply to drawn; and the longest frame while the rider pans across the
+// 20,000. The 20,000 row's baseline is ten times the 2,000 figure: a ratio under
+// 1 means the cost grows no faster than the number of assets. The throttle slows
+// the page's thread only: the cluster worker's time is counted four times, as a
+// phone four times slower would spend it.
 import { join } from 'node:path'
 import { median, serveStatic } from './lib.mjs'
 
@@ -20,10 +23,13 @@ export default async function bench(ctx: Ctx): Promise<Row[]> {
   const names = {
     2000: `map: 2,000 assets reply to drawn (${CPU_SLOWDOWN}x CPU, median of ${RUNS})`,
     20000: `map: 20,000 assets reply to drawn (${CPU_SLOWDOWN}x CPU, median of ${RUNS})`,
+    task: `map: longest task, 20,000 reply to drawn (${CPU_SLOWDOWN}x CPU, median of ${RUNS})`,
     pan: `map: longest frame panning across 20,000 (${CPU_SLOWDOWN}x CPU)`,
   }
-  const notes = ['map: goals 2,000 under 100 ms, 20,000 under 500 ms, no frame over 50 ms while panning']
-  const figures: Record<string, number | null> = { 2000: null, 20000: null, pan: null }
+  const notes = [
+    'map: goals 2,000 under 100 ms, 20,000 under 500 ms, no task over 50 ms from the 20,000 reply to drawn, no frame over 50 ms while panning',
+  ]
+  const figures: Record<string, number | null> = { 2000: null, 20000: null, task: null, pan: null }
   const rows = (): Row[] => [
     { name: names[2000], value: figures[2000], unit: 'ms', note: notes.join('\n') },
     {
@@ -33,6 +39,7 @@ export default async function bench(ctx: Ctx): Promise<Row[]> {
       unit: 'ms',
       note: notes.join('\n'),
     },
+    { name: names.task, value: figures.task, unit: 'ms', note: notes.join('\n') },
     { name: names.pan, value: figures.pan, unit: 'ms', note: notes.join('\n') },
   ]
   if (!ctx.chromiumPath) {
@@ -79,14 +86,31 @@ export default async function bench(ctx: Ctx): Promise<Row[]> {
       return { context, page }
     }
 
-    /** One load: ms from the reply's last byte to the painted markers. */
-    async function once(page: import('playwright-core').Page): Promise<number | null> {
+    /**
+     * One load: ms from the reply's last byte to the painted markers (with the
+     * worker's time three times more), and the longest task of the page meanwhile.
+     */
+    async function once(page: import('playwright-core').Page): Promise<{ ms: number; task: number } | null> {
       return page.evaluate(`(async () => {
+        const tasks = []
+        const watch = new PerformanceObserver((list) => tasks.push(...list.getEntries()))
+        watch.observe({ type: 'longtask' })
         const { drawnAt } = await window.harness.load()
         const reply = performance
           .getEntriesByType('resource')
           .find((e) => e.name.includes('/api/asset/range/list'))
-        return reply ? drawnAt - reply.responseEnd : null
+        if (!reply) return null
+        const from = reply.responseEnd
+        const inside = (e) => e.startTime + e.duration > from && e.startTime < drawnAt
+        const worker = performance
+          .getEntriesByName('map: cluster index (worker)')
+          .filter(inside)
+          .reduce((sum, e) => sum + e.duration, 0)
+        watch.takeRecords().forEach((e) => tasks.push(e))
+        watch.disconnect()
+        // a long task is one past 50 ms; below that the longest is 50 at most
+        const task = Math.max(0, ...tasks.filter(inside).map((e) => e.duration))
+        return { ms: drawnAt - from + worker * ${CPU_SLOWDOWN - 1}, task }
       })()`)
     }
 
@@ -94,17 +118,22 @@ export default async function bench(ctx: Ctx): Promise<Row[]> {
       server.control.generateMapAssets(n)
       ctx.log(`map: ${n} assets, ${RUNS} loads...`)
       const times: number[] = []
+      const tasks: number[] = []
       for (let i = 0; i < RUNS; i++) {
         const { context, page } = await open()
         try {
           const t = await once(page)
-          if (typeof t === 'number') times.push(t)
+          if (t) {
+            times.push(t.ms)
+            tasks.push(t.task)
+          }
           if (n === 20000 && i === RUNS - 1) figures.pan = await pan(page)
         } finally {
           await context.close()
         }
       }
       figures[n] = median(times)
+      if (n === 20000) figures.task = median(tasks)
     }
   } catch (err) {
     notes.push(`map: could not be measured: ${(err as Error).message.split('\n')[0]}`)

@@ -149,4 +149,33 @@ describe('the home map in the browser', () => {
     expect(await clusters.count()).toBeLessThan(opening)
     expect(opened!.errors).toEqual([])
   })
+
+  it("clusters a list too large for the page's thread in its worker: every marker in view counted once, and a tap zooms in", async () => {
+    await standIn.generateMapAssets(6000)
+    const page = await openMap()
+    const { count } = await page.evaluate(() => harness.load())
+    expect(count).toBe(6000)
+    // the worker's answers leave their time in the page's profile
+    const answers = await page.evaluate(
+      () => performance.getEntriesByName('map: cluster index (worker)').length,
+    )
+    expect(answers).toBeGreaterThan(0)
+    const clusters = page.locator('.platform-map__cluster')
+    const counts = (await clusters.allTextContents()).map(Number)
+    const alone = await page.locator('.platform-map__marker').count()
+    expect(counts.length).toBeGreaterThan(0)
+    expect(counts.reduce((n, c) => n + c, 0) + alone).toBeLessThanOrEqual(6000)
+
+    const largest = Math.max(...counts)
+    await clusters.nth(counts.indexOf(largest)).click()
+    await page.waitForFunction(
+      (n) =>
+        Math.max(
+          ...[...document.querySelectorAll('.platform-map__cluster')].map((c) => Number(c.textContent)),
+        ) < n,
+      largest,
+      { timeout: 5000 },
+    )
+    expect(opened!.errors).toEqual([])
+  })
 })

@@ -17,6 +17,8 @@ installPlatform(createWebPlatform({ map: { clusterAbove: num('clusterAbove', DEF
 startRegistry()
 const store = mapAssetStore()
 const covers = shallowRef<MapMarker[]>([])
+// the view tells when it has drawn what it was given (clusters come from its worker)
+let onDrawn: (() => void) | null = null
 
 createApp({
   render: () =>
@@ -25,14 +27,22 @@ createApp({
       ...centre,
       scale: num('scale', 13),
       markers: covers.value,
+      onUpdated: () => onDrawn?.(),
     }),
 }).mount('#app')
 
-/** After the view has drawn what it was given and the browser painted it. */
+/** After the browser painted what the view drew. */
 const painted = () =>
   new Promise<number>((resolve) =>
     requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)),
   )
+
+/** Gives the view a new list; resolves once it has drawn it. */
+function cover(list: MapMarker[]): Promise<void> {
+  const drawn = new Promise<void>((resolve) => (onDrawn = resolve))
+  covers.value = list
+  return drawn
+}
 
 // the view draws once its map library is in: a context call answers from then on
 const viewReady = platform.map
@@ -51,14 +61,15 @@ const harness = {
     const point = { latitude: centre.latitude + shift, longitude: centre.longitude }
     return new Promise((resolve) => {
       store.getAssetData4Point(point, () => {
-        covers.value = store.getMarkerList()
-        if (++calls === 2) void painted().then((drawnAt) => resolve({ drawnAt, count: covers.value.length }))
+        const drawn = cover(store.getMarkerList())
+        if (++calls === 2)
+          void drawn.then(painted).then((drawnAt) => resolve({ drawnAt, count: covers.value.length }))
       })
     })
   },
   select(id: number): void {
     store.getMarker4Id(id)?.select()
-    covers.value = store.getMarkerList()
+    void cover(store.getMarkerList())
   },
   markers: () =>
     store.getMarkerList().map((m) => ({ id: m.id, dataId: String(m.dataId), iconPath: m.iconPath })),

@@ -55,7 +55,8 @@ export interface MapMarker {
  * outside the window counts as covered). Marker `width` and `height`
  * are px, or texts with "rpx" or "px". Events: `regionchange`
  * (MapRegionChangeEvent), `markertap` ({ detail: { markerId } }), `callouttap`
- * ({ detail: { markerId } }), `tap` ({ detail: MapPoint }).
+ * ({ detail: { markerId } }), `tap` ({ detail: MapPoint }), `updated` ({}: the view has drawn the
+ * markers, or their clusters, it was last given).
  */
 export interface MapViewProps {
   id?: string

@@ -46,7 +46,7 @@ export function createSimMap(myPosition: () => MapPoint | null): { map: MapApi; 
         default: () => [0, 0, 0, 0],
       },
     },
-    emits: ['regionchange', 'markertap', 'callouttap', 'tap'],
+    emits: ['regionchange', 'markertap', 'callouttap', 'tap', 'updated'],
     setup(props, { emit }) {
       const snapshot = (): Required<MapViewProps> => ({
         id: props.id,
@@ -74,6 +74,11 @@ export function createSimMap(myPosition: () => MapPoint | null): { map: MapApi; 
           view.props = p
         },
         { deep: true },
+      )
+      // it draws nothing: a new list is drawn as soon as it is given
+      watch(
+        () => props.markers,
+        () => emit('updated', {}),
       )
       onMounted(() => views.set(props.id, view))
       onBeforeUnmount(() => {

@@ -13,12 +13,14 @@ const ready = async () => {
 const mounted: Array<() => void> = []
 afterEach(() => {
   while (mounted.length) mounted.pop()!()
+  vi.restoreAllMocks()
 })
 
 const CENTER = { latitude: 39.909, longitude: 116.39742 }
 
 function mount(settings: WebMapSettings, markers: MapMarker[] = [], api = createWebMap(settings)) {
   const events: Array<[string, unknown]> = []
+  let draws = 0
   const props = reactive({ id: 'm1', ...CENTER, scale: 14, markers })
   const Host = defineComponent({
     render: () =>
@@ -28,6 +30,7 @@ function mount(settings: WebMapSettings, markers: MapMarker[] = [], api = create
         onMarkertap: (e: unknown) => events.push(['markertap', e]),
         onCallouttap: (e: unknown) => events.push(['callouttap', e]),
         onTap: (e: unknown) => events.push(['tap', e]),
+        onUpdated: () => draws++,
       }),
   })
   const el = document.createElement('div')
@@ -39,7 +42,7 @@ function mount(settings: WebMapSettings, markers: MapMarker[] = [], api = create
     app.unmount()
     el.remove()
   })
-  return { api, el, events, props }
+  return { api, el, events, props, draws: () => draws }
 }
 
 const marker = (over: Partial<MapMarker> = {}): MapMarker => ({
@@ -102,6 +105,34 @@ describe('web map view', () => {
     props.markers = [marker({ id: 9, label: { content: '2' } })]
     await ready()
     expect([...el.querySelectorAll('.platform-map__label')].map((l) => l.textContent)).toEqual(['2'])
+  })
+
+  it.each([
+    ['a list past the setting', 60],
+    ['a list past what the page clusters itself (a worker where there is one)', 5001],
+  ])('without workers, %s is clustered on the page: every marker in view counted once', async (_name, n) => {
+    // a square of markers about 30 m apart around the centre
+    const side = Math.ceil(Math.sqrt(n))
+    const list = Array.from({ length: n }, (_, i) =>
+      marker({
+        id: 100 + i,
+        label: undefined,
+        latitude: CENTER.latitude + (Math.floor(i / side) - side / 2) * 0.0003,
+        longitude: CENTER.longitude + ((i % side) - side / 2) * 0.0003,
+      }),
+    )
+    // the page lays nothing out: the view gets a phone's size
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390)
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600)
+    const { el, draws } = mount({ clusterAbove: 50 }, list)
+    await ready()
+    await vi.waitFor(() => expect(draws()).toBeGreaterThan(0))
+    const clusters = [...el.querySelectorAll('.platform-map__cluster')].map((c) => c.textContent ?? '')
+    const alone = el.querySelectorAll('.platform-map__marker').length
+    expect(clusters.length).toBeGreaterThan(0)
+    const counted = clusters.reduce((sum, t) => sum + (t === '999+' ? 1000 : Number(t)), 0)
+    expect(counted + alone).toBeLessThanOrEqual(n)
+    expect(counted).toBeGreaterThan(alone)
   })
 
   it.each([

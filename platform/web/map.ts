@@ -6,8 +6,6 @@
 // network; WGS-84 tiles (OpenStreetMap and most others) get converted points.
 import type * as Leaflet from 'leaflet'
 import L from 'leaflet'
-import SuperclusterClass from 'supercluster'
-import type { PointFeature } from 'supercluster'
 import 'leaflet/dist/leaflet.css'
 import gcoord from 'gcoord'
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, toRaw, watch, type PropType } from 'vue'
@@ -15,6 +13,8 @@ import type { MapApi, MapContext, MapMarker, MapPoint, MapRegionChangeEvent, OkR
 import { failure, withCallbacks } from '../shared/callbacks'
 import { toPx } from '../shared/map-size'
 import { DEFAULT_CLUSTER_ABOVE, type WebMapSettings } from './map-settings'
+import type { ClusterHit } from './cluster-index'
+import { createClusterSource, type ClusterSource } from './cluster-source'
 
 export { DEFAULT_CLUSTER_ABOVE, mapSettingsFromBuild } from './map-settings'
 export type { TileCoords, WebMapSettings } from './map-settings'
@@ -22,11 +22,6 @@ export type { TileCoords, WebMapSettings } from './map-settings'
 const MIN_ZOOM = 3
 const MAX_ZOOM = 20
 const DEFAULT_ICON = 32
-/** Past this zoom every marker stands alone, also in a cluster's spot. */
-const CLUSTER_MAX_ZOOM = 16
-/** On screen; the index counts in tiles of 512 px, Leaflet's are 256. */
-const CLUSTER_RADIUS_PX = 60
-const CLUSTER_INDEX_RADIUS = CLUSTER_RADIUS_PX * 2
 
 function zoomOf(scale: unknown): number {
   const n = Number(scale)
@@ -78,11 +73,9 @@ function clusterElement(count: number): HTMLElement {
   return box
 }
 
-/** A point's place in the drawn list. */
-type ClusterIndex = SuperclusterClass<{ at: number }, Record<string, never>>
-
-// Leaflet and the clustering come with this module, which the app loads with the
-// first map view (most pages have no map): fetched beside it, not after it.
+// Leaflet comes with this module, which the app loads with the first map view
+// (most pages have no map): fetched beside it, not after it. The clustering
+// comes as the view mounts (./cluster-source).
 const loadLeaflet = (): Promise<void> => Promise.resolve()
 
 /** What a marker's drawing depends on: equal signatures draw the same. */
@@ -153,7 +146,7 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
         default: () => [0, 0, 0, 0],
       },
     },
-    emits: ['regionchange', 'markertap', 'callouttap', 'tap'],
+    emits: ['regionchange', 'markertap', 'callouttap', 'tap', 'updated'],
     setup(props, { emit }) {
       const el = ref<HTMLElement | null>(null)
       let map: Leaflet.Map | null = null
@@ -170,9 +163,12 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
       const drawn = new Map<number, DrawnMarker>()
       const clusters = new Map<string, Leaflet.Marker>()
       let current: MapMarker[] = []
-      let index: ClusterIndex | null = null
-      /** The lowest zoom the index holds clusters for (it is built up from the view's zoom). */
-      let indexFrom = MIN_ZOOM
+      /** The cluster index, made with the first list past the setting. */
+      let source: ClusterSource | null = null
+      /** Whether the list now drawn is clustered. */
+      let clustered = false
+      /** Counts the draws: a cluster answer for an earlier one is dropped. */
+      let turn = 0
 
       function markerElement(m: MapMarker): {
         el: HTMLElement
@@ -294,14 +290,11 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
         }
       }
 
-      function drawClusters(features: ReturnType<ClusterIndex['getClusters']>): void {
+      function drawClusters(hits: ClusterHit[]): void {
         const keep = new Set<string>()
-        for (const f of features) {
-          const p = f.properties
-          if (!('cluster_id' in p)) continue
-          const [lng, lat] = f.geometry.coordinates
-          const count = p.point_count
-          const id = p.cluster_id
+        for (const hit of hits) {
+          if ('at' in hit) continue
+          const { lng, lat, count, id } = hit
           // an id is the index's own: a rebuilt index may give it to another spot
           const key = `${id}:${count}:${lat}:${lng}`
           keep.add(key)
@@ -317,16 +310,19 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
             keyboard: false,
           })
           marker.on('click', () => {
-            if (!map || !index) return
-            let zoom = map.getZoom() + 2
-            try {
-              zoom = index.getClusterExpansionZoom(id)
-            } catch {
+            if (!map || !source) return
+            const from = map.getZoom()
+            void source.expansionZoom(id).then(
+              (zoom) => zoomInto(zoom),
               // drawn from an index since rebuilt: zoom in a little
+              () => zoomInto(from + 2),
+            )
+            function zoomInto(zoom: number): void {
+              if (!map) return
+              cause = 'scale'
+              const to = Math.min(zoom, MAX_ZOOM)
+              map.setView(centreFor(map, L.latLng(lat, lng), to), to)
             }
-            cause = 'scale'
-            const to = Math.min(zoom, MAX_ZOOM)
-            map.setView(centreFor(map, L.latLng(lat, lng), to), to)
           })
           clusters.set(key, marker)
           layer!.addLayer(marker)
@@ -341,53 +337,33 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
       /** What the view shows now: every marker, or, past the setting, clusters and the markers alone in view. */
       function render(): void {
         if (!map || !layer) return
-        if (!index) {
+        const now = ++turn
+        if (!clustered || !source) {
           drawClusters([])
           drawVisible(current)
+          emit('updated', {})
           return
         }
         const zoom = Math.round(map.getZoom())
-        if (zoom < indexFrom) buildIndex(MIN_ZOOM)
         // a margin, so that a short pan shows what was already drawn
         const b = map.getBounds().pad(0.1)
-        const features = index.getClusters(
-          [b.getWest(), Math.max(b.getSouth(), -85), b.getEast(), Math.min(b.getNorth(), 85)],
-          zoom,
-        )
-        const alone: MapMarker[] = []
-        for (const f of features) {
-          if (!('cluster_id' in f.properties)) alone.push(current[f.properties.at])
-        }
-        drawVisible(alone)
-        drawClusters(features)
+        const list = current
+        void source
+          .clusters([b.getWest(), Math.max(b.getSouth(), -85), b.getEast(), Math.min(b.getNorth(), 85)], zoom)
+          .then((hits) => {
+            if (now !== turn || !map || !layer) return
+            const alone: MapMarker[] = []
+            for (const hit of hits) if ('at' in hit) alone.push(list[hit.at])
+            drawVisible(alone)
+            drawClusters(hits)
+            emit('updated', {})
+          })
+          // the index's code did not load: what is drawn stays, the next draw asks again
+          .catch(() => {})
       }
 
       /** Ids and view positions the index was built from: a list that only resized or turned a marker keeps it. */
       let indexed: Float64Array | null = null
-
-      /**
-       * Clusters from the highest zoom down to `from`: the levels below the view
-       * wait until the rider zooms out (each level is made from the one above,
-       * so a level is the same however far down the index goes).
-       */
-      function buildIndex(from: number): void {
-        const spots = indexed as Float64Array
-        const features = new Array<PointFeature<{ at: number }>>(current.length)
-        for (let i = 0; i < current.length; i++) {
-          features[i] = {
-            type: 'Feature',
-            properties: { at: i },
-            geometry: { type: 'Point', coordinates: [spots[3 * i + 1], spots[3 * i + 2]] },
-          }
-        }
-        indexFrom = Math.min(from, CLUSTER_MAX_ZOOM)
-        index = new SuperclusterClass<{ at: number }, Record<string, never>>({
-          radius: CLUSTER_INDEX_RADIUS,
-          minZoom: indexFrom,
-          maxZoom: CLUSTER_MAX_ZOOM,
-          minPoints: 2,
-        }).load(features)
-      }
 
       function drawMarkers(): void {
         if (!map || !layer) return
@@ -398,7 +374,7 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
           if (Number.isFinite(m?.latitude) && Number.isFinite(m?.longitude)) current.push(m)
         }
         if (current.length <= clusterAbove) {
-          index = null
+          clustered = false
           indexed = null
           render()
           return
@@ -416,9 +392,11 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
             spots[3 * i + 2] = m.latitude
           }
         }
-        if (!index || !sameSpots(indexed, spots)) {
+        if (!clustered || !sameSpots(indexed, spots)) {
           indexed = spots
-          buildIndex(Math.max(MIN_ZOOM, Math.round(map.getZoom())))
+          source ??= createClusterSource()
+          source.build(spots, Math.round(map.getZoom()))
+          clustered = true
         }
         render()
       }
@@ -511,6 +489,8 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
           L.tileLayer(tileUrl, { maxZoom: MAX_ZOOM, attribution: settings.tileAttribution ?? '' }).addTo(map)
         }
         layer = L.layerGroup().addTo(map)
+        // ready before the first list that asks for clusters
+        source = createClusterSource()
         map.on('dragstart', () => {
           cause = 'drag'
         })
@@ -520,7 +500,7 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
         map.on('movestart', () => emit('regionchange', { type: 'begin', causedBy: cause }))
         map.on('moveend', () => {
           // clusters follow the view; without them every marker is drawn already
-          if (index) render()
+          if (clustered) render()
           emit('regionchange', { type: 'end', causedBy: cause })
           cause = 'update'
         })
@@ -576,7 +556,9 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
         layer = null
         drawn.clear()
         clusters.clear()
-        index = null
+        source?.close()
+        source = null
+        clustered = false
         indexed = null
       })
 
