@@ -7,7 +7,7 @@ import type { LaunchOptions } from '@platform/index'
 import { initJs } from '../init/init'
 import { logger } from '../log'
 import { myJs } from '../registry'
-import { codeOf, type ResponseBody } from '../http'
+import { codeOf } from '../http'
 import type { EndpointKey } from '../api/endpoints'
 import { myRedirectTo, myReLaunch } from '../navigation'
 import { pollCheck, pollTimer, statusCode, type PollTicket } from '../utils/poll-timer'
@@ -21,6 +21,7 @@ import { cmbskt } from './cmbskt'
 import { hangJiaAliPay, hangJiaWXPay } from './hang-jia'
 import { isSet } from './channel-kit'
 import { paymentMember } from './lazy-payment'
+import { getRoutimePoolSwitch } from './pool-switch'
 import { implement } from '../utils/lazy-member'
 
 /** A business type: "1" charging, "2" reserved, "3" rental, "4" recharge, "5" return settlement, 8 extra swaps. */
@@ -399,18 +400,7 @@ export const basePayment = implement(
       return String(myJs.commonUtils.format.moneyValue(user.remain))
     },
 
-    async getRoutimePoolSwitch(): Promise<unknown> {
-      try {
-        const res = (await myJs.httpApi.getSync(
-          { url: myJs.reqApi.api_ecommerce_rental_order_isMiniPay },
-          true,
-        )) as ResponseBody | undefined
-        return res && res.code === 0 ? res.data : false
-      } catch (err) {
-        logger.error('getRoutimePoolSwitch is fail ->', err)
-        return false
-      }
-    },
+    getRoutimePoolSwitch,
   },
   // the channels start with the core's code: each keeps the core
   () => initJs(thirds, { payment3: paymentMember }),

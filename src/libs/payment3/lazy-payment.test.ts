@@ -25,4 +25,12 @@ describe('the payment core, loaded with its first use', () => {
     expect(pay.current).toEqual({ name: 'wxpay', desc: '微信支付' })
     expect(paymentUnderWay()).toBe(true)
   })
+
+  it("the home page's pool switch asks the server without loading the core", async () => {
+    const w = await startBizWorld({ lazyCode: false })
+    const pay = w.myJs.basePayment
+    expect(await pay.getRoutimePoolSwitch()).not.toBeUndefined()
+    expect(w.server.control.requests('/ecommerce/rental/order/isMiniPay')).toHaveLength(1)
+    expect(pay.thirds).toBeUndefined()
+  })
 })

@@ -4,6 +4,7 @@
 // that what it reads of the channels is there at once).
 import { lazyMember } from '../utils/lazy-member'
 import { pollTimer } from '../utils/poll-timer'
+import { getRoutimePoolSwitch } from './pool-switch'
 import type { basePayment as PaymentWhole } from './base-payment'
 
 export const paymentMember = lazyMember(
@@ -14,6 +15,8 @@ export const paymentMember = lazyMember(
     init(): void {},
     /** Called by the app's show hook; only the loaded code hands a payment over, so nothing is due before. */
     paymentBack(_options?: unknown): void {},
+    // the home page's contract step asks it at every show: the core stays unloaded
+    getRoutimePoolSwitch,
   },
   [
     'paymentBack',
@@ -25,7 +28,6 @@ export const paymentMember = lazyMember(
     'getPayment3ListSync',
     'getPaymentChannelSync',
     'getBalance',
-    'getRoutimePoolSwitch',
   ],
   () => import('./base-payment'),
 )
