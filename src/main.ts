@@ -62,14 +62,17 @@ startSocketConnector()
 installRouter()
 
 // The production build installs itself (the dev server has no worker); a new version
-// waits while a swap or a payment is under way. Loaded aside: the first page needs none of it.
+// waits while a swap or a payment is under way. Loaded once the first page is drawn:
+// the first page needs none of it.
 const shellPages = webPages
-if (__APP_SHELL__ && shellPages)
+function startShell(): void {
+  if (!__APP_SHELL__ || !shellPages) return
   void import('@platform/web/app-shell')
     .then(({ startAppShell }) =>
       startAppShell({ busy: () => isChange() || paymentUnderWay(), pages: shellPages, timers: impl.timers }),
     )
     .catch((err) => logger.warn('app shell fail ->', err))
+}
 
 devices
   .then(() =>
@@ -100,4 +103,9 @@ devices
   )
   .then(() => logger.log('app end'))
   .catch((err) => logger.error('app start fail ->', err))
-  .finally(() => whenIdle(startedUp))
+  .finally(() =>
+    whenIdle(() => {
+      startedUp()
+      startShell()
+    }),
+  )
