@@ -3,7 +3,8 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { build, type Rolldown } from 'vite'
-import { editionLook, editionManifest, entryStaticChunk, subPackageChunks } from './vite.config'
+import { compileHint, editionLook, editionManifest, entryStaticChunk, subPackageChunks } from './vite.config'
+import { SourceMapConsumer } from 'source-map-js'
 
 const root = mkdtempSync(join(tmpdir(), 'sub-package-chunks-'))
 afterAll(() => rmSync(root, { recursive: true, force: true }))
@@ -84,6 +85,48 @@ describe('sub-package chunks', () => {
     expect(
       chunks.filter((c) => own(c).includes('/src/libs/lazy-only.js')).map((c) => c.isEntry || c === app),
     ).toEqual([false])
+  })
+})
+
+describe('the compile hint', () => {
+  it("is the entry chunk's first line alone, and its source map still points at the sources", async () => {
+    const dir = join(root, 'hint')
+    const put = (path: string, text: string) => write(`hint/${path}`, text)
+    put('src/libs/a.js', 'export const a = () => "from-a"\n')
+    put('src/pages/page.js', 'import "./page.css"\nexport default "from-page"\n')
+    put('src/pages/page.css', '.page { color: red }\n')
+    put(
+      'main.js',
+      'import { a } from "./src/libs/a.js"\nconsole.log(a())\nglobalThis.open = () => import("./src/pages/page.js")\n',
+    )
+    const main = join(dir, 'main.js')
+    const out = (await build({
+      root: dir,
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [compileHint('app')],
+      build: {
+        write: false,
+        sourcemap: true,
+        rolldownOptions: {
+          input: main,
+          output: { codeSplitting: { groups: [entryStaticChunk('app', main)] } },
+        },
+      },
+    })) as Rolldown.RolldownOutput
+    const chunks = out.output.filter((o): o is Rolldown.OutputChunk => o.type === 'chunk')
+    const app = chunks.find((c) => c.name === 'app')!
+    expect(chunks.filter((c) => c.code.startsWith('//# allFunctionsCalledOnLoad\n'))).toEqual([app])
+    const asset = out.output.find((o) => o.fileName === app.fileName + '.map') as
+      Rolldown.OutputAsset | undefined
+    const map = new SourceMapConsumer(JSON.parse(String(asset?.source ?? JSON.stringify(app.map))))
+    const at = app.code.indexOf('from-a')
+    const before = app.code.slice(0, at)
+    const pos = map.originalPositionFor({
+      line: before.split('\n').length,
+      column: at - before.lastIndexOf('\n') - 1,
+    })
+    expect([pos.source?.endsWith('src/libs/a.js'), pos.line]).toEqual([true, 1])
   })
 })
 

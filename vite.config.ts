@@ -161,6 +161,42 @@ export function entryStaticChunk(name: string, entryFile: string) {
   }
 }
 
+// The entry chunk's functions are compiled as the file streams in, off the main thread,
+// rather than one by one on it as the start-up first calls them: V8's compile hint,
+// which counts only as the file's first line (after every other step has written it).
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+
+export function compileHint(entryChunk: string) {
+  return {
+    name: 'orvu-compile-hint',
+    apply: 'build' as const,
+    enforce: 'post' as const,
+    generateBundle: {
+      order: 'post' as const,
+      handler(
+        _options: unknown,
+        bundle: Record<
+          string,
+          { type: string; name?: string; fileName: string; code?: string; source?: string | Uint8Array }
+        >,
+      ) {
+        for (const out of Object.values(bundle)) {
+          if (out.type !== 'chunk' || out.name !== entryChunk || !out.code) continue
+          out.code = COMPILE_HINT + '\n' + out.code
+          // its source map (already written out as a file of its own) moves down by the one line
+          const map = bundle[out.fileName + '.map']
+          if (map?.type === 'asset' && map.source !== undefined) {
+            const text = typeof map.source === 'string' ? map.source : new TextDecoder().decode(map.source)
+            const parsed = JSON.parse(text) as { mappings: string }
+            parsed.mappings = ';' + parsed.mappings
+            map.source = JSON.stringify(parsed)
+          }
+        }
+      },
+    },
+  }
+}
+
 // Each sub-package ships as one lazy chunk, as on the phone. The chunk takes only the
 // package's own modules: with their dependencies it would also take modules the entry
 // needs, and the entry would then load every sub-package at start.
@@ -221,6 +257,7 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
       appShell(await editionLook(product, settings)),
       noWorkerInDev,
       packageFiles(subPackageChunks.groups.map((g) => g.name)),
+      compileHint('app'),
     ],
     css: { postcss: { plugins: [rpx] } },
     define: {
