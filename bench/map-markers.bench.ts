@@ -90,7 +90,9 @@ export default async function bench(ctx: Ctx): Promise<Row[]> {
      * One load: ms from the reply's last byte to the painted markers (with the
      * worker's time three times more), and the longest task of the page meanwhile.
      */
-    async function once(page: import('playwright-core').Page): Promise<{ ms: number; task: number } | null> {
+    async function once(
+      page: import('playwright-core').Page,
+    ): Promise<{ ms: number; task: number; worker: number } | null> {
       return page.evaluate(`(async () => {
         const tasks = []
         const watch = new PerformanceObserver((list) => tasks.push(...list.getEntries()))
@@ -110,7 +112,7 @@ export default async function bench(ctx: Ctx): Promise<Row[]> {
         watch.disconnect()
         // a long task is one past 50 ms; below that the longest is 50 at most
         const task = Math.max(0, ...tasks.filter(inside).map((e) => e.duration))
-        return { ms: drawnAt - from + worker * ${CPU_SLOWDOWN - 1}, task }
+        return { ms: drawnAt - from + worker * ${CPU_SLOWDOWN - 1}, task, worker }
       })()`)
     }
 
@@ -119,6 +121,7 @@ export default async function bench(ctx: Ctx): Promise<Row[]> {
       ctx.log(`map: ${n} assets, ${RUNS} loads...`)
       const times: number[] = []
       const tasks: number[] = []
+      const workers: number[] = []
       for (let i = 0; i < RUNS; i++) {
         const { context, page } = await open()
         try {
@@ -126,6 +129,7 @@ export default async function bench(ctx: Ctx): Promise<Row[]> {
           if (t) {
             times.push(t.ms)
             tasks.push(t.task)
+            workers.push(t.worker)
           }
           if (n === 20000 && i === RUNS - 1) figures.pan = await pan(page)
         } finally {
@@ -134,6 +138,11 @@ export default async function bench(ctx: Ctx): Promise<Row[]> {
       }
       figures[n] = median(times)
       if (n === 20000) figures.task = median(tasks)
+      const own = median(workers)
+      if (own)
+        notes.push(
+          `map: ${n} assets: the cluster worker's own time ${own.toFixed(1)} ms, counted ${CPU_SLOWDOWN}x`,
+        )
     }
   } catch (err) {
     notes.push(`map: could not be measured: ${(err as Error).message.split('\n')[0]}`)
