@@ -141,7 +141,7 @@ export default async function bench(ctx: Ctx): Promise<Row[]> {
       const own = median(workers)
       if (own)
         notes.push(
-          `map: ${n} assets: the cluster worker's own time ${own.toFixed(1)} ms, counted ${CPU_SLOWDOWN}x`,
+          `map: ${n.toLocaleString('en-US')} assets: the cluster worker's own time ${own.toFixed(1)} ms, counted ${CPU_SLOWDOWN}x`,
         )
     }
   } catch (err) {
