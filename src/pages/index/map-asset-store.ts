@@ -79,9 +79,12 @@ export const SAVE_DELAY_MS = 1000
 /** A store past this many assets is not copied: its copy would not fit the phone's storage. */
 export const SAVE_MAX_ASSETS = 5000
 export const SAME_POINT_MS = 3000
-/** A merge holds the page this long at most before it lets a frame through, and goes on after it. */
+/** A slice of a large merge holds the page this long at most; a frame may come before the next. */
 export const SLICE_MS = 30
-/** A reply of more records starts its merge after the task that parsed it: that one is long already. */
+/**
+ * A reply of more records is merged in slices, from the task after the one that parsed
+ * it (that one is long already); a smaller one at once, which draws it soonest.
+ */
 export const SLICE_ABOVE = 5000
 export const MARKER_SIZE = { width: '80rpx', height: '86rpx' }
 export const SELECTED_SIZE = { width: '100rpx', height: '106rpx' }
@@ -105,6 +108,8 @@ interface MergeJob {
   parts: Array<[ServerRecord[], (record: ServerRecord) => void]>
   part: number
   at: number
+  /** Past SLICE_ABOVE records: merged in slices. */
+  large: boolean
   /** It took more than one slice. */
   sliced: boolean
   done: () => void
@@ -579,7 +584,7 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
           const [list, merge] = job.parts[job.part]
           while (job.at < list.length) {
             merge(list[job.at++])
-            if (++merged % 32 === 0 && platform.timers.now() - started >= SLICE_MS) {
+            if (job.large && ++merged % 32 === 0 && platform.timers.now() - started >= SLICE_MS) {
               job.sliced = true
               return later()
             }
@@ -611,16 +616,17 @@ export function createMapAssetStore(deps: Deps = registryDeps()) {
       success: (body) => {
         let job: MergeJob
         try {
-          job = { parts: parts((body ?? {}) as Record<string, unknown>), part: 0, at: 0, sliced: false, done }
+          const lists = parts((body ?? {}) as Record<string, unknown>)
+          let size = 0
+          for (const [list] of lists) size += list.length
+          job = { parts: lists, part: 0, at: 0, large: size > SLICE_ABOVE, sliced: false, done }
         } catch (err) {
           logger.error('update asset list is fail ->', err)
           return
         }
         jobs.push(job)
         if (resuming || jobs.length > 1) return
-        let size = 0
-        for (const [list] of job.parts) size += list.length
-        if (size > SLICE_ABOVE) later()
+        if (job.large) later()
         else mergeJobs()
       },
     })
