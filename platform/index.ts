@@ -6,6 +6,8 @@ import type { Platform } from './types'
 
 export type * from './types'
 export { headerValue } from './shared/http-core'
+export * as coords from './shared/coords'
+export type { LngLat } from './shared/coords'
 
 let installed: Platform | null = null
 

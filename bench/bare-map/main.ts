@@ -7,7 +7,7 @@ import { createApp, h, onMounted, ref } from 'vue'
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import Supercluster from 'supercluster'
-import gcoord from 'gcoord'
+import { gcj02ToWgs84, wgs84ToGcj02 } from '../../platform/shared/coords'
 import { BASE_PATHS, endpoints } from '../../src/libs/api/endpoints'
 import './map.css'
 
@@ -49,11 +49,7 @@ function locate(): Promise<{ latitude: number; longitude: number }> {
   return new Promise((resolve) => {
     navigator.geolocation.getCurrentPosition(
       (p) => {
-        const [lng, lat] = gcoord.transform(
-          [p.coords.longitude, p.coords.latitude],
-          gcoord.WGS84,
-          gcoord.GCJ02,
-        )
+        const [lng, lat] = wgs84ToGcj02(p.coords.longitude, p.coords.latitude)
         resolve({ latitude: lat, longitude: lng })
       },
       () => resolve(DEFAULT_CENTRE),
@@ -64,7 +60,7 @@ function locate(): Promise<{ latitude: number; longitude: number }> {
 type Drawn = Asset & { icon: string; markerId: number }
 
 async function assets(at: { latitude: number; longitude: number }): Promise<Drawn[]> {
-  const [longitude, latitude] = gcoord.transform([at.longitude, at.latitude], gcoord.GCJ02, gcoord.WGS84)
+  const [longitude, latitude] = gcj02ToWgs84(at.longitude, at.latitude)
   const res = await fetch(rangeUrl, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -81,7 +77,7 @@ async function assets(at: { latitude: number; longitude: number }): Promise<Draw
   const add = (list: Asset[] | undefined, cabinet: boolean, base: number) =>
     (list ?? []).forEach((a, i) => {
       if (a.status?.value === 0) return
-      const [lng, lat] = gcoord.transform([a.longitude, a.latitude], gcoord.WGS84, gcoord.GCJ02)
+      const [lng, lat] = wgs84ToGcj02(a.longitude, a.latitude)
       out.push({ ...a, latitude: lat, longitude: lng, icon: icon(a, cabinet), markerId: base + i })
     })
   add(body.asset, true, 1000000)

@@ -1,7 +1,7 @@
 // The phone's position in the sim: a setting, or a refusal.
-import gcoord from 'gcoord'
 import type { LocationApi, LocationResult, MapPoint, OpenLocationOptions } from '../types'
 import { failure, withCallbacks } from '../shared/callbacks'
+import { gcj02ToWgs84 } from '../shared/coords'
 
 /** GCJ-02, in Shenzhen. */
 export const SIM_DEFAULT_POSITION: MapPoint = { latitude: 22.63137, longitude: 114.010857 }
@@ -26,7 +26,7 @@ export function createSimLocation(initial: MapPoint | 'denied' = SIM_DEFAULT_POS
         if (position === 'denied') throw failure('getLocation:fail auth deny')
         let { latitude, longitude } = position
         if (options?.type === 'wgs84') {
-          ;[longitude, latitude] = gcoord.transform([longitude, latitude], gcoord.GCJ02, gcoord.WGS84)
+          ;[longitude, latitude] = gcj02ToWgs84(longitude, latitude)
         }
         return { latitude, longitude, accuracy: 10, errMsg: 'getLocation:ok' }
       }),

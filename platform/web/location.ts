@@ -2,6 +2,7 @@
 // map's GCJ-02 unless WGS-84 is asked for; a place is shown on a web map.
 import type { LocationApi, LocationResult, OkResult } from '../types'
 import { failure, withCallbacks } from '../shared/callbacks'
+import { gcj02ToWgs84, wgs84ToGcj02 } from '../shared/coords'
 
 function reason(err: GeolocationPositionError): string {
   if (err.code === err.PERMISSION_DENIED) return 'auth deny'
@@ -9,19 +10,12 @@ function reason(err: GeolocationPositionError): string {
   return err.message || 'position unavailable'
 }
 
-// The coordinate library is loaded with the first position or place, not with the app.
-const coords = () => import('gcoord').then((m) => m.default)
-
 export function createWebLocation(): LocationApi {
   return {
     getLocation: (options) =>
       withCallbacks<LocationResult>('getLocation', options, async () => {
         if (!navigator.geolocation) throw failure('getLocation:fail location not available')
         const gcj = (options?.type ?? 'gcj02') === 'gcj02'
-        // loaded while the position is sought
-        const library = gcj ? coords() : null
-        // a failed load is the operation's failure once the position is in, not an unhandled one
-        library?.catch(() => {})
         const pos = await new Promise<GeolocationPosition>((resolve, reject) =>
           navigator.geolocation.getCurrentPosition(
             resolve,
@@ -34,10 +28,7 @@ export function createWebLocation(): LocationApi {
           ),
         )
         let { latitude, longitude } = pos.coords
-        if (library) {
-          const gcoord = await library
-          ;[longitude, latitude] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
-        }
+        if (gcj) [longitude, latitude] = wgs84ToGcj02(longitude, latitude)
         return {
           latitude,
           longitude,
@@ -54,8 +45,7 @@ export function createWebLocation(): LocationApi {
         const lng = Number(options?.longitude)
         if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
           throw failure('openLocation:fail invalid location')
-        const gcoord = await coords()
-        const [wLng, wLat] = gcoord.transform([lng, lat], gcoord.GCJ02, gcoord.WGS84)
+        const [wLng, wLat] = gcj02ToWgs84(lng, lat)
         const zoom = Math.min(Math.max(Math.round(options.scale ?? 16), 3), 19)
         window.open(openStreetMapUrl(wLat, wLng, zoom), '_blank', 'noopener,noreferrer')
         return { errMsg: 'openLocation:ok' }

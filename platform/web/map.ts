@@ -7,7 +7,7 @@
 import type * as Leaflet from 'leaflet'
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
-import gcoord from 'gcoord'
+import { gcj02ToWgs84, wgs84ToGcj02 } from '../shared/coords'
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, toRaw, watch, type PropType } from 'vue'
 import type { MapApi, MapContext, MapMarker, MapPoint, MapRegionChangeEvent, OkResult } from '../types'
 import { failure, withCallbacks } from '../shared/callbacks'
@@ -123,12 +123,12 @@ export function createWebMap(settings: WebMapSettings = {}): MapApi {
 
   const toView = (p: MapPoint): Leaflet.LatLng => {
     if (!convert) return L.latLng(p.latitude, p.longitude)
-    const [lng, lat] = gcoord.transform([p.longitude, p.latitude], gcoord.GCJ02, gcoord.WGS84)
+    const [lng, lat] = gcj02ToWgs84(p.longitude, p.latitude)
     return L.latLng(lat, lng)
   }
   const fromView = (p: Leaflet.LatLng): MapPoint => {
     if (!convert) return { latitude: p.lat, longitude: p.lng }
-    const [longitude, latitude] = gcoord.transform([p.lng, p.lat], gcoord.WGS84, gcoord.GCJ02)
+    const [longitude, latitude] = wgs84ToGcj02(p.lng, p.lat)
     return { latitude, longitude }
   }
 
