@@ -43,6 +43,22 @@ async function openMap(query = '') {
   return opened.page
 }
 
+/** Taps the cluster that holds the most markers and waits until the zoom has broken it up. */
+async function tapLargestCluster(page: Page): Promise<void> {
+  const clusters = page.locator('.platform-map__cluster')
+  const counts = (await clusters.allTextContents()).map(Number)
+  const largest = Math.max(...counts)
+  await clusters.nth(counts.indexOf(largest)).click()
+  await page.waitForFunction(
+    (n) =>
+      Math.max(
+        ...[...document.querySelectorAll('.platform-map__cluster')].map((c) => Number(c.textContent)),
+      ) < n,
+    largest,
+    { timeout: 5000 },
+  )
+}
+
 describe('the home map in the browser', () => {
   it('draws every fixture asset on its own, fans out the twins, and a select redraws one marker', async () => {
     const page = await openMap()
@@ -111,17 +127,7 @@ describe('the home map in the browser', () => {
     expect(shown).toBeGreaterThan(alone)
 
     // a tap on the largest cluster zooms in until it breaks up
-    const counts = (await clusters.allTextContents()).map(Number)
-    const largest = Math.max(...counts)
-    await clusters.nth(counts.indexOf(largest)).click()
-    await page.waitForFunction(
-      (n) =>
-        Math.max(
-          ...[...document.querySelectorAll('.platform-map__cluster')].map((c) => Number(c.textContent)),
-        ) < n,
-      largest,
-      { timeout: 5000 },
-    )
+    await tapLargestCluster(page)
 
     // zoomed out past the zoom the map opened at: fewer, larger clusters, every asset counted once
     await page.mouse.move(195, 422)
@@ -166,16 +172,7 @@ describe('the home map in the browser', () => {
     expect(counts.length).toBeGreaterThan(0)
     expect(counts.reduce((n, c) => n + c, 0) + alone).toBeLessThanOrEqual(6000)
 
-    const largest = Math.max(...counts)
-    await clusters.nth(counts.indexOf(largest)).click()
-    await page.waitForFunction(
-      (n) =>
-        Math.max(
-          ...[...document.querySelectorAll('.platform-map__cluster')].map((c) => Number(c.textContent)),
-        ) < n,
-      largest,
-      { timeout: 5000 },
-    )
+    await tapLargestCluster(page)
     expect(opened!.errors).toEqual([])
   })
 })
