@@ -16,6 +16,7 @@ import {
 } from './support'
 import { CABINET_CODE } from '../stand-in/server/scan-fixtures'
 import { mapAssetFixtures } from '../stand-in/server/map-fixtures'
+import { buildTheme } from '../src/libs/sys-config'
 
 const RANGE = '/charging/api/asset/range/list'
 const NOTICES = '/charging/topNotice/c/list'
@@ -227,6 +228,13 @@ describe('the home map in the browser', () => {
       )
       .toBe(true)
     await expect.poll(() => page.textContent(`${HOME} .city-picker__name`)).toBe('北京')
+    // the picker over the operating regions, its confirm in the edition's colour
+    await page.click(`${HOME} .city-picker__city`)
+    const confirm = page.locator('.city-picker__picker .van-picker__confirm')
+    await confirm.waitFor()
+    const hex = buildTheme(process.env.VITE_PRODUCT ?? 'zolvane').color1 ?? ''
+    const rgb = `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`
+    expect(await confirm.evaluate((el) => getComputedStyle(el).color)).toBe(rgb)
     expect(opened!.errors).toEqual([])
   })
 })
