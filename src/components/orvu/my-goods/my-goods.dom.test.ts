@@ -4,6 +4,7 @@ import { pageDriver } from '../../../../test/fixtures/page-driver'
 import type { SimPages } from '../../../../platform/sim/pages'
 import { DONGGUAN_AREA, SHENZHEN_AREA } from '../../../../stand-in/server/mall-fixtures'
 import { SHOP_MERCHANT_ID, SHOP_OUTLET_ID } from '../../../../stand-in/server/shop-fixtures'
+import { theme } from '../../../libs/sys-config'
 
 const PAGE = 'pagesA/rent-shop/product-list/product-list'
 const PRODUCT_PAGE = 'pagesA/rent-shop/product-detail/product-detail'
@@ -86,6 +87,8 @@ describe("products of the rider's city", () => {
     await open()
     expect(text(tips())).toContain('您的当前位置为:广东省东莞市')
     expect(text(tips()?.querySelector('.my-goods__here'))).toBe('广东省东莞市')
+    // its buttons' colour comes with the pop-up, which is drawn outside the page
+    expect((tips() as HTMLElement).style.getPropertyValue('--my-goods-skin')).toBe(theme.color1)
     expect(bodies(PRODUCTS)).toEqual([])
     await tap(button('继续浏览'))
     expect(bodies(PRODUCTS)).toEqual([{ areaCode: SHENZHEN_AREA, page: '1', limit: '10' }])
